@@ -1,0 +1,191 @@
+import type { Platform } from '../platform/ports';
+import type { ScreenParams } from '../platform/navigation';
+import type { AppState } from './appState';
+import { defaultColorSetting, parseColorSetting, type ColorSetting } from './colorSetting';
+import { KEYS, LocalStore } from './localStore';
+import { screenByState, type ProofOrigin } from './screens';
+import { tuvenka } from './tuvenka';
+
+/** A sheet a screen holds open; `closeModal` dismisses it. */
+export interface OpenSheet {
+  dismiss(): void;
+}
+
+export const CONFIRM_LOGOUT =
+  'Are you sure want to logout. Click OK to confirm. You have to authenticate the device again to use the application';
+export const CONFIRM_REMOVE_AUTH =
+  'Are you sure want to remove the device authentication. Click OK to confirm. You have to authenticate the device again to use tha application';
+export const CONFIRM_RESET = 'Are you sure want to continue. Click OK to confirm. This will clear your local cache';
+
+/** Priority of the toolkit's own back action, which the shell's action replaces. */
+const BACK_PRIORITY = 100;
+
+/**
+ * The application shell: parent of every screen's logic. Holds the shell values,
+ * the shared overlays and popups, the signed-in user, the screen-change step and
+ * the back key. Feature operations (`getCounts`, `download`, `showJobDetails`, ...)
+ * are installed by the composition root so that the core never depends on features.
+ */
+export class AppCtrl {
+  readonly appName = 'Mirolane';
+  readonly pgmid: string;
+  stage = { width: 1, height: 1 };
+  fileprogress: Record<string, number> = {};
+  currentuser: string | undefined;
+  currentuserid: string | number | undefined;
+  colorsetting: ColorSetting = defaultColorSetting();
+  /** The sheet the current screen holds open, if any. */
+  modal: OpenSheet | null = null;
+  readonly store: LocalStore;
+
+  /** Requests the job counts; installed by the job lists. */
+  getCounts: () => Promise<void> = async () => undefined;
+
+  constructor(
+    readonly platform: Platform,
+    readonly state: AppState,
+    readonly apiUrl: string,
+  ) {
+    this.store = new LocalStore(platform.kv);
+    this.pgmid = `pgm_${tuvenka.getTimeStamp()}`;
+  }
+
+  /** Start-up: back key, user, and on platform ready the database and status bar. */
+  start(): void {
+    const { device } = this.platform;
+    device.onBackKey(BACK_PRIORITY, () => this.backKey());
+    this.inituser();
+    device.onReady(() => {
+      if (!device.hasStatusBar()) return;
+      tuvenka.initDb();
+      device.hideStatusBar().catch((error) => this.platform.log.error('status bar', error));
+    });
+  }
+
+  // ---- overlays and popups -------------------------------------------------
+
+  showLoading(progress?: boolean): void {
+    this.platform.loading.show(
+      progress ? { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid } : { kind: 'spinner' },
+    );
+  }
+  showLoadingWithMessage(message: string): void {
+    this.platform.loading.show({ kind: 'message', text: message });
+  }
+  hideLoading(): void {
+    this.platform.loading.hide();
+  }
+  /** Shows the alert; the caller goes on at once (the promise settles on dismissal). */
+  showAlert(title: string, message: string): Promise<void> {
+    return this.platform.dialogs.alert(title, message);
+  }
+  closeModal(): void {
+    this.modal?.dismiss();
+    this.modal = null;
+  }
+
+  gotowork(workid: string, jobversion: number, from: ProofOrigin): void {
+    this.go('app.works', { workid, jobversion: String(jobversion), from });
+  }
+
+  go(state: string, params?: ScreenParams, options?: Parameters<Platform['nav']['go']>[2]): void {
+    this.platform.nav.go(state, params, options);
+  }
+
+  // ---- signed-in user and settings ------------------------------------------
+
+  getFromLocalStorage(key: string): unknown {
+    return this.store.getFromLocalStorage(key);
+  }
+  saveInLocalStorage(key: string, value: unknown): void {
+    this.store.saveInLocalStorage(key, value);
+  }
+  removeFromLocalStorage(key: string): void {
+    this.store.removeFromLocalStorage(key);
+  }
+  replaceLocalStorage(key: string, value: unknown): void {
+    this.store.replaceLocalStorage(key, value);
+  }
+
+  /** Reads the signed-in user and the colour setting, writing the setting back. */
+  inituser(): void {
+    const user = this.getFromLocalStorage(KEYS.currentuser);
+    const id = this.getFromLocalStorage(KEYS.currentuserid);
+    this.currentuser = typeof user === 'string' ? user : undefined;
+    this.currentuserid = typeof id === 'string' || typeof id === 'number' ? id : undefined;
+    this.state.currentUserId = this.currentuserid ?? '';
+    this.state.currentUserName = this.currentuser ?? '';
+    if (!this.currentuser) {
+      const registered = this.getFromLocalStorage(KEYS.loggedinuser);
+      this.currentuser = typeof registered === 'string' ? registered : undefined;
+    }
+    const stored = this.getFromLocalStorage(KEYS.colorsetting);
+    this.colorsetting = stored === undefined ? defaultColorSetting() : parseColorSetting(stored);
+    this.replaceLocalStorage(KEYS.colorsetting, this.colorsetting);
+  }
+
+  /** Forgets the signed-in user: keys, history, kept screens; starts the database deletion. */
+  private signOut(): Promise<boolean> {
+    this.removeFromLocalStorage(KEYS.currentuser);
+    this.removeFromLocalStorage(KEYS.currentuserid);
+    this.removeFromLocalStorage(KEYS.loggedinuser);
+    this.store.clear();
+    this.platform.nav.reset();
+    this.state.currentUserId = '';
+    return tuvenka.deleteDb();
+  }
+
+  /** Side menu "Logout". */
+  async userLogout(): Promise<void> {
+    if (!(await this.platform.dialogs.confirm(CONFIRM_LOGOUT))) return;
+    void this.signOut();
+    this.go('app.main', {}, { root: true, animate: false });
+  }
+
+  /** Settings "Remove Device Authentication": leaves only once the database is gone. */
+  async logout(): Promise<void> {
+    if (!(await this.platform.dialogs.confirm(CONFIRM_REMOVE_AUTH))) return;
+    if (await this.signOut()) this.go('app.main', {}, { root: true, animate: false });
+  }
+
+  /** Side menu "Reset". */
+  async resetDevice(): Promise<void> {
+    if (!(await this.platform.dialogs.confirm(CONFIRM_RESET))) return;
+    await this.clearcache();
+  }
+
+  /** Settings "Clear Local Cache": deletes the database; the user stays signed in. */
+  async clearcache(): Promise<void> {
+    if (await tuvenka.deleteDb()) this.go('app.home', {}, { root: true, animate: false });
+  }
+
+  // ---- screen flow ------------------------------------------------------------
+
+  /** The screen-change step, run on every arrival at a screen. */
+  onScreenChange(state: string): void {
+    this.state.screen = state;
+    this.state.hasPrevious = this.platform.nav.hasPrevious();
+    const screen = screenByState(state);
+    if (!screen || screen.header === 'keep') return;
+    if (state === 'app.main' || state === 'app.otp') this.state.menuDrag = false;
+    this.state.navheader = screen.header === 'on';
+    this.state.pageTitle = screen.title;
+    if (state === 'app.otp' && this.state.currentUserId !== '') {
+      this.go('app.home', {}, { root: true });
+      return;
+    }
+    if (screen.guarded && this.state.currentUserId === '') {
+      this.go('app.main', {}, { root: true });
+      return;
+    }
+    if (state === 'app.home') {
+      this.getCounts().catch((error) => this.platform.log.error('counts', error));
+    }
+  }
+
+  /** The back key closes the app on the home and sign-in screens and does nothing elsewhere. */
+  private backKey(): void {
+    const state = this.platform.nav.current();
+    if (state === 'app.home' || state === 'app.main') this.platform.device.exitApp();
+  }
+}

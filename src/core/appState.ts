@@ -1,0 +1,73 @@
+import { reactive } from 'vue';
+
+/** The six job counts of the signed-in user. */
+export interface JobCounts {
+  draft: number;
+  created: number;
+  initiated: number;
+  onreview: number;
+  approved: number;
+  rejected: number;
+}
+
+export const emptyCounts = (): JobCounts => ({
+  draft: 0,
+  created: 0,
+  initiated: 0,
+  onreview: 0,
+  approved: 0,
+  rejected: 0,
+});
+
+/** Values shared by every screen, set to their defaults before the first screen. */
+export interface AppState {
+  currentUserId: string | number;
+  currentUserName: string;
+  navheader: boolean;
+  pageTitle: string;
+  counts: JobCounts;
+  currentuserLevel: string | number;
+  currentuserDepartment: string;
+  channels: unknown[];
+  showproperty: unknown[];
+  jobTypes: unknown[];
+  agencyContacts: unknown[];
+  approverroles: unknown[];
+  approvernames: unknown[];
+  approvers: unknown[];
+  selectedChannelId: string | number;
+  saveJobData: Record<string, unknown>;
+  /** Whether a drag of the content may open the side menu (until sign-in screens are seen). */
+  menuDrag: boolean;
+  /** Whether the screen shown has a previous screen in the history. */
+  hasPrevious: boolean;
+  /** State name of the screen shown. */
+  screen: string;
+}
+
+export function defaultAppState(): AppState {
+  return {
+    currentUserId: '',
+    currentUserName: '',
+    navheader: false,
+    pageTitle: '',
+    counts: emptyCounts(),
+    currentuserLevel: '',
+    currentuserDepartment: '',
+    channels: [],
+    showproperty: [],
+    jobTypes: [],
+    agencyContacts: [],
+    approverroles: [],
+    approvernames: [],
+    approvers: [],
+    selectedChannelId: '',
+    saveJobData: {},
+    menuDrag: true,
+    hasPrevious: false,
+    screen: '',
+  };
+}
+
+/** Builds the application state with its defaults. */
+export const createAppState = (): AppState => reactive(defaultAppState()) as AppState;

@@ -1,0 +1,49 @@
+import type { KeyValueStore } from '../platform/keyValue';
+
+/** The keys this application keeps in the key-value store. */
+export const KEYS = {
+  tmpUser: 'tmp_user',
+  loggedinuser: 'loggedinuser',
+  currentuser: 'currentuser',
+  currentuserid: 'currentuserid',
+  colorsetting: 'colorsetting',
+} as const;
+
+/**
+ * JSON values over the key-value store. Every operation is safe on a store that is
+ * not usable: reads give undefined and writes are skipped.
+ */
+export class LocalStore {
+  constructor(private kv: KeyValueStore) {}
+
+  getFromLocalStorage(key: string): unknown {
+    if (!this.kv.usable()) return undefined;
+    const text = this.kv.getText(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      // A value not written by us; treat it as absent rather than fail the caller.
+      return undefined;
+    }
+  }
+
+  saveInLocalStorage(key: string, value: unknown): void {
+    if (!this.kv.usable() || value === undefined) return;
+    this.kv.setText(key, JSON.stringify(value));
+  }
+
+  removeFromLocalStorage(key: string): void {
+    if (this.kv.usable()) this.kv.remove(key);
+  }
+
+  replaceLocalStorage(key: string, value: unknown): void {
+    if (!this.kv.usable()) return;
+    this.kv.remove(key);
+    this.saveInLocalStorage(key, value);
+  }
+
+  clear(): void {
+    if (this.kv.usable()) this.kv.clear();
+  }
+}

@@ -1,0 +1,51 @@
+import type { SqlStatement } from '../../platform/sql';
+
+/** Name of the one database file. */
+export const DATABASE_NAME = 'mirolane.db';
+
+/** Columns of the offline copies of the three proof lists, in table order. */
+export const JOB_COLUMNS = [
+  ['AgencyContact', 'text'],
+  ['Annotation', 'text'],
+  ['BrandName', 'text'],
+  ['CallExtService', 'text'],
+  ['CheckedList', 'blob'],
+  ['ClientName', 'text'],
+  ['Comments', 'blob'],
+  ['CreatedBy', 'text'],
+  ['CreatedOn', 'NUMERIC'],
+  ['Department', 'text'],
+  ['InitatedOn', 'NUMERIC'],
+  ['JobId', 'integer primary key'],
+  ['JobNumber', 'text'],
+  ['JobType', 'text'],
+  ['JobVersion', 'integer'],
+  ['Level', 'integer'],
+  ['ModifiedOn', 'numeric'],
+  ['ProofStatus', 'text'],
+  ['ShowName', 'text'],
+  ['StatusLabel', 'text'],
+  ['WantedDate', 'numeric'],
+] as const;
+
+export type JobColumn = (typeof JOB_COLUMNS)[number][0];
+
+/** The three offline copy tables; table names only ever come from this list. */
+export const LIST_TABLES = ['PendingReview', 'Approved', 'Rejected'] as const;
+export type ListTable = (typeof LIST_TABLES)[number];
+
+const jobTable = (name: ListTable) =>
+  `CREATE TABLE IF NOT EXISTS ${name} (${JOB_COLUMNS.map(([c, t]) => `${c} ${t}`).join(', ')})`;
+
+/** Schema statements, run in one transaction each time the database is opened. */
+export const SCHEMA: readonly SqlStatement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS Work (FileName text, FileNumber INTEGER, JobID text, FileURL text, Version INTEGER, Expires INTEGER)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS Annotations (ID text, UserId INTEGER, Level INTEGER, Annotation text, JobID text, Version INTEGER)',
+  },
+  ...LIST_TABLES.map((name) => ({ sql: jobTable(name) })),
+  { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS jobannover ON Annotations (ID, JobID, Version)' },
+  { sql: 'DROP INDEX IF EXISTS jobanno' },
+];

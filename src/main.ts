@@ -1,0 +1,69 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './templates/theme.css';
+
+import { AppCtrl } from './core/AppCtrl';
+import { createAppState } from './core/appState';
+import { tuvenka, useDatabase } from './core/tuvenka';
+import type { Platform } from './platform/ports';
+import { browserTimers } from './platform/web/browserTimers';
+import { consoleLogger } from './platform/web/consoleLogger';
+import { FetchHttpClient } from './platform/web/fetchHttp';
+import { IonicDialogs } from './platform/web/ionicDialogs';
+import { IonicNavigator } from './platform/web/ionicNavigator';
+import { ReactiveLoadingOverlay } from './platform/web/loadingStore';
+import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
+import { WebDevice } from './platform/web/webDevice';
+import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
+import { WebFileStore } from './platform/web/webFileStore';
+import { checkApiUrl } from './service/apiUrl';
+import { installFeatures } from './features';
+import App from './templates/menu.vue';
+import { buildRouter } from './templates/router';
+import { SHELL } from './templates/useShell';
+
+// Composition root: the only place that knows which adapter serves which port.
+const router = buildRouter();
+const nav = new IonicNavigator(router);
+const dialogs = new IonicDialogs();
+const platform: Platform = {
+  kv: new LocalStorageKeyValueStore(),
+  sql: new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message)),
+  http: new FetchHttpClient(),
+  files: new WebFileStore(),
+  dialogs,
+  loading: new ReactiveLoadingOverlay(),
+  device: new WebDevice(),
+  log: consoleLogger,
+  timers: browserTimers,
+  nav,
+};
+
+useDatabase(platform.sql, platform.log);
+const state = createAppState();
+const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
+installFeatures(shell);
+
+router.afterEach((to) => {
+  if (typeof to.name === 'string') shell.onScreenChange(to.name);
+});
+
+const app = createApp(App)
+  .use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false })
+  .use(router)
+  .provide(SHELL, shell);
+
+// A handle for the developer console and the end-to-end tests: the shell and the database.
+Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
+
+router.isReady().then(() => {
+  app.mount('#app');
+  shell.start();
+});

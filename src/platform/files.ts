@@ -1,0 +1,33 @@
+/** Progress of one transfer: bytes so far and the total when the server told it. */
+export interface TransferProgress {
+  loaded: number;
+  total: number | null;
+}
+
+export interface StoredFile {
+  name: string;
+  /** Stable address of the file on this device; survives restarts. */
+  url: string;
+}
+
+export interface Transfer {
+  /** Resolves with the stored file once complete; rejects when the transfer fails. */
+  done: Promise<StoredFile>;
+  abort(): void;
+}
+
+/**
+ * The application's private data folder for page images. A file becomes visible
+ * under its name only when completely written, so a broken transfer never leaves
+ * a partial file that could count as present.
+ */
+export interface FileStore {
+  /** The stable address that a file of this name has (or would have). */
+  urlFor(name: string): string;
+  /** The stored file, or null when there is none of that name. */
+  find(name: string): Promise<StoredFile | null>;
+  /** Fetches a remote address into the folder under the given name. */
+  transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer;
+  /** Makes a stored file's address loadable as a picture (may be the address itself). */
+  resolve(url: string): Promise<string>;
+}

@@ -1,0 +1,21 @@
+/** What an HTTP exchange came to. "Failed" covers no answer, a transport error and an error status. */
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; status: number | null; reason: string };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent as application/json in UTF-8 when present. */
+  json?: unknown;
+  /** Milliseconds before the request is abandoned as failed. */
+  timeoutMs?: number;
+}
+
+/** The one way logic reaches the network. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
+
+/** Default time after which a request counts as unanswered. */
+export const DEFAULT_TIMEOUT_MS = 30_000;

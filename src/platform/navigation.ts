@@ -1,0 +1,22 @@
+/** Parameters of a screen, by name. */
+export type ScreenParams = Record<string, string>;
+
+export interface GoOptions {
+  /** Makes the screen the root of the history (no previous screen). */
+  root?: boolean;
+  /** Replaces the current history entry instead of adding one. */
+  replace?: boolean;
+  /** Show the change without a transition animation. */
+  animate?: boolean;
+}
+
+/** Screen navigation by state name (`app.home`, `app.works`, ...). */
+export interface Navigator {
+  go(state: string, params?: ScreenParams, options?: GoOptions): void;
+  back(): void;
+  /** State name of the screen shown. */
+  current(): string;
+  hasPrevious(): boolean;
+  /** Forgets the history and discards every kept screen. */
+  reset(): void;
+}

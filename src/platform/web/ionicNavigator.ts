@@ -1,0 +1,51 @@
+import type { Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { createAnimation } from '@ionic/vue';
+import type { GoOptions, Navigator, ScreenParams } from '../navigation';
+
+/** A transition that shows the new screen at once. */
+const noAnimation = () => createAnimation().duration(0);
+
+/**
+ * Navigation on Ionic's router: screens by route name (the state name), with Ionic's
+ * own stack deciding whether a previous screen exists.
+ */
+export class IonicNavigator implements Navigator {
+  private ion: UseIonRouterResult | null = null;
+
+  constructor(private router: Router) {}
+
+  /** Ionic's router object exists only inside the app's setup; the shell frame hands it over. */
+  attach(ion: UseIonRouterResult): void {
+    this.ion = ion;
+  }
+
+  go(state: string, params: ScreenParams = {}, options: GoOptions = {}): void {
+    const location = this.router.resolve({ name: state, params });
+    if (!this.ion) {
+      void this.router.push(location);
+      return;
+    }
+    const direction = options.root ? 'root' : 'forward';
+    const action = options.replace || options.root ? 'replace' : 'push';
+    this.ion.navigate(location.fullPath, direction, action, options.animate === false ? noAnimation : undefined);
+  }
+
+  back(): void {
+    if (this.ion?.canGoBack()) this.ion.back();
+    else this.router.back();
+  }
+
+  current(): string {
+    return String(this.router.currentRoute.value.name ?? '');
+  }
+
+  hasPrevious(): boolean {
+    return this.ion?.canGoBack() ?? false;
+  }
+
+  reset(): void {
+    // A root navigation makes Ionic drop its stack and the screens it kept.
+    this.go('app.main', {}, { root: true, animate: false });
+  }
+}

@@ -1,0 +1,119 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlStatement, SqlValue } from '../sql';
+
+/**
+ * The database worker: SQLite on the opfs-sahpool VFS. Messages are handled one at a
+ * time in arrival order, which is what gives the driver its statement order.
+ */
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'exec'; name: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'tx'; name: string; statements: SqlStatement[] }
+  | { id: number; op: 'close'; name: string }
+  | { id: number; op: 'delete'; name: string };
+
+export type WorkerResponse =
+  | { id: number; ok: true; rows?: SqlRow[]; deleted?: boolean }
+  | { id: number; ok: false; error: string; busy?: boolean };
+
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+const LOCK_NAME = 'mirolane-database';
+/** How long a new page waits for the previous one (a reload) to let go of the database. */
+const LOCK_WAIT_MS = 4000;
+
+let poolPromise: Promise<Pool> | null = null;
+const open = new Map<string, Db>();
+
+/** Holds the database lock for the worker's life, or fails when another tab keeps it. */
+function acquireLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('busy')), LOCK_WAIT_MS);
+    navigator.locks
+      .request(LOCK_NAME, () => {
+        clearTimeout(timer);
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+function pool(): Promise<Pool> {
+  poolPromise ??= (async () => {
+    await acquireLock();
+    const sqlite3 = await sqlite3InitModule();
+    return sqlite3.installOpfsSAHPoolVfs({ name: 'mirolane-pool' });
+  })();
+  poolPromise.catch(() => (poolPromise = null));
+  return poolPromise;
+}
+
+const fileOf = (name: string) => `/${name}`;
+
+async function database(name: string): Promise<Db> {
+  const existing = open.get(name);
+  if (existing) return existing;
+  const p = await pool();
+  const db = new p.OpfsSAHPoolDb(fileOf(name));
+  open.set(name, db);
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.op) {
+    case 'open':
+      await database(request.name);
+      return { id: request.id, ok: true };
+    case 'exec': {
+      const db = await database(request.name);
+      const rows = db.exec({
+        sql: request.sql,
+        bind: request.params.length ? request.params : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
+      return { id: request.id, ok: true, rows };
+    }
+    case 'tx': {
+      const db = await database(request.name);
+      db.transaction(() => {
+        for (const s of request.statements) {
+          db.exec({ sql: s.sql, bind: s.params?.length ? [...s.params] : undefined });
+        }
+      });
+      return { id: request.id, ok: true };
+    }
+    case 'close':
+      open.get(request.name)?.close();
+      open.delete(request.name);
+      return { id: request.id, ok: true };
+    case 'delete': {
+      const p = await pool();
+      open.get(request.name)?.close();
+      open.delete(request.name);
+      const deleted = p.unlink(fileOf(request.name)) || !p.getFileNames().includes(fileOf(request.name));
+      return { id: request.id, ok: true, deleted };
+    }
+  }
+}
+
+// One message at a time, in order: each waits for the one before it.
+let chain: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      response = { id: request.id, ok: false, error: message, busy: message === 'busy' };
+    }
+    self.postMessage(response);
+  });
+};

@@ -1,0 +1,58 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { StatusBar } from '@capacitor/status-bar';
+import type { Device, WindowSize } from '../device';
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+/**
+ * The device on the web and in the Capacitor shell. The back key arrives as Ionic's
+ * `ionBackButton` event (hardware key on phones, the `backbutton` document event
+ * elsewhere); leaving the app is Capacitor's exit on phones and a window event on the web.
+ */
+export class WebDevice implements Device {
+  onReady(callback: () => void): void {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+    } else {
+      queueMicrotask(callback);
+    }
+  }
+  hasStatusBar(): boolean {
+    // The web build has a status bar facility too: its hide is a no-op there.
+    return true;
+  }
+  async hideStatusBar(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await StatusBar.hide();
+  }
+  onBackKey(priority: number, action: () => void): () => void {
+    const listener = (event: Event) => {
+      (event as CustomEvent<BackButtonDetail>).detail.register(priority, () => action());
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }
+  exitApp(): void {
+    window.dispatchEvent(new CustomEvent('mirolane:exit'));
+    if (Capacitor.isNativePlatform()) void App.exitApp();
+    else window.close();
+  }
+  windowSize(): WindowSize {
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+  onResize(callback: () => void): () => void {
+    window.addEventListener('resize', callback);
+    return () => window.removeEventListener('resize', callback);
+  }
+  onOrientationChange(callback: () => void): () => void {
+    const orientation = screen.orientation;
+    if (orientation) {
+      orientation.addEventListener('change', callback);
+      return () => orientation.removeEventListener('change', callback);
+    }
+    window.addEventListener('orientationchange', callback);
+    return () => window.removeEventListener('orientationchange', callback);
+  }
+}

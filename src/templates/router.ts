@@ -1,0 +1,39 @@
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import { SCREENS } from '../core/screens';
+
+type Lazy = () => Promise<Component | { default: Component }>;
+
+/** The view of each screen, loaded when first shown. */
+const VIEWS: Record<string, Lazy> = {
+  'app.main': () => import('./mainscreen.vue'),
+  'app.otp': () => import('./otp.vue'),
+  'app.home': () => import('./home.vue'),
+  'app.draft': () => import('./draft.vue'),
+  'app.created': () => import('./created.vue'),
+  'app.initiated': () => import('./initiated.vue'),
+  'app.review': () => import('./review.vue'),
+  'app.approved': () => import('./approved.vue'),
+  'app.rejected': () => import('./rejected.vue'),
+  'app.create': () => import('./create.vue'),
+  'app.approvers': () => import('./approvers.vue'),
+  'app.addapprovers': () => import('./add_approvers.vue'),
+  'app.settings': () => import('./settings.vue'),
+  'app.works': () => import('./works.vue'),
+};
+
+/** Routes from the screen table; the app starts on the sign-in screen. */
+export function buildRouter() {
+  const routes: RouteRecordRaw[] = [
+    { path: '/', redirect: '/app/main' },
+    ...SCREENS.map((screen) => ({
+      path: screen.path,
+      name: screen.state,
+      component: VIEWS[screen.state],
+      props: screen.state === 'app.works',
+    })),
+    { path: '/:rest(.*)*', redirect: '/app/main' },
+  ];
+  return createRouter({ history: createWebHashHistory(), routes });
+}
