@@ -38,8 +38,16 @@ export class AppCtrl {
   modal: OpenSheet | null = null;
   readonly store: LocalStore;
 
+  // Feature operations of the shell, installed by the composition root (src/features.ts).
+
   /** Requests the job counts; installed by the job lists. */
   getCounts: () => Promise<void> = async () => undefined;
+  /** Caches a proof's pages, then opens the work screen; installed by the page cache. */
+  download: (workid: string, jobversion: number, from: ProofOrigin) => void = (workid, jobversion, from) =>
+    this.gotowork(workid, jobversion, from);
+  /** Opens the job details sheet of a job-management list entry; installed by job management. */
+  showJobDetails: (job: Record<string, unknown>, from: 'draft' | 'created' | 'initiated') => void = () =>
+    undefined;
 
   constructor(
     readonly platform: Platform,

@@ -1,0 +1,43 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildSandbox } from '../sandbox/server';
+
+/** A running sandbox serving the built app and the service on one loopback origin. */
+export interface SandboxHandle {
+  url: string;
+  server: FastifyInstance;
+  /** Calls a sandbox-only endpoint. */
+  call<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+}
+
+/**
+ * Each test gets its own sandbox on a free port. A new port is a new origin, so the
+ * browser's storage (database, page files, key-value store) starts empty per test.
+ */
+export const test = base.extend<{ sandbox: SandboxHandle; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, use) => {
+    const server = await buildSandbox({ staticDir: 'dist' });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}`;
+    const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
+      const response = await fetch(url + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return (text ? JSON.parse(text) : null) as T;
+    };
+    await use({ url, server, call });
+    await server.close();
+  },
+  app: async ({ page, sandbox }, use) => {
+    await page.goto(sandbox.url + '/');
+    await use(page);
+  },
+});
+
+export { expect };
