@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NodeSqlDriver } from '../../platform/node/betterSqlite';
+import { MemoryLogger } from '../../platform/fakes/memoryLogger';
+import { tuvenka, useDatabase } from './index';
+import { DATABASE_NAME } from './schema';
+
+const schemaOf = async () =>
+  (
+    await tuvenka.initDb().execute("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+  ).map((r) => `${r.type}:${r.name}`);
+
+describe('local database', () => {
+  let driver: NodeSqlDriver;
+  beforeEach(() => {
+    driver = new NodeSqlDriver();
+    useDatabase(driver, new MemoryLogger());
+  });
+
+  it('creates the five tables and the unique index on first open', async () => {
+    expect(await schemaOf()).toEqual([
+      'index:jobannover',
+      'table:Annotations',
+      'table:Approved',
+      'table:PendingReview',
+      'table:Rejected',
+      'table:Work',
+    ]);
+    const columns = await tuvenka.db!.execute("SELECT name, type, pk FROM pragma_table_info('PendingReview')");
+    expect(columns).toHaveLength(21);
+    expect(columns.find((c) => c.name === 'JobId')).toMatchObject({ type: expect.stringMatching(/^integer$/i), pk: 1 });
+    expect(columns.find((c) => c.name === 'InitatedOn')).toMatchObject({ type: 'NUMERIC' });
+    const work = await tuvenka.db!.execute("SELECT name, type FROM pragma_table_info('Work')");
+    expect(work.map((c) => `${c.name} ${String(c.type).toLowerCase()}`)).toEqual([
+      'FileName text',
+      'FileNumber integer',
+      'JobID text',
+      'FileURL text',
+      'Version integer',
+      'Expires integer',
+    ]);
+  });
+
+  it('removes the old index of earlier installations', async () => {
+    const old = driver.open(DATABASE_NAME);
+    await old.execute('CREATE TABLE Annotations (ID text, UserId INTEGER, Level INTEGER, Annotation text, JobID text, Version INTEGER)');
+    await old.execute('CREATE INDEX jobanno ON Annotations (ID)');
+    expect(await schemaOf()).toContain('index:jobannover');
+    expect(await schemaOf()).not.toContain('index:jobanno');
+  });
+
+  it('opens the file once per run and keeps data across later calls', async () => {
+    const first = tuvenka.initDb();
+    await first.execute('INSERT INTO Work (FileName, JobID, Version) VALUES (?, ?, ?)', ['1_a.png', 'J1', 1]);
+    const second = tuvenka.initDb();
+    expect(second).toBe(first);
+    expect(await second.execute('SELECT FileName FROM Work')).toEqual([{ FileName: '1_a.png' }]);
+  });
+
+  it('starts empty after the file is deleted', async () => {
+    await tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['x']);
+    expect(await tuvenka.deleteDb()).toBe(true);
+    expect(tuvenka.db).toBeNull();
+    expect(await tuvenka.initDb().execute('SELECT * FROM Work')).toEqual([]);
+  });
+
+  it('refuses a second annotation id in the same job version only', async () => {
+    const db = tuvenka.initDb();
+    const insert = (version: number) =>
+      db.execute('INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)', [
+        'a1', 7, 1, '{}', 'J1', version,
+      ]);
+    await insert(1);
+    await expect(insert(1)).rejects.toThrow(/UNIQUE/);
+    await expect(insert(2)).resolves.toEqual([]);
+  });
+
+  it('runs statements in the order issued under many interleaved writes', async () => {
+    const db = tuvenka.initDb();
+    const issued: Promise<unknown>[] = [];
+    // Each key is inserted, then deleted and inserted again with a new value, without awaiting.
+    for (let round = 0; round < 50; round++) {
+      for (let key = 0; key < 20; key++) {
+        issued.push(db.execute('DELETE FROM Work WHERE JobID = ?', [`J${key}`]));
+        issued.push(
+          db.execute('INSERT INTO Work (JobID, Version, FileName) VALUES (?, ?, ?)', [`J${key}`, round, `${round}`]),
+        );
+        if (key % 5 === 0) {
+          issued.push(
+            db.transaction([
+              { sql: 'DELETE FROM Work WHERE JobID = ?', params: [`T${key}`] },
+              { sql: 'INSERT INTO Work (JobID, Version) VALUES (?, ?)', params: [`T${key}`, round] },
+            ]),
+          );
+        }
+      }
+    }
+    const rows = await db.execute('SELECT JobID, Version FROM Work ORDER BY JobID');
+    await Promise.all(issued);
+    expect(rows).toHaveLength(24);
+    expect(rows.every((r) => r.Version === 49)).toBe(true);
+  });
+
+  it('rolls back a failing transaction as a whole and goes on with the next statement', async () => {
+    const db = tuvenka.initDb();
+    const failing = db.transaction([
+      { sql: 'INSERT INTO Work (JobID) VALUES (?)', params: ['kept?'] },
+      { sql: 'INSERT INTO NoSuchTable VALUES (?)', params: [1] },
+    ]);
+    const after = db.execute('SELECT COUNT(*) AS n FROM Work');
+    await expect(failing).rejects.toThrow();
+    expect(await after).toEqual([{ n: 0 }]);
+  });
+});
