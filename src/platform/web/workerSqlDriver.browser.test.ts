@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseBusyError } from '../sql';
+import { WorkerSqlDriver } from './workerSqlDriver';
+
+// One driver holds the database for the whole file, as one tab does.
+const driver = new WorkerSqlDriver();
+const name = `test-${Date.now()}.db`;
+
+describe('SQLite in the browser (opfs-sahpool worker)', () => {
+  it('keeps data across handles and in issue order', async () => {
+    const db = driver.open(name);
+    await db.execute('CREATE TABLE IF NOT EXISTS t (k text, v integer)');
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 200; i++) {
+      writes.push(db.execute('DELETE FROM t WHERE k = ?', [`k${i % 10}`]));
+      writes.push(db.execute('INSERT INTO t (k, v) VALUES (?, ?)', [`k${i % 10}`, i]));
+    }
+    const rows = await db.execute('SELECT k, v FROM t ORDER BY v');
+    await Promise.all(writes);
+    expect(rows.map((r) => r.v)).toEqual([190, 191, 192, 193, 194, 195, 196, 197, 198, 199]);
+    const again = driver.open(name);
+    expect(await again.execute('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 10 }]);
+  });
+
+  it('binds values instead of splicing them into the SQL', async () => {
+    const db = driver.open(name);
+    const hostile = "x'); DROP TABLE t; --";
+    await db.execute('INSERT INTO t (k, v) VALUES (?, ?)', [hostile, -1]);
+    expect(await db.execute('SELECT k FROM t WHERE v = ?', [-1])).toEqual([{ k: hostile }]);
+  });
+
+  it('rolls back a failed transaction', async () => {
+    const db = driver.open(name);
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO t (k, v) VALUES (?, ?)', params: ['tx', 1000] },
+        { sql: 'INSERT INTO missing VALUES (1)' },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.execute('SELECT COUNT(*) AS n FROM t WHERE k = ?', ['tx'])).toEqual([{ n: 0 }]);
+  });
+
+  it('deletes the whole file', async () => {
+    expect(await driver.deleteDatabase(name)).toBe(true);
+    const fresh = driver.open(name);
+    expect(await fresh.execute("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await driver.deleteDatabase(name);
+  });
+
+  it('tells a second holder that the database is busy', async () => {
+    let told: DatabaseBusyError | null = null;
+    const second = new WorkerSqlDriver((error) => (told = error));
+    await expect(second.open(name).execute('SELECT 1')).rejects.toBeInstanceOf(DatabaseBusyError);
+    expect(told).toBeInstanceOf(DatabaseBusyError);
+    expect(String(told!.message)).toMatch(/another tab/);
+  }, 15_000);
+});
