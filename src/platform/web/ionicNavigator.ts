@@ -12,6 +12,8 @@ const noAnimation = () => createAnimation().duration(0);
  */
 export class IonicNavigator implements Navigator {
   private ion: UseIonRouterResult | null = null;
+  /** Set by `reset`: the next screen change starts a new history. */
+  private startOver = false;
 
   constructor(private router: Router) {}
 
@@ -26,8 +28,10 @@ export class IonicNavigator implements Navigator {
       void this.router.push(location);
       return;
     }
-    const direction = options.root ? 'root' : 'forward';
-    const action = options.replace || options.root ? 'replace' : 'push';
+    const root = options.root || this.startOver;
+    this.startOver = false;
+    const direction = root ? 'root' : 'forward';
+    const action = options.replace || root ? 'replace' : 'push';
     this.ion.navigate(location.fullPath, direction, action, options.animate === false ? noAnimation : undefined);
   }
 
@@ -45,7 +49,8 @@ export class IonicNavigator implements Navigator {
   }
 
   reset(): void {
-    // A root navigation makes Ionic drop its stack and the screens it kept.
-    this.go('app.main', {}, { root: true, animate: false });
+    // Ionic drops its stack and the screens it kept on a root navigation; the caller
+    // decides when that happens (sign-out may wait for the database deletion).
+    this.startOver = true;
   }
 }

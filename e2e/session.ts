@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+import type { SandboxHandle } from './fixtures';
+
+const API = '/mobileservice/ProofingService.svc';
+
+interface Mail {
+  password?: string;
+  [key: string]: unknown;
+}
+
+/** Signs a demo user in with the service, as the sign-in screens do, and returns the user id. */
+export async function userIdOf(sandbox: SandboxHandle, user: string): Promise<string | number> {
+  await sandbox.call('GET', `${API}/authenticate/${encodeURIComponent(user)}`);
+  const outbox = await sandbox.call<Mail[] | { mails: Mail[] }>('GET', '/sandbox/outbox');
+  const mails = Array.isArray(outbox) ? outbox : outbox.mails;
+  const password = [...mails].reverse().find((m) => typeof m.password === 'string')?.password;
+  const answer = await sandbox.call<{ Items: { UserId: string | number } }>('POST', `${API}/VerifyOtp`, {
+    Otp: password,
+    UserId: user,
+  });
+  return answer.Items.UserId;
+}
+
+/**
+ * Registers the device for a demo user by writing the keys a confirmed password
+ * writes, then opens the home screen. Faster than the screens when they are not
+ * what a test is about.
+ */
+export async function registerDevice(page: Page, sandbox: SandboxHandle, user = 'reviewer1'): Promise<string | number> {
+  const id = await userIdOf(sandbox, user);
+  await page.evaluate(
+    ([name, userId]) => {
+      for (const key of ['loggedinuser', 'currentuser', 'tmp_user']) localStorage.setItem(`mirolane:${key}`, JSON.stringify(name));
+      localStorage.setItem('mirolane:currentuserid', JSON.stringify(userId));
+    },
+    [user, id] as const,
+  );
+  await page.goto(`${sandbox.url}/#/app/home`);
+  await page.reload();
+  return id;
+}
+
+/** Runs SQL on the app's own database handle, from the page. */
+export function sql(page: Page, query: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    ([q, p]) => (window as unknown as { mirolane: { tuvenka: { initDb(): { execute(q: string, p: unknown[]): Promise<Record<string, unknown>[]> } } } }).mirolane.tuvenka.initDb().execute(q, p),
+    [query, params] as const,
+  );
+}
+
+/** Presses the device's back key. */
+export const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

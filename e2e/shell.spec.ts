@@ -1,0 +1,104 @@
+import { expect, test } from './fixtures';
+import { pressBackKey, registerDevice, sql } from './session';
+
+const schema = (page: import('@playwright/test').Page) =>
+  sql(page, "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").then((rows) =>
+    rows.map((r) => `${r.type}:${r.name}`),
+  );
+const FIVE_TABLES = ['index:jobannover', 'table:Annotations', 'table:Approved', 'table:PendingReview', 'table:Rejected', 'table:Work'];
+
+test('starts on the sign-in screen without the header', async ({ app }) => {
+  await expect(app).toHaveURL(/#\/app\/main$/);
+  await expect(app.locator('[data-test="screen-main"]')).toBeVisible();
+  await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
+});
+
+test('the database holds the schema, survives a reload and is emptied by Reset', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
+  await sql(app, 'INSERT INTO Work (FileName, JobID, Version, Expires) VALUES (?, ?, ?, ?)', ['1_p.png', 'J1', 1, 9]);
+  // An index left by an earlier installation is removed on the next open.
+  await sql(app, 'CREATE INDEX jobanno ON Annotations (ID)');
+
+  await app.reload();
+  await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
+  expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: '1_p.png' }]);
+
+  await app.locator('[data-test="header-menu"]').click();
+  await app.locator('[data-test="menu-reset"]').click();
+  await expect(app.locator('.app-confirm')).toContainText('This will clear your local cache');
+  await app.locator('.app-confirm button', { hasText: 'OK' }).click();
+  await expect.poll(() => app.evaluate(() => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db)).toBeNull();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  expect(await sql(app, 'SELECT * FROM Work')).toEqual([]);
+  expect(await schema(app)).toEqual(FIVE_TABLES);
+});
+
+test('a second tab is told that the app is open elsewhere', async ({ app, sandbox, context }) => {
+  await registerDevice(app, sandbox);
+  await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
+  const second = await context.newPage();
+  await second.goto(`${sandbox.url}/#/app/home`);
+  await expect(second.locator('ion-alert')).toContainText('open in another tab', { timeout: 20_000 });
+});
+
+test('menu button on side-menu roots, back button after a tile, and the back key', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  const menuButton = app.locator('[data-test="header-menu"]');
+  const backButton = app.locator('[data-test="header-back"]');
+  let exits = 0;
+  await app.exposeFunction('countExit', () => void exits++);
+  await app.evaluate(() => window.addEventListener('mirolane:exit', () => (window as never as { countExit(): void }).countExit()));
+
+  // A list from a home tile: back button, no menu button, no side menu.
+  await app.locator('[data-test="tile-app.review"]').click();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('TO REVIEW');
+  await expect(backButton).toBeVisible();
+  await expect(menuButton).toHaveCount(0);
+  await expect(app.locator('ion-menu')).toHaveAttribute('disabled', /.*/);
+
+  // The back key does nothing here; the header's back button returns home.
+  await pressBackKey(app);
+  await app.waitForTimeout(300);
+  await expect(app).toHaveURL(/#\/app\/review$/);
+  expect(exits).toBe(0);
+  await backButton.click();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+
+  // The same list from the side menu is a root: menu button, no back button.
+  await menuButton.click();
+  await expect(app.locator('[data-test="menu-app.review"]')).toContainText(/To Review \(\d+\)/);
+  await app.locator('[data-test="menu-app.review"]').click();
+  await expect(app).toHaveURL(/#\/app\/review$/);
+  await expect(menuButton).toBeVisible();
+  await expect(backButton).toHaveCount(0);
+
+  // On home the back key closes the app.
+  await app.locator('[data-test="header-menu"]').click();
+  await app.locator('[data-test="menu-app.home"]').click();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  await app.waitForTimeout(400);
+  await pressBackKey(app);
+  await expect.poll(() => exits).toBe(1);
+});
+
+test('guarded screens send a signed-out user to sign-in', async ({ app, sandbox }) => {
+  for (const path of ['settings', 'approvers', 'addapprovers']) {
+    await app.goto(`${sandbox.url}/#/app/${path}`);
+    await expect(app).toHaveURL(/#\/app\/main$/);
+  }
+});
+
+test('the menu counts show 0 before the first counts arrive, and pgmid stays fixed', async ({ app, sandbox }) => {
+  await sandbox.call('POST', '/sandbox/faults', { GetProofCount: { delayMs: 5000 } });
+  await registerDevice(app, sandbox);
+  await app.locator('[data-test="header-menu"]').click();
+  for (const label of ['Draft', 'Created', 'Initiated', 'To Review', 'Approved', 'Rejected']) {
+    await expect(app.locator('ion-menu ion-item', { hasText: label })).toContainText(`${label} (0)`);
+  }
+  const pgmid = () => app.evaluate(() => (window as never as { mirolane: { shell: { pgmid: string } } }).mirolane.shell.pgmid);
+  const first = await pgmid();
+  expect(first).toMatch(/^pgm_\d+$/);
+  await app.locator('[data-test="menu-app.review"]').click();
+  expect(await pgmid()).toBe(first);
+});
