@@ -45,9 +45,12 @@ export class AppCtrl {
   /** Caches a proof's pages, then opens the work screen; installed by the page cache. */
   download: (workid: string, jobversion: number, from: ProofOrigin) => void = (workid, jobversion, from) =>
     this.gotowork(workid, jobversion, from);
-  /** Opens the job details sheet of a job-management list entry; installed by job management. */
-  showJobDetails: (job: Record<string, unknown>, from: 'draft' | 'created' | 'initiated') => void = () =>
-    undefined;
+  /**
+   * Opens the job details sheet of a job-management list entry; installed by job
+   * management. `reload` fetches the list again after the job was updated.
+   */
+  showJobDetails: (job: Record<string, unknown>, from: 'draft' | 'created' | 'initiated', reload?: () => void) => void =
+    () => undefined;
 
   constructor(
     readonly platform: Platform,

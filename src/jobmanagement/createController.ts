@@ -1,0 +1,172 @@
+import { reactive } from 'vue';
+import type { AppCtrl } from '../core/AppCtrl';
+import { ProofingService } from '../service/proofingService';
+import { dateText, timeTextOfSeconds } from './jobDates';
+import { parseEntryList, type Entry, type Id } from './records';
+import type { JobManagementUi } from './ui';
+
+/** The creation form's values, handed on to the approvers screen. */
+export interface CreateJobForm {
+  channel: string;
+  channelId?: Id;
+  property: string;
+  propertyId?: Id;
+  jobtype: string;
+  jobtypeId?: Id;
+  /** dd/mm/yyyy */
+  expecteddate: string;
+  /** HH:MM:00 */
+  expectedtime: string;
+  agencycontact: string;
+  agencycontactId?: Id;
+  jobdescription: string;
+}
+
+/** The seven fields that must be filled before "Next". */
+const REQUIRED: ReadonlyArray<keyof CreateJobForm> = [
+  'channel',
+  'property',
+  'jobtype',
+  'expecteddate',
+  'expectedtime',
+  'agencycontact',
+  'jobdescription',
+];
+
+/** How far before the screen's build moment the date picker's minimum lies. */
+export const DATE_MIN_LEAD_MS = 10_000;
+
+export const emptyCreateJob = (): CreateJobForm => ({
+  channel: '',
+  property: '',
+  jobtype: '',
+  expecteddate: '',
+  expectedtime: '',
+  agencycontact: '',
+  jobdescription: '',
+});
+
+/** Opens the 24-hour time picker and gives the picked time as HH:MM:00, or null. */
+export async function pickTimeText(shell: AppCtrl, ui: JobManagementUi): Promise<string | null> {
+  const seconds = await ui.pickTime({ start: shell.platform.timers.now(), minuteStep: 1, doneText: 'Set' });
+  if (seconds === null) {
+    shell.platform.log.log('Time not selected');
+    return null;
+  }
+  return timeTextOfSeconds(seconds);
+}
+
+/** Opens the date picker at `start` (minimum 10 s before it) and gives dd/mm/yyyy, or null. */
+export async function pickDateText(ui: JobManagementUi, start: number): Promise<string | null> {
+  const day = await ui.pickDate({ start, min: start - DATE_MIN_LEAD_MS });
+  return day ? dateText(day) : null;
+}
+
+/**
+ * The job creation form: four option lists from the service, the date and time
+ * pickers, and "Next", which asks for the proposed approvers and moves on at once.
+ */
+export class createController {
+  readonly createjob: CreateJobForm = reactive(emptyCreateJob());
+  /** The moment the screen was built: the date picker opens there. */
+  readonly builtAt: number;
+  private service: ProofingService;
+
+  constructor(
+    private shell: AppCtrl,
+    private ui: JobManagementUi,
+  ) {
+    this.service = new ProofingService(shell.platform.http, shell.apiUrl);
+    this.builtAt = shell.platform.timers.now();
+    shell.state.saveJobData = {};
+    this.fill('channels', this.service.postQuery('GetChannelCombo', { UserId: this.userId }));
+    this.fill('jobTypes', this.service.postQuery('GetJobTypeCombo', { UserId: this.userId }));
+  }
+
+  private get userId(): string | number {
+    return this.shell.state.currentUserId;
+  }
+  private get userName(): string {
+    return this.shell.currentuser ?? '';
+  }
+
+  /** Replaces an option list with the answer when it is a list; otherwise the list stays. */
+  private fill(list: 'channels' | 'showproperty' | 'jobTypes' | 'agencyContacts' | 'approverroles', request: ReturnType<ProofingService['postQuery']>): void {
+    request.then(
+      (result) => {
+        const entries: Entry[] | null = result.ok ? parseEntryList(result.body) : null;
+        if (entries) this.shell.state[list] = entries;
+        else this.shell.platform.log.error(`${list}: no list in the answer`);
+      },
+      (error) => this.shell.platform.log.error(list, error),
+    );
+  }
+
+  selectChannel(channelname: string, channelid: Id | undefined): void {
+    const form = this.createjob;
+    this.shell.state.selectedChannelId = channelid ?? '';
+    form.channelId = channelid;
+    form.channel = channelname;
+    form.property = '';
+    form.propertyId = '';
+    const query = { Channel: channelid ?? '', userId: this.userId };
+    this.fill('showproperty', this.service.postQuery('GetShowCombo', query));
+    this.fill('agencyContacts', this.service.postQuery('GetAgencyContactCombo', query));
+  }
+
+  selectProperty(propertyName: string, propertyId: Id | undefined): void {
+    this.createjob.property = propertyName;
+    this.createjob.propertyId = propertyId;
+  }
+
+  selectJobtype(jobtypeName: string, jobtypeId: Id | undefined): void {
+    this.createjob.jobtype = jobtypeName;
+    this.createjob.jobtypeId = jobtypeId;
+    // This one list takes the user's name, not the id.
+    const query = { userId: this.userName, taskType: jobtypeId ?? '' };
+    this.fill('approverroles', this.service.postQuery('GetUserRoleCombo', query));
+  }
+
+  selectAgencyContact(agencycontactId: Id | undefined, agencycontactName: string): void {
+    this.createjob.agencycontact = agencycontactName;
+    this.createjob.agencycontactId = agencycontactId;
+  }
+
+  async showCalender(): Promise<void> {
+    const text = await pickDateText(this.ui, this.builtAt);
+    if (text !== null) this.createjob.expecteddate = text;
+  }
+
+  async openTimePicker(): Promise<void> {
+    const text = await pickTimeText(this.shell, this.ui);
+    if (text !== null) this.createjob.expectedtime = text;
+  }
+
+  /** "Next": checks the form, asks for the proposed approvers and opens the approvers screen. */
+  createNewjob(createjob: CreateJobForm): void {
+    if (REQUIRED.some((field) => !createjob[field])) {
+      void this.shell.showAlert('Alert', 'Please fill all the fields');
+      return;
+    }
+    const { state } = this.shell;
+    this.service
+      .postJson('GetApproversOfJobs', {
+        AgencyContact: createjob.agencycontactId,
+        Channel: createjob.channelId,
+        JobType: createjob.jobtypeId,
+        UserId: this.userId,
+      })
+      .then(
+        (result) => {
+          const body = result.ok ? result.body : null;
+          const items = body && typeof body === 'object' ? (body as Record<string, unknown>).items : null;
+          const approvers = parseEntryList(items);
+          if (approvers) state.approvers = approvers;
+        },
+        (error) => this.shell.platform.log.error('GetApproversOfJobs', error),
+      );
+    // The record itself, so the approvers screen sees what was just checked.
+    state.saveJobData = createjob as unknown as Record<string, unknown>;
+    this.shell.go('app.approvers');
+  }
+}

@@ -1,0 +1,226 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
+import { installJobManagement } from './install';
+import { compareDates, formatDate } from './jobDates';
+import { dayOfPickerValue, pickerDay, pickerTime, secondsOfPickerValue } from './pickerValues';
+import { CREATOR, jobShell, settle } from './testJobShell';
+
+// Local-time rules must hold away from UTC: a zone with a half-hour offset.
+const savedTz = process.env.TZ;
+process.env.TZ = 'Asia/Kolkata';
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+/** Local (Kolkata) wall-clock time in milliseconds. */
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+
+/** Now: 10 March 2024, 01:15:30 in Kolkata (still 9 March in UTC). */
+const NOW = local(2024, 3, 10, 1, 15, 30);
+
+const job = (over: Record<string, unknown> = {}) => ({
+  JobId: 812,
+  JobNumber: 'MJ-0812',
+  BrandName: 'Retail',
+  ShowName: 'Spring Show',
+  JobType: 'Print',
+  WantedDate: String(local(2024, 3, 12, 9, 5)),
+  AgencyContact: 'Ann Agent',
+  CreatedBy: 'creator1',
+  Description: 'Poster',
+  ApproverGridData: [],
+  ...over,
+});
+
+function withSheets(now = NOW) {
+  const t = jobShell({ now });
+  const ctrl = installJobManagement(t.shell, t.ui);
+  return { ...t, ctrl };
+}
+
+describe('local dates', () => {
+  it('the zone of these tests is not UTC', () => {
+    expect(new Date(NOW).getTimezoneOffset()).toBe(-330);
+  });
+
+  it.each([
+    [local(2024, 3, 10, 1, 5, 59), '10/03/2024 01:05:00'],
+    [local(2024, 12, 31, 23, 59), '31/12/2024 23:59:00'],
+    [new Date(2024, 0, 2, 0, 0), '02/01/2024 00:00:00'],
+  ])('formatDate(%s) is %s', (moment, text) => {
+    expect(formatDate(moment)).toBe(text);
+  });
+
+  it.each([
+    ['a minute before now', '10/03/2024 01:14:00', undefined, 1],
+    ['yesterday', '09/03/2024 23:59:00', undefined, 1],
+    ['the current minute', '10/03/2024 01:15:00', undefined, 2],
+    ['the old moment to the minute', '12/03/2024 09:05:00', local(2024, 3, 12, 9, 5, 40), 0],
+    ['another minute', '12/03/2024 09:06:00', local(2024, 3, 12, 9, 5), 2],
+    ['seconds of the text ignored', '12/03/2024 09:05:59', local(2024, 3, 12, 9, 5), 0],
+    ['a day that does not exist', '31/02/2025 10:00:00', undefined, 1],
+  ])('compareDates: %s', (_case, text, old, expected) => {
+    expect(compareDates(old, text, NOW)).toBe(expected);
+  });
+
+  it('reads and writes the date-time component values as local wall-clock time', () => {
+    expect(pickerDay(NOW)).toBe('2024-03-10');
+    expect(pickerTime(NOW)).toBe('01:15');
+    expect(dayOfPickerValue('2024-03-10T01:15:00')?.getTime()).toBe(local(2024, 3, 10));
+    expect(dayOfPickerValue('2024-03-10')?.getTime()).toBe(local(2024, 3, 10));
+    expect(secondsOfPickerValue('2024-03-10T14:07:00')).toBe(14 * 3600 + 7 * 60);
+    expect(secondsOfPickerValue('23:59')).toBe(23 * 3600 + 59 * 60);
+    expect([dayOfPickerValue(undefined), secondsOfPickerValue(''), secondsOfPickerValue('25:00')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('the details sheet', () => {
+  it.each([
+    ['draft', false],
+    ['created', true],
+    ['initiated', true],
+  ] as const)('opened from %s offers editing: %s', async (from, canEdit) => {
+    const t = withSheets();
+    t.shell.showJobDetails(job(), from);
+    await settle();
+    expect(t.ctrl.view.canEdit).toBe(canEdit);
+    expect(t.ui.openSheets()).toEqual(['details']);
+    t.shell.closejobdetailModal();
+    expect(t.ui.openSheets()).toEqual([]);
+  });
+});
+
+describe('the edit sheet', () => {
+  it('is filled from the job in local time and leaves the details sheet open when closed', async () => {
+    const t = withSheets();
+    t.shell.showJobDetails(job({ WantedDate: local(2024, 3, 2, 0, 7) }), 'created');
+    await settle();
+    await t.shell.editJobs(t.ctrl.view.job);
+    expect(t.ctrl.editjob).toEqual({ expecteddate: '02/03/2024', expectedtime: '00:07:00', jobdescription: 'Poster' });
+    expect(t.ui.openSheets()).toEqual(['details', 'edit']);
+    t.shell.closeeditjobModal();
+    expect(t.ui.openSheets()).toEqual(['details']);
+  });
+
+  it('its pickers open at the shell start and write local texts', async () => {
+    const t = withSheets();
+    await t.shell.editJobs(job());
+    t.setNow(NOW + 3_600_000);
+    t.ui.dateAnswer = new Date(2024, 3, 1);
+    await t.shell.showCalender();
+    t.ui.timeAnswer = 18 * 3600 + 45 * 60;
+    await t.shell.openTimePicker();
+    expect(t.ui.datePicks).toEqual([{ start: NOW, min: NOW - 10_000 }]);
+    expect(t.ctrl.editjob).toMatchObject({ expecteddate: '01/04/2024', expectedtime: '18:45:00' });
+    t.ui.timeAnswer = null;
+    await t.shell.openTimePicker();
+    expect(t.ctrl.editjob.expectedtime).toBe('18:45:00');
+    expect(t.log.lines).toContain('Time not selected');
+  });
+});
+
+describe('saving an edit', () => {
+  const edit = async (original = job(), now = NOW) => {
+    const t = withSheets(now);
+    const reload = vi.fn();
+    t.shell.showJobDetails(original, 'initiated', reload);
+    await settle();
+    await t.shell.editJobs(original);
+    return { ...t, reload, original, form: t.ctrl.editjob };
+  };
+  const sentChange = (t: Awaited<ReturnType<typeof edit>>) => {
+    const body = t.sent('UpdateJobDetails')[0].json as Record<string, unknown>;
+    return { body, change: JSON.parse(body.ChangeFields as string) };
+  };
+
+  it.each([
+    ['an empty date', { expecteddate: '' }],
+    ['an empty time', { expectedtime: '' }],
+    ['an empty description', { jobdescription: '' }],
+  ])('with %s alerts "Please fill all the fields"', async (_case, fields) => {
+    const t = await edit();
+    Object.assign(t.form, fields);
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([['Alert', 'Please fill all the fields']]);
+    expect(t.sent('UpdateJobDetails')).toEqual([]);
+  });
+
+  it('a job whose date has passed cannot be saved with a new description alone', async () => {
+    const t = await edit(job({ WantedDate: local(2024, 3, 10, 1, 14) }));
+    t.form.jobdescription = 'New text';
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([['Alert', 'Past dates cannot be added']]);
+    t.form.expectedtime = '01:15:00';
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.sent('UpdateJobDetails')).toHaveLength(1);
+  });
+
+  it('unchanged, it alerts "No change found" and sends nothing', async () => {
+    const t = await edit();
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([['Alert', 'No change found']]);
+    expect(t.sent('UpdateJobDetails')).toEqual([]);
+  });
+
+  it('a new description alone carries "" as the new date, and the body the unchanged date-time', async () => {
+    const t = await edit();
+    t.answers.UpdateJobDetails = okJson({ Success: true });
+    const text = 'Say "hi" \\ path C:\\new\nline — ünï';
+    t.form.jobdescription = text;
+    await t.shell.saveEditJob(t.original, t.form);
+    const { body, change } = sentChange(t);
+    expect(body.ChangeFields).toBe(JSON.stringify(change));
+    expect(change).toEqual({ ExpectedDate: [t.original.WantedDate, ''], Description: ['Poster', text] });
+    expect(Object.keys(change)).toEqual(['ExpectedDate', 'Description']);
+    expect(body).toEqual({
+      ChangeFields: body.ChangeFields,
+      Description: text,
+      ExpectedDate: '12/03/2024 09:05:00',
+      JobId: 812,
+      JobNumber: 'MJ-0812',
+      UserId: CREATOR.id,
+    });
+  });
+
+  it('a new date-time alone carries "" as the new description', async () => {
+    const wanted = local(2024, 3, 12, 9, 5);
+    const t = await edit(job({ WantedDate: wanted }));
+    t.answers.UpdateJobDetails = okJson({ Success: true });
+    t.form.expecteddate = '13/03/2024';
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(sentChange(t).change).toEqual({
+      ExpectedDate: [String(wanted), '13/03/2024 09:05:00'],
+      Description: ['Poster', ''],
+    });
+  });
+
+  it('after success closes both sheets and fetches the list again', async () => {
+    const t = await edit();
+    t.answers.UpdateJobDetails = okJson({ Success: true });
+    t.form.jobdescription = 'Changed';
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([['Success', 'Job Updated Successfully !']]);
+    expect(t.ui.openSheets()).toEqual([]);
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    expect(t.original.Description).toBe('Poster');
+  });
+
+  it.each([
+    ['Success false', okJson({ Success: false }), [['Error', 'Failed to Update Job']]],
+    ['no answer', noAnswer, []],
+  ])('answered with %s keeps both sheets open with their contents', async (_case, answer, alerts) => {
+    const t = await edit();
+    t.answers.UpdateJobDetails = answer;
+    t.form.jobdescription = 'Changed';
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual(alerts);
+    expect(t.ui.openSheets()).toEqual(['details', 'edit']);
+    expect(t.form.jobdescription).toBe('Changed');
+    expect(t.reload).not.toHaveBeenCalled();
+  });
+});
