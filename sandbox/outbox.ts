@@ -12,8 +12,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  /** Set for one-time password mails. */
-  otp?: string;
+  /** The password, in one-time password mails. */
+  password?: string;
 }
 
 /** Sends mail into the store's outbox. */
@@ -57,7 +57,7 @@ export class Outbox {
       to: m.recipient,
       subject: m.subject,
       text: m.body,
-      ...(m.otp === null ? {} : { otp: m.otp }),
+      ...(m.otp === null ? {} : { password: m.otp }),
     }));
   }
 }
