@@ -1,9 +1,14 @@
 import type { AppCtrl } from './core/AppCtrl';
+import { installJobManagement } from './jobmanagement/install';
+import { PageCache } from './jobs/pageCache';
+import { ionicJobUi } from './templates/jobUi';
 
 /**
  * Installs the feature operations that the shell offers to every screen (counts,
  * page download, job details). The core defines their slots; the features fill them.
  */
-export function installFeatures(_shell: AppCtrl): void {
-  // Filled as the features land.
+export function installFeatures(shell: AppCtrl): void {
+  const pageCache = new PageCache(shell);
+  shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
+  installJobManagement(shell, ionicJobUi);
 }

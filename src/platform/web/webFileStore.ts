@@ -2,15 +2,19 @@ import type { FileStore, StoredFile, Transfer, TransferProgress } from '../files
 
 const CACHE_NAME = 'mirolane-pages';
 const FOLDER = '__mirolane_pages__';
+/** A transfer that receives nothing for this long is abandoned as failed. */
+export const STALL_MS = 30_000;
 
 /**
  * The page folder in the browser's Cache Storage, which survives restarts. Each file
- * has a stable same-origin address; a file is put into the folder only once its
- * transfer has completed (and matched the announced length), so a broken transfer
- * never leaves a partial page behind.
+ * has a stable same-origin address. A transfer collects the whole body first and puts
+ * it into the folder in one step only once it is complete (and as long as announced),
+ * so a broken transfer never leaves a partial page under the page's name.
  */
 export class WebFileStore implements FileStore {
   private objectUrls = new Map<string, string>();
+
+  constructor(private stallMs = STALL_MS) {}
 
   urlFor(name: string): string {
     return `${window.location.origin}/${FOLDER}/${encodeURIComponent(name)}`;
@@ -24,29 +28,48 @@ export class WebFileStore implements FileStore {
 
   transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer {
     const controller = new AbortController();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, this.stallMs);
+    };
+
     const done = (async (): Promise<StoredFile> => {
-      const response = await fetch(remoteUrl, { signal: controller.signal, cache: 'no-store' });
-      if (!response.ok || !response.body) throw new Error(`transfer failed: status ${response.status}`);
-      const announced = Number(response.headers.get('Content-Length'));
-      const total = Number.isFinite(announced) && announced > 0 ? announced : null;
-      const reader = response.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let loaded = 0;
-      for (;;) {
-        const { done: finished, value } = await reader.read();
-        if (finished) break;
-        chunks.push(value);
-        loaded += value.byteLength;
-        onProgress?.({ loaded, total });
+      watch();
+      try {
+        const response = await fetch(remoteUrl, { signal: controller.signal, cache: 'no-store' });
+        if (!response.ok || !response.body) throw new Error(`transfer failed: status ${response.status}`);
+        const total = announcedLength(response);
+        const reader = response.body.getReader();
+        const chunks: Uint8Array[] = [];
+        let loaded = 0;
+        for (;;) {
+          const { done: finished, value } = await reader.read();
+          if (finished) break;
+          watch();
+          chunks.push(value);
+          loaded += value.byteLength;
+          onProgress?.({ loaded, total });
+        }
+        if (total !== null && loaded !== total) throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
+        if (loaded === 0) throw new Error('transfer brought an empty file');
+        const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
+        const blob = new Blob(chunks as BlobPart[], { type });
+        const url = this.urlFor(name);
+        const cache = await caches.open(CACHE_NAME);
+        await cache.put(url, new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }));
+        this.forget(url);
+        return { name, url };
+      } catch (error) {
+        if (stalled) throw new Error(`transfer stalled for ${this.stallMs} ms: ${name}`);
+        throw error;
+      } finally {
+        clearTimeout(timer);
       }
-      if (total !== null && loaded !== total) throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
-      const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
-      const blob = new Blob(chunks as BlobPart[], { type });
-      const url = this.urlFor(name);
-      const cache = await caches.open(CACHE_NAME);
-      await cache.put(url, new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }));
-      this.forget(url);
-      return { name, url };
     })();
     return { done, abort: () => controller.abort() };
   }
@@ -67,4 +90,17 @@ export class WebFileStore implements FileStore {
     if (objectUrl) URL.revokeObjectURL(objectUrl);
     this.objectUrls.delete(url);
   }
+}
+
+/**
+ * The body size the server announced, when it can be compared with the bytes read:
+ * a compressed body is read decompressed, so its Content-Length says nothing then.
+ */
+function announcedLength(response: Response): number | null {
+  const encoding = (response.headers.get('Content-Encoding') ?? 'identity').trim().toLowerCase();
+  if (encoding !== 'identity' && encoding !== '') return null;
+  const header = response.headers.get('Content-Length');
+  if (header === null || !/^\d+$/.test(header.trim())) return null;
+  const length = Number(header);
+  return length > 0 ? length : null;
 }

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { okJson, noAnswer } from '../platform/fakes/fakeHttp';
+import type { FakeRemote } from '../platform/fakes/fakeFiles';
+import { testShell } from '../platform/fakes/testPlatform';
+import type { HttpRequest } from '../platform/http';
+import { tuvenka } from '../core/tuvenka';
+import { PageCache } from './pageCache';
+
+type Shell = ReturnType<typeof testShell>;
+
+const remote = (n: number) => `https://proofs.test/MJ-1/${n}.png`;
+const pageItems = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ FileName: `p${i + 1}.png`, FileNumber: String(i + 1), FileURL: remote(i + 1) }));
+
+function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}) {
+  const t = testShell();
+  t.kv.setText('currentuser', '"reviewer1"');
+  t.kv.setText('currentuserid', '5012');
+  t.shell.inituser();
+  t.http.handler = (request: HttpRequest) =>
+    request.url.endsWith('/GetProofDetails') ? (items === null ? noAnswer : okJson({ Success: true, Items: items })) : noAnswer;
+  for (const item of items ?? []) {
+    const url = (item as { FileURL?: string }).FileURL;
+    if (url) t.files.remote.set(url, { bytes: 1000 });
+  }
+  for (const [url, source] of Object.entries(sources)) t.files.remote.set(url, source);
+  return { ...t, cache: new PageCache(t.shell) };
+}
+
+const rowsOf = (jobId = 'MJ-1', version = 3) =>
+  tuvenka.initDb().execute('SELECT * FROM Work WHERE JobID = ? AND Version = ? ORDER BY FileNumber', [jobId, version]);
+
+/** Runs the download and lets every look-up, transfer, poll and statement finish. */
+async function run(t: Shell & { cache: PageCache }, version = 3) {
+  void t.cache.download('MJ-1', version, 'pending');
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-01T10:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('download of a proof that is not cached', () => {
+  it('records one row per page with one expiry, transfers each page once and opens the proof', async () => {
+    const items = [...pageItems(3), { FileName: 'p4.png', FileNumber: 4, FileURL: '' }];
+    const t = setup(items);
+    await run(t);
+
+    expect(t.http.sent[0]).toMatchObject({ method: 'POST', json: { ProofID: 'MJ-1', UserId: 'reviewer1' } });
+    expect(t.http.sent[0].json).not.toHaveProperty('VersionNumber');
+    expect(t.loading.history[0]).toEqual({ kind: 'progress', title: 'Opening Proof ...', barId: t.shell.pgmid });
+    expect(t.files.transfers.sort()).toEqual([remote(1), remote(2), remote(3)]);
+    const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
+    expect(await rowsOf()).toEqual(
+      [1, 2, 3].map((n) => ({
+        FileName: `3_p${n}.png`,
+        FileNumber: n,
+        JobID: 'MJ-1',
+        FileURL: t.files.urlFor(`3_p${n}.png`),
+        Version: 3,
+        Expires: expires,
+      })),
+    );
+    expect(t.loading.form).toBeNull();
+    expect(t.loading.progress).toBe(100);
+    expect(t.nav.stack.at(-1)).toEqual({ state: 'app.works', params: { workid: 'MJ-1', jobversion: '3', from: 'pending' } });
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(tuvenka.downloads).toBe(0);
+  });
+
+  it('starts every transfer before any has finished, and waits for the last one', async () => {
+    const t = setup(pageItems(4));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.files.transfers).toHaveLength(4);
+    expect(tuvenka.requests).toHaveLength(4);
+    expect(tuvenka.downloads).toBe(4);
+    expect(t.loading.form?.kind).toBe('progress');
+    expect(t.nav.current()).toBe('app.main');
+
+    t.files.release();
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect(t.nav.current()).toBe('app.works');
+  });
+
+  it('reuses files on the device: replaces the rows with fresh ones and transfers nothing', async () => {
+    const t = setup(pageItems(2));
+    await run(t);
+    t.nav.go('app.review');
+    vi.setSystemTime(new Date('2024-05-01T11:00:00Z'));
+    t.files.transfers.length = 0;
+    t.loading.progress = 0;
+
+    await run(t);
+    expect(t.files.transfers).toEqual([]);
+    expect(t.loading.progress).toBe(0);
+    const rows = await rowsOf();
+    expect(rows).toHaveLength(2);
+    expect(new Set(rows.map((r) => r.Expires))).toEqual(new Set([Math.floor(Date.parse('2024-05-01T11:00:00Z') / 1000) + 300]));
+    expect(t.nav.current()).toBe('app.works');
+  });
+
+  it('moves the bar on progress events, and counts a page without a known size when it completes', async () => {
+    const t = setup(pageItems(2), { [remote(2)]: { bytes: 800, total: null } });
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    const seen: number[] = [];
+    const setProgress = t.loading.setProgress.bind(t.loading);
+    t.loading.setProgress = (p) => (seen.push(p), setProgress(p));
+    t.files.release();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Page 1 (known size): 25 %, 50 %; page 2 (no size): the bar holds, then its share lands at completion.
+    expect(seen).toEqual([25, 50, 50, 50, 100]);
+    expect(Object.values(t.shell.fileprogress)).toEqual([50, 50]);
+  });
+
+  it('keeps the old rows and says so when the page list cannot be fetched', async () => {
+    const t = setup(pageItems(2));
+    await run(t);
+    t.http.handler = () => noAnswer;
+    t.nav.go('app.review');
+    await run(t);
+    expect(t.dialogs.alerts()).toEqual([['Error!', 'No connectivity']]);
+    expect(t.loading.form).toBeNull();
+    expect(await rowsOf()).toHaveLength(2);
+    expect(t.nav.current()).toBe('app.review');
+  });
+
+  it('stores a page whose service name holds a path under one safe name, the same for file and row', async () => {
+    const t = setup([{ FileName: 'inner/2.png', FileNumber: '2', FileURL: remote(2) }]);
+    await run(t);
+    expect([...t.files.stored.keys()]).toEqual(['3_inner%2F2.png']);
+    expect(await rowsOf()).toMatchObject([{ FileName: '3_inner%2F2.png', FileURL: t.files.urlFor('3_inner%2F2.png') }]);
+  });
+
+  it.each([
+    ['an empty page list', []],
+    ['a list whose entries have no FileURL', [{ FileName: 'p1.png', FileNumber: 1 }]],
+    ['an answer without Items', undefined],
+  ])('ends with "Images not available" for %s', async (_, items) => {
+    const t = setup(null);
+    t.http.handler = () => okJson(items === undefined ? { Success: true } : { Success: true, Items: items });
+    await run(t);
+    expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
+    expect(t.loading.form).toBeNull();
+    expect(t.files.transfers).toEqual([]);
+    expect(t.nav.current()).toBe('app.main');
+  });
+});
+
+const POLL = 200;
+
+describe('a page that cannot be fetched', () => {
+  it.each<[string, (t: Shell) => void]>([
+    ['its transfer fails', (t) => t.files.remote.set(remote(2), { bytes: 1000, fail: true })],
+    ['its transfer breaks off', (t) => t.files.remote.set(remote(2), { bytes: 1000, cutAfter: 400 })],
+    [
+      'its look-up and transfer fail',
+      (t) => {
+        t.files.failingLookups.add('3_p2.png');
+        t.files.remote.set(remote(2), { bytes: 1000, fail: true });
+      },
+    ],
+  ])('when %s: ends the wait with the alert, leaves the rows expired, and the next try completes', async (_, fault) => {
+    const t = setup(pageItems(3));
+    fault(t);
+    await run(t);
+
+    expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
+    expect(t.loading.form).toBeNull();
+    expect(t.nav.current()).toBe('app.main');
+    expect(tuvenka.downloads).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
+    expect(t.files.stored.has('3_p2.png')).toBe(false);
+
+    t.files.failingLookups.clear();
+    t.files.remote.set(remote(2), { bytes: 1000 });
+    t.files.transfers.length = 0;
+    await run(t);
+    expect(t.files.transfers).toEqual([remote(2)]);
+    expect(t.nav.current()).toBe('app.works');
+    expect((await rowsOf()).every((r) => Number(r.Expires) > 0)).toBe(true);
+  });
+
+  it('does not let a late transfer of an earlier fetch lower the count of the next one', async () => {
+    const t = setup(pageItems(1));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    // A second fetch starts while the first transfer is still held.
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tuvenka.downloads).toBe(1);
+    t.files.releaseOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tuvenka.downloads).toBe(1);
+    t.files.release();
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect(tuvenka.downloads).toBe(0);
+  });
+});

@@ -1,0 +1,116 @@
+import type { AppCtrl } from '../core/AppCtrl';
+import type { ProofOrigin } from '../core/screens';
+import { tuvenka } from '../core/tuvenka';
+import { ProofingService, readAnswer } from '../service/proofingService';
+import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
+import { parsePageList, type PageListEntry } from './pageCacheRecords';
+import { workRows } from './pageCacheRows';
+
+/** Milliseconds between two checks of the pending page count. */
+export const POLL_MS = 200;
+
+export const ERROR_TITLE = 'Error!';
+export const NO_CONNECTIVITY_TEXT = 'No connectivity';
+export const IMAGES_NOT_AVAILABLE = 'Images not available';
+
+/** The GetProofDetails request body; `VersionNumber` only from the work screen. */
+export function proofDetailsBody(shell: AppCtrl, workid: string, version?: number): Record<string, string> {
+  const body: Record<string, string> = { ProofID: workid, UserId: (shell.currentuser ?? '').toLowerCase() };
+  if (version !== undefined) body.VersionNumber = version > 0 ? String(version) : '';
+  return body;
+}
+
+/** Sends GetProofDetails; resolves with the usable page entries, or null when it failed. */
+export async function getProofDetails(
+  shell: AppCtrl,
+  workid: string,
+  version?: number,
+): Promise<PageListEntry[] | null> {
+  const service = new ProofingService(shell.platform.http, shell.apiUrl);
+  const result = await service.postJson('GetProofDetails', proofDetailsBody(shell, workid, version));
+  if (!result.ok) {
+    shell.platform.log.error('GetProofDetails', result.reason);
+    return null;
+  }
+  return parsePageList(readAnswer(result.body)?.Items);
+}
+
+/**
+ * The download started by a tap on a proof-list entry whose pages are not cached:
+ * asks for the page list, records the pages, brings their files into the data folder
+ * under a progress bar and opens the work screen once every page has been dealt with.
+ */
+export class PageCache {
+  /** Number of pages of the current download. */
+  totalFiles = 0;
+  private fetch: PageFetch | null = null;
+
+  constructor(private shell: AppCtrl) {}
+
+  async download(workid: string, version: number, from: ProofOrigin): Promise<void> {
+    const { shell } = this;
+    shell.showLoading(true);
+    shell.fileprogress = {};
+    const db = tuvenka.initDb();
+    this.totalFiles = 0;
+    this.fetch = null;
+
+    const entries = await getProofDetails(shell, workid);
+    if (entries === null) {
+      shell.hideLoading();
+      void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
+      return;
+    }
+
+    tuvenka.requests = [];
+    const expires = tuvenka.getCacheExpiry();
+    this.totalFiles = entries.length;
+    const share = () => 100 / this.totalFiles;
+    const progress = shell.fileprogress;
+    const redraw = () => {
+      const sum = Object.values(progress).reduce((a, b) => a + b, 0);
+      shell.platform.loading.setProgress(Math.min(100, Math.floor(sum)));
+    };
+
+    this.fetch = fetchPageFiles(
+      { db, files: shell.platform.files, log: shell.platform.log, workid, version, entries, expires },
+      {
+        onFound: (entry) => (progress[entry.FileURL] = share()),
+        onProgress: (entry, { loaded, total }) => {
+          if (total !== null && total > 0) progress[entry.FileURL] = (Math.min(loaded, total) / total) * share();
+          redraw();
+        },
+        onTransferEnd: (entry, ok, totalKnown) => {
+          if (!ok) return;
+          progress[entry.FileURL] = share();
+          // Without a total the bar could not move during the transfer: count the
+          // page's share now.
+          if (!totalKnown) redraw();
+        },
+      },
+    );
+    this.ifDownloadedAll(workid, version, from);
+  }
+
+  /** The wait that ends a download: polls the pending count, then opens the proof or says why not. */
+  ifDownloadedAll(workid: string, version: number, from: ProofOrigin): void {
+    const { shell } = this;
+    if (tuvenka.downloads > 0) {
+      shell.platform.timers.setTimeout(() => this.ifDownloadedAll(workid, version, from), POLL_MS);
+      return;
+    }
+    const complete = (this.fetch?.failed.size ?? 0) === 0;
+    workRows.list(tuvenka.initDb(), workid, version).then(
+      (rows) => {
+        shell.hideLoading();
+        if (rows.length > 0 && complete) shell.gotowork(workid, version, from);
+        else void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
+      },
+      (error) => {
+        shell.platform.log.error('page rows', error);
+        shell.hideLoading();
+        void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
+      },
+    );
+  }
+}

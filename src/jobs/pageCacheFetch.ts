@@ -1,0 +1,124 @@
+import type { FileStore, TransferProgress } from '../platform/files';
+import type { Logger } from '../platform/logger';
+import type { SqlDatabase } from '../platform/sql';
+import { tuvenka } from '../core/tuvenka';
+import { localFileName, type PageListEntry, type PageRecord } from './pageCacheRecords';
+import { workRows } from './pageCacheRows';
+
+/** What a fetch of page files reports to its caller while it runs. */
+export interface PageFetchEvents {
+  /** The page's row was issued (in the service's order). */
+  onRecord?(page: PageRecord): void;
+  /** The page's file was already on the device. */
+  onFound?(entry: PageListEntry): void;
+  /** A transfer reported progress. */
+  onProgress?(entry: PageListEntry, progress: TransferProgress): void;
+  /** The page's transfer ended; `ok` false when it failed or was cut off. */
+  onTransferEnd?(entry: PageListEntry, ok: boolean, totalKnown: boolean): void;
+}
+
+export interface PageFetchRequest {
+  db: SqlDatabase;
+  files: FileStore;
+  log: Logger;
+  workid: string;
+  version: number;
+  /** Usable page-list entries, in the service's order. */
+  entries: readonly PageListEntry[];
+  /** Expiry of every row of this fetch, taken once. */
+  expires: number;
+}
+
+/** A running fetch: how it ended, once every page was found or finished. */
+export interface PageFetch {
+  /** Remote addresses of the pages whose look-up or transfer failed. */
+  readonly failed: ReadonlySet<string>;
+  /** Settles once no page is pending any more. */
+  readonly settled: Promise<void>;
+}
+
+// Each fetch owns the shared pending count while it is the latest one, so that a
+// transfer of an earlier fetch that ends late cannot lower the count of a newer one.
+let latestFetch = 0;
+
+/**
+ * Replaces the job version's `Work` rows with one row per entry and brings every page
+ * file into the data folder: a file already present is reused, a missing one is
+ * transferred; all transfers run at once. `tuvenka.downloads` counts the pages still
+ * pending and `tuvenka.requests` holds the transfers. A page whose look-up or
+ * transfer fails counts as finished (so no wait lasts for ever) and is reported in
+ * `failed`; the job version's rows are then marked expired before the count reaches
+ * 0, so the proof lists offer the download again while the files already fetched
+ * stay for reuse.
+ */
+export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvents = {}): PageFetch {
+  const { db, files, log, workid, version, entries, expires } = request;
+  const fetchId = ++latestFetch;
+  const failed = new Set<string>();
+  let pending = entries.length;
+  let settle: () => void = () => undefined;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+
+  const own = () => fetchId === latestFetch;
+  const finish = (entry: PageListEntry, ok: boolean) => {
+    if (!ok) failed.add(entry.FileURL);
+    pending--;
+    if (pending === 0 && failed.size > 0) {
+      workRows.expire(db, workid, version).catch((error) => log.error('expire page rows', error));
+    }
+    if (own()) tuvenka.downloads = Math.max(0, tuvenka.downloads - 1);
+    if (pending === 0) settle();
+  };
+
+  workRows.remove(db, workid, version).catch((error) => log.error('delete page rows', error));
+  tuvenka.downloads = pending;
+  if (pending === 0) settle();
+
+  for (const entry of entries) {
+    const name = localFileName(version, entry.FileName);
+    const page: PageRecord = {
+      FileName: name,
+      FileNumber: entry.FileNumber,
+      JobID: workid,
+      FileURL: files.urlFor(name),
+      Version: version,
+      Expires: expires,
+    };
+    workRows.insert(db, page).catch((error) => log.error('insert page row', error));
+    events.onRecord?.(page);
+
+    const transfer = () => {
+      let totalKnown = false;
+      const handle = files.transfer(entry.FileURL, name, (progress) => {
+        totalKnown ||= progress.total !== null && progress.total > 0;
+        events.onProgress?.(entry, progress);
+      });
+      (tuvenka.requests ??= []).push(handle);
+      handle.done.then(
+        () => {
+          events.onTransferEnd?.(entry, true, totalKnown);
+          finish(entry, true);
+        },
+        (error) => {
+          log.log(`page transfer failed: ${name}`, error);
+          events.onTransferEnd?.(entry, false, totalKnown);
+          finish(entry, false);
+        },
+      );
+    };
+
+    files.find(name).then(
+      (found) => {
+        if (!found) return transfer();
+        events.onFound?.(entry);
+        finish(entry, true);
+      },
+      // A look-up that fails says nothing about the file: try to fetch it.
+      (error) => {
+        log.log(`page look-up failed: ${name}`, error);
+        transfer();
+      },
+    );
+  }
+  return { failed, settled };
+}

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
+import { testShell } from '../platform/fakes/testPlatform';
+import { tuvenka } from '../core/tuvenka';
+import { getImages, type PageLoadHost } from './pageCacheLoad';
+import type { PageRecord } from './pageCacheRecords';
+import { workRows } from './pageCacheRows';
+
+const remote = (n: number) => `https://proofs.test/MJ-1/${n}.png`;
+const items = [3, 1, 2].map((n) => ({ FileName: `p${n}.png`, FileNumber: n, FileURL: remote(n) }));
+
+function setup(version = 3) {
+  const t = testShell();
+  t.kv.setText('currentuser', '"reviewer1"');
+  t.shell.inituser();
+  t.http.handler = (request) => (request.url.endsWith('/GetProofDetails') ? okJson({ Success: true, Items: items }) : noAnswer);
+  items.forEach((item) => t.files.remote.set(item.FileURL, { bytes: 500 }));
+  const inits: number[] = [];
+  const host: PageLoadHost = {
+    shell: t.shell,
+    state: { workid: 'MJ-1', jobversion: version, images: [] as PageRecord[] },
+    init: () => inits.push(Date.now()),
+    alive: () => true,
+  };
+  return { ...t, host, inits, started: Date.now() };
+}
+
+const storedRow = (n: number, expires: number): PageRecord => ({
+  FileName: `3_p${n}.png`,
+  FileNumber: n,
+  JobID: 'MJ-1',
+  FileURL: `fake-files:/3_p${n}.png`,
+  Version: 3,
+  Expires: expires,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-01T10:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the work screen loading its pages', () => {
+  it('uses recorded rows, even expired ones, and starts the viewer 1000 ms after reading them', async () => {
+    const t = setup();
+    const db = tuvenka.initDb();
+    await workRows.insert(db, storedRow(2, 1));
+    await workRows.insert(db, storedRow(1, 1));
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.inits).toEqual([]);
+    expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([2, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.inits).toHaveLength(1);
+    expect(t.http.sent).toEqual([]);
+    expect(t.loading.history).toEqual([]);
+  });
+
+  it.each([
+    [3, '3'],
+    [0, ''],
+  ])('without rows (version %i) fetches the page list itself, reuses files and waits 3000 ms', async (version, sent) => {
+    const t = setup(version);
+    t.files.stored.set(`${version}_p1.png`, 500);
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.http.sent[0].json).toEqual({ ProofID: 'MJ-1', UserId: 'reviewer1', VersionNumber: sent });
+    expect(t.loading.form).toEqual({ kind: 'spinner' });
+    expect(t.files.transfers.sort()).toEqual([remote(2), remote(3)]);
+    expect(t.host.state.images.map((p) => p.FileName)).toEqual([`${version}_p3.png`, `${version}_p1.png`, `${version}_p2.png`]);
+    expect(await workRows.list(tuvenka.initDb(), 'MJ-1', version)).toEqual(t.host.state.images);
+    expect(t.inits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.inits).toHaveLength(1);
+  });
+
+  it('waits past 3000 ms for transfers still running', async () => {
+    const t = setup();
+    t.files.hold = true;
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.inits).toEqual([]);
+    t.files.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.inits).toHaveLength(1);
+    expect(tuvenka.downloads).toBe(0);
+  });
+
+  it('starts with no pages and no message when the page list cannot be fetched', async () => {
+    const t = setup();
+    t.http.handler = () => noAnswer;
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.inits).toHaveLength(1);
+    expect(t.host.state.images).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('recreates the schema when the row query fails, then fetches the pages', async () => {
+    const t = setup();
+    await tuvenka.initDb().execute('DROP TABLE Work');
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.http.sent).toHaveLength(1);
+    expect(await workRows.list(tuvenka.initDb(), 'MJ-1', 3)).toHaveLength(3);
+    expect(t.inits).toHaveLength(1);
+  });
+
+  it('starts nothing once the screen has gone', async () => {
+    const t = setup();
+    let alive = true;
+    t.host.alive = () => alive;
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(100);
+    alive = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.inits).toEqual([]);
+  });
+});

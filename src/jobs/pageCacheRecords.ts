@@ -1,0 +1,91 @@
+import type { SqlRow } from '../platform/sql';
+
+/** One row of table `Work`: one downloaded page of a job version. */
+export interface PageRecord {
+  /** Local file name: the version, "_" and the service's file name made safe. */
+  FileName: string;
+  /** Page number. */
+  FileNumber: number;
+  /** The job number (not the numeric job id). */
+  JobID: string;
+  /** Stable local address of the page file. */
+  FileURL: string;
+  Version: number;
+  /** Whole seconds after which the row no longer counts as cached. */
+  Expires: number;
+}
+
+/** One usable entry of a GetProofDetails page list. */
+export interface PageListEntry {
+  FileName: string;
+  FileNumber: number;
+  /** Remote address of the page image. */
+  FileURL: string;
+}
+
+/** Reads a whole number the way the service's texts and numbers mean it; anything else gives the fallback. */
+export function toWholeNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') {
+    const parsed = Number.parseInt(value.trim(), 10);
+    return Number.isNaN(parsed) ? fallback : parsed;
+  }
+  return fallback;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
+
+/**
+ * The usable entries of a GetProofDetails answer's `Items`, in the service's order.
+ * Entries without a `FileURL` are dropped: they get no row, no transfer and no share
+ * of the progress. A missing or malformed `Items` gives no entries.
+ */
+export function parsePageList(items: unknown): PageListEntry[] {
+  if (!Array.isArray(items)) return [];
+  const entries: PageListEntry[] = [];
+  for (const item of items) {
+    if (!item || typeof item !== 'object') continue;
+    const raw = item as Record<string, unknown>;
+    const FileURL = text(raw.FileURL);
+    if (FileURL === '') continue;
+    entries.push({ FileName: text(raw.FileName), FileNumber: toWholeNumber(raw.FileNumber), FileURL });
+  }
+  return entries;
+}
+
+/** A stored `Work` row as a PageRecord; a row without a file address gives null. */
+export function parsePageRecord(row: SqlRow): PageRecord | null {
+  const FileURL = text(row.FileURL);
+  if (FileURL === '') return null;
+  return {
+    FileName: text(row.FileName),
+    FileNumber: toWholeNumber(row.FileNumber),
+    JobID: text(row.JobID),
+    FileURL,
+    Version: toWholeNumber(row.Version),
+    Expires: toWholeNumber(row.Expires),
+  };
+}
+
+// Characters that would make the service's name more than one file-name component
+// (or an unreadable one); "%" is escaped too so that two different names never meet.
+// eslint-disable-next-line no-control-regex -- NUL is exactly what must be caught
+const UNSAFE = /[%/\\\u0000]/g;
+
+/**
+ * The service's file name as one safe file-name component. Names without "/", "\",
+ * NUL or "%" and other than "." and ".." stay as they are; those characters become
+ * their percent escapes, and "." and ".." become "%2E" and "%2E%2E", so that distinct
+ * service names always give distinct local names.
+ */
+export function safeFileComponent(name: string): string {
+  if (name === '.' || name === '..') return name.replace(/\./g, '%2E');
+  return name.replace(UNSAFE, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+}
+
+/** Local file name of a page: the version in decimal, "_" and the safe service name. */
+export function localFileName(version: number, serviceName: string): string {
+  return `${version}_${safeFileComponent(serviceName)}`;
+}
