@@ -8,8 +8,6 @@ import { format, isValid, parse, startOfMinute } from 'date-fns';
 const DATE_PATTERN = 'dd/MM/yyyy';
 const TIME_PATTERN = "HH:mm':00'";
 const DATE_TIME_PATTERN = `${DATE_PATTERN} ${TIME_PATTERN}`;
-/** How the lists and the details sheet show a moment. */
-const DISPLAY_PATTERN = 'MMM d, y h:mm a';
 
 /** A day as `dd/mm/yyyy` in the local calendar. */
 export const dateText = (moment: Date | number): string => format(moment, DATE_PATTERN);
@@ -28,12 +26,6 @@ export function timeTextOfSeconds(seconds: number): string {
 export function formatDate(moment: Date | number | undefined): string {
   if (moment === undefined || !isValid(moment)) return '';
   return format(moment, DATE_TIME_PATTERN);
-}
-
-/** A moment as the lists show it (`MMM d, y h:mm a`); "" for no moment. */
-export function displayDate(moment: number | undefined): string {
-  if (moment === undefined || !isValid(moment)) return '';
-  return format(moment, DISPLAY_PATTERN);
 }
 
 /**

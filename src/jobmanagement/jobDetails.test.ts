@@ -25,7 +25,7 @@ const job = (over: Record<string, unknown> = {}) => ({
   BrandName: 'Retail',
   ShowName: 'Spring Show',
   JobType: 'Print',
-  WantedDate: String(local(2024, 3, 12, 9, 5)),
+  WantedDate: local(2024, 3, 12, 9, 5),
   AgencyContact: 'Ann Agent',
   CreatedBy: 'creator1',
   Description: 'Poster',
@@ -66,7 +66,7 @@ describe('local dates', () => {
 
   it('reads and writes the date-time component values as local wall-clock time', () => {
     expect(pickerDay(NOW)).toBe('2024-03-10');
-    expect(pickerTime(NOW)).toBe('01:15');
+    expect(pickerTime(NOW)).toBe('2024-03-10T01:15');
     expect(dayOfPickerValue('2024-03-10T01:15:00')?.getTime()).toBe(local(2024, 3, 10));
     expect(dayOfPickerValue('2024-03-10')?.getTime()).toBe(local(2024, 3, 10));
     expect(secondsOfPickerValue('2024-03-10T14:07:00')).toBe(14 * 3600 + 7 * 60);
@@ -175,7 +175,7 @@ describe('saving an edit', () => {
     await t.shell.saveEditJob(t.original, t.form);
     const { body, change } = sentChange(t);
     expect(body.ChangeFields).toBe(JSON.stringify(change));
-    expect(change).toEqual({ ExpectedDate: [t.original.WantedDate, ''], Description: ['Poster', text] });
+    expect(change).toEqual({ ExpectedDate: [String(t.original.WantedDate), ''], Description: ['Poster', text] });
     expect(Object.keys(change)).toEqual(['ExpectedDate', 'Description']);
     expect(body).toEqual({
       ChangeFields: body.ChangeFields,

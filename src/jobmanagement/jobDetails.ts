@@ -16,7 +16,10 @@ import {
 import { textOf } from './records';
 import type { JobManagementUi } from './ui';
 
-/** A job as the job-management lists hold it (JobRecord with description and approvers). */
+/**
+ * A job as the job-management lists hold it (JobRecord with `Description` and
+ * `ApproverGridData`). Every field is read defensively, so a partial record shows what it has.
+ */
 export type JobRecordLike = Record<string, unknown>;
 
 /** The list a details sheet was opened from. */

@@ -8,8 +8,8 @@ import { format, isValid, parse } from 'date-fns';
 /** A moment as the component's date value (its local day). */
 export const pickerDay = (moment: number): string => format(moment, 'yyyy-MM-dd');
 
-/** A moment as the component's time value (its local hours and minutes). */
-export const pickerTime = (moment: number): string => format(moment, 'HH:mm');
+/** A moment as the component's time value (its local day, hours and minutes). */
+export const pickerTime = (moment: number): string => format(moment, "yyyy-MM-dd'T'HH:mm");
 
 /** The local midnight of the day in a component value; null when there is none. */
 export function dayOfPickerValue(value: unknown): Date | null {
