@@ -13,6 +13,12 @@ import { SERVICE_PATH } from './service';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A path relative to the working folder when it lies inside it. */
+function shownPath(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel && !rel.startsWith('..') ? rel : path;
+}
+
 async function main(): Promise<void> {
   let opts;
   try {
@@ -52,7 +58,7 @@ async function main(): Promise<void> {
       `  service base address: ${url}${SERVICE_PATH}`,
       `  demo users: ${users}`,
       `  one-time passwords: printed on this console and listed at ${url}/sandbox/outbox`,
-      `  store: ${relative(process.cwd(), opts.dataDir) || '.'} (start with --reset to go back to the seed)`,
+      `  store: ${shownPath(opts.dataDir)} (start with --reset to go back to the seed)`,
       '',
     ].join('\n'),
   );
