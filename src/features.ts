@@ -1,5 +1,6 @@
 import type { AppCtrl } from './core/AppCtrl';
 import { installJobManagement } from './jobmanagement/install';
+import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { ionicJobUi } from './templates/jobUi';
 
@@ -8,6 +9,7 @@ import { ionicJobUi } from './templates/jobUi';
  * page download, job details). The core defines their slots; the features fill them.
  */
 export function installFeatures(shell: AppCtrl): void {
+  shell.getCounts = makeGetCounts(shell);
   const pageCache = new PageCache(shell);
   shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
   installJobManagement(shell, ionicJobUi);

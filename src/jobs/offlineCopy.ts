@@ -1,0 +1,51 @@
+import type { ListTable } from '../core/tuvenka/schema';
+import type { Logger } from '../platform/logger';
+import type { SqlDatabase, SqlStatement } from '../platform/sql';
+import { JOB_FIELDS, jobRowValues, parseJobRow, type JobRecord } from './jobRecord';
+
+const insertSql = (table: ListTable) =>
+  `INSERT INTO ${table} (${JOB_FIELDS.join(', ')}) VALUES (${JOB_FIELDS.map(() => '?').join(', ')})`;
+
+/**
+ * Replaces the offline copy of a proof list with the records of a fetch, in response
+ * order. A record whose `JobId` is already in the copy cannot be stored (the column is
+ * the key): it is logged and left out, as its insert would fail, while the rest goes in.
+ *
+ * The delete and all inserts go to the database as one transaction, one round trip
+ * however long the list. Should the transaction fail anyway, the statements are run
+ * one by one, so that only the failing rows are lost.
+ */
+export async function replaceCopy(db: SqlDatabase, table: ListTable, records: readonly JobRecord[], log: Logger): Promise<void> {
+  const seen = new Set<number>();
+  const inserts: SqlStatement[] = [];
+  for (const job of records) {
+    if (seen.has(job.JobId)) {
+      log.error(`${table}: insert failed`, `JobId ${job.JobId} (${job.JobNumber}) is already stored`);
+      continue;
+    }
+    seen.add(job.JobId);
+    inserts.push({ sql: insertSql(table), params: jobRowValues(job) });
+  }
+  const clear: SqlStatement = { sql: `DELETE FROM ${table}` };
+  try {
+    await db.transaction([clear, ...inserts]);
+  } catch (error) {
+    log.error(`${table}: writing the copy at once failed, row by row now`, error);
+    await db.execute(clear.sql).catch((e) => log.error(`${table}: delete failed`, e));
+    await Promise.all(
+      inserts.map((s) => db.execute(s.sql, s.params).catch((e) => log.error(`${table}: insert failed`, e))),
+    );
+  }
+}
+
+/** Every job of an offline copy; rejects when the table cannot be read. Broken rows are skipped. */
+export async function readCopy(db: SqlDatabase, table: ListTable, log: Logger): Promise<JobRecord[]> {
+  const rows = await db.execute(`SELECT * FROM ${table}`);
+  const jobs: JobRecord[] = [];
+  for (const row of rows) {
+    const job = parseJobRow(row);
+    if (job) jobs.push(job);
+    else log.error(`${table}: a row is not a job`, row.JobId);
+  }
+  return jobs;
+}

@@ -1,0 +1,149 @@
+import { reactive } from 'vue';
+import type { AppCtrl } from '../core/AppCtrl';
+import type { ProofOrigin } from '../core/screens';
+import { tuvenka } from '../core/tuvenka';
+import type { ListTable } from '../core/tuvenka/schema';
+import type { HttpResult } from '../platform/http';
+import type { SqlDatabase } from '../platform/sql';
+import { ProofingService } from '../service/proofingService';
+import { checkDownloads } from './downloadCheck';
+import { readJobItems, type JobItems, type JobListEntry, type JobRecord } from './jobRecord';
+import { ListLoader } from './listLoad';
+import { replaceCopy, readCopy } from './offlineCopy';
+import { listUserName } from './userName';
+
+/** What tells one proof list from the others. */
+export interface ProofListKind {
+  /** List status of GetProofList. */
+  status: 'onreview' | 'approved' | 'rejected';
+  /** Offline copy table. */
+  table: ListTable;
+  /** Origin handed to the work screen. */
+  origin: ProofOrigin;
+  /** After a successful fetch, whether any cached version of the job counts as downloaded. */
+  anyVersionAfterFetch: boolean;
+}
+
+/** Why a list request counts as failed, for the log. */
+export function failureReason(result: HttpResult | null, items: JobItems<JobRecord> | null): string {
+  if (!result) return 'nobody is signed in';
+  if (!result.ok) return result.reason;
+  return items?.kind === 'bad' ? items.reason : 'failed';
+}
+
+/** Newest `ModifiedOn` first; jobs without a time last; equal times keep their order. */
+export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
+  const time = (e: JobListEntry) => e.job.ModifiedOn ?? Number.NEGATIVE_INFINITY;
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => time(b.entry) - time(a.entry) || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+/**
+ * A proof list (To Review, Approved, Rejected): fetches GetProofList, keeps its offline
+ * copy, shows the copy when the service cannot be reached, and marks the entries whose
+ * pages are cached.
+ */
+export class ProofListCtrl extends ListLoader {
+  readonly view = reactive({ entries: [] as JobListEntry[] });
+
+  constructor(
+    shell: AppCtrl,
+    readonly kind: ProofListKind,
+  ) {
+    super(shell);
+    shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
+    void this.load();
+  }
+
+  protected async fetchAndShow(isCurrent: () => boolean): Promise<void> {
+    const { shell, kind } = this;
+    const { log } = shell.platform;
+    this.view.entries = [];
+    shell.showLoading();
+    const db = tuvenka.initDb();
+    const user = listUserName(shell);
+    const service = new ProofingService(shell.platform.http, shell.apiUrl);
+    const result = user ? await service.get('GetProofList', user, kind.status) : null;
+    if (!isCurrent()) return;
+
+    const items = result?.ok ? readJobItems(result.body) : null;
+    if (items && items.kind !== 'bad') {
+      if (items.kind === 'none') return this.finish();
+      void replaceCopy(db, kind.table, items.records, log);
+      await this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
+      return;
+    }
+
+    log.error(`GetProofList ${kind.status}`, failureReason(result, items));
+    let jobs: JobRecord[];
+    try {
+      jobs = await readCopy(db, kind.table, log);
+    } catch (error) {
+      log.error(`${kind.table}: reading the offline copy failed`, error);
+      return this.finish();
+    }
+    if (isCurrent()) await this.show(db, jobs, false, isCurrent);
+  }
+
+  /** Runs the download check of the jobs and shows them, sorted; the overlay goes once the check is issued. */
+  private async show(db: SqlDatabase, jobs: JobRecord[], anyVersion: boolean, isCurrent: () => boolean): Promise<void> {
+    const entries = jobs.map((job): JobListEntry => ({ job, downloaded: false }));
+    const checked = checkDownloads(db, tuvenka.getTimeStamp(), entries, anyVersion, (error) =>
+      this.shell.platform.log.error('download check', error),
+    );
+    this.finish();
+    const shown = await checked;
+    if (isCurrent()) this.view.entries = sortEntries(shown);
+  }
+
+  /** Sets the user's level and department on the proof being opened. */
+  updateUserLevel(level: number | string | null, department: string | null): void {
+    this.shell.state.currentuserLevel = level ?? '';
+    this.shell.state.currentuserDepartment = department ?? '';
+  }
+
+  /** A tap on an entry: opens the proof, downloading its pages first when they are not cached. */
+  open(entry: JobListEntry): void {
+    const { job } = entry;
+    this.updateUserLevel(job.Level, job.Department);
+    const version = job.JobVersion ?? 0;
+    if (entry.downloaded) this.shell.gotowork(job.JobNumber, version, this.kind.origin);
+    else this.shell.download(job.JobNumber, version, this.kind.origin);
+  }
+}
+
+export const TO_REVIEW: ProofListKind = { status: 'onreview', table: 'PendingReview', origin: 'pending', anyVersionAfterFetch: false };
+export const APPROVED: ProofListKind = { status: 'approved', table: 'Approved', origin: 'approved', anyVersionAfterFetch: true };
+export const REJECTED: ProofListKind = { status: 'rejected', table: 'Rejected', origin: 'rejected', anyVersionAfterFetch: true };
+
+/** To Review. */
+export class reviewController extends ProofListCtrl {
+  constructor(shell: AppCtrl) {
+    super(shell, TO_REVIEW);
+  }
+  pendinginit(): Promise<void> {
+    return this.load();
+  }
+}
+
+/** Approved. */
+export class approvedController extends ProofListCtrl {
+  constructor(shell: AppCtrl) {
+    super(shell, APPROVED);
+  }
+  approvedinit(): Promise<void> {
+    return this.load();
+  }
+}
+
+/** Rejected. */
+export class rejectedController extends ProofListCtrl {
+  constructor(shell: AppCtrl) {
+    super(shell, REJECTED);
+  }
+  rejjobsinit(): Promise<void> {
+    return this.load();
+  }
+}
