@@ -55,7 +55,13 @@ test('menu button on side-menu roots, back button after a tile, and the back key
   await expect(app.locator('[data-test="page-title"]')).toHaveText('TO REVIEW');
   await expect(backButton).toBeVisible();
   await expect(menuButton).toHaveCount(0);
-  await expect(app.locator('ion-menu')).toHaveAttribute('disabled', /.*/);
+  await expect.poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+  // A drag from the left edge does not open it either.
+  await app.mouse.move(2, 400);
+  await app.mouse.down();
+  await app.mouse.move(300, 400, { steps: 10 });
+  await app.mouse.up();
+  await expect.poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
 
   // The back key does nothing here; the header's back button returns home.
   await pressBackKey(app);
