@@ -170,7 +170,9 @@ export function serverCopy(rows: AnnotationRow[]): string | null {
     records.push(r.record);
   }
   const sets = [...users].map(([userId, levels]) => {
-    const entries = [...levels].map(([level, records]) => `{"Level":${level},"Annotation":[${records.join(',')}]}`);
+    const entries = [...levels].map(
+      ([level, records]) => `{"Level":${level},"Annotation":[${records.join(',')}]}`,
+    );
     return `{"UserId":${userId},"UserLevel":[${entries.join(',')}]}`;
   });
   return `[${sets.join(',')}]`;
@@ -199,17 +201,24 @@ export function parseSubmission(
   }
   const rows: Omit<AnnotationRow, 'job_id' | 'version'>[] = [];
   for (const [userKey, levels] of Object.entries(parsed)) {
-    if (!/^\d+$/.test(userKey)) throw malformed(`annotations: user key "${userKey}" is not a user id`);
+    if (!/^\d+$/.test(userKey))
+      throw malformed(`annotations: user key "${userKey}" is not a user id`);
     const userId = Number(userKey);
     if (!isUser(userId)) throw malformed(`annotations: no user has the id ${userKey}`);
     if (typeof levels !== 'object' || levels === null || Array.isArray(levels)) {
       throw malformed(`annotations["${userKey}"] must be an object keyed by level`);
     }
     for (const [levelKey, records] of Object.entries(levels as Record<string, unknown>)) {
-      if (!/^\d+$/.test(levelKey)) throw malformed(`annotations["${userKey}"]: level key "${levelKey}" is not a number`);
-      if (!Array.isArray(records)) throw malformed(`annotations["${userKey}"]["${levelKey}"] must be a list of records`);
+      if (!/^\d+$/.test(levelKey))
+        throw malformed(`annotations["${userKey}"]: level key "${levelKey}" is not a number`);
+      if (!Array.isArray(records))
+        throw malformed(`annotations["${userKey}"]["${levelKey}"] must be a list of records`);
       for (const rec of records) {
-        rows.push({ user_id: userId, level: Number(levelKey), record: JSON.stringify(checkRecord(rec, version)) });
+        rows.push({
+          user_id: userId,
+          level: Number(levelKey),
+          record: JSON.stringify(checkRecord(rec, version)),
+        });
       }
     }
   }
@@ -225,8 +234,15 @@ function checkRecord(rec: unknown, version: number): Record<string, unknown> {
   if (typeof r.drawingType !== 'string' || !DRAWING_TYPES.has(r.drawingType)) {
     throw malformed(`annotations: record ${r.id} has drawingType ${JSON.stringify(r.drawingType)}`);
   }
-  if (r.version !== undefined && r.version !== null && Number(r.version) !== 0 && Number(r.version) !== version) {
-    throw malformed(`annotations: record ${r.id} belongs to version ${String(r.version)}, not ${version}`);
+  if (
+    r.version !== undefined &&
+    r.version !== null &&
+    Number(r.version) !== 0 &&
+    Number(r.version) !== version
+  ) {
+    throw malformed(
+      `annotations: record ${r.id} belongs to version ${String(r.version)}, not ${version}`,
+    );
   }
   return r;
 }

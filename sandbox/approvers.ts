@@ -18,7 +18,11 @@ export interface ApproverRecord {
 }
 
 /** The approver record of `user` in `role`. User ids go out as text in `EmpCode`. */
-export function approverRecord(user: UserRow, role: RoleRow, type: ApproverRecord['ApproverTypeName']): ApproverRecord {
+export function approverRecord(
+  user: UserRow,
+  role: RoleRow,
+  type: ApproverRecord['ApproverTypeName'],
+): ApproverRecord {
   return {
     ApproverEmail: user.email,
     ApproverName: user.full_name,
@@ -50,7 +54,10 @@ export function proposeApprovers(
 }
 
 /** The approval level of user `userId` in an approver list, compared by value; 0 when absent. */
-export function levelIn(approvers: readonly { EmpCode?: unknown; Level?: unknown }[], userId: number): number {
+export function levelIn(
+  approvers: readonly { EmpCode?: unknown; Level?: unknown }[],
+  userId: number,
+): number {
   const entry = approvers.find((a) => String(a.EmpCode) === String(userId));
   return entry ? Number(entry.Level) : 0;
 }

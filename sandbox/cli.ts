@@ -15,7 +15,11 @@ export interface CliOptions {
 const USAGE = 'usage: npm start -- [--port N] [--host ADDRESS] [--data DIR] [--reset] [--no-build]';
 
 /** Reads the arguments after `tsx sandbox/main.ts`. Throws with the usage on a bad one. */
-export function parseArgs(argv: readonly string[], env: Record<string, string | undefined>, root: string): CliOptions {
+export function parseArgs(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  root: string,
+): CliOptions {
   const opts: CliOptions = {
     port: 8100,
     host: '127.0.0.1',
@@ -25,7 +29,8 @@ export function parseArgs(argv: readonly string[], env: Record<string, string | 
   };
   const port = (text: string | undefined, from: string): number => {
     const n = Number(text);
-    if (!text || !/^\d+$/.test(text) || n > 65535) throw new Error(`${from} must be a port number, got "${text ?? ''}"\n${USAGE}`);
+    if (!text || !/^\d+$/.test(text) || n > 65535)
+      throw new Error(`${from} must be a port number, got "${text ?? ''}"\n${USAGE}`);
     return n;
   };
   if (env.PORT) opts.port = port(env.PORT, 'PORT');
@@ -64,6 +69,8 @@ function newest(path: string): number {
 export function needsBuild(root: string): boolean {
   const built = newest(join(root, 'dist', 'index.html'));
   if (!built) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p)));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) =>
+    newest(join(root, p)),
+  );
   return Math.max(...sources) > built;
 }

@@ -52,14 +52,16 @@ function checkFault(name: string, value: unknown, forFiles: boolean): FileFault 
   if (forFiles) allowed.push('bytesPerSecond', 'failAfterBytes', 'match');
   const out: FileFault = {};
   for (const [k, v] of Object.entries(value)) {
-    if (!allowed.includes(k)) throw malformed(`faults.${name} has unknown knob ${k}; knobs are ${allowed.join(', ')}`);
+    if (!allowed.includes(k))
+      throw malformed(`faults.${name} has unknown knob ${k}; knobs are ${allowed.join(', ')}`);
     if (k in LIMITS) {
       const [min, max] = LIMITS[k];
       if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
         throw malformed(`faults.${name}.${k} must be a whole number from ${min} to ${max}`);
       }
     } else if (k === 'match') {
-      if (typeof v !== 'string' || !v) throw malformed(`faults.${name}.match must be a non-empty text`);
+      if (typeof v !== 'string' || !v)
+        throw malformed(`faults.${name}.match must be a non-empty text`);
     } else if (typeof v !== 'boolean') {
       throw malformed(`faults.${name}.${k} must be true or false`);
     }
@@ -129,7 +131,9 @@ export class Faults {
 
   /** The knobs in force, as the faults body would give them. */
   snapshot(): Record<string, FileFault> {
-    const out: Record<string, FileFault> = Object.fromEntries([...this.ops].map(([k, v]) => [k, { ...v }]));
+    const out: Record<string, FileFault> = Object.fromEntries(
+      [...this.ops].map(([k, v]) => [k, { ...v }]),
+    );
     if (this.files) out[FILES] = { ...this.files };
     return out;
   }

@@ -52,7 +52,11 @@ export class Monitor {
     return [...(this.recent.get(operation) ?? [])];
   }
 
-  stats(): { operations: Record<string, number>; refused: Record<string, number>; files: Record<string, number> } {
+  stats(): {
+    operations: Record<string, number>;
+    refused: Record<string, number>;
+    files: Record<string, number>;
+  } {
     return {
       operations: Object.fromEntries(this.operations),
       refused: Object.fromEntries(this.refused),

@@ -33,7 +33,9 @@ export class Outbox {
       body: `Hello ${userName},\n\nyour one-time password is ${otp}. It is valid for ${validMinutes} minutes and can be used once.\n`,
       otp,
     });
-    this.print?.(`[sandbox] one-time password for ${JSON.stringify(userName)}: ${otp} (mailed to ${to})`);
+    this.print?.(
+      `[sandbox] one-time password for ${JSON.stringify(userName)}: ${otp} (mailed to ${to})`,
+    );
   }
 
   /** Sends the link to a job's high-resolution artwork. */

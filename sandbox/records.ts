@@ -10,9 +10,27 @@ import type { JobRow, JobState, ReviewStatus, Store } from './store';
 
 /** The fields of a proof-list record, in the order the service sends them. */
 export const JOB_RECORD_FIELDS = [
-  'AgencyContact', 'Annotation', 'BrandName', 'CallExtService', 'CheckedList', 'ClientName', 'Comments',
-  'CreatedBy', 'CreatedOn', 'Department', 'InitatedOn', 'JobId', 'JobNumber', 'JobType', 'JobVersion', 'Level',
-  'ModifiedOn', 'ProofStatus', 'ShowName', 'StatusLabel', 'WantedDate',
+  'AgencyContact',
+  'Annotation',
+  'BrandName',
+  'CallExtService',
+  'CheckedList',
+  'ClientName',
+  'Comments',
+  'CreatedBy',
+  'CreatedOn',
+  'Department',
+  'InitatedOn',
+  'JobId',
+  'JobNumber',
+  'JobType',
+  'JobVersion',
+  'Level',
+  'ModifiedOn',
+  'ProofStatus',
+  'ShowName',
+  'StatusLabel',
+  'WantedDate',
 ] as const;
 
 const STATUS: Record<ReviewStatus | JobState, [proofStatus: string, label: string]> = {
@@ -67,6 +85,14 @@ export function jobRecord(
 export function jobListRecord(store: Store, job: JobRow, userId: number): Record<string, unknown> {
   const approvers = store.approvers(job.id);
   const base = jobRecord(store, job, userId, levelIn(approvers, userId), job.state);
-  const withExtras: Record<string, unknown> = { ...base, ApproverGridData: approvers, Description: job.description };
-  return Object.fromEntries(Object.keys(withExtras).sort().map((k) => [k, withExtras[k]]));
+  const withExtras: Record<string, unknown> = {
+    ...base,
+    ApproverGridData: approvers,
+    Description: job.description,
+  };
+  return Object.fromEntries(
+    Object.keys(withExtras)
+      .sort()
+      .map((k) => [k, withExtras[k]]),
+  );
 }

@@ -21,7 +21,13 @@ export interface SeedUser {
   email: string;
 }
 
-const user = (id: number, name: string, fullName: string, department: string, mailbox: string): SeedUser => ({
+const user = (
+  id: number,
+  name: string,
+  fullName: string,
+  department: string,
+  mailbox: string,
+): SeedUser => ({
   id,
   name,
   fullName,
@@ -94,13 +100,17 @@ const J = JOBS;
 /** Which seeded job is in which list of each demo user, straight after a reset. */
 export const LISTS: Record<'reviewer1' | 'reviewer2' | 'creator1' | 'tricky', UserLists> = {
   reviewer1: {
-    draft: [], created: [], initiated: [],
+    draft: [],
+    created: [],
+    initiated: [],
     onreview: [J.twentyPages, J.onePage, J.noPages],
     approved: [J.reversedPages, J.slashedNumber],
     rejected: [J.nanInAnnotation, J.emptyFileUrl],
   },
   reviewer2: {
-    draft: [], created: [], initiated: [],
+    draft: [],
+    created: [],
+    initiated: [],
     onreview: [J.twentyPages, J.noPages, J.reversedPages],
     approved: [J.onePage, J.nanInAnnotation],
     rejected: [J.slashedNumber, J.emptyFileUrl],
@@ -108,19 +118,41 @@ export const LISTS: Record<'reviewer1' | 'reviewer2' | 'creator1' | 'tricky', Us
   creator1: {
     draft: [J.draftNoApprovers, J.draft],
     created: [J.created, J.pastWantedDate],
-    initiated: [J.twentyPages, J.onePage, J.noPages, J.reversedPages, J.nanInAnnotation, J.slashedNumber, J.emptyFileUrl, J.trickyReview],
-    onreview: [], approved: [], rejected: [],
+    initiated: [
+      J.twentyPages,
+      J.onePage,
+      J.noPages,
+      J.reversedPages,
+      J.nanInAnnotation,
+      J.slashedNumber,
+      J.emptyFileUrl,
+      J.trickyReview,
+    ],
+    onreview: [],
+    approved: [],
+    rejected: [],
   },
   tricky: {
-    draft: [], created: [J.trickyCreated], initiated: [],
-    onreview: [J.trickyReview], approved: [], rejected: [],
+    draft: [],
+    created: [J.trickyCreated],
+    initiated: [],
+    onreview: [J.trickyReview],
+    approved: [],
+    rejected: [],
   },
 };
 
 /** Option ids, as the option lists send them. */
 export const OPTIONS = {
   channels: { television: 1, digital: 2, print: 3 },
-  shows: { morningLive: 11, nightDesk: 12, springLaunch: 21, appStoreAssets: 22, cityWeekly: 31, annualReport: 32 },
+  shows: {
+    morningLive: 11,
+    nightDesk: 12,
+    springLaunch: 21,
+    appStoreAssets: 22,
+    cityWeekly: 31,
+    annualReport: 32,
+  },
   jobTypes: { keyVisual: 1, bannerSet: 2, brochure: 3 },
 } as const;
 
@@ -140,18 +172,88 @@ const DAY = 24 * HOUR;
 
 type RoleKind = 'requester' | 'agency' | 'reviewer';
 
-const ROLES: { jobType: number; id: number; name: string; level: number; kind: RoleKind; fill: SeedUser[] }[] = [
-  { jobType: 1, id: 101, name: 'Requester', level: 1, kind: 'requester', fill: [USERS.creator1, USERS.tricky] },
-  { jobType: 1, id: 102, name: 'Creative Review', level: 2, kind: 'reviewer', fill: [USERS.reviewer1, USERS.tricky] },
-  { jobType: 1, id: 103, name: 'Legal Review', level: 3, kind: 'reviewer', fill: [USERS.reviewer2] },
+const ROLES: {
+  jobType: number;
+  id: number;
+  name: string;
+  level: number;
+  kind: RoleKind;
+  fill: SeedUser[];
+}[] = [
+  {
+    jobType: 1,
+    id: 101,
+    name: 'Requester',
+    level: 1,
+    kind: 'requester',
+    fill: [USERS.creator1, USERS.tricky],
+  },
+  {
+    jobType: 1,
+    id: 102,
+    name: 'Creative Review',
+    level: 2,
+    kind: 'reviewer',
+    fill: [USERS.reviewer1, USERS.tricky],
+  },
+  {
+    jobType: 1,
+    id: 103,
+    name: 'Legal Review',
+    level: 3,
+    kind: 'reviewer',
+    fill: [USERS.reviewer2],
+  },
   { jobType: 1, id: 104, name: 'Agency Approval', level: 4, kind: 'agency', fill: [] },
-  { jobType: 2, id: 201, name: 'Requester', level: 1, kind: 'requester', fill: [USERS.creator1, USERS.tricky] },
-  { jobType: 2, id: 202, name: 'Creative Review', level: 2, kind: 'reviewer', fill: [USERS.reviewer1, USERS.tricky] },
-  { jobType: 2, id: 203, name: 'Compliance Review', level: 3, kind: 'reviewer', fill: [USERS.reviewer2] },
+  {
+    jobType: 2,
+    id: 201,
+    name: 'Requester',
+    level: 1,
+    kind: 'requester',
+    fill: [USERS.creator1, USERS.tricky],
+  },
+  {
+    jobType: 2,
+    id: 202,
+    name: 'Creative Review',
+    level: 2,
+    kind: 'reviewer',
+    fill: [USERS.reviewer1, USERS.tricky],
+  },
+  {
+    jobType: 2,
+    id: 203,
+    name: 'Compliance Review',
+    level: 3,
+    kind: 'reviewer',
+    fill: [USERS.reviewer2],
+  },
   { jobType: 2, id: 204, name: 'Agency Approval', level: 4, kind: 'agency', fill: [] },
-  { jobType: 3, id: 301, name: 'Requester', level: 1, kind: 'requester', fill: [USERS.creator1, USERS.tricky] },
-  { jobType: 3, id: 302, name: 'Legal Review', level: 2, kind: 'reviewer', fill: [USERS.reviewer2] },
-  { jobType: 3, id: 303, name: 'Creative Review', level: 3, kind: 'reviewer', fill: [USERS.reviewer1, USERS.tricky] },
+  {
+    jobType: 3,
+    id: 301,
+    name: 'Requester',
+    level: 1,
+    kind: 'requester',
+    fill: [USERS.creator1, USERS.tricky],
+  },
+  {
+    jobType: 3,
+    id: 302,
+    name: 'Legal Review',
+    level: 2,
+    kind: 'reviewer',
+    fill: [USERS.reviewer2],
+  },
+  {
+    jobType: 3,
+    id: 303,
+    name: 'Creative Review',
+    level: 3,
+    kind: 'reviewer',
+    fill: [USERS.reviewer1, USERS.tricky],
+  },
   { jobType: 3, id: 304, name: 'Agency Approval', level: 4, kind: 'agency', fill: [] },
 ];
 
@@ -195,74 +297,206 @@ interface JobSeed {
 
 const JOB_SEEDS: JobSeed[] = [
   {
-    id: 1001, number: J.twentyPages, state: 'initiated', channel: 1, show: 11, jobType: 1, agency: USERS.agency1,
-    modifiedHoursAgo: 2, wantedInDays: 5, description: 'Morning Live key visual for the autumn season',
+    id: 1001,
+    number: J.twentyPages,
+    state: 'initiated',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 2,
+    wantedInDays: 5,
+    description: 'Morning Live key visual for the autumn season',
     versions: { 1: { count: 4 }, 2: { count: 12 }, 3: { count: 20 } },
-    reviews: [[USERS.reviewer1, 'onreview'], [USERS.reviewer2, 'onreview']],
+    reviews: [
+      [USERS.reviewer1, 'onreview'],
+      [USERS.reviewer2, 'onreview'],
+    ],
   },
   {
-    id: 1002, number: J.onePage, state: 'initiated', channel: 2, show: 21, jobType: 2, agency: USERS.agency2,
-    modifiedHoursAgo: 5, wantedInDays: 3, description: 'Spring Launch hero banner',
+    id: 1002,
+    number: J.onePage,
+    state: 'initiated',
+    channel: 2,
+    show: 21,
+    jobType: 2,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 5,
+    wantedInDays: 3,
+    description: 'Spring Launch hero banner',
     versions: { 1: { count: 1 } },
-    reviews: [[USERS.reviewer1, 'onreview'], [USERS.reviewer2, 'approved']],
+    reviews: [
+      [USERS.reviewer1, 'onreview'],
+      [USERS.reviewer2, 'approved'],
+    ],
     checklist: false,
   },
   {
-    id: 1003, number: J.noPages, state: 'initiated', channel: 3, show: 31, jobType: 3, agency: USERS.agency2,
-    modifiedHoursAgo: 1, wantedInDays: 9, description: 'City Weekly brochure, second round',
+    id: 1003,
+    number: J.noPages,
+    state: 'initiated',
+    channel: 3,
+    show: 31,
+    jobType: 3,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 1,
+    wantedInDays: 9,
+    description: 'City Weekly brochure, second round',
     versions: { 1: { count: 2 }, 2: { count: 0 } },
-    reviews: [[USERS.reviewer1, 'onreview'], [USERS.reviewer2, 'onreview']],
+    reviews: [
+      [USERS.reviewer1, 'onreview'],
+      [USERS.reviewer2, 'onreview'],
+    ],
   },
   {
-    id: 1004, number: J.reversedPages, state: 'initiated', channel: 1, show: 12, jobType: 1, agency: USERS.agency1,
-    modifiedHoursAgo: 30, wantedInDays: 4, description: 'Night Desk teaser poster',
+    id: 1004,
+    number: J.reversedPages,
+    state: 'initiated',
+    channel: 1,
+    show: 12,
+    jobType: 1,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 30,
+    wantedInDays: 4,
+    description: 'Night Desk teaser poster',
     versions: { 1: { count: 3, reversed: true } },
-    reviews: [[USERS.reviewer1, 'approved'], [USERS.reviewer2, 'onreview']],
+    reviews: [
+      [USERS.reviewer1, 'approved'],
+      [USERS.reviewer2, 'onreview'],
+    ],
   },
   {
-    id: 1005, number: J.nanInAnnotation, state: 'initiated', channel: 2, show: 22, jobType: 2, agency: USERS.agency1,
-    modifiedHoursAgo: 50, wantedInDays: 6, description: 'App store screenshots, five sizes',
+    id: 1005,
+    number: J.nanInAnnotation,
+    state: 'initiated',
+    channel: 2,
+    show: 22,
+    jobType: 2,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 50,
+    wantedInDays: 6,
+    description: 'App store screenshots, five sizes',
     versions: { 1: { count: 5 }, 2: { count: 5 } },
-    reviews: [[USERS.reviewer1, 'rejected'], [USERS.reviewer2, 'approved']],
+    reviews: [
+      [USERS.reviewer1, 'rejected'],
+      [USERS.reviewer2, 'approved'],
+    ],
   },
   {
-    id: 1006, number: J.slashedNumber, state: 'initiated', channel: 3, show: 32, jobType: 3, agency: USERS.agency2,
-    modifiedHoursAgo: 26, wantedInDays: 12, description: 'Annual report "cover & inner" pages',
+    id: 1006,
+    number: J.slashedNumber,
+    state: 'initiated',
+    channel: 3,
+    show: 32,
+    jobType: 3,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 26,
+    wantedInDays: 12,
+    description: 'Annual report "cover & inner" pages',
     versions: { 1: { count: 2, names: { 1: 'cover page.png', 2: 'inner/2.png' } } },
-    reviews: [[USERS.reviewer1, 'approved'], [USERS.reviewer2, 'rejected']],
+    reviews: [
+      [USERS.reviewer1, 'approved'],
+      [USERS.reviewer2, 'rejected'],
+    ],
   },
   {
-    id: 1007, number: J.emptyFileUrl, state: 'initiated', channel: 1, show: 11, jobType: 1, agency: USERS.agency1,
-    modifiedHoursAgo: 74, wantedInDays: 2, description: 'Morning Live sponsor boards',
-    versions: { 1: { count: 6 }, 2: { count: 6 }, 3: { count: 6 }, 4: { count: 6, extraWithoutUrl: true } },
-    reviews: [[USERS.reviewer1, 'rejected'], [USERS.reviewer2, 'rejected']],
+    id: 1007,
+    number: J.emptyFileUrl,
+    state: 'initiated',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 74,
+    wantedInDays: 2,
+    description: 'Morning Live sponsor boards',
+    versions: {
+      1: { count: 6 },
+      2: { count: 6 },
+      3: { count: 6 },
+      4: { count: 6, extraWithoutUrl: true },
+    },
+    reviews: [
+      [USERS.reviewer1, 'rejected'],
+      [USERS.reviewer2, 'rejected'],
+    ],
   },
   {
-    id: 1008, number: J.trickyReview, state: 'initiated', channel: 2, show: 21, jobType: 2, agency: USERS.agency2,
-    modifiedHoursAgo: 3, wantedInDays: 7, description: 'Spring Launch social tiles',
+    id: 1008,
+    number: J.trickyReview,
+    state: 'initiated',
+    channel: 2,
+    show: 21,
+    jobType: 2,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 3,
+    wantedInDays: 7,
+    description: 'Spring Launch social tiles',
     versions: { 1: { count: 2 } },
     reviews: [[USERS.tricky, 'onreview']],
     approverOverride: { 202: USERS.tricky },
   },
   {
-    id: 1009, number: J.created, state: 'created', channel: 1, show: 12, jobType: 1, agency: USERS.agency1,
-    modifiedHoursAgo: 96, wantedInDays: 10, description: 'Night Desk trailer end card',
+    id: 1009,
+    number: J.created,
+    state: 'created',
+    channel: 1,
+    show: 12,
+    jobType: 1,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 96,
+    wantedInDays: 10,
+    description: 'Night Desk trailer end card',
   },
   {
-    id: 1010, number: J.pastWantedDate, state: 'created', channel: 3, show: 31, jobType: 3, agency: USERS.agency2,
-    modifiedHoursAgo: 144, wantedInDays: -2, description: 'City Weekly back cover',
+    id: 1010,
+    number: J.pastWantedDate,
+    state: 'created',
+    channel: 3,
+    show: 31,
+    jobType: 3,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 144,
+    wantedInDays: -2,
+    description: 'City Weekly back cover',
   },
   {
-    id: 1011, number: J.draftNoApprovers, state: 'draft', channel: 2, show: 22, jobType: 2, agency: USERS.agency2,
-    modifiedHoursAgo: 192, wantedInDays: 14, description: 'Store badge refresh', noApprovers: true,
+    id: 1011,
+    number: J.draftNoApprovers,
+    state: 'draft',
+    channel: 2,
+    show: 22,
+    jobType: 2,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 192,
+    wantedInDays: 14,
+    description: 'Store badge refresh',
+    noApprovers: true,
   },
   {
-    id: 1012, number: J.draft, state: 'draft', channel: 1, show: 11, jobType: 1, agency: USERS.agency1,
-    modifiedHoursAgo: 216, wantedInDays: 20, description: 'Holiday idents',
+    id: 1012,
+    number: J.draft,
+    state: 'draft',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 216,
+    wantedInDays: 20,
+    description: 'Holiday idents',
   },
   {
-    id: 1013, number: J.trickyCreated, state: 'created', channel: 2, show: 21, jobType: 2, agency: USERS.agency2,
-    createdBy: USERS.tricky, modifiedHoursAgo: 10, wantedInDays: 8, description: 'QA check banners',
+    id: 1013,
+    number: J.trickyCreated,
+    state: 'created',
+    channel: 2,
+    show: 21,
+    jobType: 2,
+    agency: USERS.agency2,
+    createdBy: USERS.tricky,
+    modifiedHoursAgo: 10,
+    wantedInDays: 8,
+    description: 'QA check banners',
     approverOverride: { 202: USERS.reviewer1 },
   },
 ];
@@ -274,32 +508,68 @@ export function seedStore(store: Store, now: number): void {
     for (const u of Object.values(USERS)) {
       store.run(
         'INSERT INTO users (id, name, full_name, email, department) VALUES (?, ?, ?, ?, ?)',
-        u.id, u.name, u.fullName, u.email, u.department,
+        u.id,
+        u.name,
+        u.fullName,
+        u.email,
+        u.department,
       );
     }
-    const channels: [number, string][] = [[1, 'Television'], [2, 'Digital'], [3, 'Print']];
-    for (const [id, name] of channels) store.run('INSERT INTO channels (id, name) VALUES (?, ?)', id, name);
-    const shows: [number, number, string][] = [
-      [11, 1, 'Morning Live'], [12, 1, 'Night Desk'], [21, 2, 'Spring Launch'],
-      [22, 2, 'App Store Assets'], [31, 3, 'City Weekly'], [32, 3, 'Annual Report'],
+    const channels: [number, string][] = [
+      [1, 'Television'],
+      [2, 'Digital'],
+      [3, 'Print'],
     ];
-    for (const [id, ch, name] of shows) store.run('INSERT INTO shows (id, channel_id, name) VALUES (?, ?, ?)', id, ch, name);
+    for (const [id, name] of channels)
+      store.run('INSERT INTO channels (id, name) VALUES (?, ?)', id, name);
+    const shows: [number, number, string][] = [
+      [11, 1, 'Morning Live'],
+      [12, 1, 'Night Desk'],
+      [21, 2, 'Spring Launch'],
+      [22, 2, 'App Store Assets'],
+      [31, 3, 'City Weekly'],
+      [32, 3, 'Annual Report'],
+    ];
+    for (const [id, ch, name] of shows)
+      store.run('INSERT INTO shows (id, channel_id, name) VALUES (?, ?, ?)', id, ch, name);
     for (const [ch, users] of Object.entries(AGENCY_CONTACTS)) {
       users.forEach((u, pos) =>
-        store.run('INSERT INTO agency_contacts (channel_id, user_id, pos) VALUES (?, ?, ?)', Number(ch), u.id, pos),
+        store.run(
+          'INSERT INTO agency_contacts (channel_id, user_id, pos) VALUES (?, ?, ?)',
+          Number(ch),
+          u.id,
+          pos,
+        ),
       );
     }
-    const types: [number, string][] = [[1, 'Key Visual'], [2, 'Banner Set'], [3, 'Brochure']];
-    for (const [id, name] of types) store.run('INSERT INTO job_types (id, name) VALUES (?, ?)', id, name);
+    const types: [number, string][] = [
+      [1, 'Key Visual'],
+      [2, 'Banner Set'],
+      [3, 'Brochure'],
+    ];
+    for (const [id, name] of types)
+      store.run('INSERT INTO job_types (id, name) VALUES (?, ?)', id, name);
     ROLES.forEach((r, pos) => {
       store.run(
         'INSERT INTO roles (id, job_type_id, name, level_id, level_name, kind, pos) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        r.id, r.jobType, r.name, r.level, `Level ${r.level}`, r.kind, pos,
+        r.id,
+        r.jobType,
+        r.name,
+        r.level,
+        `Level ${r.level}`,
+        r.kind,
+        pos,
       );
       for (const [ch] of channels) {
         const fill = r.kind === 'agency' ? AGENCY_CONTACTS[ch] : r.fill;
         fill.forEach((u, i) =>
-          store.run('INSERT INTO role_approvers (role_id, channel_id, user_id, pos) VALUES (?, ?, ?, ?)', r.id, ch, u.id, i),
+          store.run(
+            'INSERT INTO role_approvers (role_id, channel_id, user_id, pos) VALUES (?, ?, ?, ?)',
+            r.id,
+            ch,
+            u.id,
+            i,
+          ),
         );
       }
     });
@@ -334,7 +604,12 @@ function seedJob(store: Store, j: JobSeed, t0: number): void {
 
   let approvers = j.noApprovers
     ? []
-    : proposeApprovers(store, { channelId: j.channel, jobTypeId: j.jobType, agencyContactId: j.agency.id, userId: creator.id });
+    : proposeApprovers(store, {
+        channelId: j.channel,
+        jobTypeId: j.jobType,
+        agencyContactId: j.agency.id,
+        userId: creator.id,
+      });
   if (j.approverOverride) {
     approvers = approvers.map((a) => {
       const who = j.approverOverride?.[a.ApproverRoleId];
@@ -357,7 +632,11 @@ function seedJob(store: Store, j: JobSeed, t0: number): void {
       without_url: 0,
     }));
     if (spec.extraWithoutUrl) {
-      pages.push({ file_number: String(spec.count + 1), file_name: `p${spec.count + 1}.png`, without_url: 1 });
+      pages.push({
+        file_number: String(spec.count + 1),
+        file_name: `p${spec.count + 1}.png`,
+        without_url: 1,
+      });
     }
     store.setPages(j.id, Number(v), pages);
   }
@@ -383,7 +662,18 @@ function note(u: SeedUser, level: number, at: number, text: string, parent?: num
   };
 }
 
-function base(u: SeedUser, level: number, version: number, page: number, at: number | undefined, x: number, y: number, notes: Note[] | string, sticky: string, id?: string): RecordBase {
+function base(
+  u: SeedUser,
+  level: number,
+  version: number,
+  page: number,
+  at: number | undefined,
+  x: number,
+  y: number,
+  notes: Note[] | string,
+  sticky: string,
+  id?: string,
+): RecordBase {
   return {
     id: id ?? `${u.id}_p${page}_${sec(at ?? 0)}`,
     stickyId: sticky,
@@ -402,76 +692,290 @@ function base(u: SeedUser, level: number, version: number, page: number, at: num
 
 function seedAnnotations(store: Store, t0: number): void {
   const { reviewer1: r1, reviewer2: r2 } = USERS;
-  const add = (job: number, version: number, u: SeedUser, level: number, rec: Record<string, unknown>, text?: string): void =>
-    store.addAnnotation({ job_id: job, version, user_id: u.id, level, record: text ?? JSON.stringify(rec) });
+  const add = (
+    job: number,
+    version: number,
+    u: SeedUser,
+    level: number,
+    rec: Record<string, unknown>,
+    text?: string,
+  ): void =>
+    store.addAnnotation({
+      job_id: job,
+      version,
+      user_id: u.id,
+      level,
+      record: text ?? JSON.stringify(rec),
+    });
 
   // MJ-1001: two reviewers, versions 2 and 3, every drawing type and every form of notes.
   const m1 = t0 - 2 * HOUR;
   const a = m1 - 3 * HOUR;
-  add(1001, 3, r1, 2, shapeRecord({
-    ...base(r1, 2, 3, 1, a, 120, 180, [note(r1, 2, a + 5000, 'Move the logo up')], 'R1/1'),
-    drawingType: 'rn', width: 180, height: 80, xInMinus: true, yInMinus: false,
-    fill: 16711680, fillAlpha: '0.50', line: 255, thickness: 1,
-  }));
-  add(1001, 3, r1, 2, shapeRecord({
-    ...base(r1, 2, 3, 2, a + MIN, 300, 400, [], 'R1/1'),
-    drawingType: 'an', width: 200, height: 120, xInMinus: true,
-    fill: 0, fillAlpha: '0.00', line: 16711680, thickness: 3,
-  }));
+  add(
+    1001,
+    3,
+    r1,
+    2,
+    shapeRecord({
+      ...base(r1, 2, 3, 1, a, 120, 180, [note(r1, 2, a + 5000, 'Move the logo up')], 'R1/1'),
+      drawingType: 'rn',
+      width: 180,
+      height: 80,
+      xInMinus: true,
+      yInMinus: false,
+      fill: 16711680,
+      fillAlpha: '0.50',
+      line: 255,
+      thickness: 1,
+    }),
+  );
+  add(
+    1001,
+    3,
+    r1,
+    2,
+    shapeRecord({
+      ...base(r1, 2, 3, 2, a + MIN, 300, 400, [], 'R1/1'),
+      drawingType: 'an',
+      width: 200,
+      height: 120,
+      xInMinus: true,
+      fill: 0,
+      fillAlpha: '0.00',
+      line: 16711680,
+      thickness: 3,
+    }),
+  );
   // Made at another level after the job's last change: reviewer1 may still edit it.
-  add(1001, 3, r1, 1, shapeRecord({
-    ...base(r1, 1, 3, 3, m1 + 5 * MIN, 200, 300, [note(r1, 1, m1 + 6 * MIN, 'Headline kerning looks loose')], 'R1/1'),
-    drawingType: 'rn', width: 300, height: 150, xInMinus: false, yInMinus: false,
-    fill: 65280, fillAlpha: '0.30', line: 0, thickness: 2,
-  }));
+  add(
+    1001,
+    3,
+    r1,
+    1,
+    shapeRecord({
+      ...base(
+        r1,
+        1,
+        3,
+        3,
+        m1 + 5 * MIN,
+        200,
+        300,
+        [note(r1, 1, m1 + 6 * MIN, 'Headline kerning looks loose')],
+        'R1/1',
+      ),
+      drawingType: 'rn',
+      width: 300,
+      height: 150,
+      xInMinus: false,
+      yInMinus: false,
+      fill: 65280,
+      fillAlpha: '0.30',
+      line: 0,
+      thickness: 2,
+    }),
+  );
   const b = m1 - 2 * HOUR;
-  add(1001, 3, r2, 3, shapeRecord({
-    ...base(r2, 3, 3, 1, b, 600, 500, [
-      note(r2, 3, b + 4000, 'Circle area too busy,\n  simplify the background.'),
-      note(r1, 2, b + 40 * MIN, 'Agreed, will pass it on.', sec(b + 4000)),
-    ], 'R2/2'),
-    drawingType: 'cn', width: 240, height: 240, xInMinus: false, yInMinus: true,
-    fill: 255, fillAlpha: '0.25', line: 255, thickness: 2,
-  }));
-  add(1001, 3, r2, 3, pinRecord(base(r2, 3, 3, 2, b + 30_000, 800, 200, 'Check the claim wording', 'R2/2')));
-  add(1001, 3, r2, 3, shapeRecord({
-    ...base(r2, 3, 3, 20, undefined, 100, 1400, 'null', 'R2/1', `${r2.id}_p20_${sec(b + MIN)}`),
-    drawingType: 'rn', width: 400, height: 120, xInMinus: false, yInMinus: false,
-    fill: 16776960, fillAlpha: '0.40', line: 16711680, thickness: 2,
-  }));
+  add(
+    1001,
+    3,
+    r2,
+    3,
+    shapeRecord({
+      ...base(
+        r2,
+        3,
+        3,
+        1,
+        b,
+        600,
+        500,
+        [
+          note(r2, 3, b + 4000, 'Circle area too busy,\n  simplify the background.'),
+          note(r1, 2, b + 40 * MIN, 'Agreed, will pass it on.', sec(b + 4000)),
+        ],
+        'R2/2',
+      ),
+      drawingType: 'cn',
+      width: 240,
+      height: 240,
+      xInMinus: false,
+      yInMinus: true,
+      fill: 255,
+      fillAlpha: '0.25',
+      line: 255,
+      thickness: 2,
+    }),
+  );
+  add(
+    1001,
+    3,
+    r2,
+    3,
+    pinRecord(base(r2, 3, 3, 2, b + 30_000, 800, 200, 'Check the claim wording', 'R2/2')),
+  );
+  add(
+    1001,
+    3,
+    r2,
+    3,
+    shapeRecord({
+      ...base(r2, 3, 3, 20, undefined, 100, 1400, 'null', 'R2/1', `${r2.id}_p20_${sec(b + MIN)}`),
+      drawingType: 'rn',
+      width: 400,
+      height: 120,
+      xInMinus: false,
+      yInMinus: false,
+      fill: 16776960,
+      fillAlpha: '0.40',
+      line: 16711680,
+      thickness: 2,
+    }),
+  );
   const c = m1 - 30 * HOUR;
-  add(1001, 2, r2, 3, shapeRecord({
-    ...base(r2, 3, 2, 1, c, 500, 450, [note(r2, 3, c + 3000, 'Legal line missing')], 'R2/1', '88412'),
-    drawingType: 'cn', width: 160, height: 160, xInMinus: false, yInMinus: false,
-    fill: 0, fillAlpha: '0.00', line: 16711680, thickness: 3,
-  }));
+  add(
+    1001,
+    2,
+    r2,
+    3,
+    shapeRecord({
+      ...base(
+        r2,
+        3,
+        2,
+        1,
+        c,
+        500,
+        450,
+        [note(r2, 3, c + 3000, 'Legal line missing')],
+        'R2/1',
+        '88412',
+      ),
+      drawingType: 'cn',
+      width: 160,
+      height: 160,
+      xInMinus: false,
+      yInMinus: false,
+      fill: 0,
+      fillAlpha: '0.00',
+      line: 16711680,
+      thickness: 3,
+    }),
+  );
   add(1001, 2, r1, 2, pinRecord(base(r1, 2, 2, 5, c + HOUR, 640, 900, [], 'R1/1')));
 
   // MJ-1002: one pin by the reviewer who approved it.
   const m2 = t0 - 5 * HOUR;
-  add(1002, 1, r2, 3, pinRecord(base(r2, 3, 1, 1, m2 - HOUR, 300, 300, [note(r2, 3, m2 - HOUR + 2000, 'Approved as is')], 'R2/1')));
+  add(
+    1002,
+    1,
+    r2,
+    3,
+    pinRecord(
+      base(
+        r2,
+        3,
+        1,
+        1,
+        m2 - HOUR,
+        300,
+        300,
+        [note(r2, 3, m2 - HOUR + 2000, 'Approved as is')],
+        'R2/1',
+      ),
+    ),
+  );
 
   // MJ-1005: the real service sometimes writes NaN where a number belongs.
   const m5 = t0 - 50 * HOUR;
   const nan = shapeRecord({
-    ...base(r1, 2, 2, 2, m5 - HOUR, 150, 220, [note(r1, 2, m5 - HOUR + 3000, 'Wrong background colour')], 'R1/1'),
-    drawingType: 'rn', width: 500, height: 260, xInMinus: false, yInMinus: false,
-    fill: 16711680, fillAlpha: '0.20', line: 16711680, thickness: 1,
+    ...base(
+      r1,
+      2,
+      2,
+      2,
+      m5 - HOUR,
+      150,
+      220,
+      [note(r1, 2, m5 - HOUR + 3000, 'Wrong background colour')],
+      'R1/1',
+    ),
+    drawingType: 'rn',
+    width: 500,
+    height: 260,
+    xInMinus: false,
+    yInMinus: false,
+    fill: 16711680,
+    fillAlpha: '0.20',
+    line: 16711680,
+    thickness: 1,
   });
-  add(1005, 2, r1, 2, nan, JSON.stringify(nan).replace('"borderThickness":1,', '"borderThickness":NaN,'));
+  add(
+    1005,
+    2,
+    r1,
+    2,
+    nan,
+    JSON.stringify(nan).replace('"borderThickness":1,', '"borderThickness":NaN,'),
+  );
 
   // MJ-1007: both reviewers rejected version 4.
   const m7 = t0 - 74 * HOUR;
-  add(1007, 4, r1, 2, shapeRecord({
-    ...base(r1, 2, 4, 1, m7 - 2 * HOUR, 80, 90, [note(r1, 2, m7 - 2 * HOUR + 1000, 'Sponsor logo is the old one')], 'R1/1'),
-    drawingType: 'rn', width: 420, height: 200, xInMinus: false, yInMinus: false,
-    fill: 0, fillAlpha: '0.00', line: 16711680, thickness: 3,
-  }));
-  add(1007, 4, r2, 3, shapeRecord({
-    ...base(r2, 3, 4, 2, m7 - HOUR, 900, 1200, [note(r2, 3, m7 - HOUR + 1000, 'Disclaimer cut off')], 'R2/1'),
-    drawingType: 'an', width: 150, height: 300, yInMinus: true,
-    fill: 0, fillAlpha: '0.00', line: 255, thickness: 4,
-  }));
+  add(
+    1007,
+    4,
+    r1,
+    2,
+    shapeRecord({
+      ...base(
+        r1,
+        2,
+        4,
+        1,
+        m7 - 2 * HOUR,
+        80,
+        90,
+        [note(r1, 2, m7 - 2 * HOUR + 1000, 'Sponsor logo is the old one')],
+        'R1/1',
+      ),
+      drawingType: 'rn',
+      width: 420,
+      height: 200,
+      xInMinus: false,
+      yInMinus: false,
+      fill: 0,
+      fillAlpha: '0.00',
+      line: 16711680,
+      thickness: 3,
+    }),
+  );
+  add(
+    1007,
+    4,
+    r2,
+    3,
+    shapeRecord({
+      ...base(
+        r2,
+        3,
+        4,
+        2,
+        m7 - HOUR,
+        900,
+        1200,
+        [note(r2, 3, m7 - HOUR + 1000, 'Disclaimer cut off')],
+        'R2/1',
+      ),
+      drawingType: 'an',
+      width: 150,
+      height: 300,
+      yInMinus: true,
+      fill: 0,
+      fillAlpha: '0.00',
+      line: 255,
+      thickness: 4,
+    }),
+  );
 
   // Seeded ticks: reviewer1 has ticked items 4 and 12 of the current proof of MJ-1001.
   store.setTicks(1001, 3, r1.id, [4, 12]);
@@ -480,9 +984,21 @@ function seedAnnotations(store: Store, t0: number): void {
 
 function seedComments(store: Store, t0: number): void {
   const { reviewer1: r1, reviewer2: r2 } = USERS;
-  const c = (job: number, version: number, u: SeedUser, hoursAgo: number, comment: string, asText = false): void =>
+  const c = (
+    job: number,
+    version: number,
+    u: SeedUser,
+    hoursAgo: number,
+    comment: string,
+    asText = false,
+  ): void =>
     store.addComment({
-      job_id: job, version, version_as_text: asText ? 1 : 0, user_id: u.id, posted_on: t0 - hoursAgo * HOUR, comment,
+      job_id: job,
+      version,
+      version_as_text: asText ? 1 : 0,
+      user_id: u.id,
+      posted_on: t0 - hoursAgo * HOUR,
+      comment,
     });
   c(1001, 1, r2, 80, 'Please use the new claim.');
   c(1001, 2, r1, 40, 'Logo too small.', true);

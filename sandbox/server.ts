@@ -57,7 +57,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const now = opts.now ?? Date.now;
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const store = new Store(opts.dataDir ? join(opts.dataDir, 'sandbox.db') : ':memory:');
-  const images = new PageImages(opts.dataDir ? join(opts.dataDir, 'pages') : join(tmpdir(), 'mirolane-sandbox-pages'));
+  const images = new PageImages(
+    opts.dataDir ? join(opts.dataDir, 'pages') : join(tmpdir(), 'mirolane-sandbox-pages'),
+  );
   const sandbox: Sandbox = {
     store,
     images,

@@ -24,11 +24,16 @@ function decode(text: string, what: string): string {
 }
 
 /** Splits a raw request URL into the operation name, decoded segments and the raw query. */
-export function parseServiceUrl(rawUrl: string): { operation: string; segments: string[]; rawQuery: string | null } {
+export function parseServiceUrl(rawUrl: string): {
+  operation: string;
+  segments: string[];
+  rawQuery: string | null;
+} {
   const q = rawUrl.indexOf('?');
   const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const rest = path.slice(SERVICE_PATH.length);
-  if (!rest.startsWith('/') || rest === '/') throw unknown(`no operation named after ${SERVICE_PATH}/`);
+  if (!rest.startsWith('/') || rest === '/')
+    throw unknown(`no operation named after ${SERVICE_PATH}/`);
   const [operation, ...segments] = rest.slice(1).split('/');
   return {
     operation: decode(operation, 'the operation name'),
@@ -59,10 +64,14 @@ function readJsonBody(req: FastifyRequest): unknown {
   const type = req.headers['content-type'] ?? '';
   const [media, ...params] = type.split(';').map((s) => s.trim().toLowerCase());
   if (media !== 'application/json') {
-    throw new ServiceError(415, `send the body as application/json, not ${type ? `"${type}"` : 'without a Content-Type'}`);
+    throw new ServiceError(
+      415,
+      `send the body as application/json, not ${type ? `"${type}"` : 'without a Content-Type'}`,
+    );
   }
   const charset = params.find((p) => p.startsWith('charset='));
-  if (charset && charset !== 'charset=utf-8') throw new ServiceError(415, `the body must be UTF-8, not ${charset}`);
+  if (charset && charset !== 'charset=utf-8')
+    throw new ServiceError(415, `the body must be UTF-8, not ${charset}`);
   const raw = req.body;
   if (!Buffer.isBuffer(raw) || raw.length === 0) throw malformed('the JSON body is empty');
   let text: string;
@@ -100,7 +109,9 @@ function readRequest(
   }
   const expected = op.segments ?? [];
   if (segments.length !== expected.length) {
-    const wanted = expected.length ? `${expected.length} path segment(s) (${expected.join(', ')})` : 'no path segments';
+    const wanted = expected.length
+      ? `${expected.length} path segment(s) (${expected.join(', ')})`
+      : 'no path segments';
     throw malformed(`${op.name} takes ${wanted}, got ${segments.length}`);
   }
   segments.forEach((s, i) => {
@@ -108,7 +119,8 @@ function readRequest(
   });
   let query: Record<string, string> = {};
   if (op.query) {
-    if (rawQuery === null) throw malformed(`${op.name} takes the query keys ${op.query.join(', ')}`);
+    if (rawQuery === null)
+      throw malformed(`${op.name} takes the query keys ${op.query.join(', ')}`);
     query = parseQuery(rawQuery);
     const extra = Object.keys(query).filter((k) => !op.query!.includes(k));
     if (extra.length) {
@@ -128,7 +140,8 @@ function readRequest(
   }
   let body: unknown = null;
   if (op.json) body = readJsonBody(req);
-  else if (op.method === 'GET' && hasBody(req)) throw malformed(`${op.name} is a GET and takes no body`);
+  else if (op.method === 'GET' && hasBody(req))
+    throw malformed(`${op.name} is a GET and takes no body`);
   return { query, body };
 }
 
@@ -142,12 +155,20 @@ const sleep = (ms: number, req: FastifyRequest): Promise<void> =>
   });
 
 /** Sends `text` as a JSON answer, mangled as the fault asks. */
-function sendJson(reply: FastifyReply, status: number, text: string, fault: Fault | undefined): void {
+function sendJson(
+  reply: FastifyReply,
+  status: number,
+  text: string,
+  fault: Fault | undefined,
+): void {
   if (fault?.truncate) {
     const bytes = Buffer.from(text);
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': bytes.length,
+    });
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
     return;
   }
@@ -156,14 +177,22 @@ function sendJson(reply: FastifyReply, status: number, text: string, fault: Faul
 }
 
 /** Registers the service endpoint for `operations`. */
-export async function serviceRoutes(app: FastifyInstance, sandbox: Sandbox, operations: Operation[]): Promise<void> {
+export async function serviceRoutes(
+  app: FastifyInstance,
+  sandbox: Sandbox,
+  operations: Operation[],
+): Promise<void> {
   const byName = new Map(operations.map((op) => [op.name, op]));
 
   await app.register(async (scope) => {
     // Bodies are read raw and checked by the operation, so that a wrong content
     // type or a broken body gets a reason of ours rather than a generic error.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+      (_req, body, done) => done(null, body),
+    );
     scope.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
       void reply.code(status).send({ Success: false, Message: err.message });
@@ -177,10 +206,19 @@ export async function serviceRoutes(app: FastifyInstance, sandbox: Sandbox, oper
       const log = (status: number, reason?: string): void => {
         if (byName.has(operation)) {
           sandbox.monitor.record(operation, {
-            at, method: req.method, url: req.url, segments, query, body: bodyForLog(req), status, reason,
+            at,
+            method: req.method,
+            url: req.url,
+            segments,
+            query,
+            body: bodyForLog(req),
+            status,
+            reason,
           });
         }
-        sandbox.log?.(`${req.method} ${operation || req.url} -> ${status}${reason ? ` (${reason})` : ''}`);
+        sandbox.log?.(
+          `${req.method} ${operation || req.url} -> ${status}${reason ? ` (${reason})` : ''}`,
+        );
       };
       try {
         const parsed = parseServiceUrl(req.raw.url ?? req.url);
@@ -189,7 +227,9 @@ export async function serviceRoutes(app: FastifyInstance, sandbox: Sandbox, oper
         const op = byName.get(operation);
         if (!op) {
           const near = operations.find((o) => o.name.toLowerCase() === operation.toLowerCase());
-          throw unknown(`no operation is named ${operation}${near ? ` (did you mean ${near.name}?)` : ''}`);
+          throw unknown(
+            `no operation is named ${operation}${near ? ` (did you mean ${near.name}?)` : ''}`,
+          );
         }
         const fault = sandbox.faults.takeForOperation(operation);
         if (fault?.delayMs) await sleep(fault.delayMs, req);
@@ -201,7 +241,12 @@ export async function serviceRoutes(app: FastifyInstance, sandbox: Sandbox, oper
         }
         if (fault?.status !== undefined) {
           log(fault.status, 'status set by fault');
-          sendJson(reply, fault.status, JSON.stringify({ Success: false, Message: `sandbox fault: status ${fault.status}` }), undefined);
+          sendJson(
+            reply,
+            fault.status,
+            JSON.stringify({ Success: false, Message: `sandbox fault: status ${fault.status}` }),
+            undefined,
+          );
           return;
         }
         const input = readRequest(op, req, segments, parsed.rawQuery);
@@ -209,7 +254,13 @@ export async function serviceRoutes(app: FastifyInstance, sandbox: Sandbox, oper
         const host = req.headers.host ?? `${req.hostname}`;
         let result: unknown;
         try {
-          result = op.run({ sandbox, segments, query, body: input.body, origin: `${req.protocol}://${host}` });
+          result = op.run({
+            sandbox,
+            segments,
+            query,
+            body: input.body,
+            origin: `${req.protocol}://${host}`,
+          });
         } catch (e) {
           if (!(e instanceof ServiceError)) throw e;
           log(e.status, e.message);
@@ -220,9 +271,15 @@ export async function serviceRoutes(app: FastifyInstance, sandbox: Sandbox, oper
         sendJson(reply, 200, JSON.stringify(result), fault);
       } catch (e) {
         if (!(e instanceof ServiceError)) throw e;
-        if (e.status === 405) void reply.header('allow', byName.get(operation)?.method ?? 'GET, POST');
+        if (e.status === 405)
+          void reply.header('allow', byName.get(operation)?.method ?? 'GET, POST');
         log(e.status, e.message);
-        sendJson(reply, e.status, JSON.stringify({ Success: false, Message: e.message }), undefined);
+        sendJson(
+          reply,
+          e.status,
+          JSON.stringify({ Success: false, Message: e.message }),
+          undefined,
+        );
       }
     };
 

@@ -151,9 +151,26 @@ export interface MailRow {
 export type NewJob = Omit<JobRow, 'id' | 'number'>;
 
 const TABLES = [
-  'meta', 'users', 'otps', 'channels', 'shows', 'agency_contacts', 'job_types', 'roles', 'role_approvers',
-  'jobs', 'job_approvers', 'reviews', 'versions', 'pages', 'annotations', 'checklist_items', 'checklist_ticks',
-  'comments', 'submissions', 'outbox',
+  'meta',
+  'users',
+  'otps',
+  'channels',
+  'shows',
+  'agency_contacts',
+  'job_types',
+  'roles',
+  'role_approvers',
+  'jobs',
+  'job_approvers',
+  'reviews',
+  'versions',
+  'pages',
+  'annotations',
+  'checklist_items',
+  'checklist_ticks',
+  'comments',
+  'submissions',
+  'outbox',
 ];
 
 /** Typed access to the sandbox's SQLite database. */
@@ -195,7 +212,8 @@ export class Store {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
       .get();
     if (!hasMeta) return undefined;
-    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
+      { value: string } | undefined;
     return row?.value;
   }
 
@@ -239,7 +257,12 @@ export class Store {
 
   /** Issues `code` as the user's only valid password, replacing any earlier one. */
   setOtp(userId: number, code: string, expiresAt: number): void {
-    this.run('INSERT OR REPLACE INTO otps (user_id, code, expires_at) VALUES (?, ?, ?)', userId, code, expiresAt);
+    this.run(
+      'INSERT OR REPLACE INTO otps (user_id, code, expires_at) VALUES (?, ?, ?)',
+      userId,
+      code,
+      expiresAt,
+    );
   }
 
   /** Uses up the user's password if `code` is it and it has not expired. */
@@ -275,7 +298,11 @@ export class Store {
 
   /** The jobs the user created that are in `state`. */
   createdJobs(userId: number, state: JobState): JobRow[] {
-    return this.all('SELECT * FROM jobs WHERE created_by = ? AND state = ? ORDER BY id', userId, state);
+    return this.all(
+      'SELECT * FROM jobs WHERE created_by = ? AND state = ? ORDER BY id',
+      userId,
+      state,
+    );
   }
 
   review(jobId: number, userId: number): ReviewRow | undefined {
@@ -293,21 +320,40 @@ export class Store {
   }
 
   setReviewStatus(jobId: number, userId: number, status: ReviewStatus): void {
-    this.run('UPDATE reviews SET status = ? WHERE job_id = ? AND user_id = ?', status, jobId, userId);
+    this.run(
+      'UPDATE reviews SET status = ? WHERE job_id = ? AND user_id = ?',
+      status,
+      jobId,
+      userId,
+    );
   }
 
   /** Stores a job; a job without `number` gets one made from its id. Returns the id. */
   insertJob(job: NewJob & { id?: number; number?: string }): { id: number; number: string } {
     const id =
-      job.id ?? this.one<{ next: number }>('SELECT COALESCE(MAX(id), 1000) + 1 AS next FROM jobs').next;
+      job.id ??
+      this.one<{ next: number }>('SELECT COALESCE(MAX(id), 1000) + 1 AS next FROM jobs').next;
     const number = job.number ?? `MJ-${id}`;
     this.run(
       `INSERT INTO jobs (id, number, state, channel_id, show_id, job_type_id, agency_contact_id, client_name,
         created_by, created_on, initiated_on, modified_on, wanted_on, description, version, call_ext_service)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id, number, job.state, job.channel_id, job.show_id, job.job_type_id, job.agency_contact_id,
-      job.client_name, job.created_by, job.created_on, job.initiated_on, job.modified_on, job.wanted_on,
-      job.description, job.version, job.call_ext_service,
+      id,
+      number,
+      job.state,
+      job.channel_id,
+      job.show_id,
+      job.job_type_id,
+      job.agency_contact_id,
+      job.client_name,
+      job.created_by,
+      job.created_on,
+      job.initiated_on,
+      job.modified_on,
+      job.wanted_on,
+      job.description,
+      job.version,
+      job.call_ext_service,
     );
     return { id, number };
   }
@@ -321,20 +367,31 @@ export class Store {
   }
 
   setJobDetails(jobId: number, wantedOn: number, description: string): void {
-    this.run('UPDATE jobs SET wanted_on = ?, description = ? WHERE id = ?', wantedOn, description, jobId);
+    this.run(
+      'UPDATE jobs SET wanted_on = ?, description = ? WHERE id = ?',
+      wantedOn,
+      description,
+      jobId,
+    );
   }
 
   /** The job's approver list, each record as it was stored. */
   approvers(jobId: number): Record<string, unknown>[] {
-    return this.all<{ record: string }>('SELECT record FROM job_approvers WHERE job_id = ? ORDER BY pos', jobId).map(
-      (r) => JSON.parse(r.record) as Record<string, unknown>,
-    );
+    return this.all<{ record: string }>(
+      'SELECT record FROM job_approvers WHERE job_id = ? ORDER BY pos',
+      jobId,
+    ).map((r) => JSON.parse(r.record) as Record<string, unknown>);
   }
 
   setApprovers(jobId: number, records: unknown[]): void {
     this.run('DELETE FROM job_approvers WHERE job_id = ?', jobId);
     records.forEach((r, pos) =>
-      this.run('INSERT INTO job_approvers (job_id, pos, record) VALUES (?, ?, ?)', jobId, pos, JSON.stringify(r)),
+      this.run(
+        'INSERT INTO job_approvers (job_id, pos, record) VALUES (?, ?, ?)',
+        jobId,
+        pos,
+        JSON.stringify(r),
+      ),
     );
   }
 
@@ -342,14 +399,19 @@ export class Store {
 
   /** The proof versions of a job, oldest first. */
   versions(jobId: number): number[] {
-    return this.all<{ version: number }>('SELECT version FROM versions WHERE job_id = ? ORDER BY version', jobId).map(
-      (r) => r.version,
-    );
+    return this.all<{ version: number }>(
+      'SELECT version FROM versions WHERE job_id = ? ORDER BY version',
+      jobId,
+    ).map((r) => r.version);
   }
 
   /** The pages of a job version in page-list order. */
   pages(jobId: number, version: number): PageRow[] {
-    return this.all('SELECT * FROM pages WHERE job_id = ? AND version = ? ORDER BY pos', jobId, version);
+    return this.all(
+      'SELECT * FROM pages WHERE job_id = ? AND version = ? ORDER BY pos',
+      jobId,
+      version,
+    );
   }
 
   page(jobId: number, version: number, fileName: string): PageRow | undefined {
@@ -362,13 +424,22 @@ export class Store {
   }
 
   /** Stores a proof version of a job with its page list (which may be empty). */
-  setPages(jobId: number, version: number, pages: Omit<PageRow, 'job_id' | 'version' | 'pos'>[]): void {
+  setPages(
+    jobId: number,
+    version: number,
+    pages: Omit<PageRow, 'job_id' | 'version' | 'pos'>[],
+  ): void {
     this.run('INSERT OR IGNORE INTO versions (job_id, version) VALUES (?, ?)', jobId, version);
     this.run('DELETE FROM pages WHERE job_id = ? AND version = ?', jobId, version);
     pages.forEach((p, pos) =>
       this.run(
         'INSERT INTO pages (job_id, version, pos, file_number, file_name, without_url) VALUES (?, ?, ?, ?, ?, ?)',
-        jobId, version, pos, p.file_number, p.file_name, p.without_url,
+        jobId,
+        version,
+        pos,
+        p.file_number,
+        p.file_name,
+        p.without_url,
       ),
     );
   }
@@ -381,7 +452,11 @@ export class Store {
   }
 
   /** Replaces the records of one job version; other versions keep theirs. */
-  replaceAnnotations(jobId: number, version: number, rows: Omit<AnnotationRow, 'job_id' | 'version'>[]): void {
+  replaceAnnotations(
+    jobId: number,
+    version: number,
+    rows: Omit<AnnotationRow, 'job_id' | 'version'>[],
+  ): void {
     this.run('DELETE FROM annotations WHERE job_id = ? AND version = ?', jobId, version);
     for (const r of rows) this.addAnnotation({ ...r, job_id: jobId, version });
   }
@@ -400,12 +475,21 @@ export class Store {
   // Checklists and comments
 
   checklist(jobId: number): { item_id: number; label: string }[] {
-    return this.all('SELECT item_id, label FROM checklist_items WHERE job_id = ? ORDER BY pos', jobId);
+    return this.all(
+      'SELECT item_id, label FROM checklist_items WHERE job_id = ? ORDER BY pos',
+      jobId,
+    );
   }
 
   addChecklistItem(jobId: number, itemId: number, label: string): void {
     const pos = this.checklist(jobId).length;
-    this.run('INSERT INTO checklist_items (job_id, item_id, label, pos) VALUES (?, ?, ?, ?)', jobId, itemId, label, pos);
+    this.run(
+      'INSERT INTO checklist_items (job_id, item_id, label, pos) VALUES (?, ?, ?, ?)',
+      jobId,
+      itemId,
+      label,
+      pos,
+    );
   }
 
   /** The ids of the items the user ticked for a job version, in checklist order. */
@@ -420,7 +504,12 @@ export class Store {
   }
 
   setTicks(jobId: number, version: number, userId: number, itemIds: number[]): void {
-    this.run('DELETE FROM checklist_ticks WHERE job_id = ? AND version = ? AND user_id = ?', jobId, version, userId);
+    this.run(
+      'DELETE FROM checklist_ticks WHERE job_id = ? AND version = ? AND user_id = ?',
+      jobId,
+      version,
+      userId,
+    );
     for (const id of itemIds) {
       this.run(
         'INSERT OR IGNORE INTO checklist_ticks (job_id, version, user_id, item_id) VALUES (?, ?, ?, ?)',
@@ -471,7 +560,14 @@ export class Store {
     this.run(
       `INSERT INTO submissions (job_id, user_id, version, proof_status, comment, check_list, annotations, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      s.job_id, s.user_id, s.version, s.proof_status, s.comment, s.check_list, s.annotations, s.at,
+      s.job_id,
+      s.user_id,
+      s.version,
+      s.proof_status,
+      s.comment,
+      s.check_list,
+      s.annotations,
+      s.at,
     );
   }
 

@@ -72,7 +72,8 @@ export function checkObject<R extends Shape, O extends Shape = Record<never, Kin
   required: R,
   opts: { optional?: O; ordered?: boolean } = {},
 ): Checked<R, O> {
-  if (!isKind(value, 'object')) throw malformed(`${what} must be a JSON object, got ${describe(value)}`);
+  if (!isKind(value, 'object'))
+    throw malformed(`${what} must be a JSON object, got ${describe(value)}`);
   const obj = value as Record<string, unknown>;
   const optional: Shape = opts.optional ?? {};
   const keys = Object.keys(obj);
@@ -90,13 +91,17 @@ export function checkObject<R extends Shape, O extends Shape = Record<never, Kin
   if (missing.length) throw malformed(`${what} lacks field(s) ${missing.join(', ')}`);
   for (const [k, kind] of Object.entries({ ...required, ...optional })) {
     if (k in obj && !isKind(obj[k], kind)) {
-      throw malformed(`${what}.${k} must be ${kind === 'id' ? 'a whole number or a text' : `a JSON ${kind}`}, got ${describe(obj[k])}`);
+      throw malformed(
+        `${what}.${k} must be ${kind === 'id' ? 'a whole number or a text' : `a JSON ${kind}`}, got ${describe(obj[k])}`,
+      );
     }
   }
   if (opts.ordered) {
     const declared = [...Object.keys(required), ...Object.keys(optional)].filter((k) => k in obj);
     if (declared.join() !== keys.join()) {
-      throw malformed(`${what} fields must come in the order ${declared.join(', ')}; got ${keys.join(', ')}`);
+      throw malformed(
+        `${what} fields must come in the order ${declared.join(', ')}; got ${keys.join(', ')}`,
+      );
     }
   }
   return obj as Checked<R, O>;

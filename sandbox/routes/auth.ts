@@ -35,16 +35,27 @@ export const authOperations: Operation[] = [
     method: 'POST',
     json: true,
     run({ sandbox, body }) {
-      const b = checkObject(body, 'VerifyOtp body', { Otp: 'string', UserId: 'string' }, { ordered: true });
+      const b = checkObject(
+        body,
+        'VerifyOtp body',
+        { Otp: 'string', UserId: 'string' },
+        { ordered: true },
+      );
       const refused = { Success: false, Message: 'Otp is not valid', Items: null };
       // The app sends the name in lower case under this key; anything else is a client bug,
       // refused the same way as a wrong password.
-      const user = b.UserId === b.UserId.toLowerCase() ? sandbox.store.userByName(b.UserId) : undefined;
+      const user =
+        b.UserId === b.UserId.toLowerCase() ? sandbox.store.userByName(b.UserId) : undefined;
       if (!user || !sandbox.store.takeOtp(user.id, b.Otp, sandbox.now())) return refused;
       return {
         Success: true,
         Message: 'Device registered',
-        Items: { UserId: user.id, UserName: user.name, FullName: user.full_name, Email: user.email },
+        Items: {
+          UserId: user.id,
+          UserName: user.name,
+          FullName: user.full_name,
+          Email: user.email,
+        },
       };
     },
   },

@@ -6,7 +6,11 @@ import { idValue, unknown } from '../validate';
 export function userNamed(store: Store, name: string, what = 'user name'): UserRow {
   const user = name === name.toLowerCase() ? store.userByName(name) : undefined;
   if (!user) {
-    const hint = store.userByName(name) ? ' (names are sent in lower case)' : /^\d+$/.test(name) ? ' (this looks like a user id)' : '';
+    const hint = store.userByName(name)
+      ? ' (names are sent in lower case)'
+      : /^\d+$/.test(name)
+        ? ' (this looks like a user id)'
+        : '';
     throw unknown(`no user is named ${JSON.stringify(name)}${hint}; the ${what} is expected here`);
   }
   return user;
@@ -14,7 +18,8 @@ export function userNamed(store: Store, name: string, what = 'user name'): UserR
 
 /** The user with this id, given as a number or decimal text. */
 export function userWithId(store: Store, id: number | string, what = 'user id'): UserRow {
-  const user = typeof id === 'string' && !/^\d+$/.test(id) ? undefined : store.userById(idValue(id, what));
+  const user =
+    typeof id === 'string' && !/^\d+$/.test(id) ? undefined : store.userById(idValue(id, what));
   if (!user) {
     const hint = typeof id === 'string' && store.userByName(id) ? ' (this is a user name)' : '';
     throw unknown(`no user has the id ${JSON.stringify(id)}${hint}; the ${what} is expected here`);
@@ -30,4 +35,8 @@ export function jobNumbered(store: Store, number: string): JobRow {
 }
 
 /** The standard answer of an operation that worked. */
-export const ok = <T>(fields: T): { Success: true; Message: string } & T => ({ Success: true, Message: '', ...fields });
+export const ok = <T>(fields: T): { Success: true; Message: string } & T => ({
+  Success: true,
+  Message: '',
+  ...fields,
+});

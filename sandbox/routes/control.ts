@@ -41,7 +41,9 @@ export async function controlRoutes(
       });
       scope.addHook('onRequest', async (req, reply) => {
         if (!isLoopback(req.socket.remoteAddress)) {
-          return reply.code(403).send({ error: 'the sandbox endpoints answer loopback clients only' });
+          return reply
+            .code(403)
+            .send({ error: 'the sandbox endpoints answer loopback clients only' });
         }
       });
 
@@ -74,8 +76,10 @@ export async function controlRoutes(
 
       scope.get<{ Querystring: { op?: string } }>('/requests', async (req, reply) => {
         const op = req.query.op;
-        if (op === undefined) return Object.fromEntries(names.map((n) => [n, sandbox.monitor.requests(n)]));
-        if (!names.includes(op)) return reply.code(400).send({ error: `no operation is named ${op}` });
+        if (op === undefined)
+          return Object.fromEntries(names.map((n) => [n, sandbox.monitor.requests(n)]));
+        if (!names.includes(op))
+          return reply.code(400).send({ error: `no operation is named ${op}` });
         return sandbox.monitor.requests(op);
       });
     },

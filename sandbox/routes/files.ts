@@ -9,7 +9,10 @@ import type { FileFault } from '../faults';
 import { PAGES_PATH, pagePath } from './proofs';
 
 const notFound = (reply: FastifyReply, reason: string): void => {
-  void reply.code(404).header('cache-control', 'no-store').send({ Success: false, Message: reason });
+  void reply
+    .code(404)
+    .header('cache-control', 'no-store')
+    .send({ Success: false, Message: reason });
 };
 
 function waitFor(ms: number, req: FastifyRequest): Promise<void> {
@@ -23,8 +26,17 @@ function waitFor(ms: number, req: FastifyRequest): Promise<void> {
 }
 
 /** Sends `bytes`, or a damaged transfer of them when a file fault applies. */
-async function send(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, fault: FileFault | undefined): Promise<void> {
-  const headers = { 'content-type': 'image/png', 'content-length': String(bytes.length), 'cache-control': 'no-store' };
+async function send(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  fault: FileFault | undefined,
+): Promise<void> {
+  const headers = {
+    'content-type': 'image/png',
+    'content-length': String(bytes.length),
+    'cache-control': 'no-store',
+  };
   if (fault?.delayMs) await waitFor(fault.delayMs, req);
   if (fault?.drop) {
     reply.hijack();
@@ -32,7 +44,10 @@ async function send(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, fau
     return;
   }
   if (fault?.status !== undefined) {
-    void reply.code(fault.status).header('cache-control', 'no-store').send({ Success: false, Message: `sandbox fault: status ${fault.status}` });
+    void reply
+      .code(fault.status)
+      .header('cache-control', 'no-store')
+      .send({ Success: false, Message: `sandbox fault: status ${fault.status}` });
     return;
   }
   let body = bytes;
@@ -41,7 +56,10 @@ async function send(req: FastifyRequest, reply: FastifyReply, bytes: Buffer, fau
     body = Buffer.from(bytes);
     body.fill(0x3f, 0, Math.min(64, body.length));
   }
-  const limit = Math.min(body.length, fault?.failAfterBytes ?? (fault?.truncate ? Math.floor(body.length / 2) : body.length));
+  const limit = Math.min(
+    body.length,
+    fault?.failAfterBytes ?? (fault?.truncate ? Math.floor(body.length / 2) : body.length),
+  );
   const cut = limit < body.length;
   if (!fault?.bytesPerSecond && !cut) {
     void reply.headers(headers).send(body);
@@ -78,7 +96,8 @@ export async function fileRoutes(app: FastifyInstance, sandbox: Sandbox): Promis
   app.get(`${PAGES_PATH}/*`, async (req, reply) => {
     const raw = (req.raw.url ?? req.url).split('?')[0].slice(PAGES_PATH.length + 1);
     const parts = raw.split('/');
-    if (parts.length !== 3) return notFound(reply, `page files are at ${PAGES_PATH}/<job number>/<version>/<file name>`);
+    if (parts.length !== 3)
+      return notFound(reply, `page files are at ${PAGES_PATH}/<job number>/<version>/<file name>`);
     let number: string, version: string, fileName: string;
     try {
       [number, version, fileName] = parts.map(decodeURIComponent);
@@ -86,7 +105,10 @@ export async function fileRoutes(app: FastifyInstance, sandbox: Sandbox): Promis
       return notFound(reply, 'broken percent-encoding in the page file path');
     }
     const job = sandbox.store.jobByNumber(number);
-    const page = job && /^\d+$/.test(version) ? sandbox.store.page(job.id, Number(version), fileName) : undefined;
+    const page =
+      job && /^\d+$/.test(version)
+        ? sandbox.store.page(job.id, Number(version), fileName)
+        : undefined;
     if (!job || !page) return notFound(reply, `no page file ${number} / ${version} / ${fileName}`);
     const path = pagePath(job.number, page.version, page.file_name);
     sandbox.monitor.countFile(path);

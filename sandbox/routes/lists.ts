@@ -36,7 +36,9 @@ export const listOperations: Operation[] = [
     segments: ['user name', 'list status'],
     run({ sandbox, segments: [name, status] }) {
       if (!PROOF_LISTS.includes(status as ReviewStatus)) {
-        throw malformed(`GetProofList list status must be one of ${PROOF_LISTS.join(', ')}, got "${status}"`);
+        throw malformed(
+          `GetProofList list status must be one of ${PROOF_LISTS.join(', ')}, got "${status}"`,
+        );
       }
       const { store } = sandbox;
       const user = userNamed(store, name);
@@ -52,11 +54,15 @@ export const listOperations: Operation[] = [
     segments: ['user name', 'list status'],
     run({ sandbox, segments: [name, status] }) {
       if (!JOB_LISTS.includes(status as JobState)) {
-        throw malformed(`GetJobsList list status must be one of ${JOB_LISTS.join(', ')}, got "${status}"`);
+        throw malformed(
+          `GetJobsList list status must be one of ${JOB_LISTS.join(', ')}, got "${status}"`,
+        );
       }
       const { store } = sandbox;
       const user = userNamed(store, name);
-      const items = store.createdJobs(user.id, status as JobState).map((job) => jobListRecord(store, job, user.id));
+      const items = store
+        .createdJobs(user.id, status as JobState)
+        .map((job) => jobListRecord(store, job, user.id));
       return ok({ Items: items });
     },
   },

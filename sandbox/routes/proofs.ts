@@ -29,7 +29,9 @@ export const proofOperations: Operation[] = [
       let version = job.version;
       if (b.VersionNumber !== undefined && b.VersionNumber !== '') {
         if (!/^[1-9]\d*$/.test(b.VersionNumber)) {
-          throw malformed(`VersionNumber must be a version in decimal or "", got "${b.VersionNumber}"`);
+          throw malformed(
+            `VersionNumber must be a version in decimal or "", got "${b.VersionNumber}"`,
+          );
         }
         version = Number(b.VersionNumber);
       }

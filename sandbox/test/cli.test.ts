@@ -8,10 +8,18 @@ import { needsBuild, parseArgs } from '../cli';
 describe('arguments', () => {
   const root = '/repo';
   it.each([
-    [[], {}, { port: 8100, host: '127.0.0.1', reset: false, dataDir: '/repo/.data/sandbox', build: true }],
+    [
+      [],
+      {},
+      { port: 8100, host: '127.0.0.1', reset: false, dataDir: '/repo/.data/sandbox', build: true },
+    ],
     [[], { PORT: '9000' }, { port: 9000 }],
     [['--port', '9100'], { PORT: '9000' }, { port: 9100 }],
-    [['--host', '0.0.0.0', '--reset', '--data', '/tmp/x', '--no-build'], {}, { host: '0.0.0.0', reset: true, dataDir: '/tmp/x', build: false }],
+    [
+      ['--host', '0.0.0.0', '--reset', '--data', '/tmp/x', '--no-build'],
+      {},
+      { host: '0.0.0.0', reset: true, dataDir: '/tmp/x', build: false },
+    ],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseArgs(argv, env, root)).toMatchObject(expected);
   });

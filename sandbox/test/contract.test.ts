@@ -14,8 +14,24 @@ const { reviewer1: r1, creator1: c1 } = USERS;
 const saveJobBody = (): Json => ({
   AgencyContactId: 8001,
   ApproverGridData: [
-    { ApproverName: 'Cara Lind', ApproverRoleId: 101, ApproverRoleName: 'Requester', ApproverTypeName: 'Mandatory', EmpCode: '3001', Level: 1, LevelName: 'Level 1' },
-    { ApproverName: 'Alex Agency', ApproverRoleId: 104, ApproverRoleName: 'Agency Approval', ApproverTypeName: 'Mandatory', EmpCode: '8001', Level: 4, LevelName: 'Level 4' },
+    {
+      ApproverName: 'Cara Lind',
+      ApproverRoleId: 101,
+      ApproverRoleName: 'Requester',
+      ApproverTypeName: 'Mandatory',
+      EmpCode: '3001',
+      Level: 1,
+      LevelName: 'Level 1',
+    },
+    {
+      ApproverName: 'Alex Agency',
+      ApproverRoleId: 104,
+      ApproverRoleName: 'Agency Approval',
+      ApproverTypeName: 'Mandatory',
+      EmpCode: '8001',
+      Level: 4,
+      LevelName: 'Level 4',
+    },
   ],
   ChannelId: 1,
   CreatedBy: 'creator1',
@@ -41,14 +57,16 @@ const cases: Case[] = [
   {
     op: 'authenticate',
     ok: (c) => c.get('authenticate', 'Reviewer1'),
-    check: (b) => expect(b).toMatchObject({ Success: true, Message: expect.stringContaining('OTP') }),
+    check: (b) =>
+      expect(b).toMatchObject({ Success: true, Message: expect.stringContaining('OTP') }),
     bad: (c) => c.request({ method: 'GET', url: `${API}/authenticate/reviewer1/extra` }),
     status: 400,
     reason: /1 path segment/,
   },
   {
     op: 'VerifyOtp',
-    ok: async (c) => c.post('VerifyOtp', { Otp: await c.password('reviewer1'), UserId: 'reviewer1' }),
+    ok: async (c) =>
+      c.post('VerifyOtp', { Otp: await c.password('reviewer1'), UserId: 'reviewer1' }),
     check: (b) => expect(b).toMatchObject({ Success: true, Items: { UserId: r1.id } }),
     bad: (c) => c.post('VerifyOtp', { UserId: 'reviewer1', Otp: '123456' }),
     status: 400,
@@ -57,7 +75,15 @@ const cases: Case[] = [
   {
     op: 'GetProofCount',
     ok: (c) => c.get('GetProofCount', 'reviewer1'),
-    check: (b) => expect(b).toEqual({ draft: 0, created: 0, initiated: 0, onreview: 3, approved: 2, rejected: 2 }),
+    check: (b) =>
+      expect(b).toEqual({
+        draft: 0,
+        created: 0,
+        initiated: 0,
+        onreview: 3,
+        approved: 2,
+        rejected: 2,
+      }),
     bad: (c) => c.request({ method: 'POST', url: `${API}/GetProofCount/reviewer1` }),
     status: 405,
     reason: /takes GET, not POST/,
@@ -77,7 +103,8 @@ const cases: Case[] = [
   {
     op: 'GetJobsList',
     ok: (c) => c.get('GetJobsList', 'creator1', 'draft'),
-    check: (b) => expect(b.Items.map((j: Json) => j.JobNumber)).toEqual([JOBS.draftNoApprovers, JOBS.draft]),
+    check: (b) =>
+      expect(b.Items.map((j: Json) => j.JobNumber)).toEqual([JOBS.draftNoApprovers, JOBS.draft]),
     bad: (c) => c.get('GetJobsList', 'creator1', 'onreview'),
     status: 400,
     reason: /draft, created, initiated/,
@@ -85,7 +112,14 @@ const cases: Case[] = [
   {
     op: 'GetProofDetails',
     ok: (c) => c.post('GetProofDetails', { ProofID: JOBS.onePage, UserId: 'reviewer1' }),
-    check: (b) => expect(b.Items).toEqual([{ FileName: 'p1.png', FileNumber: '1', FileURL: expect.stringMatching(/\/proofs\/MJ-1002\/1\/p1\.png$/) }]),
+    check: (b) =>
+      expect(b.Items).toEqual([
+        {
+          FileName: 'p1.png',
+          FileNumber: '1',
+          FileURL: expect.stringMatching(/\/proofs\/MJ-1002\/1\/p1\.png$/),
+        },
+      ]),
     bad: (c) => c.post('GetProofDetails', { ProofID: JOBS.onePage, UserId: r1.id }),
     status: 400,
     reason: /UserId must be a JSON string/,
@@ -93,17 +127,39 @@ const cases: Case[] = [
   {
     op: 'GetUserComments',
     ok: (c) => c.get('GetUserComments', JOBS.twentyPages),
-    check: (b) => expect(b.UserComments[0]).toMatchObject({ version: 1, name: 'Omar Vance', comment: 'Please use the new claim.', posted_on: expect.any(String) }),
+    check: (b) =>
+      expect(b.UserComments[0]).toMatchObject({
+        version: 1,
+        name: 'Omar Vance',
+        comment: 'Please use the new claim.',
+        posted_on: expect.any(String),
+      }),
     bad: (c) => c.request({ method: 'GET', url: `${API}/GetUserComments/MJ-1001?version=1` }),
     status: 400,
     reason: /takes no query/,
   },
   {
     op: 'GetCheckedList',
-    ok: (c) => c.post('GetCheckedList', { loginUser: 'reviewer1', taskNumber: JOBS.twentyPages, userId: r1.id, version: 3 }),
+    ok: (c) =>
+      c.post('GetCheckedList', {
+        loginUser: 'reviewer1',
+        taskNumber: JOBS.twentyPages,
+        userId: r1.id,
+        version: 3,
+      }),
     check: (b) =>
-      expect(b.checkList.map((i: Json) => [i.id, i.checked])).toEqual([[4, true], [9, false], [12, true]]),
-    bad: (c) => c.post('GetCheckedList', { loginUser: 'reviewer1', taskNumber: JOBS.twentyPages, userId: r1.id, version: '3' }),
+      expect(b.checkList.map((i: Json) => [i.id, i.checked])).toEqual([
+        [4, true],
+        [9, false],
+        [12, true],
+      ]),
+    bad: (c) =>
+      c.post('GetCheckedList', {
+        loginUser: 'reviewer1',
+        taskNumber: JOBS.twentyPages,
+        userId: r1.id,
+        version: '3',
+      }),
     status: 400,
     reason: /version must be a JSON integer/,
   },
@@ -111,30 +167,59 @@ const cases: Case[] = [
     op: 'UpdateJob',
     ok: (c) =>
       c.post('UpdateJob', {
-        artworkName: JOBS.twentyPages, proofStatus: 'PENDINGREVIEW', userId: 'reviewer1', checkListComment: '',
-        annotations: '{}', CurrLevel: 2, userComment: '', checkList: '', version: 3,
+        artworkName: JOBS.twentyPages,
+        proofStatus: 'PENDINGREVIEW',
+        userId: 'reviewer1',
+        checkListComment: '',
+        annotations: '{}',
+        CurrLevel: 2,
+        userComment: '',
+        checkList: '',
+        version: 3,
       }),
     check: (b) => expect(b).toMatchObject({ Success: true }),
     bad: (c) =>
       c.post('UpdateJob', {
-        artworkName: JOBS.twentyPages, proofStatus: 'approved', userId: 'reviewer1', checkListComment: 'ok',
-        annotations: '{}', CurrLevel: 2, userComment: 'ok', checkList: '', version: 3,
+        artworkName: JOBS.twentyPages,
+        proofStatus: 'approved',
+        userId: 'reviewer1',
+        checkListComment: 'ok',
+        annotations: '{}',
+        CurrLevel: 2,
+        userComment: 'ok',
+        checkList: '',
+        version: 3,
       }),
     status: 400,
     reason: /proofStatus must be one of PENDINGREVIEW, APPROVED, CORRECTION/,
   },
   {
     op: 'SendSourceFile',
-    ok: (c) => c.post('SendSourceFile', { recipientEmail: 'print@shop.test,,art@shop.test', artworkName: JOBS.reversedPages, userId: 'reviewer1' }),
+    ok: (c) =>
+      c.post('SendSourceFile', {
+        recipientEmail: 'print@shop.test,,art@shop.test',
+        artworkName: JOBS.reversedPages,
+        userId: 'reviewer1',
+      }),
     check: (b) => expect(b.Success).toBe(true),
-    bad: (c) => c.post('SendSourceFile', { recipientEmail: 'print@shop.test, art@shop.test', artworkName: JOBS.reversedPages, userId: 'reviewer1' }),
+    bad: (c) =>
+      c.post('SendSourceFile', {
+        recipientEmail: 'print@shop.test, art@shop.test',
+        artworkName: JOBS.reversedPages,
+        userId: 'reviewer1',
+      }),
     status: 400,
     reason: /" art@shop.test" is not a trimmed valid address/,
   },
   {
     op: 'GetChannelCombo',
     ok: (c) => c.postQuery('GetChannelCombo', { UserId: c1.id }),
-    check: (b) => expect(b).toEqual([{ Channel: 'Television', ChannelId: 1 }, { Channel: 'Digital', ChannelId: 2 }, { Channel: 'Print', ChannelId: 3 }]),
+    check: (b) =>
+      expect(b).toEqual([
+        { Channel: 'Television', ChannelId: 1 },
+        { Channel: 'Digital', ChannelId: 2 },
+        { Channel: 'Print', ChannelId: 3 },
+      ]),
     bad: (c) => c.postQuery('GetChannelCombo', { userId: c1.id }),
     status: 400,
     reason: /userId \(the key is spelled UserId\)/,
@@ -142,7 +227,8 @@ const cases: Case[] = [
   {
     op: 'GetJobTypeCombo',
     ok: (c) => c.postQuery('GetJobTypeCombo', { UserId: c1.id }),
-    check: (b) => expect(b.map((t: Json) => t.JobTypeName)).toEqual(['Key Visual', 'Banner Set', 'Brochure']),
+    check: (b) =>
+      expect(b.map((t: Json) => t.JobTypeName)).toEqual(['Key Visual', 'Banner Set', 'Brochure']),
     bad: (c) => c.post('GetJobTypeCombo', { UserId: c1.id }),
     status: 400,
     reason: /takes the query keys UserId/,
@@ -150,7 +236,11 @@ const cases: Case[] = [
   {
     op: 'GetShowCombo',
     ok: (c) => c.postQuery('GetShowCombo', { Channel: 1, userId: c1.id }),
-    check: (b) => expect(b).toEqual([{ ShowId: 11, ShowName: 'Morning Live' }, { ShowId: 12, ShowName: 'Night Desk' }]),
+    check: (b) =>
+      expect(b).toEqual([
+        { ShowId: 11, ShowName: 'Morning Live' },
+        { ShowId: 12, ShowName: 'Night Desk' },
+      ]),
     bad: (c) => c.postQuery('GetShowCombo', { Channel: 1 }),
     status: 400,
     reason: /lacks the query key\(s\) userId/,
@@ -166,31 +256,52 @@ const cases: Case[] = [
   {
     op: 'GetUserRoleCombo',
     ok: (c) => c.postQuery('GetUserRoleCombo', { userId: 'creator1', taskType: 3 }),
-    check: (b) => expect(b[1]).toEqual({ Id: 302, LevelId: 2, LevelName: 'Level 2', Name: 'Legal Review' }),
+    check: (b) =>
+      expect(b[1]).toEqual({ Id: 302, LevelId: 2, LevelName: 'Level 2', Name: 'Legal Review' }),
     bad: (c) => c.postQuery('GetUserRoleCombo', { userId: c1.id, taskType: 3 }),
     status: 404,
     reason: /this looks like a user id/,
   },
   {
     op: 'GetApproversOfJobs',
-    ok: (c) => c.post('GetApproversOfJobs', { AgencyContact: 8001, Channel: 1, JobType: 1, UserId: c1.id }),
-    check: (b) => expect(b.items.map((a: Json) => a.EmpCode)).toEqual(['3001', '5012', '7001', '8001']),
-    bad: (c) => c.post('GetApproversOfJobs', { AgencyContact: 8001, Channel: '1', JobType: 1, UserId: c1.id }),
+    ok: (c) =>
+      c.post('GetApproversOfJobs', { AgencyContact: 8001, Channel: 1, JobType: 1, UserId: c1.id }),
+    check: (b) =>
+      expect(b.items.map((a: Json) => a.EmpCode)).toEqual(['3001', '5012', '7001', '8001']),
+    bad: (c) =>
+      c.post('GetApproversOfJobs', {
+        AgencyContact: 8001,
+        Channel: '1',
+        JobType: 1,
+        UserId: c1.id,
+      }),
     status: 400,
     reason: /Channel must be a JSON integer/,
   },
   {
     op: 'GetApproverCombo',
     ok: (c) => c.postQuery('GetApproverCombo', { userId: 'creator1', Channel: 1, roleId: 102 }),
-    check: (b) => expect(b).toEqual([{ Id: '5012', Name: 'Rita Reyes' }, { Id: '9001', Name: 'Quinn Tester' }]),
-    bad: (c) => c.request({ method: 'POST', url: `${API}/GetApproverCombo?userId=creator1&Channel=1&roleId=102&roleId=103` }),
+    check: (b) =>
+      expect(b).toEqual([
+        { Id: '5012', Name: 'Rita Reyes' },
+        { Id: '9001', Name: 'Quinn Tester' },
+      ]),
+    bad: (c) =>
+      c.request({
+        method: 'POST',
+        url: `${API}/GetApproverCombo?userId=creator1&Channel=1&roleId=102&roleId=103`,
+      }),
     status: 400,
     reason: /roleId is given twice/,
   },
   {
     op: 'SaveJobDetails',
     ok: (c) => c.post('SaveJobDetails', saveJobBody()),
-    check: (b) => expect(b).toMatchObject({ Success: true, Items: { JobNumber: expect.stringMatching(/^MJ-\d+$/) } }),
+    check: (b) =>
+      expect(b).toMatchObject({
+        Success: true,
+        Items: { JobNumber: expect.stringMatching(/^MJ-\d+$/) },
+      }),
     bad: (c) => {
       const body = saveJobBody();
       delete body.DeletedFiles;
@@ -207,15 +318,26 @@ const cases: Case[] = [
       const d = new Date(Number(wanted));
       const text = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`;
       return c.post('UpdateJobDetails', {
-        ChangeFields: JSON.stringify({ ExpectedDate: [wanted, ''], Description: [job.Description, 'Changed'] }),
-        Description: 'Changed', ExpectedDate: text, JobId: job.JobId, JobNumber: job.JobNumber, UserId: c1.id,
+        ChangeFields: JSON.stringify({
+          ExpectedDate: [wanted, ''],
+          Description: [job.Description, 'Changed'],
+        }),
+        Description: 'Changed',
+        ExpectedDate: text,
+        JobId: job.JobId,
+        JobNumber: job.JobNumber,
+        UserId: c1.id,
       });
     },
     check: (b) => expect(b).toMatchObject({ Success: true }),
     bad: (c) =>
       c.post('UpdateJobDetails', {
         ChangeFields: '{"ExpectedDate": ["1", ""], "Description": ["a", "b"]}',
-        Description: 'b', ExpectedDate: '01/01/2031 10:00:00', JobId: 1009, JobNumber: JOBS.created, UserId: c1.id,
+        Description: 'b',
+        ExpectedDate: '01/01/2031 10:00:00',
+        JobId: 1009,
+        JobNumber: JOBS.created,
+        UserId: c1.id,
       }),
     status: 400,
     reason: /ChangeFields must be written without whitespace/,
@@ -257,42 +379,109 @@ describe('request forms common to all operations', () => {
   });
 
   it.each([
-    ['an unknown operation, with the likely one', `${API}/getprooflist/reviewer1/onreview`, 'GET', undefined, 404, /did you mean GetProofList/],
+    [
+      'an unknown operation, with the likely one',
+      `${API}/getprooflist/reviewer1/onreview`,
+      'GET',
+      undefined,
+      404,
+      /did you mean GetProofList/,
+    ],
     ['no operation at all', `${API}/`, 'GET', undefined, 404, /no operation named/],
-    ['a trailing slash (an empty extra segment)', `${API}/GetProofCount/reviewer1/`, 'GET', undefined, 400, /1 path segment/],
-    ['an empty segment', `${API}/GetProofList//onreview`, 'GET', undefined, 400, /segment 1 \(user name\) is empty/],
+    [
+      'a trailing slash (an empty extra segment)',
+      `${API}/GetProofCount/reviewer1/`,
+      'GET',
+      undefined,
+      400,
+      /1 path segment/,
+    ],
+    [
+      'an empty segment',
+      `${API}/GetProofList//onreview`,
+      'GET',
+      undefined,
+      400,
+      /segment 1 \(user name\) is empty/,
+    ],
     ['a body on a GET', `${API}/GetProofCount/reviewer1`, 'GET', 'x', 400, /takes no body/],
-    ['a body on a query operation', `${API}/GetChannelCombo?UserId=3001`, 'POST', '{"UserId":3001}', 400, /body must be empty/],
+    [
+      'a body on a query operation',
+      `${API}/GetChannelCombo?UserId=3001`,
+      'POST',
+      '{"UserId":3001}',
+      400,
+      /body must be empty/,
+    ],
   ])('refuses %s', async (_what, url, method, payload, status, reason) => {
-    const a = await c.request({ method: method as 'GET', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    const a = await c.request({
+      method: method as 'GET',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    });
     expect(a.status).toBe(status);
     expect(a.body.Message).toMatch(reason);
   });
 
   it.each([
     ['text/plain', '{"ProofID":"MJ-1002","UserId":"reviewer1"}', 415, /application\/json/],
-    ['application/json; charset=latin1', '{"ProofID":"MJ-1002","UserId":"reviewer1"}', 415, /UTF-8/],
+    [
+      'application/json; charset=latin1',
+      '{"ProofID":"MJ-1002","UserId":"reviewer1"}',
+      415,
+      /UTF-8/,
+    ],
     ['application/json', '{"ProofID":"MJ-1002",', 400, /not valid JSON/],
     ['application/json', '["MJ-1002"]', 400, /must be a JSON object, got array/],
-    ['application/json', '{"ProofID":"MJ-1002","UserId":"reviewer1","Version":"1"}', 400, /unexpected field\(s\) Version/],
+    [
+      'application/json',
+      '{"ProofID":"MJ-1002","UserId":"reviewer1","Version":"1"}',
+      400,
+      /unexpected field\(s\) Version/,
+    ],
   ])('refuses a JSON body sent as %s: %s', async (type, payload, status, reason) => {
-    const a = await c.request({ method: 'POST', url: `${API}/GetProofDetails`, payload, headers: { 'content-type': type } });
+    const a = await c.request({
+      method: 'POST',
+      url: `${API}/GetProofDetails`,
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(a.status).toBe(status);
     expect(a.body.Message).toMatch(reason);
   });
 
   it('accepts an empty body with a JSON content type on a query operation', async () => {
-    const a = await c.request({ method: 'POST', url: `${API}/GetChannelCombo?UserId=3001`, headers: { 'content-type': 'application/json' } });
+    const a = await c.request({
+      method: 'POST',
+      url: `${API}/GetChannelCombo?UserId=3001`,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(a.status).toBe(200);
   });
 
   it('keeps the last bodies, queries and segments of an operation as received', async () => {
     await c.postQuery('GetShowCombo', { Channel: 2, userId: c1.id });
-    await c.post('GetApproversOfJobs', { AgencyContact: 8002, Channel: 2, JobType: 2, UserId: c1.id });
+    await c.post('GetApproversOfJobs', {
+      AgencyContact: 8002,
+      Channel: 2,
+      JobType: 2,
+      UserId: c1.id,
+    });
     await c.get('GetProofList', 'reviewer1', 'approved');
     const all = (await c.request({ method: 'GET', url: '/sandbox/requests' })).body;
-    expect(all.GetShowCombo.at(-1)).toMatchObject({ method: 'POST', query: { Channel: '2', userId: '3001' }, body: null, status: 200 });
-    expect(all.GetApproversOfJobs.at(-1).body).toEqual({ AgencyContact: 8002, Channel: 2, JobType: 2, UserId: 3001 });
+    expect(all.GetShowCombo.at(-1)).toMatchObject({
+      method: 'POST',
+      query: { Channel: '2', userId: '3001' },
+      body: null,
+      status: 200,
+    });
+    expect(all.GetApproversOfJobs.at(-1).body).toEqual({
+      AgencyContact: 8002,
+      Channel: 2,
+      JobType: 2,
+      UserId: 3001,
+    });
     expect(all.GetProofList.at(-1).segments).toEqual(['reviewer1', 'approved']);
   });
 });

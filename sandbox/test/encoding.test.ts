@@ -16,10 +16,20 @@ describe('percent-encoding', () => {
     expect((await c.outbox()).at(-1)).toMatchObject({ to: tricky.email });
     const verified = await c.post('VerifyOtp', { Otp: otp, UserId: tricky.name });
     expect(verified.body.Items.UserId).toBe(tricky.id);
-    expect((await c.get('GetProofCount', tricky.name)).body).toMatchObject({ onreview: 1, created: 1 });
-    expect(numbers(await c.get('GetProofList', tricky.name, 'onreview'))).toEqual([JOBS.trickyReview]);
-    expect((await c.postQuery('GetUserRoleCombo', { userId: tricky.name, taskType: 2 })).status).toBe(200);
-    expect((await c.postQuery('GetApproverCombo', { userId: tricky.name, Channel: 2, roleId: 202 })).body).toContainEqual({
+    expect((await c.get('GetProofCount', tricky.name)).body).toMatchObject({
+      onreview: 1,
+      created: 1,
+    });
+    expect(numbers(await c.get('GetProofList', tricky.name, 'onreview'))).toEqual([
+      JOBS.trickyReview,
+    ]);
+    expect(
+      (await c.postQuery('GetUserRoleCombo', { userId: tricky.name, taskType: 2 })).status,
+    ).toBe(200);
+    expect(
+      (await c.postQuery('GetApproverCombo', { userId: tricky.name, Channel: 2, roleId: 202 }))
+        .body,
+    ).toContainEqual({
       Id: String(tricky.id),
       Name: tricky.fullName,
     });
@@ -44,10 +54,25 @@ describe('percent-encoding', () => {
   });
 
   it.each([
-    ['a broken escape in a query value', 'GetShowCombo?Channel=1&userId=%zz', 400, /broken percent-encoding/],
+    [
+      'a broken escape in a query value',
+      'GetShowCombo?Channel=1&userId=%zz',
+      400,
+      /broken percent-encoding/,
+    ],
     ['a query part without "="', 'GetShowCombo?Channel=1&userId', 400, /has no "="/],
-    ['an encoded "&" inside a value', `GetUserRoleCombo?userId=${encoded}&taskType=1`, 200, undefined],
-    ['a raw "&" splitting a value', `GetUserRoleCombo?userId=q&a=1&taskType=1`, 400, /does not take the query key\(s\) a/],
+    [
+      'an encoded "&" inside a value',
+      `GetUserRoleCombo?userId=${encoded}&taskType=1`,
+      200,
+      undefined,
+    ],
+    [
+      'a raw "&" splitting a value',
+      `GetUserRoleCombo?userId=q&a=1&taskType=1`,
+      400,
+      /does not take the query key\(s\) a/,
+    ],
   ])('handles %s', async (_what, path, status, reason) => {
     const a = await c.request({ method: 'POST', url: `${API}/${path}` });
     expect(a.status).toBe(status);

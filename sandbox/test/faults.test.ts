@@ -11,7 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const control = async (method: string, path: string, body?: unknown): Promise<{ status: number; body: Json }> => {
+const control = async (
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: Json }> => {
   const r = await fetch(origin + path, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -52,7 +56,9 @@ describe('operation knobs', () => {
     ['delayMs', { delayMs: 50 }, true],
   ])('%s decides whether the operation runs', async (_knob, fault, runs) => {
     await setFaults({ authenticate: fault });
-    await fetch(`${origin}${API}/authenticate/reviewer1`).then((r) => r.text()).catch(() => undefined);
+    await fetch(`${origin}${API}/authenticate/reviewer1`)
+      .then((r) => r.text())
+      .catch(() => undefined);
     expect(await mails()).toBe(runs ? 1 : 0);
   });
 
@@ -96,11 +102,16 @@ describe('setting and clearing knobs', () => {
   it('adds to or replaces what a later POST names, and DELETE clears all', async () => {
     await setFaults({ GetProofCount: { status: 500 } });
     await setFaults({ GetProofList: { status: 502 } });
-    expect((await control('GET', '/sandbox/faults')).body).toEqual({ GetProofCount: { status: 500 }, GetProofList: { status: 502 } });
+    expect((await control('GET', '/sandbox/faults')).body).toEqual({
+      GetProofCount: { status: 500 },
+      GetProofList: { status: 502 },
+    });
     await setFaults({ GetProofCount: { delayMs: 1 } });
     expect((await count()).status).toBe(200);
     await setFaults({ GetProofList: null });
-    expect((await control('GET', '/sandbox/faults')).body).toEqual({ GetProofCount: { delayMs: 1 } });
+    expect((await control('GET', '/sandbox/faults')).body).toEqual({
+      GetProofCount: { delayMs: 1 },
+    });
     await setFaults({ '*': { status: 500 }, files: { status: 500 } });
     await control('DELETE', '/sandbox/faults');
     expect((await control('GET', '/sandbox/faults')).body).toEqual({});
@@ -109,7 +120,9 @@ describe('setting and clearing knobs', () => {
 
   it('clears one knob by name', async () => {
     await setFaults({ GetProofCount: { status: 500 }, GetProofList: { status: 500 } });
-    expect((await control('DELETE', '/sandbox/faults?op=GetProofCount')).body).toEqual({ GetProofList: { status: 500 } });
+    expect((await control('DELETE', '/sandbox/faults?op=GetProofCount')).body).toEqual({
+      GetProofList: { status: 500 },
+    });
   });
 
   it('applies "*" to every operation without a knob of its own', async () => {
@@ -126,7 +139,10 @@ describe('setting and clearing knobs', () => {
   });
 
   it.each([
-    [{ GetProofCount: { status: 500 }, NoSuchOperation: { status: 500 } }, /no operation is named NoSuchOperation/],
+    [
+      { GetProofCount: { status: 500 }, NoSuchOperation: { status: 500 } },
+      /no operation is named NoSuchOperation/,
+    ],
     [{ GetProofCount: { stauts: 500 } }, /unknown knob stauts/],
     [{ GetProofCount: { delayMs: -1 } }, /delayMs must be a whole number/],
     [{ GetProofCount: { bytesPerSecond: 10 } }, /unknown knob bytesPerSecond/],
@@ -199,7 +215,9 @@ describe('page file knobs', () => {
 
   it('touches only the files a match names, and only as often as counted', async () => {
     await setFaults({ files: { status: 500, match: new URL(urls[1]).pathname, count: 1 } });
-    expect([(await page(0)).status, (await page(1)).status, (await page(1)).status]).toEqual([200, 500, 200]);
+    expect([(await page(0)).status, (await page(1)).status, (await page(1)).status]).toEqual([
+      200, 500, 200,
+    ]);
   });
 
   it('leaves the service alone', async () => {

@@ -39,11 +39,19 @@ export class Client {
 
   /** POST with a JSON body. */
   post<T = Json>(operation: string, body: unknown): Promise<Answer<T>> {
-    return this.request({ method: 'POST', url: `${API}/${operation}`, payload: body as object, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    return this.request({
+      method: 'POST',
+      url: `${API}/${operation}`,
+      payload: body as object,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
   }
 
   /** POST with query keys and no body. */
-  postQuery<T = Json>(operation: string, query: Record<string, string | number>): Promise<Answer<T>> {
+  postQuery<T = Json>(
+    operation: string,
+    query: Record<string, string | number>,
+  ): Promise<Answer<T>> {
     const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
     return this.request({ method: 'POST', url: `${API}/${operation}?${pairs.join('&')}` });
   }
@@ -51,8 +59,11 @@ export class Client {
   /** Asks for a password for `name` and returns it from the outbox. */
   async password(name: string): Promise<string> {
     const auth = await this.get('authenticate', name);
-    if (auth.body?.Success !== true) throw new Error(`authenticate ${name}: ${JSON.stringify(auth.body)}`);
-    const mails = (await this.request({ method: 'GET', url: '/sandbox/outbox' })).body as { password?: string }[];
+    if (auth.body?.Success !== true)
+      throw new Error(`authenticate ${name}: ${JSON.stringify(auth.body)}`);
+    const mails = (await this.request({ method: 'GET', url: '/sandbox/outbox' })).body as {
+      password?: string;
+    }[];
     return mails.filter((m) => m.password).at(-1)!.password!;
   }
 
@@ -73,7 +84,9 @@ export async function client(opts: SandboxOptions = {}): Promise<Client> {
 }
 
 /** A sandbox listening on a free loopback port; returns its origin. */
-export async function listening(opts: SandboxOptions = {}): Promise<{ app: FastifyInstance; origin: string }> {
+export async function listening(
+  opts: SandboxOptions = {},
+): Promise<{ app: FastifyInstance; origin: string }> {
   const app = await buildSandbox(opts);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -82,4 +95,5 @@ export async function listening(opts: SandboxOptions = {}): Promise<{ app: Fasti
 }
 
 /** The job numbers of a list answer. */
-export const numbers = (a: Answer): string[] => (a.body.Items as { JobNumber: string }[]).map((j) => j.JobNumber);
+export const numbers = (a: Answer): string[] =>
+  (a.body.Items as { JobNumber: string }[]).map((j) => j.JobNumber);

@@ -40,7 +40,9 @@ describe('page lists', () => {
 
   it('sends one entry with an empty address', async () => {
     const items = (await pages(c, JOBS.emptyFileUrl)).body.Items;
-    expect(items.filter((p: Json) => p.FileURL === '')).toEqual([{ FileName: 'p7.png', FileNumber: '7', FileURL: '' }]);
+    expect(items.filter((p: Json) => p.FileURL === '')).toEqual([
+      { FileName: 'p7.png', FileNumber: '7', FileURL: '' },
+    ]);
   });
 
   it('addresses page files on the host the request was sent to', async () => {
@@ -86,7 +88,11 @@ describe('page files', () => {
 
   it('draws every page and version differently', async () => {
     const older = (await pages(c, JOBS.twentyPages, { VersionNumber: '2' })).body.Items[0].FileURL;
-    const bodies = await Promise.all([urls[0], urls[1], urls[19], older].map(async (u) => (await fetchPage(c, u)).rawPayload.toString('base64')));
+    const bodies = await Promise.all(
+      [urls[0], urls[1], urls[19], older].map(async (u) =>
+        (await fetchPage(c, u)).rawPayload.toString('base64'),
+      ),
+    );
     expect(new Set(bodies).size).toBe(4);
   });
 
