@@ -3,7 +3,19 @@
  * A knob set for an operation applies to each later request of it (or to the next
  * `count` requests) until it is replaced or cleared.
  */
+import type { ServerResponse } from 'node:http';
 import { malformed } from './validate';
+
+/** Waits `ms`, or less if the client goes away meanwhile. */
+export function pause(ms: number, res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** Misbehaviour of one operation. */
 export interface Fault {

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Operation, Sandbox } from './context';
-import type { Fault } from './faults';
+import { pause, type Fault } from './faults';
 import { malformed, ServiceError, unknown } from './validate';
 
 /** Where the service answers. */
@@ -145,15 +145,6 @@ function readRequest(
   return { query, body };
 }
 
-const sleep = (ms: number, req: FastifyRequest): Promise<void> =>
-  new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    req.raw.once('close', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-
 /** Sends `text` as a JSON answer, mangled as the fault asks. */
 function sendJson(
   reply: FastifyReply,
@@ -232,7 +223,7 @@ export async function serviceRoutes(
           );
         }
         const fault = sandbox.faults.takeForOperation(operation);
-        if (fault?.delayMs) await sleep(fault.delayMs, req);
+        if (fault?.delayMs) await pause(fault.delayMs, reply.raw);
         if (fault?.drop) {
           log(0, 'dropped by fault');
           reply.hijack();

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sandbox } from '../context';
-import type { FileFault } from '../faults';
+import { pause, type FileFault } from '../faults';
 import { PAGES_PATH, pagePath } from './proofs';
 
 const notFound = (reply: FastifyReply, reason: string): void => {
@@ -14,16 +14,6 @@ const notFound = (reply: FastifyReply, reason: string): void => {
     .header('cache-control', 'no-store')
     .send({ Success: false, Message: reason });
 };
-
-function waitFor(ms: number, req: FastifyRequest): Promise<void> {
-  return new Promise((resolve) => {
-    const t = setTimeout(resolve, ms);
-    req.raw.once('close', () => {
-      clearTimeout(t);
-      resolve();
-    });
-  });
-}
 
 /** Sends `bytes`, or a damaged transfer of them when a file fault applies. */
 async function send(
@@ -37,7 +27,7 @@ async function send(
     'content-length': String(bytes.length),
     'cache-control': 'no-store',
   };
-  if (fault?.delayMs) await waitFor(fault.delayMs, req);
+  if (fault?.delayMs) await pause(fault.delayMs, reply.raw);
   if (fault?.drop) {
     reply.hijack();
     req.raw.socket.destroy();

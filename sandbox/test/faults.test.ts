@@ -90,10 +90,22 @@ describe('operation knobs', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
-  it('waits before answering', async () => {
-    await setFaults({ GetProofCount: { delayMs: 300 } });
+  it.each([
+    ['a GET', 'GetProofCount', () => count()],
+    [
+      'a JSON POST',
+      'GetProofDetails',
+      () =>
+        fetch(`${origin}${API}/GetProofDetails`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ProofID: JOBS.onePage, UserId: 'reviewer1' }),
+        }),
+    ],
+  ])('waits before answering %s', async (_what, op, send) => {
+    await setFaults({ [op]: { delayMs: 300 } });
     const t0 = performance.now();
-    expect((await count()).status).toBe(200);
+    expect((await send()).status).toBe(200);
     expect(performance.now() - t0).toBeGreaterThanOrEqual(250);
   });
 });
@@ -218,6 +230,13 @@ describe('page file knobs', () => {
     expect([(await page(0)).status, (await page(1)).status, (await page(1)).status]).toEqual([
       200, 500, 200,
     ]);
+  });
+
+  it('waits before sending a file', async () => {
+    await setFaults({ files: { delayMs: 300 } });
+    const t0 = performance.now();
+    expect((await page()).status).toBe(200);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(250);
   });
 
   it('leaves the service alone', async () => {
