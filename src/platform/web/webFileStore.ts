@@ -7,9 +7,10 @@ export const STALL_MS = 30_000;
 
 /**
  * The page folder in the browser's Cache Storage, which survives restarts. Each file
- * has a stable same-origin address. A transfer collects the whole body first and puts
- * it into the folder in one step only once it is complete (and as long as announced),
- * so a broken transfer never leaves a partial page under the page's name.
+ * has a stable same-origin address. A transfer collects the whole body aside first and
+ * puts it into the folder in one step only once it is complete, as long as announced
+ * and decodes as a picture, so a broken or damaged transfer never leaves a file under
+ * the page's name. A transfer that receives nothing for `STALL_MS` fails.
  */
 export class WebFileStore implements FileStore {
   private objectUrls = new Map<string, string>();
@@ -59,6 +60,7 @@ export class WebFileStore implements FileStore {
         if (loaded === 0) throw new Error('transfer brought an empty file');
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
         const blob = new Blob(chunks as BlobPart[], { type });
+        await checkPicture(blob);
         const url = this.urlFor(name);
         const cache = await caches.open(CACHE_NAME);
         await cache.put(url, new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }));
@@ -89,6 +91,17 @@ export class WebFileStore implements FileStore {
     const objectUrl = this.objectUrls.get(url);
     if (objectUrl) URL.revokeObjectURL(objectUrl);
     this.objectUrls.delete(url);
+  }
+}
+
+/** Fails for a body that does not decode as a picture, so that a damaged page never counts as present. */
+async function checkPicture(blob: Blob): Promise<void> {
+  // Vector pictures load in an img element but not as a bitmap: let them through.
+  if (blob.type.startsWith('image/svg')) return;
+  try {
+    (await createImageBitmap(blob)).close();
+  } catch {
+    throw new Error('transfer brought a file that is not a picture');
   }
 }
 

@@ -1,0 +1,43 @@
+import type { ProofOrigin } from '../core/screens';
+import { tuvenka } from '../core/tuvenka';
+import type { WorkCtrl } from './WorkCtrl';
+
+export const CHANGES_PENDING = { title: 'Changes Pending', message: 'Continue without saving?' } as const;
+
+/** The list screen each origin returns to. */
+export const LIST_OF: Record<ProofOrigin, string> = {
+  pending: 'app.review',
+  approved: 'app.approved',
+  rejected: 'app.rejected',
+};
+
+/** The back arrow: leaves at once, or after a confirmation while changes are pending. */
+export async function goback(ctrl: WorkCtrl): Promise<void> {
+  const { state } = ctrl;
+  if (state.hasUnsavedMods) {
+    const ok = await ctrl.shell.platform.dialogs.confirm(CHANGES_PENDING.message, CHANGES_PENDING.title);
+    if (!ok) return;
+    state.hasUnsavedMods = false;
+  }
+  await __goback(ctrl);
+}
+
+/**
+ * Discards the local, unsubmitted annotations of this job version, then (whether that
+ * worked or not) returns to the list the proof was opened from.
+ */
+export async function __goback(ctrl: WorkCtrl): Promise<void> {
+  const { shell, state } = ctrl;
+  try {
+    await tuvenka
+      .initDb()
+      .execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [state.workid, state.jobversion]);
+  } catch (error) {
+    shell.platform.log.error('delete annotations', error);
+  }
+  const target = LIST_OF[state.from];
+  const nav = shell.platform.nav;
+  // Back to the list it came from keeps that list's own history (a home tile's back button).
+  if (ctrl.cameFrom === target && nav.hasPrevious()) nav.back();
+  else shell.go(target, {}, { root: true, animate: false });
+}

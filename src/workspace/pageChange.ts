@@ -1,0 +1,35 @@
+import type { WorkCtrl } from './WorkCtrl';
+
+/** Whether a page button is live, stands disabled in its place, or neither shows. */
+export type PageButton = 'live' | 'disabled' | 'hidden';
+
+/**
+ * The rule of the previous / next page buttons: hidden during a page change;
+ * otherwise disabled while a tool is active, without pages, or at the first / last
+ * page; live else.
+ */
+export function pageButton(
+  which: 'prev' | 'next',
+  s: { isChangingPage: boolean; drawshape: unknown; currentIndex: number; pages: number },
+): PageButton {
+  if (s.isChangingPage) return 'hidden';
+  const atEnd = which === 'prev' ? s.currentIndex === 0 : s.currentIndex === s.pages - 1;
+  return s.drawshape || s.pages === 0 || atEnd ? 'disabled' : 'live';
+}
+
+/** The page counter: current page and number of pages. */
+export const pageCounter = (s: { currentIndex: number; totalImages: number }): string =>
+  `${s.currentIndex + 1}/${s.totalImages}`;
+
+/** Leaves the page shown for the next (`+1`) or previous (`-1`) one. */
+export function changePage(ctrl: WorkCtrl, step: 1 | -1): void {
+  const { state } = ctrl;
+  state.isChangingPage = true;
+  ctrl.unlockSlide();
+  ctrl.removeFit();
+  if (step > 0) ctrl.viewer?.slideNext();
+  else ctrl.viewer?.slidePrev();
+  // The page left keeps its canvas in shownPages.
+  state.canvas = null;
+  ctrl.shell.platform.timers.setTimeout(() => ctrl.alive() && ctrl.init(), 0);
+}

@@ -1,0 +1,44 @@
+import type { ScreenPoint, ZoomView } from './coords';
+
+/**
+ * One page's zoomable scroll area: it scrolls in both directions and zooms between
+ * 0.0001 and 10. Points are screen points of the area (see `coords.ts`).
+ */
+export interface ZoomArea {
+  /** Zooms to `scale`, keeping the page point under `at` where it is. */
+  zoomTo(scale: number, at: ScreenPoint, animate?: boolean): void;
+  /** Multiplies the zoom by `factor`, keeping the page point under `at` (default: the area's corner). */
+  zoomBy(factor: number, at?: ScreenPoint, animate?: boolean): void;
+  /** Stops panning and zooming by the user, so that drags reach the canvas. */
+  freeze(): void;
+  unfreeze(): void;
+  readonly frozen: boolean;
+  /** Re-reads the sizes of the area and its page, keeping the page within reach. */
+  resize(): void;
+  view(): ZoomView;
+}
+
+/**
+ * The slide box of the work screen: one slide per page, each with a zoom area that
+ * holds the hidden page image (`image_<n>`) and the canvas element (`canvas_<n>`).
+ */
+export interface PageViewer {
+  /** Index of the slide shown. */
+  currentIndex(): number;
+  slideNext(): void;
+  slidePrev(): void;
+  /** Turns the slide box's own swiping off / on. */
+  lock(): void;
+  unlock(): void;
+  /** Re-reads the slides after they changed. */
+  update(): void;
+  /** The page image of slide `index` once it has loaded, or null when there is none. */
+  pageImage(index: number): HTMLImageElement | null;
+  /** The canvas element of slide `index`, or null when there is no such slide. */
+  canvasElement(index: number): HTMLCanvasElement | null;
+  zoomArea(index: number): ZoomArea | null;
+  /** Every zoom area made so far. */
+  zoomAreas(): ZoomArea[];
+  /** Inner size of the content area between the header and the footer. */
+  contentSize(): { width: number; height: number };
+}

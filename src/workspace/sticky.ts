@@ -1,0 +1,37 @@
+import type { FabricObject } from 'fabric';
+import type { WorkCtrl } from './WorkCtrl';
+
+/**
+ * The sticky visibility rule: the signed-in user's own shapes show while `mysticky`
+ * is on, everybody else's while `othersticky` is on. Names compare without case.
+ */
+export function shouldShowSticky(ctrl: WorkCtrl, shape: Pick<FabricObject, 'annotation_user'>): boolean {
+  const own = String(shape.annotation_user ?? '').toLowerCase() === String(ctrl.shell.currentuser ?? '').toLowerCase();
+  return own ? ctrl.state.mysticky : ctrl.state.othersticky;
+}
+
+/** Applies the rule to every shape of the current page's canvas; other pages get it when shown again. */
+export function showOrHide(ctrl: WorkCtrl): void {
+  const canvas = ctrl.state.canvas;
+  if (!canvas) return;
+  for (const shape of canvas.getObjects()) shape.visible = shouldShowSticky(ctrl, shape);
+  canvas.discardActiveObject();
+  canvas.requestRenderAll();
+}
+
+/** Flips own (`showMy`) or other users' visibility and applies it. */
+export function showHideSticky(ctrl: WorkCtrl, showMy: boolean): void {
+  if (showMy) ctrl.state.mysticky = !ctrl.state.mysticky;
+  else ctrl.state.othersticky = !ctrl.state.othersticky;
+  showOrHide(ctrl);
+}
+
+/** The overflow menu's two sticky entries. */
+export function toggleSticky(ctrl: WorkCtrl, showMy: boolean): void {
+  showHideSticky(ctrl, showMy);
+  ctrl.closePopover();
+}
+
+/** Text of an overflow menu sticky entry. */
+export const stickyLabel = (shown: boolean, whose: 'My' | 'Others'): string =>
+  `${shown ? 'Hide' : 'Show'} ${whose} Sticky`;
