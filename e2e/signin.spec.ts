@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type SandboxHandle } from './fixtures';
+import { pressBackKey } from './session';
+
+const API = '/mobileservice/ProofingService.svc';
+const NO_CONNECTIVITY = ['No connectivity', 'Please check your internet connection!'] as const;
+
+interface Mail {
+  password?: string;
+}
+interface Stats {
+  operations: Record<string, number>;
+}
+interface ReceivedRequest {
+  segments: string[];
+  body: unknown;
+}
+
+const field = (page: Page, screen: string) => page.locator(`[data-test="screen-${screen}"] [data-test="signin-field"] input`);
+const proceed = (page: Page, screen: string) => page.locator(`[data-test="screen-${screen}"] [data-test="proceed"]`);
+const alert = (page: Page) => page.locator('ion-alert.app-alert');
+
+async function lastPassword(sandbox: SandboxHandle): Promise<string> {
+  const mails = await sandbox.call<Mail[]>('GET', '/sandbox/outbox');
+  const password = mails.at(-1)?.password;
+  if (!password) throw new Error('no password was mailed');
+  return password;
+}
+
+/** Checks the alert on show, then closes it. */
+async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  await expect(alert(page).locator('.alert-title')).toHaveText(title);
+  await expect(alert(page).locator('.alert-message')).toHaveText(message);
+  await alert(page).locator('button', { hasText: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('mirolane:') && k !== 'mirolane:colorsetting')
+        .map((k) => [k.slice('mirolane:'.length), JSON.parse(localStorage.getItem(k)!)]),
+    ),
+  );
+
+async function namePasses(page: Page, name: string): Promise<void> {
+  await field(page, 'main').fill(name);
+  await proceed(page, 'main').click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Success');
+  await alert(page).locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/app\/otp$/);
+}
+
+test('the sign-in screen shows its texts and logo without the header', async ({ app }) => {
+  const screen = app.locator('[data-test="screen-main"]');
+  await expect(screen.locator('img[data-test="logo"]')).toHaveJSProperty('complete', true);
+  expect(await screen.locator('img[data-test="logo"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(screen.locator('h1')).toHaveText('Login');
+  await expect(field(app, 'main')).toHaveAttribute('placeholder', 'Enter your Username');
+  await expect(proceed(app, 'main')).toHaveText('Proceed');
+  await expect(screen.locator('p')).toHaveText(
+    'This application can be used from the mobile you registered in Mirolane. Enter the Mirolane username and click on proceed. Mirolane server will send an OTP to your registered email.',
+  );
+  await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
+});
+
+test('registering a reviewer leads home with the counts; a reload goes home without asking the service', async ({ app, sandbox }) => {
+  await field(app, 'main').fill('Reviewer1');
+  await proceed(app, 'main').click();
+  await expect(alert(app).locator('.alert-title')).toHaveText('Success');
+  await expect(alert(app).locator('.alert-message')).toHaveText(/^An OTP has been sent to your registered email/);
+  await expect(app).toHaveURL(/#\/app\/main$/);
+  await alert(app).locator('button', { hasText: 'OK' }).click();
+
+  await expect(app).toHaveURL(/#\/app\/otp$/);
+  const otp = app.locator('[data-test="screen-otp"]');
+  await expect(otp.locator('h1')).toHaveText('OTP Authentication');
+  await expect(field(app, 'otp')).toHaveAttribute('placeholder', 'Please enter OTP');
+  await expect(otp.locator('p')).toHaveText('Please enter the OTP you received in your Mirolane registered email.');
+  await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
+  expect(await storedKeys(app)).toEqual({ tmp_user: 'reviewer1' });
+
+  await field(app, 'otp').fill(await lastPassword(sandbox));
+  await proceed(app, 'otp').click();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+
+  const counts = await sandbox.call<Record<string, number>>('GET', `${API}/GetProofCount/reviewer1`);
+  for (const [tile, key] of [['draft', 'draft'], ['created', 'created'], ['initiated', 'initiated'], ['review', 'onreview'], ['approved', 'approved'], ['rejected', 'rejected']]) {
+    await expect(app.locator(`[data-test="tile-app.${tile}"] [data-test="tile-count"]`)).toHaveText(String(counts[key]));
+  }
+  await expect(app.locator('[data-test="menu-user"]')).toHaveText('reviewer1');
+
+  // The service got the name as typed, and the lower-case name with the password.
+  const [auth] = await sandbox.call<ReceivedRequest[]>('GET', '/sandbox/requests?op=authenticate');
+  expect(auth.segments).toEqual(['Reviewer1']);
+  const [verify] = await sandbox.call<ReceivedRequest[]>('GET', '/sandbox/requests?op=VerifyOtp');
+  expect(verify.body).toEqual({ Otp: expect.any(String), UserId: 'reviewer1' });
+  expect(await storedKeys(app)).toEqual({
+    tmp_user: 'reviewer1',
+    loggedinuser: 'reviewer1',
+    currentuser: 'reviewer1',
+    currentuserid: expect.anything(),
+  });
+
+  const before = await sandbox.call<Stats>('GET', '/sandbox/stats');
+  await app.goto(`${sandbox.url}/`);
+  await app.reload();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(String(counts.onreview));
+  const after = await sandbox.call<Stats>('GET', '/sandbox/stats');
+  expect(after.operations.authenticate).toBe(before.operations.authenticate);
+  expect(after.operations.VerifyOtp).toBe(before.operations.VerifyOtp);
+});
+
+test('every refusal and failure of both steps alerts and stays', async ({ app, sandbox }) => {
+  await proceed(app, 'main').click();
+  await expectAlert(app, 'Error', 'Please enter your username');
+  await field(app, 'main').fill('nobody');
+  await proceed(app, 'main').click();
+  await expectAlert(app, 'Login failed', 'Invalid Username');
+  await sandbox.call('POST', '/sandbox/faults', { authenticate: { drop: true } });
+  await field(app, 'main').fill('reviewer1');
+  await proceed(app, 'main').click();
+  await expectAlert(app, ...NO_CONNECTIVITY);
+  await expect(app).toHaveURL(/#\/app\/main$/);
+  expect(await storedKeys(app)).toEqual({});
+
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await namePasses(app, 'reviewer1');
+  await proceed(app, 'otp').click();
+  await expectAlert(app, 'Error', 'Please enter the otp received in your Email');
+  await field(app, 'otp').fill('not-the-password');
+  await proceed(app, 'otp').click();
+  await expectAlert(app, 'Error', 'Otp is not vaild');
+  await sandbox.call('POST', '/sandbox/faults', { VerifyOtp: { status: 503 } });
+  await field(app, 'otp').fill(await lastPassword(sandbox));
+  await proceed(app, 'otp').click();
+  await expectAlert(app, ...NO_CONNECTIVITY);
+  await sandbox.call('POST', '/sandbox/faults', { VerifyOtp: { malformed: true } });
+  await proceed(app, 'otp').click();
+  await expectAlert(app, ...NO_CONNECTIVITY);
+  await expect(app).toHaveURL(/#\/app\/otp$/);
+  expect(await storedKeys(app)).toEqual({ tmp_user: 'reviewer1' });
+});
+
+test('a service message holding markup shows as text', async ({ app }) => {
+  const markup = '<img src=x onerror=alert(1)>';
+  await app.route('**/authenticate/**', (route) => route.fulfill({ json: { Success: true, Message: markup } }));
+  let dialogs = 0;
+  app.on('dialog', (d) => void (dialogs++, d.dismiss()));
+  await field(app, 'main').fill('reviewer1');
+  await proceed(app, 'main').click();
+  await expect(alert(app).locator('.alert-message')).toHaveText(markup);
+  await expect(alert(app).locator('img')).toHaveCount(0);
+  expect(dialogs).toBe(0);
+});
+
+test('the back key closes the app on the sign-in screen and does nothing on the password screen', async ({ app }) => {
+  let exits = 0;
+  await app.exposeFunction('countExit', () => void exits++);
+  await app.evaluate(() => window.addEventListener('mirolane:exit', () => (window as never as { countExit(): void }).countExit()));
+  await pressBackKey(app);
+  await expect.poll(() => exits).toBe(1);
+
+  await namePasses(app, 'reviewer1');
+  await pressBackKey(app);
+  await app.waitForTimeout(300);
+  await expect(app).toHaveURL(/#\/app\/otp$/);
+  await expect(app.locator('[data-test="header-back"]')).toHaveCount(0);
+  expect(exits).toBe(1);
+});
