@@ -4,6 +4,8 @@
  * a client sent.
  */
 
+import type { Fault } from './faults';
+
 /** One received request of an operation. */
 export interface RequestEntry {
   at: number;
@@ -16,9 +18,12 @@ export interface RequestEntry {
   query: Record<string, string>;
   /** The JSON body, or its text when it was not JSON, or null without a body. */
   body: unknown;
+  /** The status answered; 0 when the connection was dropped. */
   status: number;
-  /** Why the request was refused, when it was. */
+  /** Why the sandbox refused the request, when it did. */
   reason?: string;
+  /** The fault knob that applied to the request, if any. */
+  fault?: Fault;
 }
 
 /** Requests kept per operation. */
@@ -38,7 +43,7 @@ export class Monitor {
   /** Counts a request of `operation` and keeps it among the recent ones. */
   record(operation: string, entry: RequestEntry): void {
     this.operations.set(operation, (this.operations.get(operation) ?? 0) + 1);
-    if (entry.status >= 400 && entry.reason !== undefined) {
+    if (entry.reason !== undefined) {
       this.refused.set(operation, (this.refused.get(operation) ?? 0) + 1);
     }
     const list = this.recent.get(operation) ?? [];

@@ -194,6 +194,7 @@ export async function serviceRoutes(
       let operation = '';
       let segments: string[] = [];
       let query: Record<string, string> = {};
+      let fault: Fault | undefined;
       const log = (status: number, reason?: string): void => {
         if (byName.has(operation)) {
           sandbox.monitor.record(operation, {
@@ -204,11 +205,13 @@ export async function serviceRoutes(
             query,
             body: bodyForLog(req),
             status,
-            reason,
+            ...(reason === undefined ? {} : { reason }),
+            ...(fault ? { fault: { ...fault } } : {}),
           });
         }
+        const note = reason ?? (fault ? `fault ${JSON.stringify(fault)}` : '');
         sandbox.log?.(
-          `${req.method} ${operation || req.url} -> ${status}${reason ? ` (${reason})` : ''}`,
+          `${req.method} ${operation || req.url} -> ${status || 'dropped'}${note ? ` (${note})` : ''}`,
         );
       };
       try {
@@ -222,16 +225,16 @@ export async function serviceRoutes(
             `no operation is named ${operation}${near ? ` (did you mean ${near.name}?)` : ''}`,
           );
         }
-        const fault = sandbox.faults.takeForOperation(operation);
+        fault = sandbox.faults.takeForOperation(operation);
         if (fault?.delayMs) await pause(fault.delayMs, reply.raw);
         if (fault?.drop) {
-          log(0, 'dropped by fault');
+          log(0);
           reply.hijack();
           req.raw.socket.destroy();
           return;
         }
         if (fault?.status !== undefined) {
-          log(fault.status, 'status set by fault');
+          log(fault.status);
           sendJson(
             reply,
             fault.status,

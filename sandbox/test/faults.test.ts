@@ -67,6 +67,13 @@ describe('operation knobs', () => {
     const r = await count();
     expect(r.status).toBe(503);
     expect((await r.json()).Success).toBe(false);
+    // Kept with the knob that applied, and not counted as refused.
+    const seen = (await control('GET', '/sandbox/requests?op=GetProofCount')).body.at(-1);
+    expect(seen).toMatchObject({ status: 503, fault: { status: 503 } });
+    expect((await control('GET', '/sandbox/stats')).body).toMatchObject({
+      operations: { GetProofCount: 1 },
+      refused: {},
+    });
   });
 
   it('drops the connection without an answer', async () => {
