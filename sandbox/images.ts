@@ -19,7 +19,7 @@ export const PAGE_HEIGHT = 1700;
 const RENDER_REVISION = 1;
 
 /** What a page image shows. */
-export interface PageImageSpec {
+export interface PageImage {
   jobId: number;
   jobNumber: string;
   version: number;
@@ -98,19 +98,19 @@ class Canvas {
   }
 }
 
-/** Draws the page described by `spec`; pixels only, not yet encoded. */
-function drawPage(spec: PageImageSpec): Canvas {
+/** Draws the page described by `p`; pixels only, not yet encoded. */
+function drawPage(p: PageImage): Canvas {
   const c = new Canvas();
-  const page = Number.parseInt(spec.fileNumber, 10) || 0;
+  const page = Number.parseInt(p.fileNumber, 10) || 0;
   const pageHue = (page * 137.5) % 360;
-  const jobHue = hash(spec.jobNumber) % 360;
+  const jobHue = hash(p.jobNumber) % 360;
   const ink: Rgb = [30, 30, 40];
   const white: Rgb = [255, 255, 255];
 
   c.rect(0, 0, PAGE_WIDTH, PAGE_HEIGHT, hsl(pageHue, 0.55, 0.88));
   c.rect(0, 0, PAGE_WIDTH, 220, hsl(jobHue, 0.5, 0.32));
-  c.text(spec.jobNumber, 60, 54, 16, white);
-  const v = `V${spec.version}`;
+  c.text(p.jobNumber, 60, 54, 16, white);
+  const v = `V${p.version}`;
   c.text(v, PAGE_WIDTH - 60 - Canvas.textWidth(v, 16), 54, 16, hsl(jobHue, 0.6, 0.8));
 
   // Flat blocks of "artwork" for annotations to point at.
@@ -119,11 +119,11 @@ function drawPage(spec: PageImageSpec): Canvas {
   c.rect(560, 360, 480, 60, hsl(pageHue, 0.3, 0.45));
   c.rect(560, 470, 360, 40, hsl(pageHue, 0.3, 0.55));
 
-  c.centredText(spec.fileNumber || '?', 700, 56, ink);
+  c.centredText(p.fileNumber || '?', 700, 56, ink);
 
   c.rect(0, 1420, PAGE_WIDTH, 2, ink);
-  c.centredText(`PAGE ${spec.fileNumber} OF ${spec.pageCount}`, 1470, 12, ink);
-  c.centredText(`VERSION ${spec.version}`, 1590, 8, hsl(jobHue, 0.5, 0.32));
+  c.centredText(`PAGE ${p.fileNumber} OF ${p.pageCount}`, 1470, 12, ink);
+  c.centredText(`VERSION ${p.version}`, 1590, 8, hsl(jobHue, 0.5, 0.32));
 
   const frame = hsl(jobHue, 0.5, 0.32);
   c.rect(0, 0, PAGE_WIDTH, 8, frame);
@@ -152,24 +152,24 @@ export class PageImages {
   constructor(readonly dir: string) {}
 
   /** The PNG bytes of a page, made now if the cache does not have them yet. */
-  get(spec: PageImageSpec): Promise<Buffer> {
-    const name = `${spec.jobId}-v${spec.version}-p${encodeURIComponent(spec.fileNumber)}-of${spec.pageCount}-r${RENDER_REVISION}.png`;
+  get(image: PageImage): Promise<Buffer> {
+    const name = `${image.jobId}-v${image.version}-p${encodeURIComponent(image.fileNumber)}-of${image.pageCount}-r${RENDER_REVISION}.png`;
     let p = this.pending.get(name);
     if (!p) {
-      p = this.load(name, spec).finally(() => this.pending.delete(name));
+      p = this.load(name, image).finally(() => this.pending.delete(name));
       this.pending.set(name, p);
     }
     return p;
   }
 
-  private async load(name: string, spec: PageImageSpec): Promise<Buffer> {
+  private async load(name: string, image: PageImage): Promise<Buffer> {
     const file = join(this.dir, name);
     try {
       return await readFile(file);
     } catch {
       // Not cached yet.
     }
-    const bytes = await encode(drawPage(spec));
+    const bytes = await encode(drawPage(image));
     this.ready ??= mkdir(this.dir, { recursive: true });
     await this.ready;
     // Written under a private name first: another process may be reading the same cache.

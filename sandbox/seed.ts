@@ -263,7 +263,7 @@ const AGENCY_CONTACTS: Record<number, SeedUser[]> = {
   3: [USERS.agency2],
 };
 
-interface PageSpec {
+interface PageListSeed {
   count: number;
   /** List the pages last first. */
   reversed?: boolean;
@@ -287,7 +287,7 @@ interface JobSeed {
   /** Days after the seed moment of the expected date (negative: in the past). */
   wantedInDays: number;
   description: string;
-  versions?: Record<number, PageSpec>;
+  versions?: Record<number, PageListSeed>;
   reviews?: [SeedUser, ReviewStatus][];
   /** Replaces users in the proposed approver list by role id. */
   approverOverride?: Record<number, SeedUser>;
@@ -623,18 +623,18 @@ function seedJob(store: Store, j: JobSeed, t0: number): void {
     store.insertReview({ job_id: j.id, user_id: u.id, level: levelIn(approvers, u.id), status });
   }
 
-  for (const [v, spec] of Object.entries(j.versions ?? {})) {
-    const numbers = Array.from({ length: spec.count }, (_, i) => i + 1);
-    if (spec.reversed) numbers.reverse();
+  for (const [v, list] of Object.entries(j.versions ?? {})) {
+    const numbers = Array.from({ length: list.count }, (_, i) => i + 1);
+    if (list.reversed) numbers.reverse();
     const pages = numbers.map((n) => ({
       file_number: String(n),
-      file_name: spec.names?.[n] ?? `p${n}.png`,
+      file_name: list.names?.[n] ?? `p${n}.png`,
       without_url: 0,
     }));
-    if (spec.extraWithoutUrl) {
+    if (list.extraWithoutUrl) {
       pages.push({
-        file_number: String(spec.count + 1),
-        file_name: `p${spec.count + 1}.png`,
+        file_number: String(list.count + 1),
+        file_name: `p${list.count + 1}.png`,
         without_url: 1,
       });
     }
