@@ -38,7 +38,12 @@ export class addapproversController {
     return this.shell.state.approvers as Entry[];
   }
 
-  selectApproverRole(approverRoleId: Id, approverRoleName: string, approverLevelId: Id, approverLevelName: string): void {
+  selectApproverRole(
+    approverRoleId: Id,
+    approverRoleName: string,
+    approverLevelId: Id,
+    approverLevelName: string,
+  ): void {
     const form = this.addapprover;
     form.roleId = approverRoleId;
     form.roleName = approverRoleName;

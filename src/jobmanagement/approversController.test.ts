@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { addapproversController } from './addapproversController';
-import { approversController, CONFIRM_DELETE_APPROVER, hasMandatoryApprovers } from './approversController';
+import {
+  approversController,
+  CONFIRM_DELETE_APPROVER,
+  hasMandatoryApprovers,
+} from './approversController';
 import type { CreateJobForm } from './createController';
 import { CREATOR, deferred, jobShell, queryOf, settle } from './testJobShell';
 
@@ -33,7 +37,9 @@ const approver = (EmpCode: string | number, ApproverRoleId: string | number = 1,
 });
 
 /** A shell on the approvers screen, reached from the create screen. */
-function onApprovers(approvers = [approver(CREATOR.id), approver(AGENCY, 2, { FromService: 'kept' })]) {
+function onApprovers(
+  approvers = [approver(CREATOR.id), approver(AGENCY, 2, { FromService: 'kept' })],
+) {
   const t = jobShell();
   t.state.saveJobData = job() as unknown as Record<string, unknown>;
   t.state.approvers = approvers;
@@ -53,7 +59,13 @@ describe('mandatory approvers', () => {
     ['one entry for a user who is also the agency contact', [approver(31)], 31, 31, false],
     ['that user twice', [approver(31), approver('31')], 31, 31, false],
     ['no approvers', [], 31, 52, false],
-    ['entries without a code and no agency contact id', [approver(31), { ApproverName: 'x' }], 31, undefined, false],
+    [
+      'entries without a code and no agency contact id',
+      [approver(31), { ApproverName: 'x' }],
+      31,
+      undefined,
+      false,
+    ],
   ])('%s', (_case, approvers, userId, agencyId, expected) => {
     expect(hasMandatoryApprovers(approvers, userId, agencyId)).toBe(expected);
   });
@@ -133,7 +145,10 @@ describe('the approver list', () => {
     expect(t.state.approvers).toHaveLength(2);
     t.dialogs.confirmAnswer = true;
     await t.ctrl.remove(0);
-    expect(t.dialogs.shown.map((d) => d.message)).toEqual([CONFIRM_DELETE_APPROVER, CONFIRM_DELETE_APPROVER]);
+    expect(t.dialogs.shown.map((d) => d.message)).toEqual([
+      CONFIRM_DELETE_APPROVER,
+      CONFIRM_DELETE_APPROVER,
+    ]);
     expect(t.state.approvers).toEqual([approver(AGENCY, 2, { FromService: 'kept' })]);
   });
 
@@ -147,7 +162,10 @@ describe('the approver list', () => {
     answer(true);
     await removal;
     expect(t.state.approvers).not.toContain(asked);
-    expect(t.state.approvers.map((a) => (a as { EmpCode: unknown }).EmpCode)).toEqual([99, CREATOR.id]);
+    expect(t.state.approvers.map((a) => (a as { EmpCode: unknown }).EmpCode)).toEqual([
+      99,
+      CREATOR.id,
+    ]);
   });
 
   it('the back arrow restores the header and returns to the create screen', () => {
@@ -174,7 +192,14 @@ describe('adding an approver', () => {
     t.answers.GetApproverCombo = answer.answer;
     t.add.selectApproverName(5, 'Previous role person');
     t.add.selectApproverRole(3, 'Legal', 2, 'Level 2');
-    expect(t.add.addapprover).toEqual({ empcode: '', name: '', roleId: 3, roleName: 'Legal', levelId: 2, levelName: 'Level 2' });
+    expect(t.add.addapprover).toEqual({
+      empcode: '',
+      name: '',
+      roleId: 3,
+      roleName: 'Legal',
+      levelId: 2,
+      levelName: 'Level 2',
+    });
     const [request] = t.sent('GetApproverCombo');
     expect(queryOf(request)).toEqual([
       ['userId', CREATOR.name],

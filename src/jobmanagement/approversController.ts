@@ -6,7 +6,11 @@ import { sameId, type Entry } from './records';
 export const CONFIRM_DELETE_APPROVER = 'Do you wants to delete this approver';
 
 /** Whether the signed-in user and the agency contact are both among the approvers. */
-export function hasMandatoryApprovers(approvers: readonly Entry[], userId: unknown, agencyContactId: unknown): boolean {
+export function hasMandatoryApprovers(
+  approvers: readonly Entry[],
+  userId: unknown,
+  agencyContactId: unknown,
+): boolean {
   let user = false;
   let agency = false;
   for (const approver of approvers) {
@@ -18,7 +22,12 @@ export function hasMandatoryApprovers(approvers: readonly Entry[], userId: unkno
 }
 
 /** The body of SaveJobDetails, fields in the service's order. */
-export function saveJobBody(job: Partial<CreateJobForm>, approvers: readonly Entry[], userName: string, userId: unknown) {
+export function saveJobBody(
+  job: Partial<CreateJobForm>,
+  approvers: readonly Entry[],
+  userName: string,
+  userId: unknown,
+) {
   return {
     AgencyContactId: job.agencycontactId,
     ApproverGridData: approvers,
@@ -79,8 +88,15 @@ export class approversController {
       return;
     }
     this.saving = true;
-    const body = saveJobBody(job, this.approvers, this.shell.currentuser ?? '', state.currentUserId);
-    const result = await this.service.postJson('SaveJobDetails', body).finally(() => (this.saving = false));
+    const body = saveJobBody(
+      job,
+      this.approvers,
+      this.shell.currentuser ?? '',
+      state.currentUserId,
+    );
+    const result = await this.service
+      .postJson('SaveJobDetails', body)
+      .finally(() => (this.saving = false));
     if (!result.ok) {
       this.shell.platform.log.error('SaveJobDetails', result.status, result.reason);
       return;

@@ -140,19 +140,24 @@ describe('date and time pickers', () => {
 });
 
 describe('"Next"', () => {
-  it.each(['channel', 'property', 'jobtype', 'expecteddate', 'expectedtime', 'agencycontact', 'jobdescription'] as const)(
-    'with %s empty alerts and sends nothing',
-    (field) => {
-      const t = jobShell();
-      const ctrl = new createController(t.shell, t.ui);
-      const form = { ...filledForm(), [field]: '' };
-      const before = t.http.sent.length;
-      ctrl.createNewjob(form);
-      expect(t.dialogs.alerts()).toEqual([['Alert', 'Please fill all the fields']]);
-      expect(t.http.sent.length).toBe(before);
-      expect(t.nav.current()).not.toBe('app.approvers');
-    },
-  );
+  it.each([
+    'channel',
+    'property',
+    'jobtype',
+    'expecteddate',
+    'expectedtime',
+    'agencycontact',
+    'jobdescription',
+  ] as const)('with %s empty alerts and sends nothing', (field) => {
+    const t = jobShell();
+    const ctrl = new createController(t.shell, t.ui);
+    const form = { ...filledForm(), [field]: '' };
+    const before = t.http.sent.length;
+    ctrl.createNewjob(form);
+    expect(t.dialogs.alerts()).toEqual([['Alert', 'Please fill all the fields']]);
+    expect(t.http.sent.length).toBe(before);
+    expect(t.nav.current()).not.toBe('app.approvers');
+  });
 
   it('opens the approvers screen at once with the record itself, and takes the proposal when it comes', async () => {
     const t = jobShell();

@@ -48,7 +48,11 @@ export const emptyCreateJob = (): CreateJobForm => ({
 
 /** Opens the 24-hour time picker and gives the picked time as HH:MM:00, or null. */
 export async function pickTimeText(shell: AppCtrl, ui: JobManagementUi): Promise<string | null> {
-  const seconds = await ui.pickTime({ start: shell.platform.timers.now(), minuteStep: 1, doneText: 'Set' });
+  const seconds = await ui.pickTime({
+    start: shell.platform.timers.now(),
+    minuteStep: 1,
+    doneText: 'Set',
+  });
   if (seconds === null) {
     shell.platform.log.log('Time not selected');
     return null;
@@ -91,7 +95,10 @@ export class createController {
   }
 
   /** Replaces an option list with the answer when it is a list; otherwise the list stays. */
-  private fill(list: 'channels' | 'showproperty' | 'jobTypes' | 'agencyContacts' | 'approverroles', request: ReturnType<ProofingService['postQuery']>): void {
+  private fill(
+    list: 'channels' | 'showproperty' | 'jobTypes' | 'agencyContacts' | 'approverroles',
+    request: ReturnType<ProofingService['postQuery']>,
+  ): void {
     request.then(
       (result) => {
         const entries: Entry[] | null = result.ok ? parseEntryList(result.body) : null;
@@ -159,7 +166,8 @@ export class createController {
       .then(
         (result) => {
           const body = result.ok ? result.body : null;
-          const items = body && typeof body === 'object' ? (body as Record<string, unknown>).items : null;
+          const items =
+            body && typeof body === 'object' ? (body as Record<string, unknown>).items : null;
           const approvers = parseEntryList(items);
           if (approvers) state.approvers = approvers;
         },

@@ -24,7 +24,11 @@ export class FakeJobUi implements JobManagementUi {
     this.timePicks.push(options);
     return this.timeAnswer;
   }
-  async openSheet(kind: 'details' | 'edit', _ctrl: unknown, onClosed: () => void): Promise<OpenSheet> {
+  async openSheet(
+    kind: 'details' | 'edit',
+    _ctrl: unknown,
+    onClosed: () => void,
+  ): Promise<OpenSheet> {
     const sheet: FakeSheet = {
       kind,
       open: true,

@@ -14,7 +14,8 @@ afterAll(() => {
 });
 
 /** Local (Kolkata) wall-clock time in milliseconds. */
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 
 /** Now: 10 March 2024, 01:15:30 in Kolkata (still 9 March in UTC). */
 const NOW = local(2024, 3, 10, 1, 15, 30);
@@ -71,11 +72,11 @@ describe('local dates', () => {
     expect(dayOfPickerValue('2024-03-10')?.getTime()).toBe(local(2024, 3, 10));
     expect(secondsOfPickerValue('2024-03-10T14:07:00')).toBe(14 * 3600 + 7 * 60);
     expect(secondsOfPickerValue('23:59')).toBe(23 * 3600 + 59 * 60);
-    expect([dayOfPickerValue(undefined), secondsOfPickerValue(''), secondsOfPickerValue('25:00')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      dayOfPickerValue(undefined),
+      secondsOfPickerValue(''),
+      secondsOfPickerValue('25:00'),
+    ]).toEqual([null, null, null]);
   });
 });
 
@@ -101,7 +102,11 @@ describe('the edit sheet', () => {
     t.shell.showJobDetails(job({ WantedDate: local(2024, 3, 2, 0, 7) }), 'created');
     await settle();
     await t.shell.editJobs(t.ctrl.view.job);
-    expect(t.ctrl.editjob).toEqual({ expecteddate: '02/03/2024', expectedtime: '00:07:00', jobdescription: 'Poster' });
+    expect(t.ctrl.editjob).toEqual({
+      expecteddate: '02/03/2024',
+      expectedtime: '00:07:00',
+      jobdescription: 'Poster',
+    });
     expect(t.ui.openSheets()).toEqual(['details', 'edit']);
     t.shell.closeeditjobModal();
     expect(t.ui.openSheets()).toEqual(['details']);
@@ -175,7 +180,10 @@ describe('saving an edit', () => {
     await t.shell.saveEditJob(t.original, t.form);
     const { body, change } = sentChange(t);
     expect(body.ChangeFields).toBe(JSON.stringify(change));
-    expect(change).toEqual({ ExpectedDate: [String(t.original.WantedDate), ''], Description: ['Poster', text] });
+    expect(change).toEqual({
+      ExpectedDate: [String(t.original.WantedDate), ''],
+      Description: ['Poster', text],
+    });
     expect(Object.keys(change)).toEqual(['ExpectedDate', 'Description']);
     expect(body).toEqual({
       ChangeFields: body.ChangeFields,
@@ -213,14 +221,17 @@ describe('saving an edit', () => {
   it.each([
     ['Success false', okJson({ Success: false }), [['Error', 'Failed to Update Job']]],
     ['no answer', noAnswer, []],
-  ])('answered with %s keeps both sheets open with their contents', async (_case, answer, alerts) => {
-    const t = await edit();
-    t.answers.UpdateJobDetails = answer;
-    t.form.jobdescription = 'Changed';
-    await t.shell.saveEditJob(t.original, t.form);
-    expect(t.dialogs.alerts()).toEqual(alerts);
-    expect(t.ui.openSheets()).toEqual(['details', 'edit']);
-    expect(t.form.jobdescription).toBe('Changed');
-    expect(t.reload).not.toHaveBeenCalled();
-  });
+  ])(
+    'answered with %s keeps both sheets open with their contents',
+    async (_case, answer, alerts) => {
+      const t = await edit();
+      t.answers.UpdateJobDetails = answer;
+      t.form.jobdescription = 'Changed';
+      await t.shell.saveEditJob(t.original, t.form);
+      expect(t.dialogs.alerts()).toEqual(alerts);
+      expect(t.ui.openSheets()).toEqual(['details', 'edit']);
+      expect(t.form.jobdescription).toBe('Changed');
+      expect(t.reload).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -47,7 +47,10 @@ export function changeFields(
   dateChanged: boolean,
 ): string {
   return JSON.stringify({
-    ExpectedDate: [oldMillis === undefined ? '' : String(oldMillis), dateChanged ? newDateTime : ''],
+    ExpectedDate: [
+      oldMillis === undefined ? '' : String(oldMillis),
+      dateChanged ? newDateTime : '',
+    ],
     Description: [oldDescription, newDescription !== oldDescription ? newDescription : ''],
   });
 }
@@ -176,7 +179,9 @@ export class JobDetailsCtrl {
       JobNumber: originaljob.JobNumber,
       UserId: this.shell.state.currentUserId,
     };
-    const result = await this.service.postJson('UpdateJobDetails', body).finally(() => (this.saving = false));
+    const result = await this.service
+      .postJson('UpdateJobDetails', body)
+      .finally(() => (this.saving = false));
     if (!result.ok) {
       this.shell.platform.log.error('UpdateJobDetails', result.status, result.reason);
       return;
@@ -191,4 +196,3 @@ export class JobDetailsCtrl {
     this.reload?.();
   }
 }
-

@@ -82,7 +82,11 @@ export type OptionList = keyof typeof OPTION_FIELDS;
 /** The choices of an option list, in the order of the service's answer. */
 export function choicesOf(list: OptionList, entries: readonly Entry[]): Choice[] {
   const fields = OPTION_FIELDS[list];
-  return entries.map((entry) => ({ name: textOf(entry[fields.name]), id: idOf(entry[fields.id]), entry }));
+  return entries.map((entry) => ({
+    name: textOf(entry[fields.name]),
+    id: idOf(entry[fields.id]),
+    entry,
+  }));
 }
 
 /** The approvers of a job record (`ApproverGridData`); anything else gives an empty list. */

@@ -31,5 +31,9 @@ export interface JobManagementUi {
    * Shows the details or the edit sheet of `ctrl`; `onClosed` runs however the sheet
    * is closed (back arrow, backdrop, swipe).
    */
-  openSheet(kind: 'details' | 'edit', ctrl: JobDetailsCtrl, onClosed: () => void): Promise<OpenSheet>;
+  openSheet(
+    kind: 'details' | 'edit',
+    ctrl: JobDetailsCtrl,
+    onClosed: () => void,
+  ): Promise<OpenSheet>;
 }

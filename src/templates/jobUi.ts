@@ -1,7 +1,12 @@
 import { modalController, popoverController } from '@ionic/vue';
 import type { OpenSheet } from '../core/AppCtrl';
 import type { JobDetailsCtrl } from '../jobmanagement/jobDetails';
-import { dayOfPickerValue, pickerDay, pickerTime, secondsOfPickerValue } from '../jobmanagement/pickerValues';
+import {
+  dayOfPickerValue,
+  pickerDay,
+  pickerTime,
+  secondsOfPickerValue,
+} from '../jobmanagement/pickerValues';
 import type { Choice } from '../jobmanagement/records';
 import type { JobManagementUi } from '../jobmanagement/ui';
 
@@ -22,17 +27,33 @@ async function pickValue(props: Record<string, unknown>): Promise<unknown> {
 /** Job management's pickers and sheets on Ionic's modal and date-time components. */
 export const ionicJobUi: JobManagementUi = {
   async pickDate({ start, min }) {
-    return dayOfPickerValue(await pickValue({ presentation: 'date', value: pickerDay(start), min: pickerDay(min) }));
+    return dayOfPickerValue(
+      await pickValue({ presentation: 'date', value: pickerDay(start), min: pickerDay(min) }),
+    );
   },
 
   async pickTime({ start, minuteStep, doneText }) {
-    const value = await pickValue({ presentation: 'time', value: pickerTime(start), minuteStep, doneText });
+    const value = await pickValue({
+      presentation: 'time',
+      value: pickerTime(start),
+      minuteStep,
+      doneText,
+    });
     return secondsOfPickerValue(value);
   },
 
-  async openSheet(kind: 'details' | 'edit', ctrl: JobDetailsCtrl, onClosed: () => void): Promise<OpenSheet> {
-    const { default: component } = kind === 'details' ? await import('./job_details.vue') : await import('./edit_job.vue');
-    const modal = await modalController.create({ component, componentProps: { ctrl }, cssClass: `job-sheet-${kind}` });
+  async openSheet(
+    kind: 'details' | 'edit',
+    ctrl: JobDetailsCtrl,
+    onClosed: () => void,
+  ): Promise<OpenSheet> {
+    const { default: component } =
+      kind === 'details' ? await import('./job_details.vue') : await import('./edit_job.vue');
+    const modal = await modalController.create({
+      component,
+      componentProps: { ctrl },
+      cssClass: `job-sheet-${kind}`,
+    });
     void modal.onDidDismiss().then(onClosed);
     await modal.present();
     return { dismiss: () => void modal.dismiss() };
@@ -40,7 +61,12 @@ export const ionicJobUi: JobManagementUi = {
 };
 
 /** Opens a dropdown popover at the tapped field; a tap on an entry picks it and closes the popover. */
-export async function openDropdown(event: Event, choices: () => Choice[], pick: (choice: Choice) => void, test: string) {
+export async function openDropdown(
+  event: Event,
+  choices: () => Choice[],
+  pick: (choice: Choice) => void,
+  test: string,
+) {
   const { default: component } = await import('./dropdown/option_list.vue');
   const popover = await popoverController.create({
     component,

@@ -1,0 +1,392 @@
+import { addDays, format } from 'date-fns';
+import type { Page } from '@playwright/test';
+import { JOBS, OPTIONS, USERS } from '../sandbox/seed';
+import { expect, test, type SandboxHandle } from './fixtures';
+import { registerDevice } from './session';
+
+// The device and the service keep the same zone, one that is not UTC (and a half hour
+// off), so local day and minute rules show in every date the test reads or writes.
+const ZONE = 'Asia/Kolkata';
+const savedTz = process.env.TZ;
+process.env.TZ = ZONE;
+test.afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+test.use({ timezoneId: ZONE });
+
+const API = '/mobileservice/ProofingService.svc';
+const creator = USERS.creator1;
+
+interface Sent {
+  body: unknown;
+  query: Record<string, string>;
+}
+const sent = (sandbox: SandboxHandle, op: string) =>
+  sandbox.call<Sent[]>('GET', `/sandbox/requests?op=${op}`);
+
+const alertBox = (page: Page) => page.locator('ion-alert.app-alert');
+/** Expects the alert's title and text, then dismisses it. */
+async function expectAlert(page: Page, title: string, message: string) {
+  const alert = alertBox(page);
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Taps a dropdown field and the entry with this name. */
+async function choose(page: Page, field: string, name: string) {
+  await page.locator(`[data-test="field-${field}"]`).click();
+  const popover = page.locator('ion-popover.dropdown-popover');
+  await popover.locator('[data-test="dropdown-entry"]', { hasText: name }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Picks a day in the open date picker, moving to the next month when needed. */
+async function pickDay(page: Page, day: Date) {
+  const picker = page.locator('[data-test="picker-date"]');
+  const active = picker.locator('.calendar-day-active');
+  await expect(active).toBeVisible();
+  if (Number(await active.getAttribute('data-month')) !== day.getMonth() + 1) {
+    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
+  }
+  await picker
+    .locator(
+      `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+    )
+    .click();
+  await picker.getByText('Done').click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Turns the open time picker's wheels to hours:minutes and presses "Set". */
+async function pickTime(page: Page, hours: string, minutes: string) {
+  const picker = page.locator('[data-test="picker-time"]');
+  const columns = picker.locator('ion-picker-column');
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hours}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minutes}$`) })
+    .click();
+  await picker.getByText('Set').click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Fills the whole creation form through its dropdowns and pickers; gives the expected date text. */
+async function fillForm(page: Page, description: string) {
+  await choose(page, 'channel', 'Television');
+  await choose(page, 'property', 'Night Desk');
+  await choose(page, 'jobtype', 'Key Visual');
+  await page.locator('[data-test="field-expecteddate"]').click();
+  const day = addDays(new Date(), 3);
+  await pickDay(page, day);
+  await page.locator('[data-test="field-expectedtime"]').click();
+  await pickTime(page, '14', '07');
+  await choose(page, 'agencycontact', 'Alex Agency');
+  await page.locator('[data-test="field-jobdescription"] textarea').fill(description);
+  return format(day, 'dd/MM/yyyy');
+}
+
+const approverEntries = (page: Page) => page.locator('[data-test="approver"]');
+const approverNamed = (page: Page, name: string) => approverEntries(page).filter({ hasText: name });
+
+async function removeApprover(page: Page, name: string) {
+  await approverNamed(page, name).locator('[data-test="approver-delete"]').click();
+  const confirm = page.locator('ion-alert.app-confirm');
+  await expect(confirm.locator('.alert-message')).toHaveText(
+    'Do you wants to delete this approver',
+  );
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await expect(approverNamed(page, name)).toHaveCount(0);
+}
+
+async function addApprover(page: Page, role: string, name: string) {
+  await page.locator('[data-test="approvers-add"]').click();
+  await expect(page.locator('[data-test="screen-addapprovers"]')).toBeVisible();
+  await choose(page, 'approverrole', role);
+  await choose(page, 'approvername', name);
+  await page.locator('[data-test="addapprovers-next"]').click();
+}
+
+/** Signs the creator in and opens the creation form from the home screen. */
+async function openCreateForm(page: Page, sandbox: SandboxHandle) {
+  await registerDevice(page, sandbox, creator.name);
+  await page.locator('[data-test="create-job"]').click();
+  await expect(page.locator('[data-test="page-title"]')).toHaveText('CREATE JOB');
+}
+
+test('a creator fills the form, completes the proposed approvers and creates the job', async ({
+  app,
+  sandbox,
+}) => {
+  await openCreateForm(app, sandbox);
+  const description = 'Trailer card "v2" \\ final';
+  const date = await fillForm(app, description);
+  await expect(app.locator('[data-test="field-expecteddate"]')).toHaveJSProperty('value', date);
+  await expect(app.locator('[data-test="field-expectedtime"]')).toHaveJSProperty(
+    'value',
+    '14:07:00',
+  );
+
+  await app.locator('[data-test="create-next"]').click();
+  await expect(app.locator('[data-test="screen-approvers"] ion-title')).toHaveText('Job Approvers');
+  await expect(approverEntries(app)).toHaveCount(4);
+  await expect(approverEntries(app).first()).toContainText(creator.fullName);
+
+  // Legal Review leaves the list, so its next approver is the first of the role again.
+  await removeApprover(app, USERS.reviewer2.fullName);
+  await addApprover(app, 'Legal Review', USERS.reviewer2.fullName);
+  await expect(
+    approverNamed(app, USERS.reviewer2.fullName).locator('[data-test="approver-type"]'),
+  ).toHaveText('Mandatory');
+  await addApprover(app, 'Creative Review', USERS.tricky.fullName);
+  await expect(
+    approverNamed(app, USERS.tricky.fullName).locator('[data-test="approver-type"]'),
+  ).toHaveText('Optional');
+  await expect(
+    approverNamed(app, USERS.reviewer1.fullName).locator('[data-test="approver-type"]'),
+  ).toHaveText('Mandatory');
+  await expect(approverEntries(app)).toHaveCount(5);
+
+  await app.locator('[data-test="approvers-create"]').click();
+  await expectAlert(app, 'Success', 'Job Created Successfully !');
+  await expect(app.locator('[data-test="screen-home"]')).toBeVisible();
+  await expect(app.locator('[data-test="header-menu"]')).toBeVisible();
+  const counts = await sandbox.call<{ created: number; draft: number }>(
+    'GET',
+    `${API}/GetProofCount/${creator.name}`,
+  );
+  await expect(app.locator('[data-test="tile-app.created"] [data-test="tile-count"]')).toHaveText(
+    String(counts.created),
+  );
+
+  // What was sent: the proposal minus the removed entry, then the two added records as built here.
+  const proposalBody = {
+    AgencyContact: USERS.agency1.id,
+    Channel: OPTIONS.channels.television,
+    JobType: OPTIONS.jobTypes.keyVisual,
+    UserId: creator.id,
+  };
+  expect((await sent(sandbox, 'GetApproversOfJobs')).map((r) => r.body)).toEqual([proposalBody]);
+  const { items: proposed } = await sandbox.call<{ items: Array<{ EmpCode: unknown }> }>(
+    'POST',
+    `${API}/GetApproversOfJobs`,
+    proposalBody,
+  );
+  const added = (
+    name: string,
+    id: number,
+    roleId: number,
+    roleName: string,
+    type: string,
+    level: number,
+  ) => ({
+    ApproverName: name,
+    ApproverRoleId: roleId,
+    ApproverRoleName: roleName,
+    ApproverTypeName: type,
+    EmpCode: String(id),
+    Level: level,
+    LevelName: `Level ${level}`,
+  });
+  const saved = await sent(sandbox, 'SaveJobDetails');
+  expect(saved.map((r) => JSON.stringify(r.body))).toEqual([
+    JSON.stringify({
+      AgencyContactId: USERS.agency1.id,
+      ApproverGridData: [
+        ...proposed.filter((a) => String(a.EmpCode) !== String(USERS.reviewer2.id)),
+        added(USERS.reviewer2.fullName, USERS.reviewer2.id, 103, 'Legal Review', 'Mandatory', 3),
+        added(USERS.tricky.fullName, USERS.tricky.id, 102, 'Creative Review', 'Optional', 2),
+      ],
+      ChannelId: OPTIONS.channels.television,
+      CreatedBy: creator.name,
+      DeletedFiles: '',
+      Description: description,
+      ExpectedDate: `${date} 14:07:00`,
+      JobTypeId: OPTIONS.jobTypes.keyVisual,
+      ReferenceFileGridData: [],
+      ShowID: OPTIONS.shows.nightDesk,
+      UserId: creator.id,
+    }),
+  ]);
+});
+
+test('an incomplete form, missing mandatory approvers and a duplicate approver are refused and send nothing', async ({
+  app,
+  sandbox,
+}) => {
+  await openCreateForm(app, sandbox);
+  await app.locator('[data-test="create-next"]').click();
+  await expectAlert(app, 'Alert', 'Please fill all the fields');
+  await fillForm(app, 'x');
+  await app.locator('[data-test="field-jobdescription"] textarea').fill('');
+  await app.locator('[data-test="create-next"]').click();
+  await expectAlert(app, 'Alert', 'Please fill all the fields');
+  expect(await sent(sandbox, 'GetApproversOfJobs')).toEqual([]);
+
+  await app.locator('[data-test="field-jobdescription"] textarea').fill('Complete now');
+  await app.locator('[data-test="create-next"]').click();
+  await expect(approverEntries(app)).toHaveCount(4);
+
+  await addApprover(app, 'Creative Review', USERS.reviewer1.fullName);
+  await expectAlert(app, 'Alert!', 'Approver already exists!');
+  await expect(app.locator('[data-test="screen-addapprovers"]')).toBeVisible();
+  await app.locator('[data-test="addapprovers-back"]').click();
+  await expect(approverEntries(app)).toHaveCount(4);
+
+  await removeApprover(app, creator.fullName);
+  await app.locator('[data-test="approvers-create"]').click();
+  await expectAlert(app, 'Error', 'Mandatory Approvers are missing');
+
+  await addApprover(app, 'Requester', creator.fullName);
+  await removeApprover(app, USERS.agency1.fullName);
+  await app.locator('[data-test="approvers-create"]').click();
+  await expectAlert(app, 'Error', 'Mandatory Approvers are missing');
+  expect(await sent(sandbox, 'SaveJobDetails')).toEqual([]);
+
+  // The back arrow returns to the form as it was, under the shell's header.
+  await app.locator('[data-test="approvers-back"]').click();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('CREATE JOB');
+  await expect(app.locator('[data-test="field-jobdescription"] textarea')).toHaveValue(
+    'Complete now',
+  );
+});
+
+type ListName = 'draft' | 'created' | 'initiated';
+
+/** Opens a job's details sheet from its list, as a tap on the list entry does. */
+async function openDetails(page: Page, sandbox: SandboxHandle, list: ListName, jobNumber: string) {
+  const answer = await sandbox.call<{ Items: Array<Record<string, unknown>> }>(
+    'GET',
+    `${API}/GetJobsList/${creator.name}/${list}`,
+  );
+  const raw = answer.Items.find((j) => j.JobNumber === jobNumber)!;
+  const millis = (text: unknown) => Number(/\((-?\d+)/.exec(String(text))![1]);
+  const job: Record<string, unknown> & { WantedDate: number } = {
+    ...raw,
+    WantedDate: millis(raw.WantedDate),
+    ModifiedOn: millis(raw.ModifiedOn),
+  };
+  await page.evaluate(
+    ([job, list]) => {
+      const w = window as unknown as {
+        mirolane: { shell: { showJobDetails(j: unknown, f: string, r: () => void): void } };
+      };
+      w.mirolane.shell.showJobDetails(
+        job,
+        list,
+        () => ((window as unknown as { reloads: number }).reloads = 1),
+      );
+    },
+    [job, list] as const,
+  );
+  const sheet = page.locator('[data-test="job-details"]');
+  await expect(sheet.locator('[data-test="details-title"]')).toHaveText(jobNumber);
+  return { sheet, job };
+}
+
+test('the details sheet shows the job and offers editing only from Created and Initiated', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, creator.name);
+  for (const [list, jobNumber, editable] of [
+    ['draft', JOBS.draft, false],
+    ['created', JOBS.created, true],
+    ['initiated', JOBS.onePage, true],
+  ] as const) {
+    const { sheet, job } = await openDetails(app, sandbox, list, jobNumber);
+    await expect(sheet.locator('[data-test="details-edit"]')).toHaveCount(editable ? 1 : 0);
+    const rows = sheet.locator('[data-test="details-row"]');
+    await expect(rows).toHaveText([
+      `Channel: ${job.BrandName}`,
+      `Show/Property: ${job.ShowName}`,
+      `Job Type: ${job.JobType}`,
+      `Expected Date: ${format(job.WantedDate, 'MMM d, y h:mm a')}`,
+      `Agency Contact: ${job.AgencyContact}`,
+      `Created By: ${job.CreatedBy}`,
+    ]);
+    const approvers = job.ApproverGridData as Array<Record<string, string>>;
+    await expect(sheet.locator('[data-test="details-approver"]')).toHaveCount(approvers.length);
+    if (approvers.length) {
+      await expect(sheet.locator('[data-test="details-approver"]').first()).toHaveText(
+        `Approver Name: ${approvers[0].ApproverName}Approver Role: ${approvers[0].ApproverRoleName}` +
+          `Approver Type: ${approvers[0].ApproverTypeName}Level Name: ${approvers[0].LevelName}`,
+      );
+    }
+    await sheet.locator('[data-test="details-back"]').click();
+    await expect(sheet).toHaveCount(0);
+  }
+});
+
+test('editing a job: past dates and no change are refused; a change goes out as exact ChangeFields', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, creator.name);
+  const edit = app.locator('[data-test="edit-job"]');
+  const description = edit.locator('[data-test="edit-jobdescription"] textarea');
+  const update = edit.locator('[data-test="edit-update"]');
+
+  // A job whose expected date has passed: a new description alone is not enough.
+  let opened = await openDetails(app, sandbox, 'created', JOBS.pastWantedDate);
+  await opened.sheet.locator('[data-test="details-edit"]').click();
+  await expect(edit.locator('ion-title')).toHaveText('Edit Job');
+  await description.fill('Changed');
+  await update.click();
+  await expectAlert(app, 'Alert', 'Past dates cannot be added');
+  await edit.locator('[data-test="edit-back"]').click();
+  await expect(edit).toHaveCount(0);
+  await opened.sheet.locator('[data-test="details-back"]').click();
+  await expect(opened.sheet).toHaveCount(0);
+
+  opened = await openDetails(app, sandbox, 'created', JOBS.created);
+  await opened.sheet.locator('[data-test="details-edit"]').click();
+  const wanted = new Date(opened.job.WantedDate);
+  await expect(edit.locator('[data-test="edit-expecteddate"]')).toHaveJSProperty(
+    'value',
+    format(wanted, 'dd/MM/yyyy'),
+  );
+  await expect(edit.locator('[data-test="edit-expectedtime"]')).toHaveJSProperty(
+    'value',
+    format(wanted, 'HH:mm:00'),
+  );
+  await update.click();
+  await expectAlert(app, 'Alert', 'No change found');
+  expect(await sent(sandbox, 'UpdateJobDetails')).toEqual([]);
+
+  const text = 'Say "hello" \\ to C:\\proofs\\final';
+  await description.fill(text);
+  await edit.locator('[data-test="edit-expectedtime"]').click();
+  await pickTime(app, '06', '45');
+  await update.click();
+  await expectAlert(app, 'Success', 'Job Updated Successfully !');
+  await expect(edit).toHaveCount(0);
+  await expect(opened.sheet).toHaveCount(0);
+  expect(await app.evaluate(() => (window as unknown as { reloads?: number }).reloads)).toBe(1);
+
+  const [request] = await sent(sandbox, 'UpdateJobDetails');
+  const body = request.body as Record<string, unknown>;
+  const newDateTime = `${format(wanted, 'dd/MM/yyyy')} 06:45:00`;
+  expect(JSON.parse(body.ChangeFields as string)).toEqual({
+    ExpectedDate: [String(opened.job.WantedDate), newDateTime],
+    Description: [opened.job.Description, text],
+  });
+  expect(body).toMatchObject({
+    Description: text,
+    ExpectedDate: newDateTime,
+    JobNumber: JOBS.created,
+    UserId: creator.id,
+  });
+
+  // The list fetched again shows the new values.
+  const { sheet, job } = await openDetails(app, sandbox, 'created', JOBS.created);
+  expect(job.Description).toBe(text);
+  await expect(sheet.locator('[data-test="details-row"]').nth(3)).toHaveText(
+    `Expected Date: ${format(new Date(wanted.getFullYear(), wanted.getMonth(), wanted.getDate(), 6, 45), 'MMM d, y h:mm a')}`,
+  );
+});
