@@ -1,0 +1,264 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type SandboxHandle } from './fixtures';
+import { registerDevice, sql } from './session';
+
+interface Stats {
+  operations: Record<string, number>;
+  files: Record<string, number>;
+}
+
+const stats = (sandbox: SandboxHandle) => sandbox.call<Stats>('GET', '/sandbox/stats');
+const detailsCalls = async (sandbox: SandboxHandle) => (await stats(sandbox)).operations.GetProofDetails ?? 0;
+const filesOf = async (sandbox: SandboxHandle, prefix: string) =>
+  Object.fromEntries(Object.entries((await stats(sandbox)).files).filter(([path]) => path.startsWith(prefix)));
+const twentyPaths = Array.from({ length: 20 }, (_, i) => `/proofs/MJ-1001/3/p${i + 1}.png`);
+
+const el = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
+
+/** Opens a proof list from its home tile. */
+async function openList(page: Page, list: 'review' | 'approved' | 'rejected') {
+  await el(page, `tile-app.${list}`).click();
+  await expect(el(page, `screen-${list}`).locator('[data-test="job-entry"]').first()).toBeVisible();
+}
+
+const entry = (page: Page, jobNumber: string) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+    has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+  });
+
+/** Waits until the work screen shows its first page with the image behind the canvas. */
+async function expectWorkScreen(page: Page, jobNumber: string, pages: number) {
+  await expect(el(page, 'work-title')).toHaveText(jobNumber);
+  await expect(el(page, 'work-counter')).toHaveText(`1/${pages}`);
+  await expect(el(page, 'loading')).toHaveCount(0);
+  await expect.poll(() => backgroundMatchesImage(page, 0)).toBe(true);
+}
+
+/** Whether slide `n`'s canvas shows its page image (sampled at a few points). */
+const backgroundMatchesImage = (page: Page, n: number) =>
+  page.evaluate((index) => {
+    const image = document.querySelector<HTMLImageElement>(`#image_${index}`);
+    const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
+    if (!image?.complete || !canvas || canvas.width !== image.naturalWidth) return false;
+    const probe = document.createElement('canvas');
+    probe.width = image.naturalWidth;
+    probe.height = image.naturalHeight;
+    const p = probe.getContext('2d')!;
+    p.drawImage(image, 0, 0);
+    const c = canvas.getContext('2d')!;
+    return [
+      [40, 40],
+      [600, 200],
+      [300, 900],
+    ].every(([x, y]) => {
+      const a = p.getImageData(x, y, 1, 1).data;
+      const b = c.getImageData(x, y, 1, 1).data;
+      return a.every((v, i) => Math.abs(v - b[i]) <= 2) && a.some((v, i) => i < 3 && v < 250);
+    });
+  }, n);
+
+/** How wide slide `n`'s page appears on screen, and where its left edge is. */
+const shownPage = (page: Page, n: number) =>
+  page.evaluate((index) => {
+    const box = document.querySelector(`#canvas_${index}`)!.getBoundingClientRect();
+    return { width: Math.round(box.width), left: Math.round(box.left) };
+  }, n);
+
+/** Ionic buttons carry their state as an attribute of the custom element. */
+async function expectButton(page: Page, test: string, state: 'live' | 'disabled') {
+  const button = el(page, test);
+  await expect(button).toBeVisible();
+  if (state === 'live') await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  else await expect(button).toHaveAttribute('aria-disabled', 'true');
+}
+
+const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
+async function expectAlert(page: Page, title: string, message: string) {
+  await expect(alertOf(page).locator('.alert-title')).toHaveText(title);
+  await expect(alertOf(page).locator('.alert-message')).toHaveText(message);
+}
+
+test.describe('opening a proof from To Review', () => {
+  test('downloads every page once under the progress bar, then shows the pages in order, fitted', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'review');
+    await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
+    // Slow transfers keep the overlay up long enough to look at it.
+    await sandbox.call('POST', '/sandbox/faults', { files: { delayMs: 600 } });
+
+    await entry(app, 'MJ-1001').click();
+    const overlay = el(app, 'loading');
+    await expect(overlay).toContainText('Opening Proof ...');
+    const pgmid = await app.evaluate(() => (window as never as { mirolane: { shell: { pgmid: string } } }).mirolane.shell.pgmid);
+    await expect(overlay.locator(`#${pgmid}`)).toBeAttached();
+
+    await expectWorkScreen(app, 'MJ-1001', 20);
+    expect(await sandbox.call('GET', '/sandbox/requests?op=GetProofDetails')).toMatchObject([
+      { body: { ProofID: 'MJ-1001', UserId: 'reviewer1' } },
+    ]);
+    expect(await filesOf(sandbox, '/proofs/MJ-1001/')).toEqual(Object.fromEntries(twentyPaths.map((p) => [p, 1])));
+    const numbers = await app.locator('[data-test="work-slide"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
+    expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+    await expectButton(app, 'work-prev', 'disabled');
+    await expectButton(app, 'work-next', 'live');
+    expect(await shownPage(app, 0)).toEqual({ width: 390, left: 0 });
+    const rows = await sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?', ['MJ-1001', 3]);
+    expect(rows).toHaveLength(1);
+    await app.screenshot({ path: test.info().outputPath('work-first-page.png') });
+  });
+
+  test('reuses cached rows within 300 s, and after they expire fetches the list but no file', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'review');
+    await entry(app, 'MJ-1001').click();
+    await expectWorkScreen(app, 'MJ-1001', 20);
+    await el(app, 'work-back').click();
+    await expect(el(app, 'screen-review')).toBeVisible();
+    await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
+
+    // A restart: rows and page files are still there.
+    await app.reload();
+    await expect(entry(app, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
+    await entry(app, 'MJ-1001').click();
+    await expectWorkScreen(app, 'MJ-1001', 20);
+    expect(await detailsCalls(sandbox)).toBe(1);
+
+    await sql(app, 'UPDATE Work SET Expires = 1');
+    await el(app, 'work-back').click();
+    await app.reload();
+    await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
+    await entry(app, 'MJ-1001').click();
+    await expectWorkScreen(app, 'MJ-1001', 20);
+    expect(await detailsCalls(sandbox)).toBe(2);
+    expect(Object.values(await filesOf(sandbox, '/proofs/MJ-1001/'))).toEqual(Array(20).fill(1));
+    const [{ fresh }] = await sql(app, 'SELECT COUNT(*) AS fresh FROM Work WHERE JobID = ? AND Expires > ?', [
+      'MJ-1001',
+      Math.floor(Date.now() / 1000),
+    ]);
+    expect(fresh).toBe(20);
+  });
+
+  for (const [what, fault] of [
+    ['is cut off', { failAfterBytes: 4000, match: '/p7.png' }],
+    ['fails', { status: 503, match: '/p7.png' }],
+    ['is not a picture', { malformed: true, match: '/p7.png' }],
+  ] as const) {
+    test(`when a page transfer ${what}, the opening ends with an alert and the next try is complete`, async ({ app, sandbox }) => {
+      await registerDevice(app, sandbox);
+      await openList(app, 'review');
+      await sandbox.call('POST', '/sandbox/faults', { files: fault });
+      await entry(app, 'MJ-1001').click();
+      await expectAlert(app, 'Error!', 'Images not available');
+      await expect(el(app, 'loading')).toHaveCount(0);
+      await expect(el(app, 'screen-works')).toHaveCount(0);
+      expect(await sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ?', ['MJ-1001'])).toEqual([{ Expires: 0 }]);
+      await alertOf(app).locator('button').click();
+
+      await sandbox.call('DELETE', '/sandbox/faults');
+      await entry(app, 'MJ-1001').click();
+      await expectWorkScreen(app, 'MJ-1001', 20);
+      const files = await filesOf(sandbox, '/proofs/MJ-1001/');
+      expect(files['/proofs/MJ-1001/3/p7.png']).toBe(2);
+      expect(Object.values(files).filter((n) => n === 1)).toHaveLength(19);
+      // Every stored page decodes completely.
+      const intact = await app.evaluate(async () => {
+        const cache = await caches.open('mirolane-pages');
+        const keys = await cache.keys();
+        const sizes = await Promise.all(keys.map(async (k) => (await createImageBitmap(await (await cache.match(k))!.blob())).width));
+        return sizes;
+      });
+      expect(intact).toEqual(Array(20).fill(1200));
+    });
+  }
+
+  test('a one-page proof and an empty page list', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'review');
+    await entry(app, 'MJ-1002').click();
+    await expectWorkScreen(app, 'MJ-1002', 1);
+    await expectButton(app, 'work-prev', 'disabled');
+    await expectButton(app, 'work-next', 'disabled');
+    await el(app, 'work-back').click();
+
+    await entry(app, 'MJ-1003').click();
+    await expectAlert(app, 'Error!', 'Images not available');
+    await expect(el(app, 'loading')).toHaveCount(0);
+  });
+
+  test('leaving discards the local annotations of the job version and returns to the list', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'review');
+    await entry(app, 'MJ-1002').click();
+    await expectWorkScreen(app, 'MJ-1002', 1);
+    const insert = 'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)';
+    await sql(app, insert, ['a1', 5012, 2, '{}', 'MJ-1002', 1]);
+    await sql(app, insert, ['a2', 5012, 2, '{}', 'MJ-1002', 2]);
+    await el(app, 'work-back').click();
+    await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
+    // The list keeps its own back button to the home screen.
+    await expect(el(app, 'header-back')).toBeVisible();
+    expect(await sql(app, 'SELECT ID FROM Annotations')).toEqual([{ ID: 'a2' }]);
+  });
+});
+
+test('from Approved: the pages in page-number order, the mail button and nothing to edit', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await openList(app, 'approved');
+  await entry(app, 'MJ-1004').click();
+  await expectWorkScreen(app, 'MJ-1004', 3);
+  const numbers = await app.locator('[data-test="work-slide"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
+  expect(numbers).toEqual(['1', '2', '3']);
+  await expect(el(app, 'work-mail')).toBeVisible();
+  for (const absent of ['work-save', 'work-approve', 'work-reject', 'work-delete', 'work-comment', 'work-drawmenu']) {
+    await expect(el(app, absent)).toHaveCount(0);
+  }
+  await el(app, 'work-back').click();
+  await expect(el(app, 'page-title')).toHaveText('APPROVED');
+});
+
+test('a page file whose service name holds a slash is stored under one safe name', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await openList(app, 'approved');
+  await entry(app, 'PR/2024/017').click();
+  await expectWorkScreen(app, 'PR/2024/017', 2);
+  const names = await sql(app, 'SELECT FileName FROM Work WHERE JobID = ? ORDER BY FileNumber', ['PR/2024/017']);
+  expect(names).toEqual([{ FileName: '1_cover page.png' }, { FileName: '1_inner%2F2.png' }]);
+  await el(app, 'work-next').click();
+  await expect(el(app, 'work-counter')).toHaveText('2/2');
+  await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
+});
+
+test('fit to width: toggle, page change with fit off, window resize', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await openList(app, 'review');
+  await entry(app, 'MJ-1001').click();
+  await expectWorkScreen(app, 'MJ-1001', 20);
+  expect((await shownPage(app, 0)).width).toBe(390);
+
+  await el(app, 'work-fit').click();
+  await expect(el(app, 'work-fit')).toHaveAttribute('data-fit', 'false');
+  expect(await shownPage(app, 0)).toEqual({ width: 1200, left: 0 });
+
+  // Fit stays off on the next page; the buttons hide while the page changes.
+  await el(app, 'work-next').click();
+  await expect(el(app, 'work-counter')).toHaveText('2/20');
+  await expectButton(app, 'work-prev', 'live');
+  await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
+  expect((await shownPage(app, 1)).width).toBe(1200);
+
+  // A resize with fit off changes nothing.
+  await app.setViewportSize({ width: 360, height: 740 });
+  await app.waitForTimeout(300);
+  expect((await shownPage(app, 1)).width).toBe(1200);
+
+  // With fit on, a resize fits the page to the new width.
+  await el(app, 'work-fit').click();
+  await expect.poll(async () => (await shownPage(app, 1)).width).toBe(360);
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await shownPage(app, 1)).width).toBe(390);
+
+  // Back to the first page: its kept canvas, fitted again.
+  await el(app, 'work-prev').click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20');
+  await expect.poll(async () => (await shownPage(app, 0)).width).toBe(390);
+});
