@@ -46,20 +46,17 @@ function hash(text: string): number {
 }
 
 class Canvas {
-  readonly png = new PNG({ width: PAGE_WIDTH, height: PAGE_HEIGHT, colorType: 2, filterType: 2 });
+  readonly png = new PNG({ width: PAGE_WIDTH, height: PAGE_HEIGHT, colorType: 6, filterType: 2 });
 
   rect(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
-    const d = this.png.data;
     const x1 = Math.min(PAGE_WIDTH, x0 + w);
     const y1 = Math.min(PAGE_HEIGHT, y0 + h);
+    const left = Math.max(0, x0);
+    if (x1 <= left) return;
+    const pixel = Buffer.from([r, g, b, 255]);
     for (let y = Math.max(0, y0); y < y1; y++) {
-      for (let x = Math.max(0, x0); x < x1; x++) {
-        const i = (y * PAGE_WIDTH + x) * 4;
-        d[i] = r;
-        d[i + 1] = g;
-        d[i + 2] = b;
-        d[i + 3] = 255;
-      }
+      const row = y * PAGE_WIDTH;
+      this.png.data.fill(pixel, (row + left) * 4, (row + x1) * 4);
     }
   }
 
