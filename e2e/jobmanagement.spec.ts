@@ -258,35 +258,29 @@ test('an incomplete form, missing mandatory approvers and a duplicate approver a
 
 type ListName = 'draft' | 'created' | 'initiated';
 
-/** Opens a job's details sheet from its list, as a tap on the list entry does. */
-async function openDetails(page: Page, sandbox: SandboxHandle, list: ListName, jobNumber: string) {
+/** The job as its list holds it: the service's record with its two shown dates in milliseconds. */
+async function listedJob(sandbox: SandboxHandle, list: ListName, jobNumber: string) {
   const answer = await sandbox.call<{ Items: Array<Record<string, unknown>> }>(
     'GET',
     `${API}/GetJobsList/${creator.name}/${list}`,
   );
   const raw = answer.Items.find((j) => j.JobNumber === jobNumber)!;
   const millis = (text: unknown) => Number(/\((-?\d+)/.exec(String(text))![1]);
-  const job: Record<string, unknown> & { WantedDate: number } = {
-    ...raw,
-    WantedDate: millis(raw.WantedDate),
-    ModifiedOn: millis(raw.ModifiedOn),
+  return { ...raw, WantedDate: millis(raw.WantedDate) } as Record<string, unknown> & {
+    WantedDate: number;
   };
-  await page.evaluate(
-    ([job, list]) => {
-      const w = window as unknown as {
-        mirolane: { shell: { showJobDetails(j: unknown, f: string, r: () => void): void } };
-      };
-      w.mirolane.shell.showJobDetails(
-        job,
-        list,
-        () => ((window as unknown as { reloads: number }).reloads = 1),
-      );
-    },
-    [job, list] as const,
-  );
+}
+
+/** Opens a list from the side menu and taps the job's entry. */
+async function openDetails(page: Page, sandbox: SandboxHandle, list: ListName, jobNumber: string) {
+  await page.locator('[data-test="header-menu"]').click();
+  await page.locator(`[data-test="menu-app.${list}"]`).click();
+  await page
+    .locator(`[data-test="screen-${list}"] [data-test="job-entry"]`, { hasText: jobNumber })
+    .click();
   const sheet = page.locator('[data-test="job-details"]');
   await expect(sheet.locator('[data-test="details-title"]')).toHaveText(jobNumber);
-  return { sheet, job };
+  return { sheet, job: await listedJob(sandbox, list, jobNumber) };
 }
 
 test('the details sheet shows the job and offers editing only from Created and Initiated', async ({
@@ -367,7 +361,6 @@ test('editing a job: past dates and no change are refused; a change goes out as 
   await expectAlert(app, 'Success', 'Job Updated Successfully !');
   await expect(edit).toHaveCount(0);
   await expect(opened.sheet).toHaveCount(0);
-  expect(await app.evaluate(() => (window as unknown as { reloads?: number }).reloads)).toBe(1);
 
   const [request] = await sent(sandbox, 'UpdateJobDetails');
   const body = request.body as Record<string, unknown>;
@@ -383,10 +376,22 @@ test('editing a job: past dates and no change are refused; a change goes out as 
     UserId: creator.id,
   });
 
-  // The list fetched again shows the new values.
-  const { sheet, job } = await openDetails(app, sandbox, 'created', JOBS.created);
-  expect(job.Description).toBe(text);
-  await expect(sheet.locator('[data-test="details-row"]').nth(3)).toHaveText(
-    `Expected Date: ${format(new Date(wanted.getFullYear(), wanted.getMonth(), wanted.getDate(), 6, 45), 'MMM d, y h:mm a')}`,
+  // The list, fetched again, shows the new values.
+  const newWanted = new Date(wanted.getFullYear(), wanted.getMonth(), wanted.getDate(), 6, 45);
+  const entry = app.locator('[data-test="screen-created"] [data-test="job-entry"]', {
+    hasText: JOBS.created,
+  });
+  await expect(entry.locator('[data-test="job-expected"]')).toHaveText(
+    `Expected On : ${format(newWanted, 'MMM d, y h:mm a')}`,
+  );
+  await entry.click();
+  await expect(opened.sheet.locator('[data-test="details-row"]').nth(3)).toHaveText(
+    `Expected Date: ${format(newWanted, 'MMM d, y h:mm a')}`,
+  );
+  await opened.sheet.locator('[data-test="details-edit"]').click();
+  await expect(description).toHaveValue(text);
+  await expect(edit.locator('[data-test="edit-expectedtime"]')).toHaveJSProperty(
+    'value',
+    '06:45:00',
   );
 });
