@@ -16,7 +16,7 @@ export const PAGE_WIDTH = 1200;
 export const PAGE_HEIGHT = 1700;
 
 /** Changed whenever the drawing changes, so old cached files are not served. */
-const RENDER_REVISION = 1;
+const RENDER_REVISION = 2;
 
 /** What a page image shows. */
 export interface PageImage {
@@ -106,9 +106,13 @@ function drawPage(p: PageImage): Canvas {
 
   c.rect(0, 0, PAGE_WIDTH, PAGE_HEIGHT, hsl(pageHue, 0.55, 0.88));
   c.rect(0, 0, PAGE_WIDTH, 220, hsl(jobHue, 0.5, 0.32));
-  c.text(p.jobNumber, 60, 54, 16, white);
   const v = `V${p.version}`;
-  c.text(v, PAGE_WIDTH - 60 - Canvas.textWidth(v, 16), 54, 16, hsl(jobHue, 0.6, 0.8));
+  const vWidth = Canvas.textWidth(v, 16);
+  c.text(v, PAGE_WIDTH - 60 - vWidth, 54, 16, hsl(jobHue, 0.6, 0.8));
+  // Long job numbers shrink to stay clear of the version.
+  const room = PAGE_WIDTH - 120 - vWidth - 60;
+  const scale = Math.max(4, Math.min(16, Math.floor(room / (p.jobNumber.length * GLYPH_ADVANCE))));
+  c.text(p.jobNumber, 60, 54 + Math.round(((16 - scale) * GLYPH_HEIGHT) / 2), scale, white);
 
   // Flat blocks of "artwork" for annotations to point at.
   c.rect(80, 300, 1040, 300, hsl(pageHue + 180, 0.45, 0.7));
