@@ -19,6 +19,9 @@ export const emptyCounts = (): JobCounts => ({
   rejected: 0,
 });
 
+/** A record of a service list, kept with every field the service sent. */
+export type ServiceEntry = Record<string, unknown>;
+
 /** Values shared by every screen, set to their defaults before the first screen. */
 export interface AppState {
   currentUserId: string | number;
@@ -28,13 +31,14 @@ export interface AppState {
   counts: JobCounts;
   currentuserLevel: string | number;
   currentuserDepartment: string;
-  channels: unknown[];
-  showproperty: unknown[];
-  jobTypes: unknown[];
-  agencyContacts: unknown[];
-  approverroles: unknown[];
-  approvernames: unknown[];
-  approvers: unknown[];
+  /** Option lists and approvers of job creation: entries as the service sent them. */
+  channels: ServiceEntry[];
+  showproperty: ServiceEntry[];
+  jobTypes: ServiceEntry[];
+  agencyContacts: ServiceEntry[];
+  approverroles: ServiceEntry[];
+  approvernames: ServiceEntry[];
+  approvers: ServiceEntry[];
   selectedChannelId: string | number;
   saveJobData: Record<string, unknown>;
   /** Whether a drag of the content may open the side menu (until sign-in screens are seen). */

@@ -35,7 +35,7 @@ export class addapproversController {
   }
 
   private get approvers(): Entry[] {
-    return this.shell.state.approvers as Entry[];
+    return this.shell.state.approvers;
   }
 
   selectApproverRole(

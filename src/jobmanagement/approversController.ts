@@ -54,7 +54,7 @@ export class approversController {
   }
 
   get approvers(): Entry[] {
-    return this.shell.state.approvers as Entry[];
+    return this.shell.state.approvers;
   }
 
   /** Asks, then removes the approver that was at `index` when asked. */
