@@ -31,11 +31,14 @@ export class WebFileStore implements FileStore {
     const controller = new AbortController();
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     const watch = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         stalled = true;
         controller.abort();
+        // Ends a read that the abort does not reach.
+        reader?.cancel().catch(() => undefined);
       }, this.stallMs);
     };
 
@@ -45,7 +48,7 @@ export class WebFileStore implements FileStore {
         const response = await fetch(remoteUrl, { signal: controller.signal, cache: 'no-store' });
         if (!response.ok || !response.body) throw new Error(`transfer failed: status ${response.status}`);
         const total = announcedLength(response);
-        const reader = response.body.getReader();
+        reader = response.body.getReader();
         const chunks: Uint8Array[] = [];
         let loaded = 0;
         for (;;) {
@@ -56,6 +59,7 @@ export class WebFileStore implements FileStore {
           loaded += value.byteLength;
           onProgress?.({ loaded, total });
         }
+        if (stalled) throw new Error('stalled');
         if (total !== null && loaded !== total) throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
         if (loaded === 0) throw new Error('transfer brought an empty file');
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransferProgress } from '../files';
+import { WebFileStore } from './webFileStore';
+
+async function png(width = 40, height = 30): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#c03';
+  context.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** A body sent in chunks; `end` says how it finishes after them. */
+function body(chunks: Uint8Array[], end: 'close' | 'error' | 'hang' = 'close'): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (i < chunks.length) return controller.enqueue(chunks[i++]);
+      if (end === 'close') controller.close();
+      else if (end === 'error') controller.error(new TypeError('network error'));
+      else return new Promise(() => undefined);
+    },
+  });
+}
+
+const split = (bytes: Uint8Array, parts = 3) => {
+  const size = Math.ceil(bytes.length / parts);
+  return Array.from({ length: parts }, (_, k) => bytes.subarray(k * size, (k + 1) * size));
+};
+
+function serve(response: () => Response) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => response()),
+  );
+}
+
+beforeEach(async () => {
+  await caches.delete('mirolane-pages');
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('page files in Cache Storage', () => {
+  it('stores a complete transfer under its name, reports progress and gives a loadable address', async () => {
+    const bytes = await png();
+    serve(() => new Response(body(split(bytes)), { headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) } }));
+    const store = new WebFileStore();
+    const progress: TransferProgress[] = [];
+    const stored = await store.transfer('https://proofs.test/p1.png', '3_p1.png', (p) => progress.push(p)).done;
+
+    expect(stored).toEqual({ name: '3_p1.png', url: store.urlFor('3_p1.png') });
+    expect(progress.at(-1)).toEqual({ loaded: bytes.length, total: bytes.length });
+    expect(progress.length).toBeGreaterThan(1);
+    expect(await store.find('3_p1.png')).toEqual(stored);
+    const image = new Image();
+    image.src = await store.resolve(stored.url);
+    await image.decode();
+    expect([image.naturalWidth, image.naturalHeight]).toEqual([40, 30]);
+  });
+
+  it('accepts a body without an announced size', async () => {
+    const bytes = await png();
+    serve(() => new Response(body(split(bytes)), { headers: { 'Content-Type': 'image/png' } }));
+    const store = new WebFileStore();
+    const totals: Array<number | null> = [];
+    await store.transfer('https://proofs.test/p1.png', 'a.png', (p) => totals.push(p.total)).done;
+    expect(new Set(totals)).toEqual(new Set([null]));
+    expect(await store.find('a.png')).not.toBeNull();
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    [
+      'shorter than announced',
+      async () => {
+        const bytes = await png();
+        return new Response(body([bytes.subarray(0, 20)]), { headers: { 'Content-Length': String(bytes.length) } });
+      },
+    ],
+    ['broken off', async () => new Response(body(split(await png()).slice(0, 2), 'error'))],
+    ['not a picture', async () => new Response(new Uint8Array(500).fill(63), { headers: { 'Content-Type': 'image/png' } })],
+    ['empty', async () => new Response(new Uint8Array(0))],
+    ['an error status', async () => new Response('missing', { status: 404 })],
+  ])('leaves nothing under the name when the transfer is %s, also over an older file', async (_, make) => {
+    const store = new WebFileStore();
+    const response = await make();
+    serve(() => response);
+    await expect(store.transfer('https://proofs.test/p.png', 'bad.png').done).rejects.toThrow();
+    expect(await store.find('bad.png')).toBeNull();
+
+    const good = await png();
+    serve(() => new Response(good));
+    await store.transfer('https://proofs.test/p.png', 'kept.png').done;
+    const again = await make();
+    serve(() => again);
+    await expect(store.transfer('https://proofs.test/p.png', 'kept.png').done).rejects.toThrow();
+    const kept = await (await caches.open('mirolane-pages')).match(store.urlFor('kept.png'));
+    expect(new Uint8Array(await kept!.arrayBuffer())).toEqual(good);
+  });
+
+  it('gives up on a transfer that stops sending', async () => {
+    const bytes = await png();
+    serve(() => new Response(body([bytes.subarray(0, 10)], 'hang'), { headers: { 'Content-Length': String(bytes.length) } }));
+    const store = new WebFileStore(200);
+    await expect(store.transfer('https://proofs.test/p.png', 'slow.png').done).rejects.toThrow(/stalled/);
+    expect(await store.find('slow.png')).toBeNull();
+  });
+});

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noAnswer } from '../platform/fakes/fakeHttp';
+import { testShell } from '../platform/fakes/testPlatform';
+import { tuvenka } from '../core/tuvenka';
+import type { PageViewer } from './pageViewer';
+import { pageButton, pageCounter } from './pageChange';
+import { stickyLabel } from './sticky';
+import { WorkCtrl } from './WorkCtrl';
+import type { ProofOrigin } from '../core/screens';
+
+/** A slide box without slides: what the screen has when a proof came without pages. */
+const emptyViewer = (): PageViewer => ({
+  currentIndex: () => 0,
+  slideNext: () => undefined,
+  slidePrev: () => undefined,
+  lock: () => undefined,
+  unlock: () => undefined,
+  update: () => undefined,
+  pageImage: () => null,
+  canvasElement: () => null,
+  zoomArea: () => null,
+  zoomAreas: () => [],
+  contentSize: () => ({ width: 390, height: 732 }),
+});
+
+function open(from: ProofOrigin = 'pending', cameFrom: string | null = null) {
+  const t = testShell();
+  t.kv.setText('currentuser', '"reviewer1"');
+  t.shell.inituser();
+  t.state.navheader = true;
+  t.http.handler = () => noAnswer;
+  t.nav.go('app.home');
+  t.nav.go('app.review');
+  t.nav.go('app.works', { workid: 'MJ-1', jobversion: '3', from });
+  const ctrl = new WorkCtrl(t.shell, { workid: 'MJ-1', jobversion: 3, from }, { cameFrom });
+  ctrl.attach(emptyViewer());
+  return { ...t, ctrl };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('setting up the work screen', () => {
+  it('hides the shell header, starts with the initial values and measures the stage after 5 ms', async () => {
+    const t = open();
+    expect(t.state.navheader).toBe(false);
+    expect(t.ctrl.state).toMatchObject({
+      workid: 'MJ-1',
+      jobversion: 3,
+      from: 'pending',
+      fitscreen: true,
+      mysticky: true,
+      othersticky: true,
+      currentIndex: 0,
+      totalImages: 0,
+      menuState: 'closed',
+      fabicon: 'settings',
+      stage: { width: 1, height: 1 },
+    });
+    await vi.advanceTimersByTimeAsync(4);
+    expect(t.ctrl.state.stage).toEqual({ width: 1, height: 1 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctrl.state.stage).toEqual({ width: 390, height: 732 });
+  });
+
+  it('loads its pages only once the device is ready', async () => {
+    const t = open();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.http.sent).toEqual([]);
+    t.device.fireReady();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.http.sent.map((r) => r.url)).toEqual([expect.stringMatching(/\/GetProofDetails$/)]);
+  });
+
+  it('without pages: no slide, the counter 1/0, and "Image not available" after 500 ms and 6 retries', async () => {
+    const t = open();
+    t.device.fireReady();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.loading.form).toEqual({ kind: 'spinner' });
+    expect(pageCounter(t.ctrl.state)).toBe('1/0');
+    await vi.advanceTimersByTimeAsync(500 + 6 * 500 - 1);
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(t.loading.form).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.dialogs.alerts()).toEqual([['Error!', 'Image not available']]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('window size and orientation', () => {
+  it('refit only while the screen is shown and fit is on', async () => {
+    const t = open();
+    const fits = vi.spyOn(t.ctrl, 'setFit');
+    t.device.fireResize();
+    expect(fits).toHaveBeenCalledTimes(1);
+    t.ctrl.state.fitscreen = false;
+    t.device.fireResize();
+    expect(fits).toHaveBeenCalledTimes(1);
+
+    t.ctrl.state.fitscreen = true;
+    t.device.fireOrientationChange();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fits).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fits).toHaveBeenCalledTimes(2);
+
+    t.nav.go('app.review');
+    t.device.fireResize();
+    t.device.fireOrientationChange();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fits).toHaveBeenCalledTimes(2);
+  });
+
+  it('stop when the screen has gone', () => {
+    const t = open();
+    const fits = vi.spyOn(t.ctrl, 'setFit');
+    t.ctrl.destroy();
+    t.device.fireResize();
+    expect(fits).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving', () => {
+  const annotation = (id: string, version: number) =>
+    tuvenka
+      .initDb()
+      .execute('INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)', [
+        id,
+        5012,
+        2,
+        '{}',
+        'MJ-1',
+        version,
+      ]);
+  const ids = async () => (await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
+
+  it.each<[ProofOrigin, string]>([
+    ['pending', 'app.review'],
+    ['approved', 'app.approved'],
+    ['rejected', 'app.rejected'],
+  ])('from %s goes to %s at once and discards the local rows of this job version only', async (from, list) => {
+    const t = open(from);
+    await annotation('a', 3);
+    await annotation('b', 2);
+    await t.ctrl.goback();
+    expect(t.dialogs.shown).toEqual([]);
+    expect(await ids()).toEqual(['b']);
+    expect(t.nav.stack.at(-1)?.state).toBe(list);
+    expect(t.nav.stack[0].state).toBe(list);
+  });
+
+  it('steps back to the list it came from, keeping that list history', async () => {
+    const t = open('pending', 'app.review');
+    await t.ctrl.goback();
+    expect(t.nav.stack.map((s) => s.state)).toEqual(['app.main', 'app.home', 'app.review']);
+  });
+
+  it.each([
+    [false, 'app.works'],
+    [true, 'app.review'],
+  ])('with changes pending asks first; OK %s leads to %s', async (ok, screen) => {
+    const t = open('pending', 'app.review');
+    await annotation('a', 3);
+    t.ctrl.state.hasUnsavedMods = true;
+    t.dialogs.confirmAnswer = ok;
+    await t.ctrl.goback();
+    expect(t.dialogs.shown).toEqual([{ kind: 'confirm', title: 'Changes Pending', message: 'Continue without saving?' }]);
+    expect(t.nav.current()).toBe(screen);
+    expect(t.ctrl.state.hasUnsavedMods).toBe(!ok);
+    expect(await ids()).toEqual(ok ? [] : ['a']);
+  });
+
+  it('still leaves when the delete fails', async () => {
+    const t = open();
+    await tuvenka.initDb().execute('DROP TABLE Annotations');
+    await t.ctrl.goback();
+    expect(t.nav.current()).toBe('app.review');
+  });
+});
+
+describe('page buttons and menu texts', () => {
+  const base = { isChangingPage: false, drawshape: null, currentIndex: 0, pages: 3 };
+  it.each([
+    ['first page', {}, 'disabled', 'live'],
+    ['middle page', { currentIndex: 1 }, 'live', 'live'],
+    ['last page', { currentIndex: 2 }, 'live', 'disabled'],
+    ['one page', { pages: 1 }, 'disabled', 'disabled'],
+    ['no pages', { pages: 0 }, 'disabled', 'disabled'],
+    ['a tool active', { currentIndex: 1, drawshape: 'rect' }, 'disabled', 'disabled'],
+    ['a page change', { currentIndex: 1, isChangingPage: true }, 'hidden', 'hidden'],
+  ])('%s: previous %s, next %s', (_, change, prev, next) => {
+    const s = { ...base, ...change };
+    expect([pageButton('prev', s), pageButton('next', s)]).toEqual([prev, next]);
+  });
+
+  it('names the sticky entries by what they will do', () => {
+    expect([stickyLabel(true, 'My'), stickyLabel(false, 'My'), stickyLabel(true, 'Others'), stickyLabel(false, 'Others')]).toEqual([
+      'Hide My Sticky',
+      'Show My Sticky',
+      'Hide Others Sticky',
+      'Show Others Sticky',
+    ]);
+  });
+
+  it('applies the sticky rule by user name without case', () => {
+    const t = open();
+    t.ctrl.state.mysticky = false;
+    expect(
+      ['reviewer1', 'Reviewer1', 'reviewer2', undefined].map((annotation_user) => t.ctrl.shouldShowSticky({ annotation_user })),
+    ).toEqual([false, false, true, true]);
+  });
+});
