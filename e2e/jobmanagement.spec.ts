@@ -47,7 +47,14 @@ async function choose(page: Page, field: string, name: string) {
 async function pickDay(page: Page, day: Date) {
   const picker = page.locator('[data-test="picker-date"]');
   const active = picker.locator('.calendar-day-active');
-  await expect(active).toBeVisible();
+  // It opens at today, in the device's zone; no earlier day can be picked.
+  const today = new Date();
+  await expect(active).toHaveAttribute('data-day', String(today.getDate()));
+  await expect(active).toHaveClass(/calendar-day-today/);
+  if (today.getDate() > 1) {
+    const yesterday = `.calendar-day[data-day="${today.getDate() - 1}"][data-month="${today.getMonth() + 1}"]`;
+    await expect(picker.locator(yesterday)).toBeDisabled();
+  }
   if (Number(await active.getAttribute('data-month')) !== day.getMonth() + 1) {
     await picker.locator('.calendar-next-prev ion-button').nth(1).click();
   }
@@ -64,6 +71,9 @@ async function pickDay(page: Page, day: Date) {
 async function pickTime(page: Page, hours: string, minutes: string) {
   const picker = page.locator('[data-test="picker-time"]');
   const columns = picker.locator('ion-picker-column');
+  // The 24-hour clock, every minute.
+  await expect(columns.nth(0).locator('ion-picker-column-option')).toHaveCount(24);
+  await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveCount(60);
   await columns
     .nth(0)
     .locator('ion-picker-column-option', { hasText: new RegExp(`^${hours}$`) })
@@ -229,8 +239,13 @@ test('an incomplete form, missing mandatory approvers and a duplicate approver a
   expect(await sent(sandbox, 'GetApproversOfJobs')).toEqual([]);
 
   await app.locator('[data-test="field-jobdescription"] textarea').fill('Complete now');
+  // The approvers screen opens at once and shows the proposal once it comes.
+  await sandbox.call('POST', '/sandbox/faults', { GetApproversOfJobs: { delayMs: 4000 } });
   await app.locator('[data-test="create-next"]').click();
-  await expect(approverEntries(app)).toHaveCount(4);
+  await expect(app.locator('[data-test="screen-approvers"]')).toBeVisible();
+  await expect(approverEntries(app)).toHaveCount(0);
+  await expect(approverEntries(app)).toHaveCount(4, { timeout: 10_000 });
+  await sandbox.call('DELETE', '/sandbox/faults');
 
   await addApprover(app, 'Creative Review', USERS.reviewer1.fullName);
   await expectAlert(app, 'Alert!', 'Approver already exists!');
