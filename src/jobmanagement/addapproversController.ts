@@ -62,7 +62,11 @@ export class addapproversController {
         (result) => {
           const names = result.ok ? parseEntryList(result.body) : null;
           if (names) state.approvernames = names;
-          else this.shell.platform.log.error('GetApproverCombo: no list in the answer');
+          else
+            this.shell.platform.log.error(
+              'GetApproverCombo',
+              result.ok ? 'the answer is not a list' : result.reason,
+            );
         },
         (error) => this.shell.platform.log.error('GetApproverCombo', error),
       );

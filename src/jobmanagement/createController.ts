@@ -103,7 +103,11 @@ export class createController {
       (result) => {
         const entries: Entry[] | null = result.ok ? parseEntryList(result.body) : null;
         if (entries) this.shell.state[list] = entries;
-        else this.shell.platform.log.error(`${list}: no list in the answer`);
+        else
+          this.shell.platform.log.error(
+            list,
+            result.ok ? 'the answer is not a list' : result.reason,
+          );
       },
       (error) => this.shell.platform.log.error(list, error),
     );
