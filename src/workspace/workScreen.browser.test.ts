@@ -1,0 +1,244 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/structure.css';
+import { IonApp, IonicVue } from '@ionic/vue';
+import { Rect } from 'fabric';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, ref, type App } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { AppCtrl } from '../core/AppCtrl';
+import { createAppState } from '../core/appState';
+import { useDatabase } from '../core/tuvenka';
+import type { PageRecord } from '../jobs/pageCacheRecords';
+import { FakeDevice } from '../platform/fakes/fakeDevice';
+import { FakeDialogs, FakeLoading } from '../platform/fakes/fakeDialogs';
+import { FakeHttpClient } from '../platform/fakes/fakeHttp';
+import { FakeNavigator } from '../platform/fakes/fakeNavigator';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { MemoryLogger } from '../platform/fakes/memoryLogger';
+import type { FileStore, StoredFile } from '../platform/files';
+import type { Platform } from '../platform/ports';
+import type { SqlDriver } from '../platform/sql';
+import { browserTimers } from '../platform/web/browserTimers';
+import Works from '../templates/works.vue';
+import { SHELL } from '../templates/useShell';
+import type { LoaderPage } from './annotationLoader';
+import type { WorkCtrl } from './WorkCtrl';
+
+const PAGE = { width: 600, height: 850 };
+const COLOURS = ['#d04040', '#40a040', '#4060d0'];
+
+/** Page files as real pictures in memory, with loadable addresses. */
+class PictureFiles implements FileStore {
+  readonly blobs = new Map<string, Blob>();
+  urlFor(name: string): string {
+    return `pictures:/${name}`;
+  }
+  async find(name: string): Promise<StoredFile | null> {
+    return this.blobs.has(name) ? { name, url: this.urlFor(name) } : null;
+  }
+  transfer(): never {
+    throw new Error('nothing is transferred here');
+  }
+  async resolve(url: string): Promise<string> {
+    const blob = this.blobs.get(url.slice('pictures:/'.length));
+    return blob ? URL.createObjectURL(blob) : url;
+  }
+}
+
+/** The database is not what these tests are about: every statement finds nothing. */
+const noRows: SqlDriver = {
+  open: () => ({ execute: async () => [], transaction: async () => undefined, close: async () => undefined }),
+  deleteDatabase: async () => true,
+};
+
+async function picture(colour: string): Promise<Blob> {
+  const canvas = new OffscreenCanvas(PAGE.width, PAGE.height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, PAGE.width, PAGE.height);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+let app: App | null = null;
+let host: HTMLElement | null = null;
+
+/** Mounts the work screen for a proof of three pages (recorded out of order) and starts its viewer. */
+async function openWorkScreen() {
+  const files = new PictureFiles();
+  const pages: PageRecord[] = [];
+  for (const n of [2, 3, 1]) {
+    files.blobs.set(`2_p${n}.png`, await picture(COLOURS[n - 1]));
+    pages.push({ FileName: `2_p${n}.png`, FileNumber: n, JobID: 'J-1', FileURL: files.urlFor(`2_p${n}.png`), Version: 2, Expires: 0 });
+  }
+  const kv = new MemoryKeyValueStore();
+  kv.setText('currentuser', '"reviewer1"');
+  const device = new FakeDevice();
+  const nav = new FakeNavigator();
+  nav.go('app.works');
+  const platform: Platform = {
+    kv,
+    sql: noRows,
+    http: new FakeHttpClient(),
+    files,
+    dialogs: new FakeDialogs(),
+    loading: new FakeLoading(),
+    device,
+    log: new MemoryLogger(),
+    timers: browserTimers,
+    nav,
+  };
+  useDatabase(platform.sql, platform.log);
+  const shell = new AppCtrl(platform, createAppState(), '/api');
+  shell.inituser();
+
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
+  const view = ref<{ ctrl: WorkCtrl } | null>(null);
+  app = createApp({
+    render: () => h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),
+  })
+    .use(IonicVue)
+    .use(router)
+    .provide(SHELL, shell);
+  await router.isReady();
+  app.mount(host);
+  await nextTick();
+  const ctrl = view.value!.ctrl;
+  const loads: number[] = [];
+  ctrl.drawRecords = (page: LoaderPage) => void loads.push(page.index);
+  ctrl.state.images.push(...pages);
+  return { ctrl, device, loads, platform };
+}
+
+const pageDrawn = (ctrl: WorkCtrl, index: number) => ctrl.state.shownPages.get(index)?.backgroundImage !== undefined;
+
+/** The colour the canvas of slide `index` shows at a page point. */
+function colourAt(index: number, x: number, y: number): string {
+  const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`)!;
+  const [r, g, b] = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+  return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
+}
+
+const shownWidth = (index: number) => Math.round(document.querySelector(`#canvas_${index}`)!.getBoundingClientRect().width);
+const button = (name: string) => document.querySelector(`[data-test="${name}"]`);
+
+beforeEach(() => vi.useRealTimers());
+afterEach(() => {
+  app?.unmount();
+  host?.remove();
+  app = null;
+});
+
+describe('the page viewer', () => {
+  it('shows the pages in page-number order, each image behind its canvas at its own size, fitted to the width', async () => {
+    const { ctrl } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+
+    const numbers = [...document.querySelectorAll('[data-test="work-slide"] img')].map((i) => i.getAttribute('data-page-number'));
+    expect(numbers).toEqual(['1', '2', '3']);
+    const canvas = ctrl.state.canvas!;
+    expect([canvas.width, canvas.height]).toEqual([PAGE.width, PAGE.height]);
+    expect(canvas.backgroundImage).toMatchObject({ left: 0, top: 0, originX: 'left', originY: 'top' });
+    await vi.waitFor(() => expect(colourAt(0, 300, 400)).toBe(COLOURS[0]));
+    await vi.waitFor(() => expect(shownWidth(0)).toBe(390));
+    expect(ctrl.state.scaleFactor).toBeCloseTo(390 / 600);
+    expect(button('work-counter')?.textContent).toBe('1/3');
+    expect(button('work-prev')?.getAttribute('aria-disabled')).toBe('true');
+    expect(button('work-next')?.getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('changes page with the buttons hidden meanwhile, and shows a page again with its kept canvas', async () => {
+    const { ctrl, loads } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    const first = ctrl.state.canvas!;
+    first.add(new Rect({ left: 10, top: 10, width: 50, height: 50, annotation_user: 'reviewer1' }));
+
+    ctrl.nextSlide();
+    await nextTick();
+    expect(button('work-prev')).toBeNull();
+    expect(button('work-next')).toBeNull();
+    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false), { timeout: 4000 });
+    expect(button('work-counter')?.textContent).toBe('2/3');
+    await vi.waitFor(() => expect(colourAt(1, 300, 400)).toBe(COLOURS[1]));
+
+    ctrl.prevSlide();
+    await vi.waitFor(() => expect(ctrl.state.currentIndex).toBe(0));
+    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
+    expect(ctrl.state.canvas).toBe(first);
+    expect(first.getObjects()).toHaveLength(1);
+    expect(loads).toEqual([0, 1]);
+  });
+
+  it('completes a page whose loader fires after the user moved on, without drawing onto the new page', async () => {
+    const { ctrl, loads } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(ctrl.state.canvas).not.toBeNull());
+    ctrl.nextSlide();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0) && pageDrawn(ctrl, 1)).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
+    expect(loads.sort()).toEqual([0, 1]);
+    expect(colourAt(0, 300, 400)).toBe(COLOURS[0]);
+    expect(colourAt(1, 300, 400)).toBe(COLOURS[1]);
+  });
+
+  it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
+    const { ctrl } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    const own = new Rect({ width: 5, height: 5, annotation_user: 'Reviewer1' });
+    const other = new Rect({ width: 5, height: 5, annotation_user: 'reviewer2' });
+    ctrl.state.canvas!.add(own, other);
+    ctrl.nextSlide();
+    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false), { timeout: 4000 });
+
+    ctrl.openPopover(new Event('click'));
+    ctrl.toggleSticky(true);
+    expect(ctrl.state.popover.open).toBe(false);
+    expect([own.visible, other.visible]).toEqual([true, true]);
+
+    ctrl.prevSlide();
+    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
+    expect([own.visible, other.visible]).toEqual([false, true]);
+    ctrl.toggleSticky(false);
+    expect([own.visible, other.visible]).toEqual([false, false]);
+    ctrl.toggleSticky(true);
+    expect([own.visible, other.visible]).toEqual([true, false]);
+  });
+
+  it('stops the page from panning while a shape is selected', async () => {
+    const { ctrl } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    const shape = new Rect({ width: 50, height: 50 });
+    const canvas = ctrl.state.canvas!;
+    canvas.add(shape);
+    const area = ctrl.viewer!.zoomArea(0)!;
+    canvas.setActiveObject(shape);
+    expect(area.frozen).toBe(true);
+    canvas.discardActiveObject();
+    expect(area.frozen).toBe(false);
+  });
+
+  it('toggles fit, keeps it off across pages and refits on a resize only while it is on', async () => {
+    const { ctrl, device } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    ctrl.togglefit();
+    await vi.waitFor(() => expect(shownWidth(0)).toBe(PAGE.width));
+    ctrl.nextSlide();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.state.isChangingPage).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(shownWidth(1)).toBe(PAGE.width));
+    device.fireResize({ width: 300, height: 700 });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(shownWidth(1)).toBe(PAGE.width);
+
+    ctrl.togglefit();
+    await vi.waitFor(() => expect(shownWidth(1)).toBe(300));
+    device.fireResize({ width: 390, height: 844 });
+    await vi.waitFor(() => expect(shownWidth(1)).toBe(390));
+  });
+});
