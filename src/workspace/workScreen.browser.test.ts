@@ -3,7 +3,7 @@ import '@ionic/vue/css/structure.css';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { Rect } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { createApp, h, nextTick, shallowRef, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { AppCtrl } from '../core/AppCtrl';
 import { createAppState } from '../core/appState';
@@ -95,7 +95,7 @@ async function openWorkScreen() {
   host.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(host);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
-  const view = ref<{ ctrl: WorkCtrl } | null>(null);
+  const view = shallowRef<{ ctrl: WorkCtrl } | null>(null);
   app = createApp({
     render: () => h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),
   })

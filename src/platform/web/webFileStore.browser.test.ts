@@ -77,8 +77,8 @@ describe('page files in Cache Storage', () => {
       },
     ],
     ['broken off', async () => new Response(body(split(await png()).slice(0, 2), 'error'))],
-    ['not a picture', async () => new Response(new Uint8Array(500).fill(63), { headers: { 'Content-Type': 'image/png' } })],
-    ['empty', async () => new Response(new Uint8Array(0))],
+    ['not a picture', async () => new Response('?'.repeat(500), { headers: { 'Content-Type': 'image/png' } })],
+    ['empty', async () => new Response('')],
     ['an error status', async () => new Response('missing', { status: 404 })],
   ])('leaves nothing under the name when the transfer is %s, also over an older file', async (_, make) => {
     const store = new WebFileStore();
@@ -88,7 +88,7 @@ describe('page files in Cache Storage', () => {
     expect(await store.find('bad.png')).toBeNull();
 
     const good = await png();
-    serve(() => new Response(good));
+    serve(() => new Response(new Blob([good as BlobPart])));
     await store.transfer('https://proofs.test/p.png', 'kept.png').done;
     const again = await make();
     serve(() => again);
