@@ -181,8 +181,7 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0) && pageDrawn(ctrl, 1)).toBe(true), { timeout: 4000 });
     await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
     expect(loads.sort()).toEqual([0, 1]);
-    expect(colourAt(0, 300, 400)).toBe(COLOURS[0]);
-    expect(colourAt(1, 300, 400)).toBe(COLOURS[1]);
+    await vi.waitFor(() => expect([colourAt(0, 300, 400), colourAt(1, 300, 400)]).toEqual(COLOURS.slice(0, 2)));
   });
 
   it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
