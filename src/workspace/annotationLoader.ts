@@ -1,5 +1,6 @@
 import { FabricImage } from 'fabric';
 import type { Canvas } from 'fabric';
+import { parkDistant, unpark } from './canvasMemory';
 import { makeCanvas } from './pagePrepare';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -44,6 +45,7 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   if (current()) state.canvas = canvas;
 
   ctrl.removeFit(index);
+  unpark(canvas);
   canvas.setDimensions({ width: image.width, height: image.height });
   canvas.backgroundImage = new FabricImage(image, { originX: 'left', originY: 'top', left: 0, top: 0 });
   canvas.requestRenderAll();
@@ -56,5 +58,7 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   void reading.then(() => {
     canvas.requestRenderAll();
     if (current()) state.isChangingPage = false;
+    // A run that completed a page the user has since left far behind.
+    else if (ctrl.viewer) parkDistant(ctrl, ctrl.viewer.currentIndex());
   });
 }

@@ -1,5 +1,6 @@
 import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
+import { parkDistant } from './canvasMemory';
 import './shapeProps';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -47,6 +48,7 @@ export function init(ctrl: WorkCtrl): void {
   const page = ctrl.slides()[index];
   if (page) state.pageNumber = String(page.FileNumber);
 
+  parkDistant(ctrl, index);
   const kept = state.shownPages.get(index);
   if (kept) {
     state.canvas = kept;

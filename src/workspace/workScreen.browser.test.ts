@@ -25,7 +25,7 @@ import type { LoaderPage } from './annotationLoader';
 import type { WorkCtrl } from './WorkCtrl';
 
 const PAGE = { width: 600, height: 850 };
-const COLOURS = ['#d04040', '#40a040', '#4060d0'];
+const COLOURS = ['#d04040', '#40a040', '#4060d0', '#c0a020', '#20a0a0'];
 
 /** Page files as real pictures in memory, with loadable addresses. */
 class PictureFiles implements FileStore {
@@ -62,11 +62,12 @@ async function picture(colour: string): Promise<Blob> {
 let app: App | null = null;
 let host: HTMLElement | null = null;
 
-/** Mounts the work screen for a proof of three pages (recorded out of order) and starts its viewer. */
-async function openWorkScreen() {
+/** Mounts the work screen for a proof of three pages (recorded out of order, more when asked). */
+async function openWorkScreen(count = 3) {
   const files = new PictureFiles();
   const pages: PageRecord[] = [];
-  for (const n of [2, 3, 1]) {
+  const numbers = [2, 3, 1, ...Array.from({ length: count - 3 }, (_, i) => i + 4)];
+  for (const n of numbers) {
     files.blobs.set(`2_p${n}.png`, await picture(COLOURS[n - 1]));
     pages.push({ FileName: `2_p${n}.png`, FileNumber: n, JobID: 'J-1', FileURL: files.urlFor(`2_p${n}.png`), Version: 2, Expires: 0 });
   }
@@ -239,5 +240,30 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(shownWidth(1)).toBe(300));
     device.fireResize({ width: 390, height: 844 });
     await vi.waitFor(() => expect(shownWidth(1)).toBe(390));
+  });
+
+  it('lets pages far from the one shown give up their pixels, and draws them again when shown', async () => {
+    const { ctrl } = await openWorkScreen(5);
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    ctrl.state.canvas!.add(new Rect({ left: 100, top: 100, width: 100, height: 100, fill: '#000000' }));
+    for (let n = 1; n <= 3; n++) {
+      ctrl.nextSlide();
+      await vi.waitFor(() => expect(pageDrawn(ctrl, n) && !ctrl.state.isChangingPage).toBe(true), { timeout: 4000 });
+    }
+    const pixels = (n: number) => {
+      const element = document.querySelector<HTMLCanvasElement>(`#canvas_${n}`)!;
+      return element.width * element.height;
+    };
+    expect([0, 1, 2, 3].map(pixels)).toEqual([1, 1, 600 * 850, 600 * 850]);
+    expect(ctrl.state.shownPages.get(0)!.width).toBe(600);
+
+    for (let n = 2; n >= 0; n--) {
+      ctrl.prevSlide();
+      await vi.waitFor(() => expect(ctrl.state.currentIndex === n && !ctrl.state.isChangingPage).toBe(true), { timeout: 4000 });
+    }
+    expect(pixels(0)).toBe(600 * 850);
+    await vi.waitFor(() => expect([colourAt(0, 10, 10), colourAt(0, 100, 100)]).toEqual([COLOURS[0], '#000000']));
+    expect(pixels(3)).toBe(1);
   });
 });
