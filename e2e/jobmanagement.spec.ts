@@ -47,6 +47,8 @@ async function choose(page: Page, field: string, name: string) {
 async function pickDay(page: Page, day: Date) {
   const picker = page.locator('[data-test="picker-date"]');
   const active = picker.locator('.calendar-day-active');
+  // Days take taps once the calendar has laid out its months.
+  await expect(picker).toHaveClass(/datetime-ready/);
   // It opens at today, in the device's zone; no earlier day can be picked.
   const today = new Date();
   await expect(active).toHaveAttribute('data-day', String(today.getDate()));
@@ -58,11 +60,21 @@ async function pickDay(page: Page, day: Date) {
   if (Number(await active.getAttribute('data-month')) !== day.getMonth() + 1) {
     await picker.locator('.calendar-next-prev ion-button').nth(1).click();
   }
-  await picker
-    .locator(
-      `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-    )
-    .click();
+  // Tapped where it shows: a locator click would first scroll the month strip itself,
+  // which the calendar takes for a swipe to another month.
+  const target = picker.locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  const shown = async () => {
+    const [box, frame] = [await target.boundingBox(), await picker.boundingBox()];
+    return !!box && !!frame && box.x >= frame.x && box.x + box.width <= frame.x + frame.width
+      ? box
+      : null;
+  };
+  await expect.poll(async () => !!(await shown())).toBe(true);
+  const box = (await shown())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(active).toHaveAttribute('data-day', String(day.getDate()));
   await picker.getByText('Done').click();
   await expect(picker).toHaveCount(0);
 }
@@ -74,14 +86,14 @@ async function pickTime(page: Page, hours: string, minutes: string) {
   // The 24-hour clock, every minute.
   await expect(columns.nth(0).locator('ion-picker-column-option')).toHaveCount(24);
   await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveCount(60);
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hours}$`) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minutes}$`) })
-    .click();
+  // A tapped option scrolls to the middle; a column takes its value once the scroll settles.
+  for (const [column, text] of [
+    [columns.nth(0), hours],
+    [columns.nth(1), minutes],
+  ] as const) {
+    await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
+    await expect(column).toHaveJSProperty('value', Number(text));
+  }
   await picker.getByText('Set').click();
   await expect(picker).toHaveCount(0);
 }
