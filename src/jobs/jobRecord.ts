@@ -94,7 +94,12 @@ function free(raw: Raw, field: string): string | number | null {
 function integer(raw: Raw, field: string): number | null {
   const value = raw[field];
   if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  const n =
+    typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)
+      ? Number(value)
+      : typeof value === 'bigint'
+        ? Number(value)
+        : value;
   if (typeof n === 'number' && Number.isSafeInteger(n)) return n;
   throw new JobRecordError(`${field} is not a whole number`);
 }

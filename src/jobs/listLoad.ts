@@ -39,14 +39,12 @@ export abstract class ListLoader {
     refresher?.complete();
   }
 
-  /** Pull-to-refresh: loads again; the control is told when the load has ended. */
+  /**
+   * Pull-to-refresh: loads again; the control is told when the load has ended. A load
+   * that fails to start ends the refresh at once, with the overlay hidden (see `load`).
+   */
   doRefresh(refresher: Refresher): void {
     this.refresher = refresher;
-    try {
-      void this.load();
-    } catch (error) {
-      this.shell.platform.log.error('refresh', error);
-      this.finish();
-    }
+    void this.load();
   }
 }
