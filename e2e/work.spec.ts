@@ -262,3 +262,46 @@ test('fit to width: toggle, page change with fit off, window resize', async ({ a
   await expect(el(app, 'work-counter')).toHaveText('1/20');
   await expect.poll(async () => (await shownPage(app, 0)).width).toBe(390);
 });
+
+test('page files outlive cache clearing and sign-out; the work screen fetches its own page list when rows are gone', async ({
+  app,
+  sandbox,
+}) => {
+  const onePage = { '/proofs/MJ-1002/1/p1.png': 1 };
+  const confirmFromMenu = async (item: string) => {
+    await el(app, 'header-menu').click();
+    await el(app, item).click();
+    await app.locator('.app-confirm button', { hasText: 'OK' }).click();
+  };
+
+  await registerDevice(app, sandbox);
+  await openList(app, 'review');
+  await entry(app, 'MJ-1002').click();
+  await expectWorkScreen(app, 'MJ-1002', 1);
+  await el(app, 'work-back').click();
+  await el(app, 'header-back').click();
+
+  await confirmFromMenu('menu-reset');
+  // The home screen is shown again once the database is gone.
+  await expect.poll(() => app.evaluate(() => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db)).toBeNull();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  await openList(app, 'review');
+  await entry(app, 'MJ-1002').click();
+  await expectWorkScreen(app, 'MJ-1002', 1);
+  expect(await detailsCalls(sandbox)).toBe(2);
+  expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
+  await el(app, 'work-back').click();
+  await el(app, 'header-back').click();
+
+  await confirmFromMenu('menu-logout');
+  await expect(app).toHaveURL(/#\/app\/main$/);
+  await registerDevice(app, sandbox);
+  await sql(app, 'DELETE FROM Work');
+  await app.goto(`${sandbox.url}/#/app/works/MJ-1002/1/pending`);
+  await app.reload();
+  await expectWorkScreen(app, 'MJ-1002', 1);
+  const requests = await sandbox.call<Array<{ body: unknown }>>('GET', '/sandbox/requests?op=GetProofDetails');
+  expect(requests.at(-1)?.body).toEqual({ ProofID: 'MJ-1002', UserId: 'reviewer1', VersionNumber: '1' });
+  expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
+  expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: '1_p1.png' }]);
+});
