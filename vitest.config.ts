@@ -5,7 +5,11 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
 export default defineConfig({
   plugins: [vue()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pre-bundled up front so that the browser project does not reload on its first run.
+    include: ['vue', 'vue-router', '@ionic/vue', 'ionicons/icons', 'fabric', 'swiper', '@panzoom/panzoom', 'date-fns'],
+  },
   worker: { format: 'es' },
   test: {
     projects: [

@@ -125,6 +125,7 @@ test.describe('opening a proof from To Review', () => {
 
     await sql(app, 'UPDATE Work SET Expires = 1');
     await el(app, 'work-back').click();
+    await expect(app).toHaveURL(/#\/app\/review$/);
     await app.reload();
     await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
     await entry(app, 'MJ-1001').click();
