@@ -29,7 +29,11 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: {
       parser: vueParser,
-      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+      },
     },
   },
   {
@@ -39,7 +43,10 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's web components take their slot as a plain attribute.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -69,8 +76,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*'], message: 'Capacitor plugins live behind the ports in src/platform.' },
-            { group: ['**/platform/web/*', '**/platform/node/*'], message: 'Logic depends on port interfaces, not on adapters.' },
+            {
+              group: ['@capacitor/*'],
+              message: 'Capacitor plugins live behind the ports in src/platform.',
+            },
+            {
+              group: ['**/platform/web/*', '**/platform/node/*'],
+              message: 'Logic depends on port interfaces, not on adapters.',
+            },
           ],
         },
       ],

@@ -8,7 +8,16 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Pre-bundled up front so that the browser project does not reload on its first run.
-    include: ['vue', 'vue-router', '@ionic/vue', 'ionicons/icons', 'fabric', 'swiper', '@panzoom/panzoom', 'date-fns'],
+    include: [
+      'vue',
+      'vue-router',
+      '@ionic/vue',
+      'ionicons/icons',
+      'fabric',
+      'swiper',
+      '@panzoom/panzoom',
+      'date-fns',
+    ],
   },
   worker: { format: 'es' },
   test: {

@@ -46,33 +46,56 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 
 // The page list, and the files fetched once so that the sandbox has drawn its pictures
 // before anything is timed.
-const details = await call<{ Items: Array<{ FileURL: string }> }>('POST', `${API}/GetProofDetails`, {
-  ProofID: JOB,
-  UserId: 'reviewer1',
-});
+const details = await call<{ Items: Array<{ FileURL: string }> }>(
+  'POST',
+  `${API}/GetProofDetails`,
+  {
+    ProofID: JOB,
+    UserId: 'reviewer1',
+  },
+);
 const urls = details.Items.map((item) => item.FileURL).filter(Boolean);
 if (urls.length !== PAGES) throw new Error(`expected ${PAGES} pages, got ${urls.length}`);
 await Promise.all(urls.map(async (url) => (await fetch(url)).arrayBuffer()));
 
 await call('GET', `${API}/authenticate/reviewer1`);
-const outbox = await call<Array<{ password?: string }> | { mails: Array<{ password?: string }> }>('GET', '/sandbox/outbox');
+const outbox = await call<Array<{ password?: string }> | { mails: Array<{ password?: string }> }>(
+  'GET',
+  '/sandbox/outbox',
+);
 const mails = Array.isArray(outbox) ? outbox : outbox.mails;
 const password = [...mails].reverse().find((m) => m.password)?.password;
-const userId = (await call<{ Items: { UserId: string | number } }>('POST', `${API}/VerifyOtp`, { Otp: password, UserId: 'reviewer1' }))
-  .Items.UserId;
+const userId = (
+  await call<{ Items: { UserId: string | number } }>('POST', `${API}/VerifyOtp`, {
+    Otp: password,
+    UserId: 'reviewer1',
+  })
+).Items.UserId;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+});
 // tsx keeps function names with a helper that the page does not have.
 await context.addInitScript('window.__name = (f) => f');
 const page = await context.newPage();
 await page.goto(origin + '/');
 await page.evaluate((id) => {
-  for (const key of ['loggedinuser', 'currentuser', 'tmp_user']) localStorage.setItem(`mirolane:${key}`, '"reviewer1"');
+  for (const key of ['loggedinuser', 'currentuser', 'tmp_user'])
+    localStorage.setItem(`mirolane:${key}`, '"reviewer1"');
   localStorage.setItem('mirolane:currentuserid', JSON.stringify(id));
 }, userId);
 
-type AppWindow = { mirolane: { tuvenka: { downloads: number; initDb(): { execute(sql: string, p?: unknown[]): Promise<unknown> } } } };
+type AppWindow = {
+  mirolane: {
+    tuvenka: {
+      downloads: number;
+      initDb(): { execute(sql: string, p?: unknown[]): Promise<unknown> };
+    };
+  };
+};
 
 /** Shows the To Review list afresh, so that its download markers are read again. */
 async function openList(p: Page): Promise<void> {
@@ -87,8 +110,8 @@ async function tapAndTime(p: Page): Promise<{ stored: number; shown: number }> {
     ([job, pages]) =>
       new Promise<{ stored: number; shown: number }>((resolve, reject) => {
         const app = (window as unknown as AppWindow).mirolane;
-        const entry = [...document.querySelectorAll<HTMLElement>('[data-test="job-entry"]')].find((e) =>
-          e.textContent?.includes(job),
+        const entry = [...document.querySelectorAll<HTMLElement>('[data-test="job-entry"]')].find(
+          (e) => e.textContent?.includes(job),
         );
         if (!entry) return reject(new Error('no entry'));
         let stored = -1;
@@ -102,7 +125,14 @@ async function tapAndTime(p: Page): Promise<{ stored: number; shown: number }> {
           const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
           const counter = document.querySelector('[data-test="work-counter"]')?.textContent;
           const loading = document.querySelector('[data-test="loading"]');
-          if (stored >= 0 && canvas && canvas.width === 1200 && counter === `1/${pages}` && !loading) return resolve({ stored, shown: now });
+          if (
+            stored >= 0 &&
+            canvas &&
+            canvas.width === 1200 &&
+            counter === `1/${pages}` &&
+            !loading
+          )
+            return resolve({ stored, shown: now });
           if (now > 60_000) return reject(new Error('the proof did not open within 60 s'));
           channel.port2.postMessage(0);
         };
@@ -119,7 +149,9 @@ async function tapAndTime(p: Page): Promise<{ stored: number; shown: number }> {
 const rawFetch = (p: Page) =>
   p.evaluate(async (list) => {
     const start = performance.now();
-    await Promise.all(list.map(async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer()));
+    await Promise.all(
+      list.map(async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer()),
+    );
     return performance.now() - start;
   }, urls);
 
@@ -130,15 +162,26 @@ async function forgetPages(p: Page): Promise<void> {
   });
 }
 const expireRows = (p: Page) =>
-  p.evaluate(() => (window as unknown as AppWindow).mirolane.tuvenka.initDb().execute('UPDATE Work SET Expires = 1'));
+  p.evaluate(() =>
+    (window as unknown as AppWindow).mirolane.tuvenka
+      .initDb()
+      .execute('UPDATE Work SET Expires = 1'),
+  );
 
 const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2).padStart(6)}×`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-console.log(`Mirolane page cache: ${JOB} version ${VERSION}, ${PAGES} pages of 1200×1700 PNG, Chromium at 390×844, sandbox ${origin}`);
+console.log(
+  `Mirolane page cache: ${JOB} version ${VERSION}, ${PAGES} pages of 1200×1700 PNG, Chromium at 390×844, sandbox ${origin}`,
+);
 console.log('round   raw fetch | cold: stored  ratio    shown | warm: stored  ratio    shown');
-const rows: Array<{ raw: number; cold: { stored: number; shown: number }; warm: { stored: number; shown: number } }> = [];
+const rows: Array<{
+  raw: number;
+  cold: { stored: number; shown: number };
+  warm: { stored: number; shown: number };
+}> = [];
 for (let round = 1; round <= rounds; round++) {
   await openList(page);
   await forgetPages(page);
@@ -178,7 +221,9 @@ const cdp = await context.newCDPSession(page);
 await cdp.send('HeapProfiler.collectGarbage');
 const heap = await cdp.send('Runtime.getHeapUsage');
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-console.log(`JS heap after paging through ${PAGES} pages: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+console.log(
+  `JS heap after paging through ${PAGES} pages: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`,
+);
 
 await browser.close();
 await server.close();

@@ -30,17 +30,76 @@ interface ServiceJob {
 }
 
 const LISTS = [
-  { screen: 'review', title: 'TO REVIEW', user: 'reviewer1', op: 'GetProofList', status: 'onreview', proof: true, menu: 'To Review', count: 'onreview' },
-  { screen: 'approved', title: 'APPROVED', user: 'reviewer1', op: 'GetProofList', status: 'approved', proof: true, menu: 'Approved', count: 'approved' },
-  { screen: 'rejected', title: 'REJECTED', user: 'reviewer1', op: 'GetProofList', status: 'rejected', proof: true, menu: 'Rejected', count: 'rejected' },
-  { screen: 'draft', title: 'DRAFTS', user: 'creator1', op: 'GetJobsList', status: 'draft', proof: false, menu: 'Draft', count: 'draft' },
-  { screen: 'created', title: 'CREATED', user: 'creator1', op: 'GetJobsList', status: 'created', proof: false, menu: 'Created', count: 'created' },
-  { screen: 'initiated', title: 'INITIATED', user: 'creator1', op: 'GetJobsList', status: 'initiated', proof: false, menu: 'Initiated', count: 'initiated' },
+  {
+    screen: 'review',
+    title: 'TO REVIEW',
+    user: 'reviewer1',
+    op: 'GetProofList',
+    status: 'onreview',
+    proof: true,
+    menu: 'To Review',
+    count: 'onreview',
+  },
+  {
+    screen: 'approved',
+    title: 'APPROVED',
+    user: 'reviewer1',
+    op: 'GetProofList',
+    status: 'approved',
+    proof: true,
+    menu: 'Approved',
+    count: 'approved',
+  },
+  {
+    screen: 'rejected',
+    title: 'REJECTED',
+    user: 'reviewer1',
+    op: 'GetProofList',
+    status: 'rejected',
+    proof: true,
+    menu: 'Rejected',
+    count: 'rejected',
+  },
+  {
+    screen: 'draft',
+    title: 'DRAFTS',
+    user: 'creator1',
+    op: 'GetJobsList',
+    status: 'draft',
+    proof: false,
+    menu: 'Draft',
+    count: 'draft',
+  },
+  {
+    screen: 'created',
+    title: 'CREATED',
+    user: 'creator1',
+    op: 'GetJobsList',
+    status: 'created',
+    proof: false,
+    menu: 'Created',
+    count: 'created',
+  },
+  {
+    screen: 'initiated',
+    title: 'INITIATED',
+    user: 'creator1',
+    op: 'GetJobsList',
+    status: 'initiated',
+    proof: false,
+    menu: 'Initiated',
+    count: 'initiated',
+  },
 ] as const;
 type List = (typeof LISTS)[number];
 
 const serviceJobs = async (sandbox: SandboxHandle, list: List, user: string = list.user) =>
-  (await sandbox.call<{ Items: ServiceJob[] }>('GET', `${API}/${list.op}/${encodeURIComponent(user)}/${list.status}`)).Items;
+  (
+    await sandbox.call<{ Items: ServiceJob[] }>(
+      'GET',
+      `${API}/${list.op}/${encodeURIComponent(user)}/${list.status}`,
+    )
+  ).Items;
 /** The jobs in the order the list shows them: proof lists newest change first, the others as sent. */
 const shownOrder = (list: List, jobs: ServiceJob[]) =>
   list.proof ? [...jobs].sort((a, b) => millis(b.ModifiedOn) - millis(a.ModifiedOn)) : jobs;
@@ -54,10 +113,13 @@ const lines = (job: ServiceJob) => [
   `Modified On : ${kolkata(millis(job.ModifiedOn))}`,
 ];
 
-const entries = (page: Page, list: List) => page.locator(`[data-test="screen-${list.screen}"] [data-test="job-entry"]`);
+const entries = (page: Page, list: List) =>
+  page.locator(`[data-test="screen-${list.screen}"] [data-test="job-entry"]`);
 const numbers = (page: Page, list: List) => entries(page, list).locator('[data-test="job-number"]');
 const requests = async (sandbox: SandboxHandle, op: string) =>
-  (await sandbox.call<{ operations: Record<string, number> }>('GET', '/sandbox/stats')).operations[op] ?? 0;
+  (await sandbox.call<{ operations: Record<string, number> }>('GET', '/sandbox/stats')).operations[
+    op
+  ] ?? 0;
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
   await page.locator('[data-test="header-menu"]').click();
@@ -74,18 +136,27 @@ async function closeAlert(page: Page, title: string): Promise<void> {
 
 /** Pulls the list down by less than the refresher's maximum, checks its text, and lets go. */
 async function pullToRefresh(page: Page, list: List): Promise<void> {
-  const box = (await page.locator(`[data-test="screen-${list.screen}"] ion-content`).boundingBox())!;
+  const box = (await page
+    .locator(`[data-test="screen-${list.screen}"] ion-content`)
+    .boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
   for (let dy = 10; dy <= 100; dy += 10) await page.mouse.move(x, box.y + 40 + dy);
-  await expect(page.locator(`[data-test="screen-${list.screen}"] .refresher-pulling-text`)).toBeVisible();
-  await expect(page.locator(`[data-test="screen-${list.screen}"] .refresher-pulling-text`)).toHaveText('Pull to refresh...');
+  await expect(
+    page.locator(`[data-test="screen-${list.screen}"] .refresher-pulling-text`),
+  ).toBeVisible();
+  await expect(
+    page.locator(`[data-test="screen-${list.screen}"] .refresher-pulling-text`),
+  ).toHaveText('Pull to refresh...');
   await page.mouse.up();
 }
 
 for (const list of LISTS) {
-  test(`${list.title} shows the service's jobs with their five lines, and pull-to-refresh reloads`, async ({ app, sandbox }) => {
+  test(`${list.title} shows the service's jobs with their five lines, and pull-to-refresh reloads`, async ({
+    app,
+    sandbox,
+  }) => {
     await registerDevice(app, sandbox, list.user);
     await openFromMenu(app, list.screen);
     await expect(app.locator('[data-test="page-title"]')).toHaveText(list.title);
@@ -95,11 +166,19 @@ for (const list of LISTS) {
     for (const [i, job] of expected.entries()) {
       await expect(entries(app, list).nth(i).locator('[data-test^="job-"]')).toHaveText(lines(job));
     }
-    await expect(entries(app, list).locator('[data-test="marker-download"]')).toHaveCount(list.proof ? expected.length : 0);
+    await expect(entries(app, list).locator('[data-test="marker-download"]')).toHaveCount(
+      list.proof ? expected.length : 0,
+    );
     await expect(entries(app, list).locator('[data-test="marker-folder"]')).toHaveCount(0);
 
     // The reload shows what the service answers now.
-    const fresh = { ...expected[0], JobId: 99_999, JobNumber: 'MJ-9999', ShowName: 'Fresh Show', ModifiedOn: `/Date(${Date.now() + 3600_000}+0530)/` };
+    const fresh = {
+      ...expected[0],
+      JobId: 99_999,
+      JobNumber: 'MJ-9999',
+      ShowName: 'Fresh Show',
+      ModifiedOn: `/Date(${Date.now() + 3600_000}+0530)/`,
+    };
     await app.route(`**/${list.op}/**`, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { Items: ServiceJob[] };
@@ -115,15 +194,26 @@ for (const list of LISTS) {
   });
 }
 
-test('without the service the proof lists show their last fetched jobs, newest first, under the counts alert', async ({ app, sandbox }) => {
+test('without the service the proof lists show their last fetched jobs, newest first, under the counts alert', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox, 'reviewer1');
   const [review, approved] = [LISTS[0], LISTS[1]];
   const current = (await serviceJobs(sandbox, review)).find((j) => j.JobNumber === 'MJ-1001')!;
   const older = (await serviceJobs(sandbox, approved))[0];
   const page = (job: string, version: number) =>
-    sql(app, 'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)', [
-      `${version}_p1.png`, job, 'http://127.0.0.1/p1.png', version, Math.floor(Date.now() / 1000) + 3600,
-    ]);
+    sql(
+      app,
+      'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',
+      [
+        `${version}_p1.png`,
+        job,
+        'http://127.0.0.1/p1.png',
+        version,
+        Math.floor(Date.now() / 1000) + 3600,
+      ],
+    );
   // Cached pages of the current version of a job to review, and of an older version of an approved one.
   await page(current.JobNumber, current.JobVersion);
   await page(older.JobNumber, older.JobVersion - 1);
@@ -134,8 +224,14 @@ test('without the service the proof lists show their last fetched jobs, newest f
     shown[list.screen] = shownOrder(list, await serviceJobs(sandbox, list));
     await expect(numbers(app, list)).toHaveText(shown[list.screen].map((j) => j.JobNumber));
     // After a fetch Approved counts any cached version as downloaded, To Review only the current one.
-    const folders = { review: [current.JobNumber], approved: [older.JobNumber], rejected: [] }[list.screen as string];
-    await expect(entries(app, list).filter({ has: app.locator('[data-test="marker-folder"]') }).locator('[data-test="job-number"]')).toHaveText(folders!);
+    const folders = { review: [current.JobNumber], approved: [older.JobNumber], rejected: [] }[
+      list.screen as string
+    ];
+    await expect(
+      entries(app, list)
+        .filter({ has: app.locator('[data-test="marker-folder"]') })
+        .locator('[data-test="job-number"]'),
+    ).toHaveText(folders!);
   }
 
   await sandbox.call('POST', '/sandbox/faults', { '*': { drop: true } });
@@ -150,11 +246,18 @@ test('without the service the proof lists show their last fetched jobs, newest f
     await expect(entries(app, list)).toHaveCount(shown[list.screen].length);
     // The offline copy checks the version on every list.
     const folders = list.screen === 'review' ? [current.JobNumber] : [];
-    await expect(entries(app, list).filter({ has: app.locator('[data-test="marker-folder"]') }).locator('[data-test="job-number"]')).toHaveText(folders);
+    await expect(
+      entries(app, list)
+        .filter({ has: app.locator('[data-test="marker-folder"]') })
+        .locator('[data-test="job-number"]'),
+    ).toHaveText(folders);
   }
 });
 
-test('the job-management lists show nothing and no message without the service', async ({ app, sandbox }) => {
+test('the job-management lists show nothing and no message without the service', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox, 'creator1');
   const initiated = LISTS[5];
   await openFromMenu(app, initiated.screen);
@@ -183,21 +286,35 @@ test('job texts holding markup show as text', async ({ app, sandbox }) => {
   const entry = entries(app, LISTS[0]).filter({ hasText: markup });
   await expect(entry.locator('[data-test="job-show"]')).toHaveText(markup);
   await expect(entry.locator('[data-test="job-brand"]')).toHaveText(`<b>${markup}</b>`);
-  await expect(app.locator('[data-test="screen-review"] img, [data-test="screen-review"] b')).toHaveCount(0);
+  await expect(
+    app.locator('[data-test="screen-review"] img, [data-test="screen-review"] b'),
+  ).toHaveCount(0);
   expect(dialogs).toBe(0);
 });
 
-test('a user name with reserved characters reaches the service intact', async ({ app, sandbox }) => {
+test('a user name with reserved characters reaches the service intact', async ({
+  app,
+  sandbox,
+}) => {
   const tricky = 'q&a=1/rev?#%20 +ö';
   await registerDevice(app, sandbox, tricky);
   await openFromMenu(app, 'review');
-  await expect(numbers(app, LISTS[0])).toHaveText((await serviceJobs(sandbox, LISTS[0], tricky)).map((j) => j.JobNumber));
+  await expect(numbers(app, LISTS[0])).toHaveText(
+    (await serviceJobs(sandbox, LISTS[0], tricky)).map((j) => j.JobNumber),
+  );
 });
 
-test('home tiles and side-menu counts, menu button, back button and back key on the six lists', async ({ app, sandbox }) => {
+test('home tiles and side-menu counts, menu button, back button and back key on the six lists', async ({
+  app,
+  sandbox,
+}) => {
   let exits = 0;
   await app.exposeFunction('countExit', () => void exits++);
-  await app.addInitScript(() => window.addEventListener('mirolane:exit', () => (window as never as { countExit(): void }).countExit()));
+  await app.addInitScript(() =>
+    window.addEventListener('mirolane:exit', () =>
+      (window as never as { countExit(): void }).countExit(),
+    ),
+  );
   // The first counts are held back until the zeros have been seen.
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -209,15 +326,28 @@ test('home tiles and side-menu counts, menu button, back button and back key on 
 
   // Before the first counts arrive every count is 0.
   await app.locator('[data-test="header-menu"]').click();
-  for (const list of LISTS) await expect(app.locator(`[data-test="menu-app.${list.screen}"]`)).toHaveText(`${list.menu} (0)`);
-  for (const list of LISTS) await expect(app.locator(`[data-test="tile-app.${list.screen}"] [data-test="tile-count"]`)).toHaveText('0');
+  for (const list of LISTS)
+    await expect(app.locator(`[data-test="menu-app.${list.screen}"]`)).toHaveText(
+      `${list.menu} (0)`,
+    );
+  for (const list of LISTS)
+    await expect(
+      app.locator(`[data-test="tile-app.${list.screen}"] [data-test="tile-count"]`),
+    ).toHaveText('0');
   release();
   await app.locator('[data-test="menu-app.home"]').click();
 
-  const counts = await sandbox.call<Record<string, number>>('GET', `${API}/GetProofCount/reviewer1`);
+  const counts = await sandbox.call<Record<string, number>>(
+    'GET',
+    `${API}/GetProofCount/reviewer1`,
+  );
   for (const list of LISTS) {
-    await expect(app.locator(`[data-test="tile-app.${list.screen}"] [data-test="tile-count"]`)).toHaveText(String(counts[list.count]));
-    await expect(app.locator(`[data-test="tile-app.${list.screen}"]`)).toContainText(list.title.replace('DRAFTS', 'DRAFT'));
+    await expect(
+      app.locator(`[data-test="tile-app.${list.screen}"] [data-test="tile-count"]`),
+    ).toHaveText(String(counts[list.count]));
+    await expect(app.locator(`[data-test="tile-app.${list.screen}"]`)).toContainText(
+      list.title.replace('DRAFTS', 'DRAFT'),
+    );
   }
   await expect(app.locator('[data-test="create-job"]')).toHaveText('CREATE A JOB');
 
@@ -227,7 +357,9 @@ test('home tiles and side-menu counts, menu button, back button and back key on 
     await expect(app.locator('[data-test="page-title"]')).toHaveText(list.title);
     await expect(app.locator('[data-test="header-back"]')).toBeVisible();
     await expect(app.locator('[data-test="header-menu"]')).toHaveCount(0);
-    await expect.poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+    await expect
+      .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
+      .toBe(true);
     await pressBackKey(app);
     await app.waitForTimeout(200);
     await expect(app).toHaveURL(new RegExp(`#/app/${list.screen}$`));
@@ -238,7 +370,9 @@ test('home tiles and side-menu counts, menu button, back button and back key on 
     await openFromMenu(app, list.screen);
     await expect(app.locator('[data-test="header-back"]')).toHaveCount(0);
     await app.locator('[data-test="header-menu"]').click();
-    await expect(app.locator(`[data-test="menu-app.${list.screen}"]`)).toHaveText(`${list.menu} (${counts[list.count]})`);
+    await expect(app.locator(`[data-test="menu-app.${list.screen}"]`)).toHaveText(
+      `${list.menu} (${counts[list.count]})`,
+    );
     await app.locator('[data-test="menu-app.home"]').click();
     await expect(app).toHaveURL(/#\/app\/home$/);
   }
@@ -254,7 +388,9 @@ test('a tap on a proof entry sets the user level and opens the proof', async ({ 
   await entries(app, LISTS[0]).filter({ hasText: 'MJ-1002' }).click();
   await expect(app).toHaveURL(new RegExp(`#/app/works/MJ-1002/${job.JobVersion}/pending$`));
   const state = await app.evaluate(() => {
-    const { currentuserLevel, currentuserDepartment } = (window as never as { mirolane: { state: Record<string, unknown> } }).mirolane.state;
+    const { currentuserLevel, currentuserDepartment } = (
+      window as never as { mirolane: { state: Record<string, unknown> } }
+    ).mirolane.state;
     return { currentuserLevel, currentuserDepartment };
   });
   expect(state).toEqual({ currentuserLevel: job.Level, currentuserDepartment: job.Department });
@@ -265,5 +401,7 @@ test('a tap on a job-management entry opens its details', async ({ app, sandbox 
   await openFromMenu(app, 'created');
   const [first] = await serviceJobs(sandbox, LISTS[4]);
   await entries(app, LISTS[4]).first().click();
-  await expect(app.locator('[data-test="job-details"] [data-test="details-title"]')).toContainText(first.JobNumber);
+  await expect(app.locator('[data-test="job-details"] [data-test="details-title"]')).toContainText(
+    first.JobNumber,
+  );
 });

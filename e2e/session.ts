@@ -14,10 +14,14 @@ export async function userIdOf(sandbox: SandboxHandle, user: string): Promise<st
   const outbox = await sandbox.call<Mail[] | { mails: Mail[] }>('GET', '/sandbox/outbox');
   const mails = Array.isArray(outbox) ? outbox : outbox.mails;
   const password = [...mails].reverse().find((m) => typeof m.password === 'string')?.password;
-  const answer = await sandbox.call<{ Items: { UserId: string | number } }>('POST', `${API}/VerifyOtp`, {
-    Otp: password,
-    UserId: user,
-  });
+  const answer = await sandbox.call<{ Items: { UserId: string | number } }>(
+    'POST',
+    `${API}/VerifyOtp`,
+    {
+      Otp: password,
+      UserId: user,
+    },
+  );
   return answer.Items.UserId;
 }
 
@@ -26,11 +30,16 @@ export async function userIdOf(sandbox: SandboxHandle, user: string): Promise<st
  * writes, then opens the home screen. Faster than the screens when they are not
  * what a test is about.
  */
-export async function registerDevice(page: Page, sandbox: SandboxHandle, user = 'reviewer1'): Promise<string | number> {
+export async function registerDevice(
+  page: Page,
+  sandbox: SandboxHandle,
+  user = 'reviewer1',
+): Promise<string | number> {
   const id = await userIdOf(sandbox, user);
   await page.evaluate(
     ([name, userId]) => {
-      for (const key of ['loggedinuser', 'currentuser', 'tmp_user']) localStorage.setItem(`mirolane:${key}`, JSON.stringify(name));
+      for (const key of ['loggedinuser', 'currentuser', 'tmp_user'])
+        localStorage.setItem(`mirolane:${key}`, JSON.stringify(name));
       localStorage.setItem('mirolane:currentuserid', JSON.stringify(userId));
     },
     [user, id] as const,
@@ -41,12 +50,28 @@ export async function registerDevice(page: Page, sandbox: SandboxHandle, user = 
 }
 
 /** Runs SQL on the app's own database handle, from the page. */
-export function sql(page: Page, query: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+export function sql(
+  page: Page,
+  query: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
   return page.evaluate(
-    ([q, p]) => (window as unknown as { mirolane: { tuvenka: { initDb(): { execute(q: string, p: unknown[]): Promise<Record<string, unknown>[]> } } } }).mirolane.tuvenka.initDb().execute(q, p),
+    ([q, p]) =>
+      (
+        window as unknown as {
+          mirolane: {
+            tuvenka: {
+              initDb(): { execute(q: string, p: unknown[]): Promise<Record<string, unknown>[]> };
+            };
+          };
+        }
+      ).mirolane.tuvenka
+        .initDb()
+        .execute(q, p),
     [query, params] as const,
   );
 }
 
 /** Presses the device's back key. */
-export const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+export const pressBackKey = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -2,10 +2,18 @@ import { expect, test } from './fixtures';
 import { pressBackKey, registerDevice, sql } from './session';
 
 const schema = (page: import('@playwright/test').Page) =>
-  sql(page, "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").then((rows) =>
-    rows.map((r) => `${r.type}:${r.name}`),
-  );
-const FIVE_TABLES = ['index:jobannover', 'table:Annotations', 'table:Approved', 'table:PendingReview', 'table:Rejected', 'table:Work'];
+  sql(
+    page,
+    "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+  ).then((rows) => rows.map((r) => `${r.type}:${r.name}`));
+const FIVE_TABLES = [
+  'index:jobannover',
+  'table:Annotations',
+  'table:Approved',
+  'table:PendingReview',
+  'table:Rejected',
+  'table:Work',
+];
 
 test('starts on the sign-in screen without the header', async ({ app }) => {
   await expect(app).toHaveURL(/#\/app\/main$/);
@@ -13,10 +21,18 @@ test('starts on the sign-in screen without the header', async ({ app }) => {
   await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
 });
 
-test('the database holds the schema, survives a reload and is emptied by Reset', async ({ app, sandbox }) => {
+test('the database holds the schema, survives a reload and is emptied by Reset', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox);
   await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
-  await sql(app, 'INSERT INTO Work (FileName, JobID, Version, Expires) VALUES (?, ?, ?, ?)', ['1_p.png', 'J1', 1, 9]);
+  await sql(app, 'INSERT INTO Work (FileName, JobID, Version, Expires) VALUES (?, ?, ?, ?)', [
+    '1_p.png',
+    'J1',
+    1,
+    9,
+  ]);
   // An index left by an earlier installation is removed on the next open.
   await sql(app, 'CREATE INDEX jobanno ON Annotations (ID)');
 
@@ -28,7 +44,13 @@ test('the database holds the schema, survives a reload and is emptied by Reset',
   await app.locator('[data-test="menu-reset"]').click();
   await expect(app.locator('.app-confirm')).toContainText('This will clear your local cache');
   await app.locator('.app-confirm button', { hasText: 'OK' }).click();
-  await expect.poll(() => app.evaluate(() => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db)).toBeNull();
+  await expect
+    .poll(() =>
+      app.evaluate(
+        () => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db,
+      ),
+    )
+    .toBeNull();
   await expect(app).toHaveURL(/#\/app\/home$/);
   expect(await sql(app, 'SELECT * FROM Work')).toEqual([]);
   expect(await schema(app)).toEqual(FIVE_TABLES);
@@ -39,29 +61,42 @@ test('a second tab is told that the app is open elsewhere', async ({ app, sandbo
   await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
   const second = await context.newPage();
   await second.goto(`${sandbox.url}/#/app/home`);
-  await expect(second.locator('ion-alert')).toContainText('open in another tab', { timeout: 20_000 });
+  await expect(second.locator('ion-alert')).toContainText('open in another tab', {
+    timeout: 20_000,
+  });
 });
 
-test('menu button on side-menu roots, back button after a tile, and the back key', async ({ app, sandbox }) => {
+test('menu button on side-menu roots, back button after a tile, and the back key', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox);
   const menuButton = app.locator('[data-test="header-menu"]');
   const backButton = app.locator('[data-test="header-back"]');
   let exits = 0;
   await app.exposeFunction('countExit', () => void exits++);
-  await app.evaluate(() => window.addEventListener('mirolane:exit', () => (window as never as { countExit(): void }).countExit()));
+  await app.evaluate(() =>
+    window.addEventListener('mirolane:exit', () =>
+      (window as never as { countExit(): void }).countExit(),
+    ),
+  );
 
   // A list from a home tile: back button, no menu button, no side menu.
   await app.locator('[data-test="tile-app.review"]').click();
   await expect(app.locator('[data-test="page-title"]')).toHaveText('TO REVIEW');
   await expect(backButton).toBeVisible();
   await expect(menuButton).toHaveCount(0);
-  await expect.poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+  await expect
+    .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
+    .toBe(true);
   // A drag from the left edge does not open it either.
   await app.mouse.move(2, 400);
   await app.mouse.down();
   await app.mouse.move(300, 400, { steps: 10 });
   await app.mouse.up();
-  await expect.poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  await expect
+    .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(false);
 
   // The back key does nothing here; the header's back button returns home.
   await pressBackKey(app);
@@ -95,14 +130,22 @@ test('guarded screens send a signed-out user to sign-in', async ({ app, sandbox 
   }
 });
 
-test('the menu counts show 0 before the first counts arrive, and pgmid stays fixed', async ({ app, sandbox }) => {
+test('the menu counts show 0 before the first counts arrive, and pgmid stays fixed', async ({
+  app,
+  sandbox,
+}) => {
   await sandbox.call('POST', '/sandbox/faults', { GetProofCount: { delayMs: 5000 } });
   await registerDevice(app, sandbox);
   await app.locator('[data-test="header-menu"]').click();
   for (const label of ['Draft', 'Created', 'Initiated', 'To Review', 'Approved', 'Rejected']) {
-    await expect(app.locator('ion-menu ion-item', { hasText: label })).toContainText(`${label} (0)`);
+    await expect(app.locator('ion-menu ion-item', { hasText: label })).toContainText(
+      `${label} (0)`,
+    );
   }
-  const pgmid = () => app.evaluate(() => (window as never as { mirolane: { shell: { pgmid: string } } }).mirolane.shell.pgmid);
+  const pgmid = () =>
+    app.evaluate(
+      () => (window as never as { mirolane: { shell: { pgmid: string } } }).mirolane.shell.pgmid,
+    );
   const first = await pgmid();
   expect(first).toMatch(/^pgm_\d+$/);
   await app.locator('[data-test="menu-app.review"]').click();

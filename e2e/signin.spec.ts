@@ -16,8 +16,10 @@ interface ReceivedRequest {
   body: unknown;
 }
 
-const field = (page: Page, screen: string) => page.locator(`[data-test="screen-${screen}"] [data-test="signin-field"] input`);
-const proceed = (page: Page, screen: string) => page.locator(`[data-test="screen-${screen}"] [data-test="proceed"]`);
+const field = (page: Page, screen: string) =>
+  page.locator(`[data-test="screen-${screen}"] [data-test="signin-field"] input`);
+const proceed = (page: Page, screen: string) =>
+  page.locator(`[data-test="screen-${screen}"] [data-test="proceed"]`);
 const alert = (page: Page) => page.locator('ion-alert.app-alert');
 
 async function lastPassword(sandbox: SandboxHandle): Promise<string> {
@@ -55,7 +57,11 @@ async function namePasses(page: Page, name: string): Promise<void> {
 test('the sign-in screen shows its texts and logo without the header', async ({ app }) => {
   const screen = app.locator('[data-test="screen-main"]');
   await expect(screen.locator('img[data-test="logo"]')).toHaveJSProperty('complete', true);
-  expect(await screen.locator('img[data-test="logo"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await screen
+      .locator('img[data-test="logo"]')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await expect(screen.locator('h1')).toHaveText('Login');
   await expect(field(app, 'main')).toHaveAttribute('placeholder', 'Enter your Username');
   await expect(proceed(app, 'main')).toHaveText('Proceed');
@@ -65,11 +71,16 @@ test('the sign-in screen shows its texts and logo without the header', async ({ 
   await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
 });
 
-test('registering a reviewer leads home with the counts; a reload goes home without asking the service', async ({ app, sandbox }) => {
+test('registering a reviewer leads home with the counts; a reload goes home without asking the service', async ({
+  app,
+  sandbox,
+}) => {
   await field(app, 'main').fill('Reviewer1');
   await proceed(app, 'main').click();
   await expect(alert(app).locator('.alert-title')).toHaveText('Success');
-  await expect(alert(app).locator('.alert-message')).toHaveText(/^An OTP has been sent to your registered email/);
+  await expect(alert(app).locator('.alert-message')).toHaveText(
+    /^An OTP has been sent to your registered email/,
+  );
   await expect(app).toHaveURL(/#\/app\/main$/);
   await alert(app).locator('button', { hasText: 'OK' }).click();
 
@@ -77,7 +88,9 @@ test('registering a reviewer leads home with the counts; a reload goes home with
   const otp = app.locator('[data-test="screen-otp"]');
   await expect(otp.locator('h1')).toHaveText('OTP Authentication');
   await expect(field(app, 'otp')).toHaveAttribute('placeholder', 'Please enter OTP');
-  await expect(otp.locator('p')).toHaveText('Please enter the OTP you received in your Mirolane registered email.');
+  await expect(otp.locator('p')).toHaveText(
+    'Please enter the OTP you received in your Mirolane registered email.',
+  );
   await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
   expect(await storedKeys(app)).toEqual({ tmp_user: 'reviewer1' });
 
@@ -85,9 +98,21 @@ test('registering a reviewer leads home with the counts; a reload goes home with
   await proceed(app, 'otp').click();
   await expect(app).toHaveURL(/#\/app\/home$/);
 
-  const counts = await sandbox.call<Record<string, number>>('GET', `${API}/GetProofCount/reviewer1`);
-  for (const [tile, key] of [['draft', 'draft'], ['created', 'created'], ['initiated', 'initiated'], ['review', 'onreview'], ['approved', 'approved'], ['rejected', 'rejected']]) {
-    await expect(app.locator(`[data-test="tile-app.${tile}"] [data-test="tile-count"]`)).toHaveText(String(counts[key]));
+  const counts = await sandbox.call<Record<string, number>>(
+    'GET',
+    `${API}/GetProofCount/reviewer1`,
+  );
+  for (const [tile, key] of [
+    ['draft', 'draft'],
+    ['created', 'created'],
+    ['initiated', 'initiated'],
+    ['review', 'onreview'],
+    ['approved', 'approved'],
+    ['rejected', 'rejected'],
+  ]) {
+    await expect(app.locator(`[data-test="tile-app.${tile}"] [data-test="tile-count"]`)).toHaveText(
+      String(counts[key]),
+    );
   }
   await expect(app.locator('[data-test="menu-user"]')).toHaveText('reviewer1');
 
@@ -107,7 +132,9 @@ test('registering a reviewer leads home with the counts; a reload goes home with
   await app.goto(`${sandbox.url}/`);
   await app.reload();
   await expect(app).toHaveURL(/#\/app\/home$/);
-  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(String(counts.onreview));
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(
+    String(counts.onreview),
+  );
   const after = await sandbox.call<Stats>('GET', '/sandbox/stats');
   expect(after.operations.authenticate).toBe(before.operations.authenticate);
   expect(after.operations.VerifyOtp).toBe(before.operations.VerifyOtp);
@@ -146,7 +173,9 @@ test('every refusal and failure of both steps alerts and stays', async ({ app, s
 
 test('a service message holding markup shows as text', async ({ app }) => {
   const markup = '<img src=x onerror=alert(1)>';
-  await app.route('**/authenticate/**', (route) => route.fulfill({ json: { Success: true, Message: markup } }));
+  await app.route('**/authenticate/**', (route) =>
+    route.fulfill({ json: { Success: true, Message: markup } }),
+  );
   let dialogs = 0;
   app.on('dialog', (d) => void (dialogs++, d.dismiss()));
   await field(app, 'main').fill('reviewer1');
@@ -156,10 +185,16 @@ test('a service message holding markup shows as text', async ({ app }) => {
   expect(dialogs).toBe(0);
 });
 
-test('the back key closes the app on the sign-in screen and does nothing on the password screen', async ({ app }) => {
+test('the back key closes the app on the sign-in screen and does nothing on the password screen', async ({
+  app,
+}) => {
   let exits = 0;
   await app.exposeFunction('countExit', () => void exits++);
-  await app.evaluate(() => window.addEventListener('mirolane:exit', () => (window as never as { countExit(): void }).countExit()));
+  await app.evaluate(() =>
+    window.addEventListener('mirolane:exit', () =>
+      (window as never as { countExit(): void }).countExit(),
+    ),
+  );
   await pressBackKey(app);
   await expect.poll(() => exits).toBe(1);
 

@@ -8,9 +8,12 @@ interface Stats {
 }
 
 const stats = (sandbox: SandboxHandle) => sandbox.call<Stats>('GET', '/sandbox/stats');
-const detailsCalls = async (sandbox: SandboxHandle) => (await stats(sandbox)).operations.GetProofDetails ?? 0;
+const detailsCalls = async (sandbox: SandboxHandle) =>
+  (await stats(sandbox)).operations.GetProofDetails ?? 0;
 const filesOf = async (sandbox: SandboxHandle, prefix: string) =>
-  Object.fromEntries(Object.entries((await stats(sandbox)).files).filter(([path]) => path.startsWith(prefix)));
+  Object.fromEntries(
+    Object.entries((await stats(sandbox)).files).filter(([path]) => path.startsWith(prefix)),
+  );
 const twentyPaths = Array.from({ length: 20 }, (_, i) => `/proofs/MJ-1001/3/p${i + 1}.png`);
 
 const el = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
@@ -79,7 +82,10 @@ async function expectAlert(page: Page, title: string, message: string) {
 }
 
 test.describe('opening a proof from To Review', () => {
-  test('downloads every page once under the progress bar, then shows the pages in order, fitted', async ({ app, sandbox }) => {
+  test('downloads every page once under the progress bar, then shows the pages in order, fitted', async ({
+    app,
+    sandbox,
+  }) => {
     await registerDevice(app, sandbox);
     await openList(app, 'review');
     await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
@@ -89,25 +95,38 @@ test.describe('opening a proof from To Review', () => {
     await entry(app, 'MJ-1001').click();
     const overlay = el(app, 'loading');
     await expect(overlay).toContainText('Opening Proof ...');
-    const pgmid = await app.evaluate(() => (window as never as { mirolane: { shell: { pgmid: string } } }).mirolane.shell.pgmid);
+    const pgmid = await app.evaluate(
+      () => (window as never as { mirolane: { shell: { pgmid: string } } }).mirolane.shell.pgmid,
+    );
     await expect(overlay.locator(`#${pgmid}`)).toBeAttached();
 
     await expectWorkScreen(app, 'MJ-1001', 20);
     expect(await sandbox.call('GET', '/sandbox/requests?op=GetProofDetails')).toMatchObject([
       { body: { ProofID: 'MJ-1001', UserId: 'reviewer1' } },
     ]);
-    expect(await filesOf(sandbox, '/proofs/MJ-1001/')).toEqual(Object.fromEntries(twentyPaths.map((p) => [p, 1])));
-    const numbers = await app.locator('[data-test="work-slide"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
+    expect(await filesOf(sandbox, '/proofs/MJ-1001/')).toEqual(
+      Object.fromEntries(twentyPaths.map((p) => [p, 1])),
+    );
+    const numbers = await app
+      .locator('[data-test="work-slide"] img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
     await expectButton(app, 'work-prev', 'disabled');
     await expectButton(app, 'work-next', 'live');
     expect(await shownPage(app, 0)).toEqual({ width: 390, left: 0 });
-    const rows = await sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?', ['MJ-1001', 3]);
+    const rows = await sql(
+      app,
+      'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?',
+      ['MJ-1001', 3],
+    );
     expect(rows).toHaveLength(1);
     await app.screenshot({ path: test.info().outputPath('work-first-page.png') });
   });
 
-  test('reuses cached rows within 300 s, and after they expire fetches the list but no file', async ({ app, sandbox }) => {
+  test('reuses cached rows within 300 s, and after they expire fetches the list but no file', async ({
+    app,
+    sandbox,
+  }) => {
     await registerDevice(app, sandbox);
     await openList(app, 'review');
     await entry(app, 'MJ-1001').click();
@@ -132,10 +151,11 @@ test.describe('opening a proof from To Review', () => {
     await expectWorkScreen(app, 'MJ-1001', 20);
     expect(await detailsCalls(sandbox)).toBe(2);
     expect(Object.values(await filesOf(sandbox, '/proofs/MJ-1001/'))).toEqual(Array(20).fill(1));
-    const [{ fresh }] = await sql(app, 'SELECT COUNT(*) AS fresh FROM Work WHERE JobID = ? AND Expires > ?', [
-      'MJ-1001',
-      Math.floor(Date.now() / 1000),
-    ]);
+    const [{ fresh }] = await sql(
+      app,
+      'SELECT COUNT(*) AS fresh FROM Work WHERE JobID = ? AND Expires > ?',
+      ['MJ-1001', Math.floor(Date.now() / 1000)],
+    );
     expect(fresh).toBe(20);
   });
 
@@ -144,7 +164,10 @@ test.describe('opening a proof from To Review', () => {
     ['fails', { status: 503, match: '/p7.png' }],
     ['is not a picture', { malformed: true, match: '/p7.png' }],
   ] as const) {
-    test(`when a page transfer ${what}, the opening ends with an alert and the next try is complete`, async ({ app, sandbox }) => {
+    test(`when a page transfer ${what}, the opening ends with an alert and the next try is complete`, async ({
+      app,
+      sandbox,
+    }) => {
       await registerDevice(app, sandbox);
       await openList(app, 'review');
       await sandbox.call('POST', '/sandbox/faults', { files: fault });
@@ -152,7 +175,9 @@ test.describe('opening a proof from To Review', () => {
       await expectAlert(app, 'Error!', 'Images not available');
       await expect(el(app, 'loading')).toHaveCount(0);
       await expect(el(app, 'screen-works')).toHaveCount(0);
-      expect(await sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ?', ['MJ-1001'])).toEqual([{ Expires: 0 }]);
+      expect(
+        await sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ?', ['MJ-1001']),
+      ).toEqual([{ Expires: 0 }]);
       await alertOf(app).locator('button').click();
 
       await sandbox.call('DELETE', '/sandbox/faults');
@@ -165,7 +190,11 @@ test.describe('opening a proof from To Review', () => {
       const intact = await app.evaluate(async () => {
         const cache = await caches.open('mirolane-pages');
         const keys = await cache.keys();
-        const sizes = await Promise.all(keys.map(async (k) => (await createImageBitmap(await (await cache.match(k))!.blob())).width));
+        const sizes = await Promise.all(
+          keys.map(
+            async (k) => (await createImageBitmap(await (await cache.match(k))!.blob())).width,
+          ),
+        );
         return sizes;
       });
       expect(intact).toEqual(Array(20).fill(1200));
@@ -186,12 +215,16 @@ test.describe('opening a proof from To Review', () => {
     await expect(el(app, 'loading')).toHaveCount(0);
   });
 
-  test('leaving discards the local annotations of the job version and returns to the list', async ({ app, sandbox }) => {
+  test('leaving discards the local annotations of the job version and returns to the list', async ({
+    app,
+    sandbox,
+  }) => {
     await registerDevice(app, sandbox);
     await openList(app, 'review');
     await entry(app, 'MJ-1002').click();
     await expectWorkScreen(app, 'MJ-1002', 1);
-    const insert = 'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)';
+    const insert =
+      'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)';
     await sql(app, insert, ['a1', 5012, 2, '{}', 'MJ-1002', 1]);
     await sql(app, insert, ['a2', 5012, 2, '{}', 'MJ-1002', 2]);
     await el(app, 'work-back').click();
@@ -202,27 +235,44 @@ test.describe('opening a proof from To Review', () => {
   });
 });
 
-test('from Approved: the pages in page-number order, the mail button and nothing to edit', async ({ app, sandbox }) => {
+test('from Approved: the pages in page-number order, the mail button and nothing to edit', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox);
   await openList(app, 'approved');
   await entry(app, 'MJ-1004').click();
   await expectWorkScreen(app, 'MJ-1004', 3);
-  const numbers = await app.locator('[data-test="work-slide"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
+  const numbers = await app
+    .locator('[data-test="work-slide"] img')
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
   expect(numbers).toEqual(['1', '2', '3']);
   await expect(el(app, 'work-mail')).toBeVisible();
-  for (const absent of ['work-save', 'work-approve', 'work-reject', 'work-delete', 'work-comment', 'work-drawmenu']) {
+  for (const absent of [
+    'work-save',
+    'work-approve',
+    'work-reject',
+    'work-delete',
+    'work-comment',
+    'work-drawmenu',
+  ]) {
     await expect(el(app, absent)).toHaveCount(0);
   }
   await el(app, 'work-back').click();
   await expect(el(app, 'page-title')).toHaveText('APPROVED');
 });
 
-test('a page file whose service name holds a slash is stored under one safe name', async ({ app, sandbox }) => {
+test('a page file whose service name holds a slash is stored under one safe name', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox);
   await openList(app, 'approved');
   await entry(app, 'PR/2024/017').click();
   await expectWorkScreen(app, 'PR/2024/017', 2);
-  const names = await sql(app, 'SELECT FileName FROM Work WHERE JobID = ? ORDER BY FileNumber', ['PR/2024/017']);
+  const names = await sql(app, 'SELECT FileName FROM Work WHERE JobID = ? ORDER BY FileNumber', [
+    'PR/2024/017',
+  ]);
   expect(names).toEqual([{ FileName: '1_cover page.png' }, { FileName: '1_inner%2F2.png' }]);
   await el(app, 'work-next').click();
   await expect(el(app, 'work-counter')).toHaveText('2/2');
@@ -284,7 +334,13 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
 
   await confirmFromMenu('menu-reset');
   // The home screen is shown again once the database is gone.
-  await expect.poll(() => app.evaluate(() => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db)).toBeNull();
+  await expect
+    .poll(() =>
+      app.evaluate(
+        () => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db,
+      ),
+    )
+    .toBeNull();
   await expect(app).toHaveURL(/#\/app\/home$/);
   await openList(app, 'review');
   await entry(app, 'MJ-1002').click();
@@ -301,8 +357,15 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
   await app.goto(`${sandbox.url}/#/app/works/MJ-1002/1/pending`);
   await app.reload();
   await expectWorkScreen(app, 'MJ-1002', 1);
-  const requests = await sandbox.call<Array<{ body: unknown }>>('GET', '/sandbox/requests?op=GetProofDetails');
-  expect(requests.at(-1)?.body).toEqual({ ProofID: 'MJ-1002', UserId: 'reviewer1', VersionNumber: '1' });
+  const requests = await sandbox.call<Array<{ body: unknown }>>(
+    'GET',
+    '/sandbox/requests?op=GetProofDetails',
+  );
+  expect(requests.at(-1)?.body).toEqual({
+    ProofID: 'MJ-1002',
+    UserId: 'reviewer1',
+    VersionNumber: '1',
+  });
   expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
   expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: '1_p1.png' }]);
 });

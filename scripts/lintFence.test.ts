@@ -15,17 +15,23 @@ describe('the lint fence around the logic folders', () => {
     ['window.innerWidth;', 'no-restricted-globals'],
     ['setTimeout(() => 1, 5);', 'no-restricted-globals'],
     ['import { App } from "@capacitor/app";\nvoid App;', 'no-restricted-imports'],
-    ['import { WebDevice } from "../platform/web/webDevice";\nvoid WebDevice;', 'no-restricted-imports'],
+    [
+      'import { WebDevice } from "../platform/web/webDevice";\nvoid WebDevice;',
+      'no-restricted-imports',
+    ],
   ])('refuses %s in a logic folder', async (code, rule) => {
     expect(await ruleIds(`export {};\n${code}\n`, 'src/jobs/example.ts')).toContain(rule);
   });
 
   it('allows the same global in a platform adapter', async () => {
-    expect(await ruleIds('export const f = () => fetch("/x");\n', 'src/platform/web/example.ts')).toEqual([]);
+    expect(
+      await ruleIds('export const f = () => fetch("/x");\n', 'src/platform/web/example.ts'),
+    ).toEqual([]);
   });
 
   it('refuses markup from data in a view', async () => {
-    const view = '<template><div v-html="text" /></template>\n<script setup lang="ts">\nconst text = "";\n</script>\n';
+    const view =
+      '<template><div v-html="text" /></template>\n<script setup lang="ts">\nconst text = "";\n</script>\n';
     expect(await ruleIds(view, 'src/templates/example.vue')).toContain('vue/no-v-html');
   });
 });

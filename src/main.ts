@@ -56,7 +56,11 @@ router.afterEach((to) => {
 });
 
 const app = createApp(App)
-  .use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false })
+  .use(IonicVue, {
+    hardwareBackButton: true,
+    innerHTMLTemplatesEnabled: false,
+    swipeBackEnabled: false,
+  })
   .use(router)
   .provide(SHELL, shell);
 

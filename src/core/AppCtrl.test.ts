@@ -42,7 +42,12 @@ describe('inituser', () => {
 
   it('writes a stored colour setting back as it was read, text transparency included', () => {
     const t = testShell();
-    const stored = { ...defaultColorSetting(), transparency: '50', needfill: true, fillcolor: 'rgba(255, 0, 0, 0.50)' };
+    const stored = {
+      ...defaultColorSetting(),
+      transparency: '50',
+      needfill: true,
+      fillcolor: 'rgba(255, 0, 0, 0.50)',
+    };
     t.kv.setText('colorsetting', JSON.stringify(stored));
     t.shell.inituser();
     expect(t.shell.colorsetting).toEqual(stored);
@@ -154,13 +159,16 @@ describe('screen-change step', () => {
     expect(t.state.navheader).toBe(true);
   });
 
-  it.each(['app.settings', 'app.approvers', 'app.addapprovers'])('%s sends a signed-out user to sign-in', (screen) => {
-    const t = testShell();
-    t.nav.go('app.home');
-    t.nav.go(screen);
-    expect(t.nav.current()).toBe('app.main');
-    expect(t.dialogs.shown).toEqual([]);
-  });
+  it.each(['app.settings', 'app.approvers', 'app.addapprovers'])(
+    '%s sends a signed-out user to sign-in',
+    (screen) => {
+      const t = testShell();
+      t.nav.go('app.home');
+      t.nav.go(screen);
+      expect(t.nav.current()).toBe('app.main');
+      expect(t.dialogs.shown).toEqual([]);
+    },
+  );
 
   it('lets a signed-in user stay on a guarded screen', () => {
     const t = testShell();

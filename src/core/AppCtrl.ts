@@ -15,7 +15,8 @@ export const CONFIRM_LOGOUT =
   'Are you sure want to logout. Click OK to confirm. You have to authenticate the device again to use the application';
 export const CONFIRM_REMOVE_AUTH =
   'Are you sure want to remove the device authentication. Click OK to confirm. You have to authenticate the device again to use tha application';
-export const CONFIRM_RESET = 'Are you sure want to continue. Click OK to confirm. This will clear your local cache';
+export const CONFIRM_RESET =
+  'Are you sure want to continue. Click OK to confirm. This will clear your local cache';
 
 /** Priority of the toolkit's own back action, which the shell's action replaces. */
 const BACK_PRIORITY = 100;
@@ -43,14 +44,20 @@ export class AppCtrl {
   /** Requests the job counts; installed by the job lists. */
   getCounts: () => Promise<void> = async () => undefined;
   /** Caches a proof's pages, then opens the work screen; installed by the page cache. */
-  download: (workid: string, jobversion: number, from: ProofOrigin) => void = (workid, jobversion, from) =>
-    this.gotowork(workid, jobversion, from);
+  download: (workid: string, jobversion: number, from: ProofOrigin) => void = (
+    workid,
+    jobversion,
+    from,
+  ) => this.gotowork(workid, jobversion, from);
   /**
    * Opens the job details sheet of a job-management list entry; installed by job
    * management. `reload` fetches the list again after the job was updated.
    */
-  showJobDetails: (job: Record<string, unknown>, from: 'draft' | 'created' | 'initiated', reload?: () => void) => void =
-    () => undefined;
+  showJobDetails: (
+    job: Record<string, unknown>,
+    from: 'draft' | 'created' | 'initiated',
+    reload?: () => void,
+  ) => void = () => undefined;
 
   constructor(
     readonly platform: Platform,
@@ -77,7 +84,9 @@ export class AppCtrl {
 
   showLoading(progress?: boolean): void {
     this.platform.loading.show(
-      progress ? { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid } : { kind: 'spinner' },
+      progress
+        ? { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid }
+        : { kind: 'spinner' },
     );
   }
   showLoadingWithMessage(message: string): void {

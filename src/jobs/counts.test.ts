@@ -54,7 +54,11 @@ describe('the home screen', () => {
     t.nav.go('app.home', {}, { root: true });
     const home = new homeController(t.shell);
     await t.shell.getCounts();
-    expect(t.state).toMatchObject({ currentUserId: 5012, currentUserName: 'reviewer1', counts: COUNTS });
+    expect(t.state).toMatchObject({
+      currentUserId: 5012,
+      currentUserName: 'reviewer1',
+      counts: COUNTS,
+    });
     expect(t.http.sent).toHaveLength(1);
     home.openTile(home.tiles[3]);
     expect(t.nav.stack.map((s) => s.state)).toEqual(['app.home', 'app.review']);

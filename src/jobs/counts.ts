@@ -3,7 +3,14 @@ import type { JobCounts } from '../core/appState';
 import { NO_CONNECTIVITY, ProofingService } from '../service/proofingService';
 import { listUserName } from './userName';
 
-const COUNT_FIELDS: ReadonlyArray<keyof JobCounts> = ['draft', 'created', 'initiated', 'onreview', 'approved', 'rejected'];
+const COUNT_FIELDS: ReadonlyArray<keyof JobCounts> = [
+  'draft',
+  'created',
+  'initiated',
+  'onreview',
+  'approved',
+  'rejected',
+];
 
 /** Reads a GetProofCount answer; null unless all six counts are whole numbers (or their decimal text). */
 export function parseJobCounts(body: unknown): JobCounts | null {
@@ -40,7 +47,10 @@ export function makeGetCounts(shell: AppCtrl): () => Promise<void> {
       shell.state.counts = counts;
       return;
     }
-    shell.platform.log.error('GetProofCount', result.ok ? 'the answer is not a counts record' : result.reason);
+    shell.platform.log.error(
+      'GetProofCount',
+      result.ok ? 'the answer is not a counts record' : result.reason,
+    );
     void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
   };
 

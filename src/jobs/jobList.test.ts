@@ -13,12 +13,18 @@ describe.each([
   ['Initiated', initiatedController, 'initiated'],
 ] as const)('the %s list', (_name, Ctrl, status) => {
   it('shows the jobs in the order of the answer, with their dates converted', async () => {
-    const t = listShell(() => okJson({ Items: [managed(1), managed(3), managed(2, { ModifiedOn: 'x' })] }));
+    const t = listShell(() =>
+      okJson({ Items: [managed(1), managed(3), managed(2, { ModifiedOn: 'x' })] }),
+    );
     const ctrl = new Ctrl(t.shell);
     await ctrl.loaded;
     expect(t.http.sent.map((r) => r.url)).toEqual([`${API}/GetJobsList/reviewer1/${status}`]);
     expect(ctrl.view.records.map((r) => r.JobNumber)).toEqual(['MJ-1', 'MJ-3', 'MJ-2']);
-    expect(ctrl.view.records[0]).toMatchObject({ ModifiedOn: 1_452_070_140_000, Description: 'Job 1', ApproverGridData: [{ UserId: 7 }] });
+    expect(ctrl.view.records[0]).toMatchObject({
+      ModifiedOn: 1_452_070_140_000,
+      Description: 'Job 1',
+      ApproverGridData: [{ UserId: 7 }],
+    });
     expect(ctrl.view.records[2].ModifiedOn).toBeNull();
     expect(t.loading.history).toEqual([{ kind: 'spinner' }, null]);
   });
@@ -49,7 +55,11 @@ describe.each([
     const ctrl = new Ctrl(t.shell);
     await ctrl.loaded;
     ctrl.open(ctrl.view.records[0]);
-    expect(showJobDetails).toHaveBeenCalledWith(expect.objectContaining({ JobNumber: 'MJ-1' }), status, expect.any(Function));
+    expect(showJobDetails).toHaveBeenCalledWith(
+      expect.objectContaining({ JobNumber: 'MJ-1' }),
+      status,
+      expect.any(Function),
+    );
     showJobDetails.mock.calls[0][2]();
     await ctrl.loaded;
     expect(ctrl.view.records.map((r) => r.JobNumber)).toEqual(['MJ-2']);

@@ -34,13 +34,18 @@ export class JobListCtrl extends ListLoader {
     if (!isCurrent()) return;
     const items = result?.ok ? readJobItems(result.body, parseManagedJobRecord) : null;
     if (items?.kind === 'records') this.view.records = items.records;
-    else if (items?.kind !== 'none') shell.platform.log.error(`GetJobsList ${status}`, failureReason(result, items));
+    else if (items?.kind !== 'none')
+      shell.platform.log.error(`GetJobsList ${status}`, failureReason(result, items));
     this.finish();
   }
 
   /** A tap on an entry: the job details sheet, which may reload this list after an edit. */
   open(record: ManagedJobRecord): void {
-    this.shell.showJobDetails(record as unknown as Record<string, unknown>, this.status, () => void this.load());
+    this.shell.showJobDetails(
+      record as unknown as Record<string, unknown>,
+      this.status,
+      () => void this.load(),
+    );
   }
 }
 
@@ -73,4 +78,3 @@ export class initiatedController extends JobListCtrl {
     return this.load();
   }
 }
-

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { JOB_FIELDS, parseJobRecord, parseJobRow, parseManagedJobRecord, readJobItems } from './jobRecord';
+import {
+  JOB_FIELDS,
+  parseJobRecord,
+  parseJobRow,
+  parseManagedJobRecord,
+  readJobItems,
+} from './jobRecord';
 
 const serviceJob = (over: Record<string, unknown> = {}) => ({
   AgencyContact: 'Ann Agency',
@@ -29,7 +35,12 @@ const serviceJob = (over: Record<string, unknown> = {}) => ({
 describe('a job of a list answer', () => {
   it('converts the two shown dates and keeps the others as sent', () => {
     const job = parseJobRecord(serviceJob());
-    expect(job).toMatchObject({ ModifiedOn: 1452070080000, WantedDate: 1452170080000, JobId: 1001, JobVersion: 3 });
+    expect(job).toMatchObject({
+      ModifiedOn: 1452070080000,
+      WantedDate: 1452170080000,
+      JobId: 1001,
+      JobVersion: 3,
+    });
     expect(job.CreatedOn).toBe('/Date(1452000000000+0530)/');
     expect(Object.keys(job).sort()).toEqual([...JOB_FIELDS].sort());
   });
@@ -47,8 +58,22 @@ describe('a job of a list answer', () => {
   });
 
   it('accepts the variants a field may take', () => {
-    const job = parseJobRecord(serviceJob({ JobId: '1001', JobVersion: '3', Level: null, JobNumber: 1001, Annotation: [{ a: 1 }] }));
-    expect(job).toMatchObject({ JobId: 1001, JobVersion: 3, Level: null, JobNumber: '1001', Annotation: '[{"a":1}]' });
+    const job = parseJobRecord(
+      serviceJob({
+        JobId: '1001',
+        JobVersion: '3',
+        Level: null,
+        JobNumber: 1001,
+        Annotation: [{ a: 1 }],
+      }),
+    );
+    expect(job).toMatchObject({
+      JobId: 1001,
+      JobVersion: 3,
+      Level: null,
+      JobNumber: '1001',
+      Annotation: '[{"a":1}]',
+    });
   });
 
   it.each([
@@ -63,9 +88,16 @@ describe('a job of a list answer', () => {
   });
 
   it('adds description and approvers for the job-management lists', () => {
-    const job = parseManagedJobRecord({ ...serviceJob(), Description: 'Key visual', ApproverGridData: [{ UserId: 1 }] });
+    const job = parseManagedJobRecord({
+      ...serviceJob(),
+      Description: 'Key visual',
+      ApproverGridData: [{ UserId: 1 }],
+    });
     expect(job).toMatchObject({ Description: 'Key visual', ApproverGridData: [{ UserId: 1 }] });
-    expect(parseManagedJobRecord(serviceJob())).toMatchObject({ Description: '', ApproverGridData: [] });
+    expect(parseManagedJobRecord(serviceJob())).toMatchObject({
+      Description: '',
+      ApproverGridData: [],
+    });
   });
 });
 
@@ -86,7 +118,11 @@ describe('the Items of a list answer', () => {
 describe('a row of an offline copy', () => {
   it('reads the stored milliseconds back without converting them again', () => {
     const row = { ...serviceJob(), ModifiedOn: 1452070080000, WantedDate: null };
-    expect(parseJobRow(row)).toMatchObject({ ModifiedOn: 1452070080000, WantedDate: null, JobNumber: 'MJ-1001' });
+    expect(parseJobRow(row)).toMatchObject({
+      ModifiedOn: 1452070080000,
+      WantedDate: null,
+      JobNumber: 'MJ-1001',
+    });
     expect(parseJobRow({ ...row, JobNumber: null })).toBeNull();
   });
 });

@@ -15,12 +15,20 @@ const insertSql = (table: ListTable) =>
  * however long the list. Should the transaction fail anyway, the statements are run
  * one by one, so that only the failing rows are lost.
  */
-export async function replaceCopy(db: SqlDatabase, table: ListTable, records: readonly JobRecord[], log: Logger): Promise<void> {
+export async function replaceCopy(
+  db: SqlDatabase,
+  table: ListTable,
+  records: readonly JobRecord[],
+  log: Logger,
+): Promise<void> {
   const seen = new Set<number>();
   const inserts: SqlStatement[] = [];
   for (const job of records) {
     if (seen.has(job.JobId)) {
-      log.error(`${table}: insert failed`, `JobId ${job.JobId} (${job.JobNumber}) is already stored`);
+      log.error(
+        `${table}: insert failed`,
+        `JobId ${job.JobId} (${job.JobNumber}) is already stored`,
+      );
       continue;
     }
     seen.add(job.JobId);
@@ -33,13 +41,19 @@ export async function replaceCopy(db: SqlDatabase, table: ListTable, records: re
     log.error(`${table}: writing the copy at once failed, row by row now`, error);
     await db.execute(clear.sql).catch((e) => log.error(`${table}: delete failed`, e));
     await Promise.all(
-      inserts.map((s) => db.execute(s.sql, s.params).catch((e) => log.error(`${table}: insert failed`, e))),
+      inserts.map((s) =>
+        db.execute(s.sql, s.params).catch((e) => log.error(`${table}: insert failed`, e)),
+      ),
     );
   }
 }
 
 /** Every job of an offline copy; rejects when the table cannot be read. Broken rows are skipped. */
-export async function readCopy(db: SqlDatabase, table: ListTable, log: Logger): Promise<JobRecord[]> {
+export async function readCopy(
+  db: SqlDatabase,
+  table: ListTable,
+  log: Logger,
+): Promise<JobRecord[]> {
   const rows = await db.execute(`SELECT * FROM ${table}`);
   const jobs: JobRecord[] = [];
   for (const row of rows) {

@@ -10,7 +10,11 @@ type Shell = ReturnType<typeof testShell>;
 
 const remote = (n: number) => `https://proofs.test/MJ-1/${n}.png`;
 const pageItems = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ FileName: `p${i + 1}.png`, FileNumber: String(i + 1), FileURL: remote(i + 1) }));
+  Array.from({ length: count }, (_, i) => ({
+    FileName: `p${i + 1}.png`,
+    FileNumber: String(i + 1),
+    FileURL: remote(i + 1),
+  }));
 
 function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}) {
   const t = testShell();
@@ -18,7 +22,11 @@ function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}
   t.kv.setText('currentuserid', '5012');
   t.shell.inituser();
   t.http.handler = (request: HttpRequest) =>
-    request.url.endsWith('/GetProofDetails') ? (items === null ? noAnswer : okJson({ Success: true, Items: items })) : noAnswer;
+    request.url.endsWith('/GetProofDetails')
+      ? items === null
+        ? noAnswer
+        : okJson({ Success: true, Items: items })
+      : noAnswer;
   for (const item of items ?? []) {
     const url = (item as { FileURL?: string }).FileURL;
     if (url) t.files.remote.set(url, { bytes: 1000 });
@@ -28,7 +36,12 @@ function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}
 }
 
 const rowsOf = (jobId = 'MJ-1', version = 3) =>
-  tuvenka.initDb().execute('SELECT * FROM Work WHERE JobID = ? AND Version = ? ORDER BY FileNumber', [jobId, version]);
+  tuvenka
+    .initDb()
+    .execute('SELECT * FROM Work WHERE JobID = ? AND Version = ? ORDER BY FileNumber', [
+      jobId,
+      version,
+    ]);
 
 /** Runs the download and lets every look-up, transfer, poll and statement finish. */
 async function run(t: Shell & { cache: PageCache }, version = 3) {
@@ -48,9 +61,16 @@ describe('download of a proof that is not cached', () => {
     const t = setup(items);
     await run(t);
 
-    expect(t.http.sent[0]).toMatchObject({ method: 'POST', json: { ProofID: 'MJ-1', UserId: 'reviewer1' } });
+    expect(t.http.sent[0]).toMatchObject({
+      method: 'POST',
+      json: { ProofID: 'MJ-1', UserId: 'reviewer1' },
+    });
     expect(t.http.sent[0].json).not.toHaveProperty('VersionNumber');
-    expect(t.loading.history[0]).toEqual({ kind: 'progress', title: 'Opening Proof ...', barId: t.shell.pgmid });
+    expect(t.loading.history[0]).toEqual({
+      kind: 'progress',
+      title: 'Opening Proof ...',
+      barId: t.shell.pgmid,
+    });
     expect(t.files.transfers.sort()).toEqual([remote(1), remote(2), remote(3)]);
     const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
     expect(await rowsOf()).toEqual(
@@ -65,7 +85,10 @@ describe('download of a proof that is not cached', () => {
     );
     expect(t.loading.form).toBeNull();
     expect(t.loading.progress).toBe(100);
-    expect(t.nav.stack.at(-1)).toEqual({ state: 'app.works', params: { workid: 'MJ-1', jobversion: '3', from: 'pending' } });
+    expect(t.nav.stack.at(-1)).toEqual({
+      state: 'app.works',
+      params: { workid: 'MJ-1', jobversion: '3', from: 'pending' },
+    });
     expect(t.dialogs.alerts()).toEqual([]);
     expect(tuvenka.downloads).toBe(0);
   });
@@ -99,7 +122,9 @@ describe('download of a proof that is not cached', () => {
     expect(t.loading.progress).toBe(0);
     const rows = await rowsOf();
     expect(rows).toHaveLength(2);
-    expect(new Set(rows.map((r) => r.Expires))).toEqual(new Set([Math.floor(Date.parse('2024-05-01T11:00:00Z') / 1000) + 300]));
+    expect(new Set(rows.map((r) => r.Expires))).toEqual(
+      new Set([Math.floor(Date.parse('2024-05-01T11:00:00Z') / 1000) + 300]),
+    );
     expect(t.nav.current()).toBe('app.works');
   });
 
@@ -134,7 +159,9 @@ describe('download of a proof that is not cached', () => {
     const t = setup([{ FileName: 'inner/2.png', FileNumber: '2', FileURL: remote(2) }]);
     await run(t);
     expect([...t.files.stored.keys()]).toEqual(['3_inner%2F2.png']);
-    expect(await rowsOf()).toMatchObject([{ FileName: '3_inner%2F2.png', FileURL: t.files.urlFor('3_inner%2F2.png') }]);
+    expect(await rowsOf()).toMatchObject([
+      { FileName: '3_inner%2F2.png', FileURL: t.files.urlFor('3_inner%2F2.png') },
+    ]);
   });
 
   it.each([
@@ -143,7 +170,8 @@ describe('download of a proof that is not cached', () => {
     ['an answer without Items', undefined],
   ])('ends with "Images not available" for %s', async (_, items) => {
     const t = setup(null);
-    t.http.handler = () => okJson(items === undefined ? { Success: true } : { Success: true, Items: items });
+    t.http.handler = () =>
+      okJson(items === undefined ? { Success: true } : { Success: true, Items: items });
     await run(t);
     expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
     expect(t.loading.form).toBeNull();
@@ -157,7 +185,10 @@ const POLL = 200;
 describe('a page that cannot be fetched', () => {
   it.each<[string, (t: Shell) => void]>([
     ['its transfer fails', (t) => t.files.remote.set(remote(2), { bytes: 1000, fail: true })],
-    ['its transfer breaks off', (t) => t.files.remote.set(remote(2), { bytes: 1000, cutAfter: 400 })],
+    [
+      'its transfer breaks off',
+      (t) => t.files.remote.set(remote(2), { bytes: 1000, cutAfter: 400 }),
+    ],
     [
       'its look-up and transfer fail',
       (t) => {
@@ -165,27 +196,30 @@ describe('a page that cannot be fetched', () => {
         t.files.remote.set(remote(2), { bytes: 1000, fail: true });
       },
     ],
-  ])('when %s: ends the wait with the alert, leaves the rows expired, and the next try completes', async (_, fault) => {
-    const t = setup(pageItems(3));
-    fault(t);
-    await run(t);
+  ])(
+    'when %s: ends the wait with the alert, leaves the rows expired, and the next try completes',
+    async (_, fault) => {
+      const t = setup(pageItems(3));
+      fault(t);
+      await run(t);
 
-    expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
-    expect(t.loading.form).toBeNull();
-    expect(t.nav.current()).toBe('app.main');
-    expect(tuvenka.downloads).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
-    expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
-    expect(t.files.stored.has('3_p2.png')).toBe(false);
+      expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
+      expect(t.loading.form).toBeNull();
+      expect(t.nav.current()).toBe('app.main');
+      expect(tuvenka.downloads).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
+      expect(t.files.stored.has('3_p2.png')).toBe(false);
 
-    t.files.failingLookups.clear();
-    t.files.remote.set(remote(2), { bytes: 1000 });
-    t.files.transfers.length = 0;
-    await run(t);
-    expect(t.files.transfers).toEqual([remote(2)]);
-    expect(t.nav.current()).toBe('app.works');
-    expect((await rowsOf()).every((r) => Number(r.Expires) > 0)).toBe(true);
-  });
+      t.files.failingLookups.clear();
+      t.files.remote.set(remote(2), { bytes: 1000 });
+      t.files.transfers.length = 0;
+      await run(t);
+      expect(t.files.transfers).toEqual([remote(2)]);
+      expect(t.nav.current()).toBe('app.works');
+      expect((await rowsOf()).every((r) => Number(r.Expires) > 0)).toBe(true);
+    },
+  );
 
   it('does not let a late transfer of an earlier fetch lower the count of the next one', async () => {
     const t = setup(pageItems(1));

@@ -14,8 +14,15 @@ export const NO_CONNECTIVITY_TEXT = 'No connectivity';
 export const IMAGES_NOT_AVAILABLE = 'Images not available';
 
 /** The GetProofDetails request body; `VersionNumber` only from the work screen. */
-export function proofDetailsBody(shell: AppCtrl, workid: string, version?: number): Record<string, string> {
-  const body: Record<string, string> = { ProofID: workid, UserId: (shell.currentuser ?? '').toLowerCase() };
+export function proofDetailsBody(
+  shell: AppCtrl,
+  workid: string,
+  version?: number,
+): Record<string, string> {
+  const body: Record<string, string> = {
+    ProofID: workid,
+    UserId: (shell.currentuser ?? '').toLowerCase(),
+  };
   if (version !== undefined) body.VersionNumber = version > 0 ? String(version) : '';
   return body;
 }
@@ -27,7 +34,10 @@ export async function getProofDetails(
   version?: number,
 ): Promise<PageListEntry[] | null> {
   const service = new ProofingService(shell.platform.http, shell.apiUrl);
-  const result = await service.postJson('GetProofDetails', proofDetailsBody(shell, workid, version));
+  const result = await service.postJson(
+    'GetProofDetails',
+    proofDetailsBody(shell, workid, version),
+  );
   if (!result.ok) {
     shell.platform.log.error('GetProofDetails', result.reason);
     return null;
@@ -73,11 +83,20 @@ export class PageCache {
     };
 
     this.fetch = fetchPageFiles(
-      { db, files: shell.platform.files, log: shell.platform.log, workid, version, entries, expires },
+      {
+        db,
+        files: shell.platform.files,
+        log: shell.platform.log,
+        workid,
+        version,
+        entries,
+        expires,
+      },
       {
         onFound: (entry) => (progress[entry.FileURL] = share()),
         onProgress: (entry, { loaded, total }) => {
-          if (total !== null && total > 0) progress[entry.FileURL] = (Math.min(loaded, total) / total) * share();
+          if (total !== null && total > 0)
+            progress[entry.FileURL] = (Math.min(loaded, total) / total) * share();
           redraw();
         },
         onTransferEnd: (entry, ok, totalKnown) => {

@@ -13,7 +13,8 @@ function setup(version = 3) {
   const t = testShell();
   t.kv.setText('currentuser', '"reviewer1"');
   t.shell.inituser();
-  t.http.handler = (request) => (request.url.endsWith('/GetProofDetails') ? okJson({ Success: true, Items: items }) : noAnswer);
+  t.http.handler = (request) =>
+    request.url.endsWith('/GetProofDetails') ? okJson({ Success: true, Items: items }) : noAnswer;
   items.forEach((item) => t.files.remote.set(item.FileURL, { bytes: 500 }));
   const inits: number[] = [];
   const host: PageLoadHost = {
@@ -59,20 +60,31 @@ describe('the work screen loading its pages', () => {
   it.each([
     [3, '3'],
     [0, ''],
-  ])('without rows (version %i) fetches the page list itself, reuses files and waits 3000 ms', async (version, sent) => {
-    const t = setup(version);
-    t.files.stored.set(`${version}_p1.png`, 500);
-    getImages(t.host);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(t.http.sent[0].json).toEqual({ ProofID: 'MJ-1', UserId: 'reviewer1', VersionNumber: sent });
-    expect(t.loading.form).toEqual({ kind: 'spinner' });
-    expect(t.files.transfers.sort()).toEqual([remote(2), remote(3)]);
-    expect(t.host.state.images.map((p) => p.FileName)).toEqual([`${version}_p3.png`, `${version}_p1.png`, `${version}_p2.png`]);
-    expect(await workRows.list(tuvenka.initDb(), 'MJ-1', version)).toEqual(t.host.state.images);
-    expect(t.inits).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.inits).toHaveLength(1);
-  });
+  ])(
+    'without rows (version %i) fetches the page list itself, reuses files and waits 3000 ms',
+    async (version, sent) => {
+      const t = setup(version);
+      t.files.stored.set(`${version}_p1.png`, 500);
+      getImages(t.host);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(t.http.sent[0].json).toEqual({
+        ProofID: 'MJ-1',
+        UserId: 'reviewer1',
+        VersionNumber: sent,
+      });
+      expect(t.loading.form).toEqual({ kind: 'spinner' });
+      expect(t.files.transfers.sort()).toEqual([remote(2), remote(3)]);
+      expect(t.host.state.images.map((p) => p.FileName)).toEqual([
+        `${version}_p3.png`,
+        `${version}_p1.png`,
+        `${version}_p2.png`,
+      ]);
+      expect(await workRows.list(tuvenka.initDb(), 'MJ-1', version)).toEqual(t.host.state.images);
+      expect(t.inits).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.inits).toHaveLength(1);
+    },
+  );
 
   it('waits past 3000 ms for transfers still running', async () => {
     const t = setup();

@@ -57,7 +57,15 @@ export function getImagesFromApi(host: PageLoadHost): void {
     const expires = tuvenka.getCacheExpiry();
     state.images.splice(0);
     fetchPageFiles(
-      { db: tuvenka.initDb(), files, log, workid: state.workid, version: state.jobversion, entries, expires },
+      {
+        db: tuvenka.initDb(),
+        files,
+        log,
+        workid: state.workid,
+        version: state.jobversion,
+        entries,
+        expires,
+      },
       { onRecord: (page) => state.images.push(page) },
     );
   });

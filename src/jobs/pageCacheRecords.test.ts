@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { localFileName, parsePageList, parsePageRecord, safeFileComponent } from './pageCacheRecords';
+import {
+  localFileName,
+  parsePageList,
+  parsePageRecord,
+  safeFileComponent,
+} from './pageCacheRecords';
 
 describe('local file names', () => {
   it.each([
@@ -45,9 +50,19 @@ describe('page list entries', () => {
   });
 
   it('reads a stored row and drops one without an address', () => {
-    const row = { FileName: '3_p1.png', FileNumber: 1, JobID: 'MJ-1', FileURL: 'f:/3_p1.png', Version: 3, Expires: 99 };
+    const row = {
+      FileName: '3_p1.png',
+      FileNumber: 1,
+      JobID: 'MJ-1',
+      FileURL: 'f:/3_p1.png',
+      Version: 3,
+      Expires: 99,
+    };
     expect(parsePageRecord(row)).toEqual(row);
-    expect(parsePageRecord({ ...row, FileNumber: '2', Version: '3' })).toMatchObject({ FileNumber: 2, Version: 3 });
+    expect(parsePageRecord({ ...row, FileNumber: '2', Version: '3' })).toMatchObject({
+      FileNumber: 2,
+      Version: 3,
+    });
     expect(parsePageRecord({ ...row, FileURL: null })).toBeNull();
   });
 });

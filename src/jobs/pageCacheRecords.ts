@@ -35,7 +35,11 @@ export function toWholeNumber(value: unknown, fallback = 0): number {
 }
 
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'bigint'
+      ? String(value)
+      : '';
 
 /**
  * The usable entries of a GetProofDetails answer's `Items`, in the service's order.
@@ -50,7 +54,11 @@ export function parsePageList(items: unknown): PageListEntry[] {
     const raw = item as Record<string, unknown>;
     const FileURL = text(raw.FileURL);
     if (FileURL === '') continue;
-    entries.push({ FileName: text(raw.FileName), FileNumber: toWholeNumber(raw.FileNumber), FileURL });
+    entries.push({
+      FileName: text(raw.FileName),
+      FileNumber: toWholeNumber(raw.FileNumber),
+      FileURL,
+    });
   }
   return entries;
 }
@@ -82,7 +90,10 @@ const UNSAFE = /[%/\\\u0000]/g;
  */
 export function safeFileComponent(name: string): string {
   if (name === '.' || name === '..') return name.replace(/\./g, '%2E');
-  return name.replace(UNSAFE, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  return name.replace(
+    UNSAFE,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
+  );
 }
 
 /** Local file name of a page: the version in decimal, "_" and the safe service name. */

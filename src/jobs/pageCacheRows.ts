@@ -20,7 +20,10 @@ export const workRows = {
 
   /** Every row of the job version, whatever its expiry, in table order. */
   async list(db: SqlDatabase, jobId: string, version: number): Promise<PageRecord[]> {
-    const rows = await db.execute('SELECT * FROM Work WHERE JobID = ? AND Version = ?', [jobId, version]);
+    const rows = await db.execute('SELECT * FROM Work WHERE JobID = ? AND Version = ?', [
+      jobId,
+      version,
+    ]);
     return rows.map(parsePageRecord).filter((page): page is PageRecord => page !== null);
   },
 
@@ -29,6 +32,9 @@ export const workRows = {
    * to download it again; the rows themselves (and the files) stay for reuse.
    */
   expire(db: SqlDatabase, jobId: string, version: number): Promise<unknown> {
-    return db.execute('UPDATE Work SET Expires = 0 WHERE JobID = ? AND Version = ?', [jobId, version]);
+    return db.execute('UPDATE Work SET Expires = 0 WHERE JobID = ? AND Version = ?', [
+      jobId,
+      version,
+    ]);
   },
 };

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
-import { approvedController, rejectedController, reviewController, type ProofListCtrl } from './proofList';
+import {
+  approvedController,
+  rejectedController,
+  reviewController,
+  type ProofListCtrl,
+} from './proofList';
 import { listShell, serviceJob } from './testJobs';
 
 const API = '/mobileservice/ProofingService.svc';
@@ -18,7 +23,10 @@ afterEach(() => void vi.restoreAllMocks());
 type Answer = HttpResult | (() => HttpResult);
 
 /** A proof list whose GetProofList answers are taken in turn from `answers` (the last one repeats). */
-async function openList<C extends ProofListCtrl>(Ctrl: new (shell: never) => C, ...answers: Answer[]) {
+async function openList<C extends ProofListCtrl>(
+  Ctrl: new (shell: never) => C,
+  ...answers: Answer[]
+) {
   let call = 0;
   const t = listShell(() => {
     const answer = answers[Math.min(call++, answers.length - 1)];
@@ -27,7 +35,8 @@ async function openList<C extends ProofListCtrl>(Ctrl: new (shell: never) => C, 
   const ctrl = new Ctrl(t.shell as never);
   await ctrl.loaded;
   const shown = () => ctrl.view.entries.map((e) => e.job.JobNumber);
-  const copy = async (table: string) => (await t.sql(`SELECT JobNumber FROM ${table} ORDER BY JobNumber`)).map((r) => r.JobNumber);
+  const copy = async (table: string) =>
+    (await t.sql(`SELECT JobNumber FROM ${table} ORDER BY JobNumber`)).map((r) => r.JobNumber);
   return { ...t, ctrl, shown, copy };
 }
 
@@ -36,9 +45,15 @@ const three = okJson({ Success: true, Items: [serviceJob(2), serviceJob(3), serv
 describe.each(CONTROLLERS)('the %s list', (_name, Ctrl, status, table) => {
   it('fetches its jobs, shows them newest first and replaces its offline copy', async () => {
     const t = await openList(Ctrl, three);
-    expect(t.http.sent.map((r) => r.url)).toEqual([`${API}/GetProofCount/reviewer1`, `${API}/GetProofList/reviewer1/${status}`]);
+    expect(t.http.sent.map((r) => r.url)).toEqual([
+      `${API}/GetProofCount/reviewer1`,
+      `${API}/GetProofList/reviewer1/${status}`,
+    ]);
     expect(t.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
-    expect(t.ctrl.view.entries[0]).toMatchObject({ downloaded: false, job: { ModifiedOn: 1_452_070_080_000 + 180_000 } });
+    expect(t.ctrl.view.entries[0]).toMatchObject({
+      downloaded: false,
+      job: { ModifiedOn: 1_452_070_080_000 + 180_000 },
+    });
     expect(await t.copy(table)).toEqual(['MJ-1', 'MJ-2', 'MJ-3']);
     expect(t.loading.history).toEqual([{ kind: 'spinner' }, null]);
     expect(t.state.counts.onreview).toBe(4);
@@ -49,19 +64,30 @@ describe.each(CONTROLLERS)('the %s list', (_name, Ctrl, status, table) => {
     ['an error status', { ok: false, status: 500, reason: 'status 500' } as HttpResult],
     ['an answer that is no object', okJson('<html>')],
     ['Items that are no list', okJson({ Items: { JobId: 1 } })],
-    ['a record of the wrong form', okJson({ Items: [serviceJob(9), serviceJob(8, { ShowName: { x: 1 } })] })],
-  ])('after %s shows its last fetched jobs, newest first, and keeps them', async (_case, failure) => {
-    const t = await openList(Ctrl, three, failure);
-    await t.ctrl.doRefresh({ complete: () => undefined });
-    await t.ctrl.loaded;
-    expect(t.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
-    expect(await t.copy(table)).toEqual(['MJ-1', 'MJ-2', 'MJ-3']);
-    expect(t.dialogs.alerts()).toEqual([]);
-    expect(t.loading.form).toBeNull();
-  });
+    [
+      'a record of the wrong form',
+      okJson({ Items: [serviceJob(9), serviceJob(8, { ShowName: { x: 1 } })] }),
+    ],
+  ])(
+    'after %s shows its last fetched jobs, newest first, and keeps them',
+    async (_case, failure) => {
+      const t = await openList(Ctrl, three, failure);
+      await t.ctrl.doRefresh({ complete: () => undefined });
+      await t.ctrl.loaded;
+      expect(t.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
+      expect(await t.copy(table)).toEqual(['MJ-1', 'MJ-2', 'MJ-3']);
+      expect(t.dialogs.alerts()).toEqual([]);
+      expect(t.loading.form).toBeNull();
+    },
+  );
 
   it('an empty Items empties the copy; a missing Items leaves it', async () => {
-    const t = await openList(Ctrl, three, okJson({ Success: true, Items: null }), okJson({ Items: [] }));
+    const t = await openList(
+      Ctrl,
+      three,
+      okJson({ Success: true, Items: null }),
+      okJson({ Items: [] }),
+    );
     await t.ctrl.doRefresh({ complete: () => undefined });
     await t.ctrl.loaded;
     expect(t.shown()).toEqual([]);
@@ -76,13 +102,10 @@ describe.each(CONTROLLERS)('the %s list', (_name, Ctrl, status, table) => {
 describe('the download check', () => {
   const NOW = 1_700_000_000;
   const page = (job: string, version: number, expires: number) =>
-    tuvenka.db!.execute('INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)', [
-      `${version}_p.png`,
-      job,
-      'http://x/p.png',
-      version,
-      expires,
-    ]);
+    tuvenka.db!.execute(
+      'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',
+      [`${version}_p.png`, job, 'http://x/p.png', version, expires],
+    );
 
   // Jobs are at version 2; MJ-1 has pages of version 2, MJ-2 of version 1, MJ-3 expired ones, MJ-4 none.
   const jobs = [1, 2, 3, 4].map((id) => serviceJob(id, { JobVersion: 2 }));
@@ -90,9 +113,24 @@ describe('the download check', () => {
     Object.fromEntries(ctrl.view.entries.map((e) => [e.job.JobNumber, e.downloaded]));
 
   it.each([
-    ['To Review after a fetch', reviewController as AnyList, okJson({ Items: jobs }), { 'MJ-1': true, 'MJ-2': false }],
-    ['Approved after a fetch', approvedController, okJson({ Items: jobs }), { 'MJ-1': true, 'MJ-2': true }],
-    ['Rejected after a fetch', rejectedController, okJson({ Items: jobs }), { 'MJ-1': true, 'MJ-2': true }],
+    [
+      'To Review after a fetch',
+      reviewController as AnyList,
+      okJson({ Items: jobs }),
+      { 'MJ-1': true, 'MJ-2': false },
+    ],
+    [
+      'Approved after a fetch',
+      approvedController,
+      okJson({ Items: jobs }),
+      { 'MJ-1': true, 'MJ-2': true },
+    ],
+    [
+      'Rejected after a fetch',
+      rejectedController,
+      okJson({ Items: jobs }),
+      { 'MJ-1': true, 'MJ-2': true },
+    ],
     ['To Review offline', reviewController, noAnswer, { 'MJ-1': true, 'MJ-2': false }],
     ['Approved offline', approvedController, noAnswer, { 'MJ-1': true, 'MJ-2': false }],
     ['Rejected offline', rejectedController, noAnswer, { 'MJ-1': true, 'MJ-2': false }],
@@ -110,7 +148,9 @@ describe('the download check', () => {
     await page('MJ-1', 2, tuvenka.getTimeStamp() + 300);
     const execute = t.db.execute.bind(t.db);
     vi.spyOn(t.db, 'execute').mockImplementation((sql, params) =>
-      sql.includes('FROM Work') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+      sql.includes('FROM Work')
+        ? Promise.reject(new Error('disk I/O error'))
+        : execute(sql, params),
     );
     await t.ctrl.pendinginit();
     expect(marks(t.ctrl)).toEqual({ 'MJ-1': false, 'MJ-2': false, 'MJ-3': false, 'MJ-4': false });
@@ -119,14 +159,21 @@ describe('the download check', () => {
 
 describe('records the lists must survive', () => {
   it('a duplicate JobId is logged and left out of the copy, while both entries show', async () => {
-    const t = await openList(reviewController, okJson({ Items: [serviceJob(1), serviceJob(2, { JobId: 1001 }), serviceJob(3)] }));
+    const t = await openList(
+      reviewController,
+      okJson({ Items: [serviceJob(1), serviceJob(2, { JobId: 1001 }), serviceJob(3)] }),
+    );
     expect(t.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
     expect(await t.copy('PendingReview')).toEqual(['MJ-1', 'MJ-3']);
     expect(t.log.lines.filter((l) => l.includes('insert failed'))).toHaveLength(1);
   });
 
   it('a job without a readable time shows, sorted last, and is kept in the copy', async () => {
-    const items = [serviceJob(1, { ModifiedOn: 'yesterday' }), serviceJob(2), serviceJob(3, { ModifiedOn: undefined, WantedDate: 7 })];
+    const items = [
+      serviceJob(1, { ModifiedOn: 'yesterday' }),
+      serviceJob(2),
+      serviceJob(3, { ModifiedOn: undefined, WantedDate: 7 }),
+    ];
     const t = await openList(reviewController, okJson({ Items: items }), noAnswer);
     expect(t.shown()).toEqual(['MJ-2', 'MJ-1', 'MJ-3']);
     expect(t.ctrl.view.entries[2].job).toMatchObject({ ModifiedOn: null, WantedDate: null });
@@ -138,7 +185,9 @@ describe('records the lists must survive', () => {
     const t = await openList(approvedController, noAnswer);
     const execute = t.db.execute.bind(t.db);
     vi.spyOn(t.db, 'execute').mockImplementation((sql, params) =>
-      sql.startsWith('SELECT * FROM Approved') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+      sql.startsWith('SELECT * FROM Approved')
+        ? Promise.reject(new Error('disk I/O error'))
+        : execute(sql, params),
     );
     await t.ctrl.approvedinit();
     expect(t.shown()).toEqual([]);
@@ -181,17 +230,26 @@ describe('pull-to-refresh', () => {
 });
 
 describe('a tap on an entry', () => {
-  it.each(CONTROLLERS)('on %s sets the level and department, then downloads or opens the proof', async (_n, Ctrl, _s, _t, origin) => {
-    const t = await openList(Ctrl, okJson({ Items: [serviceJob(1, { Level: 3, Department: 'Legal', JobVersion: 4 })] }));
-    const download = vi.fn();
-    t.shell.download = download;
-    const entry = t.ctrl.view.entries[0];
-    t.ctrl.open(entry);
-    expect(t.state).toMatchObject({ currentuserLevel: 3, currentuserDepartment: 'Legal' });
-    expect(download).toHaveBeenCalledWith('MJ-1', 4, origin);
-    entry.downloaded = true;
-    t.ctrl.open(entry);
-    expect(t.nav.stack.at(-1)).toEqual({ state: 'app.works', params: { workid: 'MJ-1', jobversion: '4', from: origin } });
-    expect(download).toHaveBeenCalledOnce();
-  });
+  it.each(CONTROLLERS)(
+    'on %s sets the level and department, then downloads or opens the proof',
+    async (_n, Ctrl, _s, _t, origin) => {
+      const t = await openList(
+        Ctrl,
+        okJson({ Items: [serviceJob(1, { Level: 3, Department: 'Legal', JobVersion: 4 })] }),
+      );
+      const download = vi.fn();
+      t.shell.download = download;
+      const entry = t.ctrl.view.entries[0];
+      t.ctrl.open(entry);
+      expect(t.state).toMatchObject({ currentuserLevel: 3, currentuserDepartment: 'Legal' });
+      expect(download).toHaveBeenCalledWith('MJ-1', 4, origin);
+      entry.downloaded = true;
+      t.ctrl.open(entry);
+      expect(t.nav.stack.at(-1)).toEqual({
+        state: 'app.works',
+        params: { workid: 'MJ-1', jobversion: '4', from: origin },
+      });
+      expect(download).toHaveBeenCalledOnce();
+    },
+  );
 });

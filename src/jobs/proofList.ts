@@ -25,7 +25,10 @@ export interface ProofListKind {
 }
 
 /** Why a list request counts as failed, for the log. */
-export function failureReason(result: HttpResult | null, items: JobItems<JobRecord> | null): string {
+export function failureReason(
+  result: HttpResult | null,
+  items: JobItems<JobRecord> | null,
+): string {
   if (!result) return 'nobody is signed in';
   if (!result.ok) return result.reason;
   return items?.kind === 'bad' ? items.reason : 'failed';
@@ -88,7 +91,12 @@ export class ProofListCtrl extends ListLoader {
   }
 
   /** Runs the download check of the jobs and shows them, sorted; the overlay goes once the check is issued. */
-  private async show(db: SqlDatabase, jobs: JobRecord[], anyVersion: boolean, isCurrent: () => boolean): Promise<void> {
+  private async show(
+    db: SqlDatabase,
+    jobs: JobRecord[],
+    anyVersion: boolean,
+    isCurrent: () => boolean,
+  ): Promise<void> {
     const entries = jobs.map((job): JobListEntry => ({ job, downloaded: false }));
     const checked = checkDownloads(db, tuvenka.getTimeStamp(), entries, anyVersion, (error) =>
       this.shell.platform.log.error('download check', error),
@@ -114,9 +122,24 @@ export class ProofListCtrl extends ListLoader {
   }
 }
 
-export const TO_REVIEW: ProofListKind = { status: 'onreview', table: 'PendingReview', origin: 'pending', anyVersionAfterFetch: false };
-export const APPROVED: ProofListKind = { status: 'approved', table: 'Approved', origin: 'approved', anyVersionAfterFetch: true };
-export const REJECTED: ProofListKind = { status: 'rejected', table: 'Rejected', origin: 'rejected', anyVersionAfterFetch: true };
+export const TO_REVIEW: ProofListKind = {
+  status: 'onreview',
+  table: 'PendingReview',
+  origin: 'pending',
+  anyVersionAfterFetch: false,
+};
+export const APPROVED: ProofListKind = {
+  status: 'approved',
+  table: 'Approved',
+  origin: 'approved',
+  anyVersionAfterFetch: true,
+};
+export const REJECTED: ProofListKind = {
+  status: 'rejected',
+  table: 'Rejected',
+  origin: 'rejected',
+  anyVersionAfterFetch: true,
+};
 
 /** To Review. */
 export class reviewController extends ProofListCtrl {

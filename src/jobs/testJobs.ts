@@ -7,7 +7,10 @@ import { tuvenka } from '../core/tuvenka';
 export const serviceDate = (ms: number) => `/Date(${ms}+0530)/`;
 
 /** A job as GetProofList sends it; `id` gives JobId 1000+id and JobNumber MJ-<id>. */
-export function serviceJob(id: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+export function serviceJob(
+  id: number,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     AgencyContact: 'Ann Agency',
     Annotation: '[]',
@@ -45,7 +48,9 @@ export function listShell(route: FakeRoute = () => okJson({ Items: [] })) {
   t.shell.inituser();
   t.shell.getCounts = makeGetCounts(t.shell);
   t.http.handler = (request) =>
-    request.url.includes('/GetProofCount/') ? okJson({ draft: 1, created: 2, initiated: 3, onreview: 4, approved: 5, rejected: 6 }) : route(request);
+    request.url.includes('/GetProofCount/')
+      ? okJson({ draft: 1, created: 2, initiated: 3, onreview: 4, approved: 5, rejected: 6 })
+      : route(request);
   const db = tuvenka.initDb();
   const sql = (query: string, params: unknown[] = []) => db.execute(query, params as never);
   return { ...t, db, sql };

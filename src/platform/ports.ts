@@ -22,4 +22,15 @@ export interface Platform {
   nav: Navigator;
 }
 
-export type { Device, Dialogs, LoadingOverlay, FileStore, HttpClient, KeyValueStore, Logger, Navigator, SqlDriver, Timers };
+export type {
+  Device,
+  Dialogs,
+  LoadingOverlay,
+  FileStore,
+  HttpClient,
+  KeyValueStore,
+  Logger,
+  Navigator,
+  SqlDriver,
+  Timers,
+};

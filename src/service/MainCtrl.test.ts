@@ -5,7 +5,12 @@ import { MainCtrl } from './MainCtrl';
 
 const API = '/mobileservice/ProofingService.svc';
 
-function signIn(answer: ReturnType<typeof okJson> | typeof noAnswer = okJson({ Success: true, Message: 'Mail sent' })) {
+function signIn(
+  answer: ReturnType<typeof okJson> | typeof noAnswer = okJson({
+    Success: true,
+    Message: 'Mail sent',
+  }),
+) {
   const t = testShell();
   t.http.handler = () => answer;
   const ctrl = new MainCtrl(t.shell);
@@ -27,7 +32,11 @@ describe('the sign-in screen when built', () => {
     expect(t.state.navheader).toBe(true); // the home screen's arrival turned it on again
   });
 
-  it.each([['absent', undefined], ['empty', '""'], ['not a name', '42']])('stays with loggedinuser %s', (_c, stored) => {
+  it.each([
+    ['absent', undefined],
+    ['empty', '""'],
+    ['not a name', '42'],
+  ])('stays with loggedinuser %s', (_c, stored) => {
     const t = testShell();
     if (stored !== undefined) t.kv.setText('loggedinuser', stored);
     t.state.navheader = true;
@@ -41,7 +50,9 @@ describe('login', () => {
   it('sends the name as typed, keeps it in lower case and opens the password screen after the popup', async () => {
     const t = signIn();
     await t.ctrl.login(' Reviewer7/x ');
-    expect(t.http.sent.map((r) => [r.method, r.url])).toEqual([['GET', `${API}/authenticate/%20Reviewer7%2Fx%20`]]);
+    expect(t.http.sent.map((r) => [r.method, r.url])).toEqual([
+      ['GET', `${API}/authenticate/%20Reviewer7%2Fx%20`],
+    ]);
     expect(t.kv().tmp_user).toBe('" reviewer7/x "');
     expect(t.dialogs.alerts()).toEqual([['Success', 'Mail sent']]);
     expect(t.nav.current()).toBe('app.otp');
@@ -75,12 +86,36 @@ describe('login', () => {
   it.each([
     ['no name', undefined, okJson({ Success: true }), ['Error', 'Please enter your username'], 0],
     ['an empty name', '', okJson({ Success: true }), ['Error', 'Please enter your username'], 0],
-    ['a refused name', 'nobody', okJson({ Success: false, Message: 'Invalid user name' }), ['Login failed', 'Invalid Username'], 1],
+    [
+      'a refused name',
+      'nobody',
+      okJson({ Success: false, Message: 'Invalid user name' }),
+      ['Login failed', 'Invalid Username'],
+      1,
+    ],
     ['Success 0', 'nobody', okJson({ Success: 0 }), ['Login failed', 'Invalid Username'], 1],
     ['Success ""', 'nobody', okJson({ Success: '' }), ['Login failed', 'Invalid Username'], 1],
-    ['no answer', 'reviewer1', noAnswer, ['No connectivity', 'Please check your internet connection!'], 1],
-    ['an answer that is no object', 'reviewer1', okJson('<html>'), ['No connectivity', 'Please check your internet connection!'], 1],
-    ['an empty answer', 'reviewer1', okJson(null), ['No connectivity', 'Please check your internet connection!'], 1],
+    [
+      'no answer',
+      'reviewer1',
+      noAnswer,
+      ['No connectivity', 'Please check your internet connection!'],
+      1,
+    ],
+    [
+      'an answer that is no object',
+      'reviewer1',
+      okJson('<html>'),
+      ['No connectivity', 'Please check your internet connection!'],
+      1,
+    ],
+    [
+      'an empty answer',
+      'reviewer1',
+      okJson(null),
+      ['No connectivity', 'Please check your internet connection!'],
+      1,
+    ],
   ])('%s: alert, stays, stores nothing', async (_case, name, answer, alert, requests) => {
     const t = signIn(answer);
     await t.ctrl.login(name);

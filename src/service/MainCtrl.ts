@@ -36,7 +36,10 @@ export class MainCtrl {
     const result = await service.get('authenticate', username);
     const body = result.ok ? result.body : null;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      shell.platform.log.error('authenticate', result.ok ? 'the answer is not an object' : result.reason);
+      shell.platform.log.error(
+        'authenticate',
+        result.ok ? 'the answer is not an object' : result.reason,
+      );
       void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
       return;
     }

@@ -16,32 +16,81 @@ function otpScreen(answer: ReturnType<typeof okJson> | typeof noAnswer) {
 }
 
 describe('verifyotp', () => {
-  it.each([[5012], ['u-5012']])('registers the device with the user id %j as the service typed it', async (id) => {
-    const t = otpScreen(okJson({ Success: true, Items: { UserId: id } }));
-    await t.ctrl.verifyotp(' 012345');
-    expect(t.http.sent).toEqual([
-      expect.objectContaining({ method: 'POST', url: `${API}/VerifyOtp`, json: { Otp: ' 012345', UserId: 'reviewer7' } }),
-    ]);
-    expect(JSON.stringify(t.http.sent[0].json)).toBe('{"Otp":" 012345","UserId":"reviewer7"}');
-    expect(t.kv()).toMatchObject({
-      loggedinuser: '"reviewer7"',
-      currentuser: '"reviewer7"',
-      currentuserid: JSON.stringify(id),
-    });
-    expect(t.nav.current()).toBe('app.home');
-    expect(t.nav.hasPrevious()).toBe(false);
-    expect(t.dialogs.alerts()).toEqual([]);
-  });
+  it.each([[5012], ['u-5012']])(
+    'registers the device with the user id %j as the service typed it',
+    async (id) => {
+      const t = otpScreen(okJson({ Success: true, Items: { UserId: id } }));
+      await t.ctrl.verifyotp(' 012345');
+      expect(t.http.sent).toEqual([
+        expect.objectContaining({
+          method: 'POST',
+          url: `${API}/VerifyOtp`,
+          json: { Otp: ' 012345', UserId: 'reviewer7' },
+        }),
+      ]);
+      expect(JSON.stringify(t.http.sent[0].json)).toBe('{"Otp":" 012345","UserId":"reviewer7"}');
+      expect(t.kv()).toMatchObject({
+        loggedinuser: '"reviewer7"',
+        currentuser: '"reviewer7"',
+        currentuserid: JSON.stringify(id),
+      });
+      expect(t.nav.current()).toBe('app.home');
+      expect(t.nav.hasPrevious()).toBe(false);
+      expect(t.dialogs.alerts()).toEqual([]);
+    },
+  );
 
   it.each([
-    ['no password', undefined, okJson({ Success: true, Items: { UserId: 1 } }), ['Error', 'Please enter the otp received in your Email'], 0],
-    ['an empty password', '', okJson({ Success: true, Items: { UserId: 1 } }), ['Error', 'Please enter the otp received in your Email'], 0],
-    ['a refused password', '1', okJson({ Success: false, Message: 'Otp is not valid' }), ['Error', 'Otp is not vaild'], 1],
-    ['Success as the text "true"', '1', okJson({ Success: 'true', Items: { UserId: 1 } }), ['Error', 'Otp is not vaild'], 1],
-    ['Success 1', '1', okJson({ Success: 1, Items: { UserId: 1 } }), ['Error', 'Otp is not vaild'], 1],
+    [
+      'no password',
+      undefined,
+      okJson({ Success: true, Items: { UserId: 1 } }),
+      ['Error', 'Please enter the otp received in your Email'],
+      0,
+    ],
+    [
+      'an empty password',
+      '',
+      okJson({ Success: true, Items: { UserId: 1 } }),
+      ['Error', 'Please enter the otp received in your Email'],
+      0,
+    ],
+    [
+      'a refused password',
+      '1',
+      okJson({ Success: false, Message: 'Otp is not valid' }),
+      ['Error', 'Otp is not vaild'],
+      1,
+    ],
+    [
+      'Success as the text "true"',
+      '1',
+      okJson({ Success: 'true', Items: { UserId: 1 } }),
+      ['Error', 'Otp is not vaild'],
+      1,
+    ],
+    [
+      'Success 1',
+      '1',
+      okJson({ Success: 1, Items: { UserId: 1 } }),
+      ['Error', 'Otp is not vaild'],
+      1,
+    ],
     ['no answer', '1', noAnswer, ['No connectivity', 'Please check your internet connection!'], 1],
-    ['an answer that is no object', '1', okJson([true]), ['No connectivity', 'Please check your internet connection!'], 1],
-    ['a confirmation without a user id', '1', okJson({ Success: true, Items: null }), ['No connectivity', 'Please check your internet connection!'], 1],
+    [
+      'an answer that is no object',
+      '1',
+      okJson([true]),
+      ['No connectivity', 'Please check your internet connection!'],
+      1,
+    ],
+    [
+      'a confirmation without a user id',
+      '1',
+      okJson({ Success: true, Items: null }),
+      ['No connectivity', 'Please check your internet connection!'],
+      1,
+    ],
   ])('%s: alert, stays, stores nothing', async (_case, otp, answer, alert, requests) => {
     const t = otpScreen(answer);
     const before = t.kv();

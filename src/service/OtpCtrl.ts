@@ -28,7 +28,10 @@ export class OtpCtrl {
     const result = await service.postJson('VerifyOtp', { Otp: otp, UserId: name });
     const body = result.ok ? result.body : null;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      shell.platform.log.error('VerifyOtp', result.ok ? 'the answer is not an object' : result.reason);
+      shell.platform.log.error(
+        'VerifyOtp',
+        result.ok ? 'the answer is not an object' : result.reason,
+      );
       void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
       return;
     }

@@ -19,19 +19,32 @@ describe('request forms', () => {
 
   it('sends a JSON body as is', async () => {
     await service.postJson('VerifyOtp', { userId: 'x', otp: '1' });
-    expect(http.sent.at(-1)).toEqual({ method: 'POST', url: `${base}/VerifyOtp`, json: { userId: 'x', otp: '1' } });
+    expect(http.sent.at(-1)).toEqual({
+      method: 'POST',
+      url: `${base}/VerifyOtp`,
+      json: { userId: 'x', otp: '1' },
+    });
   });
 
   it('keeps the spelling of query keys and encodes their values', async () => {
     await service.postQuery('GetShowCombo', { Channel: 'A&B=C', userId: 12 });
-    expect(http.sent.at(-1)).toEqual({ method: 'POST', url: `${base}/GetShowCombo?Channel=A%26B%3DC&userId=12` });
+    expect(http.sent.at(-1)).toEqual({
+      method: 'POST',
+      url: `${base}/GetShowCombo?Channel=A%26B%3DC&userId=12`,
+    });
   });
 });
 
 describe('answers', () => {
   it.each([
-    [{ Success: true, Message: 'ok', Items: [1] }, { Success: true, Message: 'ok', Items: [1] }],
-    [{ Success: 'true', Message: 5 }, { Success: false, Message: '', Items: undefined }],
+    [
+      { Success: true, Message: 'ok', Items: [1] },
+      { Success: true, Message: 'ok', Items: [1] },
+    ],
+    [
+      { Success: 'true', Message: 5 },
+      { Success: false, Message: '', Items: undefined },
+    ],
     [null, null],
     [[1, 2], null],
     ['text', null],
@@ -43,13 +56,18 @@ describe('service address setting', () => {
     [undefined, DEFAULT_API_URL],
     ['', DEFAULT_API_URL],
     ['https://proofs.example.com/mobileservice/ProofingService.svc/', base],
-    ['http://127.0.0.1:8100/mobileservice/ProofingService.svc', 'http://127.0.0.1:8100/mobileservice/ProofingService.svc'],
+    [
+      'http://127.0.0.1:8100/mobileservice/ProofingService.svc',
+      'http://127.0.0.1:8100/mobileservice/ProofingService.svc',
+    ],
     ['http://localhost/x', 'http://localhost/x'],
     ['http://[::1]:9/x', 'http://[::1]:9/x'],
   ])('accepts %s', (raw, url) => expect(checkApiUrl(raw)).toBe(url));
 
-  it.each(['http://proofs.example.com/x', 'ftp://127.0.0.1/x', 'not a url', 'http://127.0.0.1.evil.com/x'])(
-    'refuses %s',
-    (raw) => expect(() => checkApiUrl(raw)).toThrow(),
-  );
+  it.each([
+    'http://proofs.example.com/x',
+    'ftp://127.0.0.1/x',
+    'not a url',
+    'http://127.0.0.1.evil.com/x',
+  ])('refuses %s', (raw) => expect(() => checkApiUrl(raw)).toThrow());
 });

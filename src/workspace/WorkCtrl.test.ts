@@ -124,30 +124,30 @@ describe('leaving', () => {
   const annotation = (id: string, version: number) =>
     tuvenka
       .initDb()
-      .execute('INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)', [
-        id,
-        5012,
-        2,
-        '{}',
-        'MJ-1',
-        version,
-      ]);
-  const ids = async () => (await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
+      .execute(
+        'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, 5012, 2, '{}', 'MJ-1', version],
+      );
+  const ids = async () =>
+    (await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
 
   it.each<[ProofOrigin, string]>([
     ['pending', 'app.review'],
     ['approved', 'app.approved'],
     ['rejected', 'app.rejected'],
-  ])('from %s goes to %s at once and discards the local rows of this job version only', async (from, list) => {
-    const t = open(from);
-    await annotation('a', 3);
-    await annotation('b', 2);
-    await t.ctrl.goback();
-    expect(t.dialogs.shown).toEqual([]);
-    expect(await ids()).toEqual(['b']);
-    expect(t.nav.stack.at(-1)?.state).toBe(list);
-    expect(t.nav.stack[0].state).toBe(list);
-  });
+  ])(
+    'from %s goes to %s at once and discards the local rows of this job version only',
+    async (from, list) => {
+      const t = open(from);
+      await annotation('a', 3);
+      await annotation('b', 2);
+      await t.ctrl.goback();
+      expect(t.dialogs.shown).toEqual([]);
+      expect(await ids()).toEqual(['b']);
+      expect(t.nav.stack.at(-1)?.state).toBe(list);
+      expect(t.nav.stack[0].state).toBe(list);
+    },
+  );
 
   it('steps back to the list it came from, keeping that list history', async () => {
     const t = open('pending', 'app.review');
@@ -164,7 +164,9 @@ describe('leaving', () => {
     t.ctrl.state.hasUnsavedMods = true;
     t.dialogs.confirmAnswer = ok;
     await t.ctrl.goback();
-    expect(t.dialogs.shown).toEqual([{ kind: 'confirm', title: 'Changes Pending', message: 'Continue without saving?' }]);
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'confirm', title: 'Changes Pending', message: 'Continue without saving?' },
+    ]);
     expect(t.nav.current()).toBe(screen);
     expect(t.ctrl.state.hasUnsavedMods).toBe(!ok);
     expect(await ids()).toEqual(ok ? [] : ['a']);
@@ -194,19 +196,21 @@ describe('page buttons and menu texts', () => {
   });
 
   it('names the sticky entries by what they will do', () => {
-    expect([stickyLabel(true, 'My'), stickyLabel(false, 'My'), stickyLabel(true, 'Others'), stickyLabel(false, 'Others')]).toEqual([
-      'Hide My Sticky',
-      'Show My Sticky',
-      'Hide Others Sticky',
-      'Show Others Sticky',
-    ]);
+    expect([
+      stickyLabel(true, 'My'),
+      stickyLabel(false, 'My'),
+      stickyLabel(true, 'Others'),
+      stickyLabel(false, 'Others'),
+    ]).toEqual(['Hide My Sticky', 'Show My Sticky', 'Hide Others Sticky', 'Show Others Sticky']);
   });
 
   it('applies the sticky rule by user name without case', () => {
     const t = open();
     t.ctrl.state.mysticky = false;
     expect(
-      ['reviewer1', 'Reviewer1', 'reviewer2', undefined].map((annotation_user) => t.ctrl.shouldShowSticky({ annotation_user })),
+      ['reviewer1', 'Reviewer1', 'reviewer2', undefined].map((annotation_user) =>
+        t.ctrl.shouldShowSticky({ annotation_user }),
+      ),
     ).toEqual([false, false, true, true]);
   });
 });

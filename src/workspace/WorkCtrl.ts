@@ -78,9 +78,15 @@ export class WorkCtrl implements PageLoadHost {
     tuvenka.initDb();
     // 2. Parameters, colour setting and initial values.
     const stored = shell.getFromLocalStorage(KEYS.colorsetting);
-    this.state = createWorkState(params, parseColorSetting(stored ?? shell.colorsetting), shell.stage);
+    this.state = createWorkState(
+      params,
+      parseColorSetting(stored ?? shell.colorsetting),
+      shell.stage,
+    );
     this.cameFrom = options.cameFrom ?? null;
-    const sorted = computed(() => [...this.state.images].sort((a, b) => a.FileNumber - b.FileNumber));
+    const sorted = computed(() =>
+      [...this.state.images].sort((a, b) => a.FileNumber - b.FileNumber),
+    );
     this.slides = () => sorted.value;
     watch(
       () => this.state.images.map((page) => page.FileURL),

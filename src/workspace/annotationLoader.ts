@@ -32,7 +32,10 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   if (!image) {
     if (state.waitingforpages < LOADER_RETRIES) {
       state.waitingforpages++;
-      shell.platform.timers.setTimeout(() => ctrl.alive() && drawAnnotations(ctrl, index), LOADER_RETRY_MS);
+      shell.platform.timers.setTimeout(
+        () => ctrl.alive() && drawAnnotations(ctrl, index),
+        LOADER_RETRY_MS,
+      );
     } else {
       void shell.showAlert(IMAGE_NOT_AVAILABLE.title, IMAGE_NOT_AVAILABLE.message);
     }
@@ -47,7 +50,12 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   ctrl.removeFit(index);
   unpark(canvas);
   canvas.setDimensions({ width: image.width, height: image.height });
-  canvas.backgroundImage = new FabricImage(image, { originX: 'left', originY: 'top', left: 0, top: 0 });
+  canvas.backgroundImage = new FabricImage(image, {
+    originX: 'left',
+    originY: 'top',
+    left: 0,
+    top: 0,
+  });
   canvas.requestRenderAll();
 
   const reading = (async () => ctrl.drawRecords({ index, canvas, image }))().catch((error) =>

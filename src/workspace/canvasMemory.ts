@@ -23,7 +23,10 @@ export function park(canvas: Canvas): void {
 /** Gives a parked canvas its pixels back and draws it again. */
 export function unpark(canvas: Canvas): void {
   if (!parked.delete(canvas)) return;
-  canvas.elements.setDimensions({ width: canvas.width, height: canvas.height }, canvas.getRetinaScaling());
+  canvas.elements.setDimensions(
+    { width: canvas.width, height: canvas.height },
+    canvas.getRetinaScaling(),
+  );
   canvas.renderAll();
 }
 

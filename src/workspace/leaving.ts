@@ -2,7 +2,10 @@ import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { WorkCtrl } from './WorkCtrl';
 
-export const CHANGES_PENDING = { title: 'Changes Pending', message: 'Continue without saving?' } as const;
+export const CHANGES_PENDING = {
+  title: 'Changes Pending',
+  message: 'Continue without saving?',
+} as const;
 
 /** The list screen each origin returns to. */
 export const LIST_OF: Record<ProofOrigin, string> = {
@@ -15,7 +18,10 @@ export const LIST_OF: Record<ProofOrigin, string> = {
 export async function goback(ctrl: WorkCtrl): Promise<void> {
   const { state } = ctrl;
   if (state.hasUnsavedMods) {
-    const ok = await ctrl.shell.platform.dialogs.confirm(CHANGES_PENDING.message, CHANGES_PENDING.title);
+    const ok = await ctrl.shell.platform.dialogs.confirm(
+      CHANGES_PENDING.message,
+      CHANGES_PENDING.title,
+    );
     if (!ok) return;
     state.hasUnsavedMods = false;
   }
@@ -31,7 +37,10 @@ export async function __goback(ctrl: WorkCtrl): Promise<void> {
   try {
     await tuvenka
       .initDb()
-      .execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [state.workid, state.jobversion]);
+      .execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [
+        state.workid,
+        state.jobversion,
+      ]);
   } catch (error) {
     shell.platform.log.error('delete annotations', error);
   }

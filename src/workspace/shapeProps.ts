@@ -44,4 +44,6 @@ declare module 'fabric' {
   }
 }
 
-FabricObject.customProperties = [...new Set([...FabricObject.customProperties, ...SHAPE_PROPERTIES])];
+FabricObject.customProperties = [
+  ...new Set([...FabricObject.customProperties, ...SHAPE_PROPERTIES]),
+];

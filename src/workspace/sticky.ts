@@ -5,8 +5,13 @@ import type { WorkCtrl } from './WorkCtrl';
  * The sticky visibility rule: the signed-in user's own shapes show while `mysticky`
  * is on, everybody else's while `othersticky` is on. Names compare without case.
  */
-export function shouldShowSticky(ctrl: WorkCtrl, shape: Pick<FabricObject, 'annotation_user'>): boolean {
-  const own = String(shape.annotation_user ?? '').toLowerCase() === String(ctrl.shell.currentuser ?? '').toLowerCase();
+export function shouldShowSticky(
+  ctrl: WorkCtrl,
+  shape: Pick<FabricObject, 'annotation_user'>,
+): boolean {
+  const own =
+    String(shape.annotation_user ?? '').toLowerCase() ===
+    String(ctrl.shell.currentuser ?? '').toLowerCase();
   return own ? ctrl.state.mysticky : ctrl.state.othersticky;
 }
 

@@ -47,7 +47,11 @@ class PictureFiles implements FileStore {
 
 /** The database is not what these tests are about: every statement finds nothing. */
 const noRows: SqlDriver = {
-  open: () => ({ execute: async () => [], transaction: async () => undefined, close: async () => undefined }),
+  open: () => ({
+    execute: async () => [],
+    transaction: async () => undefined,
+    close: async () => undefined,
+  }),
   deleteDatabase: async () => true,
 };
 
@@ -69,7 +73,14 @@ async function openWorkScreen(count = 3) {
   const numbers = [2, 3, 1, ...Array.from({ length: count - 3 }, (_, i) => i + 4)];
   for (const n of numbers) {
     files.blobs.set(`2_p${n}.png`, await picture(COLOURS[n - 1]));
-    pages.push({ FileName: `2_p${n}.png`, FileNumber: n, JobID: 'J-1', FileURL: files.urlFor(`2_p${n}.png`), Version: 2, Expires: 0 });
+    pages.push({
+      FileName: `2_p${n}.png`,
+      FileNumber: n,
+      JobID: 'J-1',
+      FileURL: files.urlFor(`2_p${n}.png`),
+      Version: 2,
+      Expires: 0,
+    });
   }
   const kv = new MemoryKeyValueStore();
   kv.setText('currentuser', '"reviewer1"');
@@ -95,10 +106,14 @@ async function openWorkScreen(count = 3) {
   host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(host);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  });
   const view = shallowRef<{ ctrl: WorkCtrl } | null>(null);
   app = createApp({
-    render: () => h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),
+    render: () =>
+      h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),
   })
     .use(IonicVue)
     .use(router)
@@ -113,7 +128,8 @@ async function openWorkScreen(count = 3) {
   return { ctrl, device, loads, platform };
 }
 
-const pageDrawn = (ctrl: WorkCtrl, index: number) => ctrl.state.shownPages.get(index)?.backgroundImage !== undefined;
+const pageDrawn = (ctrl: WorkCtrl, index: number) =>
+  ctrl.state.shownPages.get(index)?.backgroundImage !== undefined;
 
 /** The colour the canvas of slide `index` shows at a page point. */
 function colourAt(index: number, x: number, y: number): string {
@@ -122,7 +138,8 @@ function colourAt(index: number, x: number, y: number): string {
   return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 
-const shownWidth = (index: number) => Math.round(document.querySelector(`#canvas_${index}`)!.getBoundingClientRect().width);
+const shownWidth = (index: number) =>
+  Math.round(document.querySelector(`#canvas_${index}`)!.getBoundingClientRect().width);
 const button = (name: string) => document.querySelector(`[data-test="${name}"]`);
 
 beforeEach(() => vi.useRealTimers());
@@ -138,11 +155,18 @@ describe('the page viewer', () => {
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
 
-    const numbers = [...document.querySelectorAll('[data-test="work-slide"] img')].map((i) => i.getAttribute('data-page-number'));
+    const numbers = [...document.querySelectorAll('[data-test="work-slide"] img')].map((i) =>
+      i.getAttribute('data-page-number'),
+    );
     expect(numbers).toEqual(['1', '2', '3']);
     const canvas = ctrl.state.canvas!;
     expect([canvas.width, canvas.height]).toEqual([PAGE.width, PAGE.height]);
-    expect(canvas.backgroundImage).toMatchObject({ left: 0, top: 0, originX: 'left', originY: 'top' });
+    expect(canvas.backgroundImage).toMatchObject({
+      left: 0,
+      top: 0,
+      originX: 'left',
+      originY: 'top',
+    });
     await vi.waitFor(() => expect(colourAt(0, 300, 400)).toBe(COLOURS[0]));
     await vi.waitFor(() => expect(shownWidth(0)).toBe(390));
     expect(ctrl.state.scaleFactor).toBeCloseTo(390 / 600);
@@ -179,10 +203,14 @@ describe('the page viewer', () => {
     ctrl.preInit();
     await vi.waitFor(() => expect(ctrl.state.canvas).not.toBeNull());
     ctrl.nextSlide();
-    await vi.waitFor(() => expect(pageDrawn(ctrl, 0) && pageDrawn(ctrl, 1)).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0) && pageDrawn(ctrl, 1)).toBe(true), {
+      timeout: 4000,
+    });
     await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
     expect(loads.sort()).toEqual([0, 1]);
-    await vi.waitFor(() => expect([colourAt(0, 300, 400), colourAt(1, 300, 400)]).toEqual(COLOURS.slice(0, 2)));
+    await vi.waitFor(() =>
+      expect([colourAt(0, 300, 400), colourAt(1, 300, 400)]).toEqual(COLOURS.slice(0, 2)),
+    );
   });
 
   it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
@@ -230,7 +258,9 @@ describe('the page viewer', () => {
     ctrl.togglefit();
     await vi.waitFor(() => expect(shownWidth(0)).toBe(PAGE.width));
     ctrl.nextSlide();
-    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.state.isChangingPage).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.state.isChangingPage).toBe(true), {
+      timeout: 4000,
+    });
     await vi.waitFor(() => expect(shownWidth(1)).toBe(PAGE.width));
     device.fireResize({ width: 300, height: 700 });
     await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -246,10 +276,14 @@ describe('the page viewer', () => {
     const { ctrl } = await openWorkScreen(5);
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
-    ctrl.state.canvas!.add(new Rect({ left: 100, top: 100, width: 100, height: 100, fill: '#000000' }));
+    ctrl.state.canvas!.add(
+      new Rect({ left: 100, top: 100, width: 100, height: 100, fill: '#000000' }),
+    );
     for (let n = 1; n <= 3; n++) {
       ctrl.nextSlide();
-      await vi.waitFor(() => expect(pageDrawn(ctrl, n) && !ctrl.state.isChangingPage).toBe(true), { timeout: 4000 });
+      await vi.waitFor(() => expect(pageDrawn(ctrl, n) && !ctrl.state.isChangingPage).toBe(true), {
+        timeout: 4000,
+      });
     }
     const pixels = (n: number) => {
       const element = document.querySelector<HTMLCanvasElement>(`#canvas_${n}`)!;
@@ -260,10 +294,15 @@ describe('the page viewer', () => {
 
     for (let n = 2; n >= 0; n--) {
       ctrl.prevSlide();
-      await vi.waitFor(() => expect(ctrl.state.currentIndex === n && !ctrl.state.isChangingPage).toBe(true), { timeout: 4000 });
+      await vi.waitFor(
+        () => expect(ctrl.state.currentIndex === n && !ctrl.state.isChangingPage).toBe(true),
+        { timeout: 4000 },
+      );
     }
     expect(pixels(0)).toBe(600 * 850);
-    await vi.waitFor(() => expect([colourAt(0, 10, 10), colourAt(0, 100, 100)]).toEqual([COLOURS[0], '#000000']));
+    await vi.waitFor(() =>
+      expect([colourAt(0, 10, 10), colourAt(0, 100, 100)]).toEqual([COLOURS[0], '#000000']),
+    );
     expect(pixels(3)).toBe(1);
   });
 });

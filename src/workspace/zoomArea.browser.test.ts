@@ -51,11 +51,20 @@ describe('a page zoom area', () => {
     expect(await shown(page)).toEqual({ left: AREA.width - PAGE.width, top: 0, width: 600 });
     area.unfreeze();
     root!.dispatchEvent(new WheelEvent('wheel', { deltaX: -100, deltaY: 100, cancelable: true }));
-    expect(await shown(page)).toEqual({ left: AREA.width - PAGE.width + 100, top: -100, width: 600 });
+    expect(await shown(page)).toEqual({
+      left: AREA.width - PAGE.width + 100,
+      top: -100,
+      width: 600,
+    });
   });
 
   it.each([
-    ['a page smaller than the area sits at its corner', screenPoint(40, -30), 0.25, screenPoint(0, 0)],
+    [
+      'a page smaller than the area sits at its corner',
+      screenPoint(40, -30),
+      0.25,
+      screenPoint(0, 0),
+    ],
     ['a larger page cannot leave a gap at the start', screenPoint(50, 60), 1, screenPoint(0, 0)],
     ['nor at the end', screenPoint(-900, -900), 1, screenPoint(-300, -400)],
     ['and moves freely in between', screenPoint(-120, -250), 1, screenPoint(-120, -250)],

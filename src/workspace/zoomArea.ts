@@ -16,8 +16,12 @@ export function clampCorner(
   page: { width: number; height: number },
   area: { width: number; height: number },
 ): ScreenPoint {
-  const axis = (at: number, size: number, room: number) => (size <= room ? 0 : Math.min(0, Math.max(room - size, at)));
-  return screenPoint(axis(corner.x, page.width * scale, area.width), axis(corner.y, page.height * scale, area.height));
+  const axis = (at: number, size: number, room: number) =>
+    size <= room ? 0 : Math.min(0, Math.max(room - size, at));
+  return screenPoint(
+    axis(corner.x, page.width * scale, area.width),
+    axis(corner.y, page.height * scale, area.height),
+  );
 }
 
 /**
@@ -58,7 +62,13 @@ export class PanzoomArea implements ZoomArea {
     const scale = this.pz.getScale();
     const { x, y } = this.pz.getPan();
     const { width, height } = this.pageSize();
-    return { scale, corner: screenPoint((width / 2) * (1 - scale) + scale * x, (height / 2) * (1 - scale) + scale * y) };
+    return {
+      scale,
+      corner: screenPoint(
+        (width / 2) * (1 - scale) + scale * x,
+        (height / 2) * (1 - scale) + scale * y,
+      ),
+    };
   }
 
   zoomTo(scale: number, at: ScreenPoint, animate = false): void {

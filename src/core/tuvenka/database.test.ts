@@ -6,7 +6,11 @@ import { DATABASE_NAME } from './schema';
 
 const schemaOf = async () =>
   (
-    await tuvenka.initDb().execute("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+    await tuvenka
+      .initDb()
+      .execute(
+        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+      )
   ).map((r) => `${r.type}:${r.name}`);
 
 describe('local database', () => {
@@ -25,9 +29,14 @@ describe('local database', () => {
       'table:Rejected',
       'table:Work',
     ]);
-    const columns = await tuvenka.db!.execute("SELECT name, type, pk FROM pragma_table_info('PendingReview')");
+    const columns = await tuvenka.db!.execute(
+      "SELECT name, type, pk FROM pragma_table_info('PendingReview')",
+    );
     expect(columns).toHaveLength(21);
-    expect(columns.find((c) => c.name === 'JobId')).toMatchObject({ type: expect.stringMatching(/^integer$/i), pk: 1 });
+    expect(columns.find((c) => c.name === 'JobId')).toMatchObject({
+      type: expect.stringMatching(/^integer$/i),
+      pk: 1,
+    });
     expect(columns.find((c) => c.name === 'InitatedOn')).toMatchObject({ type: 'NUMERIC' });
     const work = await tuvenka.db!.execute("SELECT name, type FROM pragma_table_info('Work')");
     expect(work.map((c) => `${c.name} ${String(c.type).toLowerCase()}`)).toEqual([
@@ -42,7 +51,9 @@ describe('local database', () => {
 
   it('removes the old index of earlier installations', async () => {
     const old = driver.open(DATABASE_NAME);
-    await old.execute('CREATE TABLE Annotations (ID text, UserId INTEGER, Level INTEGER, Annotation text, JobID text, Version INTEGER)');
+    await old.execute(
+      'CREATE TABLE Annotations (ID text, UserId INTEGER, Level INTEGER, Annotation text, JobID text, Version INTEGER)',
+    );
     await old.execute('CREATE INDEX jobanno ON Annotations (ID)');
     expect(await schemaOf()).toContain('index:jobannover');
     expect(await schemaOf()).not.toContain('index:jobanno');
@@ -50,7 +61,11 @@ describe('local database', () => {
 
   it('opens the file once per run and keeps data across later calls', async () => {
     const first = tuvenka.initDb();
-    await first.execute('INSERT INTO Work (FileName, JobID, Version) VALUES (?, ?, ?)', ['1_a.png', 'J1', 1]);
+    await first.execute('INSERT INTO Work (FileName, JobID, Version) VALUES (?, ?, ?)', [
+      '1_a.png',
+      'J1',
+      1,
+    ]);
     const second = tuvenka.initDb();
     expect(second).toBe(first);
     expect(await second.execute('SELECT FileName FROM Work')).toEqual([{ FileName: '1_a.png' }]);
@@ -66,9 +81,10 @@ describe('local database', () => {
   it('refuses a second annotation id in the same job version only', async () => {
     const db = tuvenka.initDb();
     const insert = (version: number) =>
-      db.execute('INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)', [
-        'a1', 7, 1, '{}', 'J1', version,
-      ]);
+      db.execute(
+        'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
+        ['a1', 7, 1, '{}', 'J1', version],
+      );
     await insert(1);
     await expect(insert(1)).rejects.toThrow(/UNIQUE/);
     await expect(insert(2)).resolves.toEqual([]);
@@ -82,13 +98,20 @@ describe('local database', () => {
       for (let key = 0; key < 20; key++) {
         issued.push(db.execute('DELETE FROM Work WHERE JobID = ?', [`J${key}`]));
         issued.push(
-          db.execute('INSERT INTO Work (JobID, Version, FileName) VALUES (?, ?, ?)', [`J${key}`, round, `${round}`]),
+          db.execute('INSERT INTO Work (JobID, Version, FileName) VALUES (?, ?, ?)', [
+            `J${key}`,
+            round,
+            `${round}`,
+          ]),
         );
         if (key % 5 === 0) {
           issued.push(
             db.transaction([
               { sql: 'DELETE FROM Work WHERE JobID = ?', params: [`T${key}`] },
-              { sql: 'INSERT INTO Work (JobID, Version) VALUES (?, ?)', params: [`T${key}`, round] },
+              {
+                sql: 'INSERT INTO Work (JobID, Version) VALUES (?, ?)',
+                params: [`T${key}`, round],
+              },
             ]),
           );
         }

@@ -9,9 +9,8 @@ describe('date texts of the service', () => {
     ['prefix 12-34 /Date(99+0000)/', '12'],
   ])('%s gives %s', (text, ms) => expect(tuvenka.fmtAsTimestamp(text)).toBe(ms));
 
-  it.each([['/Date(1452070080000)/'], [''], [null], [undefined]])(
-    '%s has no date',
-    (text) => expect(tuvenka.fmtAsTimestamp(text)).toBeUndefined(),
+  it.each([['/Date(1452070080000)/'], [''], [null], [undefined]])('%s has no date', (text) =>
+    expect(tuvenka.fmtAsTimestamp(text)).toBeUndefined(),
   );
 });
 
@@ -34,12 +33,16 @@ describe('colour codec', () => {
     ['#abcdef', 0.3, 'rgba(171, 205, 239, 0.30)'],
     ['ABCDEF', '0.50', 'rgba(171, 205, 239, 0.50)'],
     ['#FF8800', '50', 'rgba(255, 136, 0, 0.50)'],
-  ])('hextorgba(%s, %s) is %s', (hex, value, rgba) => expect(tuvenka.hextorgba(hex, value)).toBe(rgba));
+  ])('hextorgba(%s, %s) is %s', (hex, value, rgba) =>
+    expect(tuvenka.hextorgba(hex, value)).toBe(rgba),
+  );
 
   it.each([
     [16746496, '0.50', 'rgba(255, 136, 0, 0.50)'],
     [-1, 1, 'rgba(255, 255, 255, 1.00)'],
-  ])('dectorgba(%d, %s) is %s', (value, alpha, rgba) => expect(tuvenka.dectorgba(value, alpha)).toBe(rgba));
+  ])('dectorgba(%d, %s) is %s', (value, alpha, rgba) =>
+    expect(tuvenka.dectorgba(value, alpha)).toBe(rgba),
+  );
 
   it.each([
     ['rgba(255, 136, 0, 0.50)', 16746496, '50.00'],
@@ -49,11 +52,15 @@ describe('colour codec', () => {
     ['rgba(18, 52, 86, 0.30)', 1193046, '70.00'],
     ['rgba(255, 255, 255, 0.99)', 16777215, '1.00'],
     ['rgb(0,0,0)', 0, '100.00'],
-  ])('rgbatodec(%s) is %d and %s', (text, dec, second) => expect(tuvenka.rgbatodec(text)).toEqual([dec, second]));
+  ])('rgbatodec(%s) is %d and %s', (text, dec, second) =>
+    expect(tuvenka.rgbatodec(text)).toEqual([dec, second]),
+  );
 
   it('round-trips a translucent colour through records', () => {
     const [dec, transparency] = tuvenka.rgbatodec('rgba(171, 205, 239, 0.25)');
-    expect(tuvenka.dectorgba(dec, tuvenka.alphaFromTransparency(transparency))).toBe('rgba(171, 205, 239, 0.25)');
+    expect(tuvenka.dectorgba(dec, tuvenka.alphaFromTransparency(transparency))).toBe(
+      'rgba(171, 205, 239, 0.25)',
+    );
   });
 
   it.each([
@@ -61,7 +68,9 @@ describe('colour codec', () => {
     ['100.00', '0.00'],
     ['1.00', '0.99'],
     [0, '1.00'],
-  ])('alphaFromTransparency(%s) is %s', (value, alpha) => expect(tuvenka.alphaFromTransparency(value)).toBe(alpha));
+  ])('alphaFromTransparency(%s) is %s', (value, alpha) =>
+    expect(tuvenka.alphaFromTransparency(value)).toBe(alpha),
+  );
 });
 
 describe('roundup works on the exact value of the double', () => {
@@ -80,7 +89,9 @@ describe('roundup works on the exact value of the double', () => {
     ['12.345abc', 1, '12.3'],
     [100, 2, '100.00'],
     [0, 3, '0.000'],
-  ])('roundup(%s, %d) is %s', (value, decimals, text) => expect(tuvenka.roundup(value, decimals)).toBe(text));
+  ])('roundup(%s, %d) is %s', (value, decimals, text) =>
+    expect(tuvenka.roundup(value, decimals)).toBe(text),
+  );
 });
 
 describe('validmails', () => {

@@ -36,7 +36,9 @@ export class FakeDevice implements Device {
   }
   /** Runs the action that the platform would pick: highest priority, latest registered. */
   pressBack(): void {
-    const best = [...this.backActions].sort((a, b) => b.priority - a.priority || b.order - a.order)[0];
+    const best = [...this.backActions].sort(
+      (a, b) => b.priority - a.priority || b.order - a.order,
+    )[0];
     best?.action();
   }
   exitApp(): void {

@@ -5,7 +5,12 @@ import type { FileStore, StoredFile, Transfer, TransferProgress } from '../files
  * `cutAfter`: it reports that many bytes and then breaks off; `total: null`: the
  * server announces no size.
  */
-export type FakeRemote = { bytes: number; fail?: boolean; cutAfter?: number; total?: number | null };
+export type FakeRemote = {
+  bytes: number;
+  fail?: boolean;
+  cutAfter?: number;
+  total?: number | null;
+};
 
 /**
  * File store in memory. Remote addresses are answered from `remote`; unknown ones

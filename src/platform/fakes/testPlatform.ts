@@ -40,7 +40,11 @@ export function testShell(options: { kvUsable?: boolean; apiUrl?: string } = {})
   tuvenka.downloads = 0;
   tuvenka.requests = null;
   const state = createAppState();
-  const shell = new AppCtrl(t.platform, state, options.apiUrl ?? '/mobileservice/ProofingService.svc');
+  const shell = new AppCtrl(
+    t.platform,
+    state,
+    options.apiUrl ?? '/mobileservice/ProofingService.svc',
+  );
   t.nav.onArrive = (screen) => shell.onScreenChange(screen);
   return { ...t, state, shell };
 }

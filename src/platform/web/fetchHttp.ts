@@ -17,7 +17,8 @@ export class FetchHttpClient implements HttpClient {
         cache: 'no-store',
       });
       const text = await response.text();
-      if (!response.ok) return { ok: false, status: response.status, reason: `status ${response.status}` };
+      if (!response.ok)
+        return { ok: false, status: response.status, reason: `status ${response.status}` };
       try {
         return { ok: true, status: response.status, body: text === '' ? null : JSON.parse(text) };
       } catch {

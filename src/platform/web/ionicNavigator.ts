@@ -32,7 +32,12 @@ export class IonicNavigator implements Navigator {
     this.startOver = false;
     const direction = root ? 'root' : 'forward';
     const action = options.replace || root ? 'replace' : 'push';
-    this.ion.navigate(location.fullPath, direction, action, options.animate === false ? noAnimation : undefined);
+    this.ion.navigate(
+      location.fullPath,
+      direction,
+      action,
+      options.animate === false ? noAnimation : undefined,
+    );
   }
 
   back(): void {

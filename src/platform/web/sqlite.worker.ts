@@ -96,7 +96,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       const p = await pool();
       open.get(request.name)?.close();
       open.delete(request.name);
-      const deleted = p.unlink(fileOf(request.name)) || !p.getFileNames().includes(fileOf(request.name));
+      const deleted =
+        p.unlink(fileOf(request.name)) || !p.getFileNames().includes(fileOf(request.name));
       return { id: request.id, ok: true, deleted };
     }
   }

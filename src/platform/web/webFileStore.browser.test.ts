@@ -11,7 +11,10 @@ async function png(width = 40, height = 30): Promise<Uint8Array> {
 }
 
 /** A body sent in chunks; `end` says how it finishes after them. */
-function body(chunks: Uint8Array[], end: 'close' | 'error' | 'hang' = 'close'): ReadableStream<Uint8Array> {
+function body(
+  chunks: Uint8Array[],
+  end: 'close' | 'error' | 'hang' = 'close',
+): ReadableStream<Uint8Array> {
   let i = 0;
   return new ReadableStream({
     pull(controller) {
@@ -43,10 +46,17 @@ afterEach(() => vi.unstubAllGlobals());
 describe('page files in Cache Storage', () => {
   it('stores a complete transfer under its name, reports progress and gives a loadable address', async () => {
     const bytes = await png();
-    serve(() => new Response(body(split(bytes)), { headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) } }));
+    serve(
+      () =>
+        new Response(body(split(bytes)), {
+          headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) },
+        }),
+    );
     const store = new WebFileStore();
     const progress: TransferProgress[] = [];
-    const stored = await store.transfer('https://proofs.test/p1.png', '3_p1.png', (p) => progress.push(p)).done;
+    const stored = await store.transfer('https://proofs.test/p1.png', '3_p1.png', (p) =>
+      progress.push(p),
+    ).done;
 
     expect(stored).toEqual({ name: '3_p1.png', url: store.urlFor('3_p1.png') });
     expect(progress.at(-1)).toEqual({ loaded: bytes.length, total: bytes.length });
@@ -73,35 +83,50 @@ describe('page files in Cache Storage', () => {
       'shorter than announced',
       async () => {
         const bytes = await png();
-        return new Response(body([bytes.subarray(0, 20)]), { headers: { 'Content-Length': String(bytes.length) } });
+        return new Response(body([bytes.subarray(0, 20)]), {
+          headers: { 'Content-Length': String(bytes.length) },
+        });
       },
     ],
     ['broken off', async () => new Response(body(split(await png()).slice(0, 2), 'error'))],
-    ['not a picture', async () => new Response('?'.repeat(500), { headers: { 'Content-Type': 'image/png' } })],
+    [
+      'not a picture',
+      async () => new Response('?'.repeat(500), { headers: { 'Content-Type': 'image/png' } }),
+    ],
     ['empty', async () => new Response('')],
     ['an error status', async () => new Response('missing', { status: 404 })],
-  ])('leaves nothing under the name when the transfer is %s, also over an older file', async (_, make) => {
-    const store = new WebFileStore();
-    const response = await make();
-    serve(() => response);
-    await expect(store.transfer('https://proofs.test/p.png', 'bad.png').done).rejects.toThrow();
-    expect(await store.find('bad.png')).toBeNull();
+  ])(
+    'leaves nothing under the name when the transfer is %s, also over an older file',
+    async (_, make) => {
+      const store = new WebFileStore();
+      const response = await make();
+      serve(() => response);
+      await expect(store.transfer('https://proofs.test/p.png', 'bad.png').done).rejects.toThrow();
+      expect(await store.find('bad.png')).toBeNull();
 
-    const good = await png();
-    serve(() => new Response(new Blob([good as BlobPart])));
-    await store.transfer('https://proofs.test/p.png', 'kept.png').done;
-    const again = await make();
-    serve(() => again);
-    await expect(store.transfer('https://proofs.test/p.png', 'kept.png').done).rejects.toThrow();
-    const kept = await (await caches.open('mirolane-pages')).match(store.urlFor('kept.png'));
-    expect(new Uint8Array(await kept!.arrayBuffer())).toEqual(good);
-  });
+      const good = await png();
+      serve(() => new Response(new Blob([good as BlobPart])));
+      await store.transfer('https://proofs.test/p.png', 'kept.png').done;
+      const again = await make();
+      serve(() => again);
+      await expect(store.transfer('https://proofs.test/p.png', 'kept.png').done).rejects.toThrow();
+      const kept = await (await caches.open('mirolane-pages')).match(store.urlFor('kept.png'));
+      expect(new Uint8Array(await kept!.arrayBuffer())).toEqual(good);
+    },
+  );
 
   it('gives up on a transfer that stops sending', async () => {
     const bytes = await png();
-    serve(() => new Response(body([bytes.subarray(0, 10)], 'hang'), { headers: { 'Content-Length': String(bytes.length) } }));
+    serve(
+      () =>
+        new Response(body([bytes.subarray(0, 10)], 'hang'), {
+          headers: { 'Content-Length': String(bytes.length) },
+        }),
+    );
     const store = new WebFileStore(200);
-    await expect(store.transfer('https://proofs.test/p.png', 'slow.png').done).rejects.toThrow(/stalled/);
+    await expect(store.transfer('https://proofs.test/p.png', 'slow.png').done).rejects.toThrow(
+      /stalled/,
+    );
     expect(await store.find('slow.png')).toBeNull();
   });
 });

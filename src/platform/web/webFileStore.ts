@@ -46,7 +46,8 @@ export class WebFileStore implements FileStore {
       watch();
       try {
         const response = await fetch(remoteUrl, { signal: controller.signal, cache: 'no-store' });
-        if (!response.ok || !response.body) throw new Error(`transfer failed: status ${response.status}`);
+        if (!response.ok || !response.body)
+          throw new Error(`transfer failed: status ${response.status}`);
         const total = announcedLength(response);
         reader = response.body.getReader();
         const chunks: Uint8Array[] = [];
@@ -60,14 +61,20 @@ export class WebFileStore implements FileStore {
           onProgress?.({ loaded, total });
         }
         if (stalled) throw new Error('stalled');
-        if (total !== null && loaded !== total) throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
+        if (total !== null && loaded !== total)
+          throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
         if (loaded === 0) throw new Error('transfer brought an empty file');
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
         const blob = new Blob(chunks as BlobPart[], { type });
         await checkPicture(blob);
         const url = this.urlFor(name);
         const cache = await caches.open(CACHE_NAME);
-        await cache.put(url, new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }));
+        await cache.put(
+          url,
+          new Response(blob, {
+            headers: { 'Content-Type': type, 'Content-Length': String(blob.size) },
+          }),
+        );
         this.forget(url);
         return { name, url };
       } catch (error) {

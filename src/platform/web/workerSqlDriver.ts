@@ -1,8 +1,19 @@
-import { DatabaseBusyError, type SqlDatabase, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from '../sql';
+import {
+  DatabaseBusyError,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql';
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
-type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type Outgoing = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 /**
  * SQLite in the browser: a dedicated worker on the persistent opfs-sahpool VFS. Every
@@ -52,7 +63,11 @@ export class WorkerSqlDriver implements SqlDriver {
       execute: async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> =>
         (await this.post({ op: 'exec', name, sql, params: [...(params ?? [])] })).rows ?? [],
       transaction: async (statements: readonly SqlStatement[]): Promise<void> => {
-        await this.post({ op: 'tx', name, statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })) });
+        await this.post({
+          op: 'tx',
+          name,
+          statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+        });
       },
       close: async () => {
         await this.post({ op: 'close', name });
