@@ -1,7 +1,7 @@
 /**
  * Runs jobs one after another in the order they were enqueued, each starting only
  * after the previous one settled. The database adapters build on it so that callers
- * can rely on issue order, not on who awaits what.
+ * can rely on the order of their calls, not on who awaits what.
  */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();

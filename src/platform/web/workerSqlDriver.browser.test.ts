@@ -7,7 +7,7 @@ const driver = new WorkerSqlDriver();
 const name = `test-${Date.now()}.db`;
 
 describe('SQLite in the browser (opfs-sahpool worker)', () => {
-  it('keeps data across handles and in issue order', async () => {
+  it('keeps data across handles and runs statements in call order', async () => {
     const db = driver.open(name);
     await db.execute('CREATE TABLE IF NOT EXISTS t (k text, v integer)');
     const writes: Promise<unknown>[] = [];
