@@ -114,11 +114,17 @@ test('menu button on side-menu roots, back button after a tile, and the back key
   await expect(menuButton).toBeVisible();
   await expect(backButton).toHaveCount(0);
 
-  // On home the back key closes the app.
+  // On home the back key closes the app; with the side menu open it closes the menu.
   await app.locator('[data-test="header-menu"]').click();
   await app.locator('[data-test="menu-app.home"]').click();
   await expect(app).toHaveURL(/#\/app\/home$/);
-  await app.waitForTimeout(400);
+  await app.locator('[data-test="header-menu"]').click();
+  const menuOpen = () =>
+    app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+  await expect.poll(menuOpen).toBe(true);
+  await pressBackKey(app);
+  await expect.poll(menuOpen).toBe(false);
+  expect(exits).toBe(0);
   await pressBackKey(app);
   await expect.poll(() => exits).toBe(1);
 });

@@ -29,7 +29,12 @@ export class WebDevice implements Device {
   }
   onBackKey(priority: number, action: () => void): () => void {
     const listener = (event: Event) => {
-      (event as CustomEvent<BackButtonDetail>).detail.register(priority, () => action());
+      (event as CustomEvent<BackButtonDetail>).detail.register(priority, (processNextHandler) => {
+        // An open side menu keeps the toolkit's own handling (it closes), although its
+        // priority is below ours.
+        if (document.querySelector('ion-menu.show-menu')) processNextHandler();
+        else action();
+      });
     };
     document.addEventListener('ionBackButton', listener);
     return () => document.removeEventListener('ionBackButton', listener);
