@@ -17,6 +17,8 @@ export interface Navigator {
   /** State name of the screen shown. */
   current(): string;
   hasPrevious(): boolean;
+  /** State name of the previous screen in the history, or null when there is none. */
+  previous(): string | null;
   /** Forgets the history and discards every kept screen. */
   reset(): void;
 }

@@ -31,6 +31,9 @@ export class FakeNavigator implements Navigator {
   hasPrevious(): boolean {
     return this.stack.length > 1;
   }
+  previous(): string | null {
+    return this.stack.length > 1 ? this.stack[this.stack.length - 2].state : null;
+  }
   reset(): void {
     this.resets++;
     this.stack = [this.stack[this.stack.length - 1]];

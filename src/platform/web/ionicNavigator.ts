@@ -53,6 +53,12 @@ export class IonicNavigator implements Navigator {
     return this.ion?.canGoBack() ?? false;
   }
 
+  previous(): string | null {
+    const back = this.router.options.history.state.back;
+    if (typeof back !== 'string') return null;
+    return String(this.router.resolve(back).name ?? '') || null;
+  }
+
   reset(): void {
     // Ionic drops its stack and the screens it kept on a root navigation; the caller
     // decides when that happens (sign-out may wait for the database deletion).
