@@ -104,7 +104,7 @@ describe('download of a proof that is not cached', () => {
     expect(t.loading.form?.kind).toBe('progress');
     expect(t.nav.current()).toBe('app.main');
 
-    t.files.release();
+    t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(POLL);
     expect(t.nav.current()).toBe('app.works');
   });
@@ -136,7 +136,7 @@ describe('download of a proof that is not cached', () => {
     const seen: number[] = [];
     const setProgress = t.loading.setProgress.bind(t.loading);
     t.loading.setProgress = (p) => (seen.push(p), setProgress(p));
-    t.files.release();
+    t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(1000);
     // Page 1 (known size): 25 %, 50 %; page 2 (no size): the bar holds, then its share lands at completion.
     expect(seen).toEqual([25, 50, 50, 50, 100]);
@@ -230,10 +230,10 @@ describe('a page that cannot be fetched', () => {
     void t.cache.download('MJ-1', 3, 'pending');
     await vi.advanceTimersByTimeAsync(0);
     expect(tuvenka.downloads).toBe(1);
-    t.files.releaseOne();
+    t.files.settleOne();
     await vi.advanceTimersByTimeAsync(0);
     expect(tuvenka.downloads).toBe(1);
-    t.files.release();
+    t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(POLL);
     expect(tuvenka.downloads).toBe(0);
   });

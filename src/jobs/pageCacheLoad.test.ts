@@ -92,7 +92,7 @@ describe('the work screen loading its pages', () => {
     getImages(t.host);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.inits).toEqual([]);
-    t.files.release();
+    t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.inits).toHaveLength(1);
     expect(tuvenka.downloads).toBe(0);

@@ -30,4 +30,6 @@ export interface FileStore {
   transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer;
   /** Makes a stored file's address loadable as a picture (may be the address itself). */
   resolve(url: string): Promise<string>;
+  /** Lets go of what `resolve` made for an address once no picture shows it any more. */
+  release(url: string): void;
 }

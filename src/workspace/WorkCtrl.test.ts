@@ -114,9 +114,11 @@ describe('window size and orientation', () => {
   it('stop when the screen has gone', () => {
     const t = open();
     const fits = vi.spyOn(t.ctrl, 'setFit');
+    t.ctrl.state.pageSources['fake-files:/3_p1.png'] = 'blob:p1';
     t.ctrl.destroy();
     t.device.fireResize();
     expect(fits).not.toHaveBeenCalled();
+    expect(t.files.released).toEqual(['fake-files:/3_p1.png']);
   });
 });
 

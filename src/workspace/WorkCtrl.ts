@@ -130,6 +130,7 @@ export class WorkCtrl implements PageLoadHost {
     this.state.shownPages.forEach((canvas) => void canvas.dispose());
     this.state.shownPages.clear();
     this.state.canvas = null;
+    Object.keys(this.state.pageSources).forEach((url) => this.shell.platform.files.release(url));
   }
 
   alive(): boolean {

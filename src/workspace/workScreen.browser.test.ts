@@ -43,6 +43,7 @@ class PictureFiles implements FileStore {
     const blob = this.blobs.get(url.slice('pictures:/'.length));
     return blob ? URL.createObjectURL(blob) : url;
   }
+  release(): void {}
 }
 
 /** The database is not what these tests are about: every statement finds nothing. */

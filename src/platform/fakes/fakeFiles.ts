@@ -25,7 +25,7 @@ export class FakeFileStore implements FileStore {
   readonly transfers: string[] = [];
   /** Names whose look-up fails (as a broken storage would). */
   readonly failingLookups = new Set<string>();
-  /** When set, transfers wait for `release()` before they settle. */
+  /** When set, transfers wait for `settleHeld()` before they settle. */
   hold = false;
   private pending: Array<() => void> = [];
 
@@ -38,6 +38,11 @@ export class FakeFileStore implements FileStore {
   }
   async resolve(url: string): Promise<string> {
     return url;
+  }
+  /** Addresses let go of, in order. */
+  readonly released: string[] = [];
+  release(url: string): void {
+    this.released.push(url);
   }
   transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer {
     this.transfers.push(remoteUrl);
@@ -63,11 +68,11 @@ export class FakeFileStore implements FileStore {
     return { done, abort: () => (aborted = true) };
   }
   /** Settles the oldest held transfer. */
-  releaseOne(): void {
+  settleOne(): void {
     this.pending.shift()?.();
   }
   /** Settles the held transfers, oldest first. */
-  release(): void {
+  settleHeld(): void {
     this.pending.splice(0).forEach((settle) => settle());
   }
 }

@@ -98,6 +98,10 @@ export class WebFileStore implements FileStore {
     return objectUrl;
   }
 
+  release(url: string): void {
+    this.forget(url);
+  }
+
   private forget(url: string): void {
     const objectUrl = this.objectUrls.get(url);
     if (objectUrl) URL.revokeObjectURL(objectUrl);
