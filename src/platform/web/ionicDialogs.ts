@@ -5,13 +5,11 @@ import type { Dialogs, PopupOptions } from '../dialogs';
  * Popups on Ionic's alert. The app configures Ionic with HTML templates off, so
  * messages from users and the service are rendered as text, never as markup.
  */
-const plain = (text: string | undefined): string | undefined => text;
-
 export class IonicDialogs implements Dialogs {
   async alert(title: string, message: string): Promise<void> {
     const alert = await alertController.create({
       header: title,
-      message: plain(message),
+      message,
       buttons: ['OK'],
       backdropDismiss: false,
       cssClass: 'app-alert',
@@ -23,7 +21,7 @@ export class IonicDialogs implements Dialogs {
   async confirm(message: string, title?: string): Promise<boolean> {
     const alert = await alertController.create({
       header: title,
-      message: plain(message),
+      message,
       backdropDismiss: false,
       cssClass: 'app-confirm',
       buttons: [
@@ -39,7 +37,7 @@ export class IonicDialogs implements Dialogs {
   async popup(options: PopupOptions): Promise<void> {
     const alert = await alertController.create({
       header: options.title,
-      message: plain(options.message),
+      message: options.message,
       backdropDismiss: false,
       cssClass: 'app-popup',
       inputs: options.inputs?.map((input) => ({
