@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResult } from '../platform/http';
 import { globalTimers } from '../platform/fakes/fakeTimers';
 import { okJson } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { FakeJobUi } from './fakeJobUi';
 
 export const CREATOR = { name: 'creator1', id: 31 };
