@@ -27,7 +27,7 @@ export function jobShell(options: { now?: number; userId?: string | number } = {
   t.kv.setText('loggedinuser', JSON.stringify(CREATOR.name));
   t.kv.setText('currentuserid', JSON.stringify(options.userId ?? CREATOR.id));
   t.shell.inituser();
-  let now = options.now ?? Date.now();
+  let now = options.now ?? globalTimers.now();
   t.platform.timers = { ...globalTimers, now: () => now };
   const answers: Record<string, Answer> = {};
   t.http.handler = (request) => {
