@@ -77,7 +77,7 @@ describe('the checklist sent is the ticked ids in list order', () => {
 });
 
 async function reviewScreen(
-  answer: (body: unknown) => HttpResult,
+  answer: (body: unknown) => HttpResult | Promise<HttpResult>,
   from: ReviewState['from'] = 'pending',
 ) {
   const t = testShell();
