@@ -133,10 +133,10 @@ export function commentsOfVersion(body: unknown, version: number): JobComment[] 
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is NoteLike => typeof e === 'object' && e !== null)
-    .filter(
-      (e) =>
-        sameValue(Number(asText(e.version).trim()), version) && asText(e.version).trim() !== '',
-    )
+    .filter((e) => {
+      const v = asText(e.version).trim();
+      return v !== '' && Number(v) === version;
+    })
     .map((e) => ({
       name: asText(e.name),
       posted_on: asText(e.posted_on),
