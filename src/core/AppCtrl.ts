@@ -68,11 +68,19 @@ export class AppCtrl {
     this.pgmid = `pgm_${tuvenka.getTimeStamp()}`;
   }
 
-  /** Start-up: back key, user, and on platform ready the database and status bar. */
+  /**
+   * Start-up: back key, user, the screen-change step, and on platform ready the
+   * database and status bar. The user is read before the step first runs, since the
+   * guards and the counts depend on it; the screen already on show (the one a reload
+   * lands on) gets its step here.
+   */
   start(): void {
-    const { device } = this.platform;
+    const { device, nav } = this.platform;
     device.onBackKey(BACK_PRIORITY, () => this.backKey());
     this.inituser();
+    nav.listen((state) => this.onScreenChange(state));
+    const shown = nav.current();
+    if (shown) this.onScreenChange(shown);
     device.onReady(() => {
       if (!device.hasStatusBar()) return;
       tuvenka.initDb();
