@@ -37,6 +37,8 @@ export class AppCtrl {
   colorsetting: ColorSetting = defaultColorSetting();
   /** The sheet the current screen holds open, if any. */
   modal: OpenSheet | null = null;
+  /** State name of the screen shown before the current one ("" at start). */
+  cameFrom = '';
   readonly store: LocalStore;
 
   // Feature operations of the shell, installed by the composition root (src/features.ts).
@@ -191,6 +193,7 @@ export class AppCtrl {
 
   /** The screen-change step, run on every arrival at a screen. */
   onScreenChange(state: string): void {
+    this.cameFrom = this.state.screen;
     this.state.screen = state;
     this.state.hasPrevious = this.platform.nav.hasPrevious();
     const screen = screenByState(state);
