@@ -131,7 +131,7 @@ export function buildAnnotationRecord(shape: ShapeProps, writer: RecordWriter): 
   const [fillColor, fillAlpha] =
     pin || shape.drawtype === 'an' ? [0, '0.00'] : encodeFill(colourText(shape.fill, NO_FILL));
   const [lineColor] = pin ? [0] : tuvenka.rgbatodec(colourText(shape.stroke, 'rgba(0,0,0,1)'));
-  const flag = (value: boolean | undefined) => (pin ? false : value);
+  const flag = (value: boolean | undefined) => (pin ? false : (value ?? undefined));
 
   const record: Array<[string, unknown]> = [
     ['stickyId', writer.stickyId],
@@ -158,7 +158,7 @@ export function buildAnnotationRecord(shape: ShapeProps, writer: RecordWriter): 
     ['borderColor', lineColor],
     ['x', x],
     ['version', writer.version],
-    ['creationDate', shape.annotation_time],
+    ['creationDate', shape.annotation_time ?? undefined],
     ['rulerPointX', 0],
     ['xInMinus', flag(shape.xInMinus)],
     ['page', asNumber(shape.pageNumber)],
