@@ -129,8 +129,10 @@ test('a new version waits until the user asks for it with Reload', async ({ page
     await expect(prompt).toContainText('A new version is available');
     expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
 
+    const reloaded = page.waitForEvent('load');
     await prompt.locator('button', { hasText: 'Reload' }).click();
-    await expect.poll(() => page.evaluate(() => 'stillHere' in window)).toBe(false);
+    await reloaded;
+    expect(await page.evaluate(() => 'stillHere' in window)).toBe(false);
     await workerControls(page);
     await expect(prompt).toHaveCount(0);
     const states = await page.evaluate(async () => {
