@@ -23,9 +23,11 @@ import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
 import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { WebFileStore } from './platform/web/webFileStore';
+import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
 import { installFeatures } from './features';
 import App from './templates/menu.vue';
+import { offerNewVersion } from './templates/appUpdate';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
 
@@ -51,10 +53,6 @@ const state = createAppState();
 const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
 installFeatures(shell);
 
-router.afterEach((to) => {
-  if (typeof to.name === 'string') shell.onScreenChange(to.name);
-});
-
 const app = createApp(App)
   .use(IonicVue, {
     hardwareBackButton: true,
@@ -67,7 +65,9 @@ const app = createApp(App)
 // A handle for the developer console and the end-to-end tests: the shell and the database.
 Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 
+// The shell starts before the first screen is built, so that screen finds the user read.
 router.isReady().then(() => {
-  app.mount('#app');
   shell.start();
+  app.mount('#app');
+  registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
 });
