@@ -24,10 +24,11 @@ import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { WebFileStore } from './platform/web/webFileStore';
 import { checkApiUrl } from './service/apiUrl';
-import { installFeatures } from './features';
+import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
+import { WORK_FEATURES } from './workspace/workFeatures';
 
 // Composition root: the only place that knows which adapter serves which port.
 const router = buildRouter();
@@ -62,7 +63,8 @@ const app = createApp(App)
     swipeBackEnabled: false,
   })
   .use(router)
-  .provide(SHELL, shell);
+  .provide(SHELL, shell)
+  .provide(WORK_FEATURES, () => workFeatures(shell));
 
 // A handle for the developer console and the end-to-end tests: the shell and the database.
 Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
