@@ -1,7 +1,7 @@
 import type { Canvas } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import type { LoaderPage } from './annotationLoader';
 import { InstalledFeatures, type WorkFeature, type WorkFeatureHost } from './workFeatures';
 import { WorkCtrl } from './WorkCtrl';
