@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
 
