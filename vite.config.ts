@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/precompress';
 
 /**
  * Ionic's component modules carry no side-effect marks; without this rule every
@@ -8,7 +9,7 @@ import vue from '@vitejs/plugin-vue';
 const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: './',
   build: {
     target: 'es2022',
