@@ -85,6 +85,17 @@ describe('setting up the work screen', () => {
     expect(t.dialogs.alerts()).toEqual([['Error!', 'Image not available']]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('cancels its pending steps when it closes: no late alert, no timer left', async () => {
+    const t = open();
+    t.ctrl.init();
+    await vi.advanceTimersByTimeAsync(500 + 2 * 500);
+    t.device.fireOrientationChange();
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.dialogs.alerts()).toEqual([]);
+  });
 });
 
 describe('window size and orientation', () => {

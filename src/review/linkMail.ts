@@ -1,0 +1,33 @@
+import type { AppCtrl } from '../core/AppCtrl';
+import { tuvenka } from '../core/tuvenka';
+import { ProofingService } from '../service/proofingService';
+
+/** Milliseconds the mail confirmation stays up. */
+export const MAIL_CONFIRMATION_MS = 2000;
+export const MAIL_SENT_TEXT =
+  'The send high resolution artwork link has been submitted to mail successfully';
+
+/**
+ * Asks the service to mail the link to the job's high-resolution artwork to the valid
+ * addresses of `emails`. A failure is only logged; a success shows the confirmation,
+ * which blocks the screen for 2 s.
+ */
+export async function sendMailsTo(
+  shell: AppCtrl,
+  workid: string,
+  emails: string,
+): Promise<boolean> {
+  const recipients = tuvenka.validmails(emails);
+  if (recipients === false) return false;
+  const result = await new ProofingService(shell.platform.http, shell.apiUrl).postJson(
+    'SendSourceFile',
+    { recipientEmail: recipients, artworkName: workid, userId: shell.currentuser ?? '' },
+  );
+  if (!result.ok) {
+    shell.platform.log.error('SendSourceFile', result.reason);
+    return false;
+  }
+  shell.showLoadingWithMessage(MAIL_SENT_TEXT);
+  shell.platform.timers.setTimeout(() => shell.hideLoading(), MAIL_CONFIRMATION_MS);
+  return true;
+}
