@@ -57,10 +57,6 @@ const state = createAppState();
 const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
 installFeatures(shell);
 
-router.afterEach((to) => {
-  if (typeof to.name === 'string') shell.onScreenChange(to.name);
-});
-
 const app = createApp(App)
   .use(IonicVue, {
     hardwareBackButton: true,
@@ -73,8 +69,9 @@ const app = createApp(App)
 // A handle for the developer console and the end-to-end tests: the shell and the database.
 Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 
+// The shell starts before the first screen is built, so that screen finds the user read.
 router.isReady().then(() => {
-  app.mount('#app');
   shell.start();
+  app.mount('#app');
   whenIdleAfterPaint(() => sql.start());
 });

@@ -240,6 +240,37 @@ describe('start-up', () => {
     expect(tuvenka.db).toBeNull();
   });
 
+  // The app's first screen is already on show when the shell starts (a reload lands there).
+  const startingOn = (t: Shell, screen: string) => {
+    t.nav.onArrive = () => undefined;
+    t.nav.stack = [{ state: screen, params: {} }];
+  };
+
+  it('reads the user before the first screen-change step, so a reload on Settings stays there', () => {
+    const t = testShell();
+    signedIn(t);
+    startingOn(t, 'app.settings');
+    t.shell.start();
+    expect(t.nav.current()).toBe('app.settings');
+    expect(t.state.pageTitle).toBe('SETTINGS');
+    // Later arrivals run the step too.
+    t.nav.go('app.home');
+    expect(t.state.pageTitle).toBe('My Jobs & Tasks');
+  });
+
+  it('asks for the counts on the first screen with the registered name when the current one is empty', () => {
+    const t = testShell();
+    t.kv.setText('currentuser', '""');
+    t.kv.setText('loggedinuser', '"creator1"');
+    t.kv.setText('currentuserid', '31');
+    startingOn(t, 'app.home');
+    const askedFor: string[] = [];
+    t.shell.getCounts = async () => void askedFor.push(t.shell.currentuser ?? '');
+    t.shell.start();
+    expect(askedFor).toEqual(['creator1']);
+    expect(t.state.currentUserName).toBe('');
+  });
+
   it('keeps pgmid for the whole run', () => {
     const t = testShell();
     const id = t.shell.pgmid;

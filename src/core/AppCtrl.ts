@@ -37,6 +37,8 @@ export class AppCtrl {
   colorsetting: ColorSetting = defaultColorSetting();
   /** The sheet the current screen holds open, if any. */
   modal: OpenSheet | null = null;
+  /** State name of the screen shown before the current one ("" at start). */
+  cameFrom = '';
   readonly store: LocalStore;
 
   // Feature operations of the shell, installed by the composition root (src/features.ts).
@@ -68,11 +70,19 @@ export class AppCtrl {
     this.pgmid = `pgm_${tuvenka.getTimeStamp()}`;
   }
 
-  /** Start-up: back key, user, and on platform ready the database and status bar. */
+  /**
+   * Start-up: back key, user, the screen-change step, and on platform ready the
+   * database and status bar. The user is read before the step first runs, since the
+   * guards and the counts depend on it; the screen already on show (the one a reload
+   * lands on) gets its step here.
+   */
   start(): void {
-    const { device } = this.platform;
+    const { device, nav } = this.platform;
     device.onBackKey(BACK_PRIORITY, () => this.backKey());
     this.inituser();
+    nav.listen((state) => this.onScreenChange(state));
+    const shown = nav.current();
+    if (shown) this.onScreenChange(shown);
     device.onReady(() => {
       if (!device.hasStatusBar()) return;
       tuvenka.initDb();
@@ -183,6 +193,7 @@ export class AppCtrl {
 
   /** The screen-change step, run on every arrival at a screen. */
   onScreenChange(state: string): void {
+    this.cameFrom = this.state.screen;
     this.state.screen = state;
     this.state.hasPrevious = this.platform.nav.hasPrevious();
     const screen = screenByState(state);

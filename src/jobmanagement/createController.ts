@@ -66,23 +66,49 @@ export async function pickDateText(ui: JobManagementUi, start: number): Promise<
   return day ? dateText(day) : null;
 }
 
+/** Screens from which a return to the form keeps what was entered. */
+const RETURNS_TO_FORM = new Set(['app.approvers', 'app.addapprovers']);
+
 /**
  * The job creation form: four option lists from the service, the date and time
  * pickers, and "Next", which asks for the proposed approvers and moves on at once.
  */
 export class createController {
   readonly createjob: CreateJobForm = reactive(emptyCreateJob());
-  /** The moment the screen was built: the date picker opens there. */
-  readonly builtAt: number;
+  /** The moment the form was (re)built: the date picker opens there. */
+  builtAt = 0;
   private service: ProofingService;
+  /** Until the first `enter`: the form was just built for this entry. */
+  private justBuilt = true;
 
   constructor(
     private shell: AppCtrl,
     private ui: JobManagementUi,
   ) {
     this.service = new ProofingService(shell.platform.http, shell.apiUrl);
-    this.builtAt = shell.platform.timers.now();
-    shell.state.saveJobData = {};
+    this.build();
+  }
+
+  /**
+   * An arrival at the screen, which the toolkit may show again from its kept screens.
+   * Coming back from the approvers keeps the values entered; any other arrival (a new
+   * job after the last one was created) starts from an empty form.
+   */
+  enter(from: string): void {
+    if (this.justBuilt) {
+      this.justBuilt = false;
+      return;
+    }
+    if (!RETURNS_TO_FORM.has(from)) this.build();
+  }
+
+  /** Starts an empty form and asks for the channel and job type lists. */
+  private build(): void {
+    const form = this.createjob as unknown as Record<string, unknown>;
+    for (const key of Object.keys(form)) delete form[key];
+    Object.assign(this.createjob, emptyCreateJob());
+    this.builtAt = this.shell.platform.timers.now();
+    this.shell.state.saveJobData = {};
     this.fill('channels', this.service.postQuery('GetChannelCombo', { UserId: this.userId }));
     this.fill('jobTypes', this.service.postQuery('GetJobTypeCombo', { UserId: this.userId }));
   }

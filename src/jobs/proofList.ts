@@ -50,6 +50,8 @@ export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
  */
 export class ProofListCtrl extends ListLoader {
   readonly view = reactive({ entries: [] as JobListEntry[] });
+  /** The version rule of the entries on show: any version after a fetch of Approved or Rejected. */
+  private shownAnyVersion = false;
 
   constructor(
     shell: AppCtrl,
@@ -103,7 +105,30 @@ export class ProofListCtrl extends ListLoader {
     );
     this.finish();
     const shown = await checked;
-    if (isCurrent()) this.view.entries = sortEntries(shown);
+    if (!isCurrent()) return;
+    this.shownAnyVersion = anyVersion;
+    this.view.entries = sortEntries(shown);
+  }
+
+  /**
+   * Runs the download check again for the entries on show, as when the list is seen
+   * again after a proof was opened: the markers follow the page cache, while the
+   * entries and their order stay as loaded.
+   */
+  async recheckDownloads(): Promise<void> {
+    const entries = this.view.entries;
+    if (entries.length === 0) return;
+    const marks = entries.map((entry): JobListEntry => ({ job: entry.job, downloaded: false }));
+    await checkDownloads(
+      tuvenka.initDb(),
+      tuvenka.getTimeStamp(),
+      marks,
+      this.shownAnyVersion,
+      (error) => this.shell.platform.log.error('download check', error),
+    );
+    // A load that began meanwhile shows its own entries with their own check.
+    if (this.view.entries !== entries) return;
+    marks.forEach((mark, index) => (entries[index].downloaded = mark.downloaded));
   }
 
   /** Sets the user's level and department on the proof being opened. */
