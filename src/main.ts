@@ -24,9 +24,11 @@ import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
+import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
 import { installFeatures } from './features';
 import App from './templates/menu.vue';
+import { offerNewVersion } from './templates/appUpdate';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
 
@@ -74,4 +76,5 @@ router.isReady().then(() => {
   shell.start();
   app.mount('#app');
   whenIdleAfterPaint(() => sql.start());
+  registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
 });
