@@ -12,7 +12,7 @@ import { AnnotationStore } from './annotationStore';
 import '../workspace/shapeProps';
 
 /** A page canvas as far as storing needs one. */
-class Page implements CaptureCanvas {
+class Page {
   objects: FabricObject[] = [];
   active: FabricObject | null = null;
   getObjects = () => this.objects;
@@ -76,7 +76,7 @@ beforeEach(() => {
   page = new Page();
   clock = 1700000005678;
   ctx = {
-    canvas: () => page,
+    canvas: () => page as unknown as CaptureCanvas,
     selected: () => page.active,
     store: new AnnotationStore({
       db: () => tuvenka.initDb(),
