@@ -1,7 +1,7 @@
 import { Rect, type FabricObject } from 'fabric';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import {
   removeObject,
   saveinLocal,
