@@ -22,22 +22,29 @@ import { ReactiveLoadingOverlay } from './platform/web/loadingStore';
 import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
 import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
+import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
-import { installFeatures } from './features';
+import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { offerNewVersion } from './templates/appUpdate';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
+import { WORK_FEATURES } from './workspace/workFeatures';
 
 // Composition root: the only place that knows which adapter serves which port.
 const router = buildRouter();
 const nav = new IonicNavigator(router);
 const dialogs = new IonicDialogs();
+// The database worker and its wasm wait until the first screen is painted, or until a
+// statement needs its rows, so that they do not compete with the start.
+const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
+  deferStart: true,
+});
 const platform: Platform = {
   kv: new LocalStorageKeyValueStore(),
-  sql: new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message)),
+  sql,
   http: new FetchHttpClient(),
   files: new WebFileStore(),
   dialogs,
@@ -60,7 +67,8 @@ const app = createApp(App)
     swipeBackEnabled: false,
   })
   .use(router)
-  .provide(SHELL, shell);
+  .provide(SHELL, shell)
+  .provide(WORK_FEATURES, () => workFeatures(shell));
 
 // A handle for the developer console and the end-to-end tests: the shell and the database.
 Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
@@ -69,5 +77,6 @@ Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 router.isReady().then(() => {
   shell.start();
   app.mount('#app');
+  whenIdleAfterPaint(() => sql.start());
   registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
 });
