@@ -94,9 +94,12 @@ export class approversController {
       this.shell.currentuser ?? '',
       state.currentUserId,
     );
-    const result = await this.service
-      .postJson('SaveJobDetails', body)
-      .finally(() => (this.saving = false));
+    // The spinner shows that the tap was taken while the request is out.
+    this.shell.showLoading();
+    const result = await this.service.postJson('SaveJobDetails', body).finally(() => {
+      this.saving = false;
+      this.shell.hideLoading();
+    });
     if (!result.ok) {
       this.shell.platform.log.error('SaveJobDetails', result.status, result.reason);
       return;

@@ -133,7 +133,7 @@ export class JobDetailsCtrl {
   }
 
   async openTimePicker(): Promise<void> {
-    const text = await pickTimeText(this.shell, this.ui);
+    const text = await pickTimeText(this.shell, this.ui, this.view.editjob);
     if (text !== null) this.view.editjob.expectedtime = text;
   }
 
@@ -179,9 +179,12 @@ export class JobDetailsCtrl {
       JobNumber: originaljob.JobNumber,
       UserId: this.shell.state.currentUserId,
     };
-    const result = await this.service
-      .postJson('UpdateJobDetails', body)
-      .finally(() => (this.saving = false));
+    // The spinner shows that the tap was taken while the request is out.
+    this.shell.showLoading();
+    const result = await this.service.postJson('UpdateJobDetails', body).finally(() => {
+      this.saving = false;
+      this.shell.hideLoading();
+    });
     if (!result.ok) {
       this.shell.platform.log.error('UpdateJobDetails', result.status, result.reason);
       return;
