@@ -23,9 +23,11 @@ import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
 import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { WebFileStore } from './platform/web/webFileStore';
+import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
 import { installFeatures } from './features';
 import App from './templates/menu.vue';
+import { offerNewVersion } from './templates/appUpdate';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
 
@@ -67,4 +69,5 @@ Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 router.isReady().then(() => {
   shell.start();
   app.mount('#app');
+  registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
 });

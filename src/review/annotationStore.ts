@@ -1,7 +1,8 @@
 import type { Logger } from '../platform/logger';
 import { SerialQueue } from '../platform/serialQueue';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
-import { readAnnotationRecord } from './recordRead';
+import { joinMembers, type Member } from './orderedJson';
+import { listMember, readAnnotationRecord } from './recordRead';
 import { freshStickyId } from './stickyId';
 
 /** One row to write: the record text and whom it is filed under. */
@@ -170,6 +171,42 @@ export class AnnotationStore {
     // A thread the service kept as one text is carried on as it is.
     const notes = record?.notes;
     return Array.isArray(notes) || (typeof notes === 'string' && notes !== 'null') ? notes : [];
+  }
+
+  /**
+   * Rewrites the stored thread of `id` in one step of the queue: reads its row, makes
+   * the new `notes` from the stored note texts with `change`, and writes the record
+   * back filed under `iduser` and `idlevel`, every other field kept as it was read.
+   * Resolves false, writing nothing, when the row is missing or not a record.
+   */
+  rewriteThread(
+    id: string,
+    iduser: unknown,
+    idlevel: unknown,
+    change: (noteTexts: string[]) => string,
+  ): Promise<boolean> {
+    return this.queue.run(async () => {
+      let rows: SqlRow[] = [];
+      try {
+        rows = await this.db.execute(
+          'SELECT Annotation FROM Annotations WHERE ID = ? AND JobID = ? AND Version = ?',
+          [id, this.workid, this.jobversion],
+        );
+      } catch (error) {
+        this.options.log.error('read annotation', id, error);
+      }
+      const text = rows[0]?.Annotation;
+      const record = typeof text === 'string' ? readAnnotationRecord(text) : null;
+      if (!record) return false;
+      // A thread the service kept as one text has no notes to answer or edit: it stays.
+      const members = Array.isArray(record.notes)
+        ? record.members.map(([key, value]): Member =>
+            key === 'notes' ? [key, change(listMember(record, 'notes'))] : [key, value],
+          )
+        : record.members;
+      await this.write({ id, iduser, idlevel, annotation: joinMembers(members) });
+      return true;
+    });
   }
 
   /** The rows of the job version, in the order they were written. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  arrowHeadAngle,
   arrowPoints,
   circleRadius,
   isSelectable,
@@ -74,10 +73,8 @@ describe('placing stored shapes', () => {
     expect(outlineWidth(type, thickness)).toBe(width);
   });
 
-  it('gives a circle of height 25 the radius 12, and heads turn along the line', () => {
+  it('gives a circle of height 25 the radius 12, and colours from the record', () => {
     expect(circleRadius(25)).toBe(12);
-    expect(arrowHeadAngle(10, 10, 110, 10)).toBe(90);
-    expect(arrowHeadAngle(110, 60, 10, 60)).toBe(270);
     expect(
       recordColours({ backgroundColor: 16746496, backgroundAlpha: '0.50', lineColor: 255 }),
     ).toEqual({

@@ -75,10 +75,3 @@ export const recordColours = (
   fill: tuvenka.dectorgba(record.backgroundColor, record.backgroundAlpha),
   stroke: tuvenka.dectorgba(record.lineColor, 1),
 });
-
-/**
- * The arrow head's turn in degrees: the line's direction plus 90, so that a triangle
- * whose apex points up before turning points along the line.
- */
-export const arrowHeadAngle = (sx: number, sy: number, ex: number, ey: number): number =>
-  (Math.atan2(ey - sy, ex - sx) * 180) / Math.PI + 90;

@@ -39,17 +39,19 @@ describe('replies and edits of a thread', () => {
     ['not at all when the parent is gone', [10, 30], [10, 30]],
   ])('goes %s', (_name, ids, expected) => {
     const thread = threadWithReply(
-      ids.map((id) => note(id, 7001)),
+      ids.map((id) => JSON.stringify(note(id, 7001))),
       reply,
     );
-    expect(thread.map((n) => n.commentId)).toEqual(expected);
+    expect((JSON.parse(thread) as Array<{ commentId: number }>).map((n) => n.commentId)).toEqual(
+      expected,
+    );
   });
 
-  it('an edit changes only the text and keeps every other field and unknown ones', () => {
-    const original = { ...note(20, 5012), extra: 'kept' };
-    const [edited] = threadWithEdit([original], '20', 'changed');
-    expect(edited).toEqual({ ...original, text: 'changed' });
-    expect(Object.keys(edited ?? {})).toEqual(Object.keys(original));
+  it('an edit changes only the text and keeps every other field, unknown ones and number texts', () => {
+    const original = '{"commentId":20,"text":"old","createdDate":1.50,"extra":"kept"}';
+    expect(threadWithEdit([original, '{"commentId":21,"text":"other"}'], '20', 'new "one"')).toBe(
+      '[{"commentId":20,"text":"new \\"one\\"","createdDate":1.50,"extra":"kept"},{"commentId":21,"text":"other"}]',
+    );
   });
 });
 

@@ -1,54 +1,47 @@
 import { format } from 'date-fns';
+import { firstNote, type Note, type NoteAuthor } from './annotationRecord';
+import { joinMembers, membersOf, type Member } from './orderedJson';
+import { sameKey } from './recordRead';
 
 /** One comment of a thread as stored: the fields the sheets and popups read, and any others. */
 export type NoteLike = Record<string, unknown>;
 
-/** Ids and levels are compared by value: 12 and "12" are the same. */
-export const sameValue = (a: unknown, b: unknown): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-
-/** The author of a reply or an edit, from application state. */
-export interface NoteAuthor {
-  userId: unknown;
-  userName: string;
-  level: unknown;
-  departmentName: string;
+/** A reply to `parentId` made at `nowMs`: a locked note, fields in the stored order. */
+export function replyNote(parentId: number, text: string, author: NoteAuthor, nowMs: number): Note {
+  return { ...firstNote(text, nowMs, author), locked: true, parentId };
 }
 
-/** A reply to `parentId` made at `nowMs`, fields in the stored order. */
-export function replyNote(
-  parentId: unknown,
-  text: string,
-  author: NoteAuthor,
-  nowMs: number,
-): NoteLike {
-  return {
-    commentId: Math.floor(nowMs / 1000),
-    createdDate: nowMs,
-    departmentName: author.departmentName,
-    level: author.level,
-    locked: true,
-    parentId,
-    text,
-    userId: author.userId,
-    userName: author.userName,
-  };
-}
+const commentIdOf = (noteText: string): unknown => {
+  const note: unknown = JSON.parse(noteText);
+  return typeof note === 'object' && note !== null ? (note as NoteLike).commentId : undefined;
+};
 
-/** The thread with the reply placed right after every note it answers; an unknown parent adds nothing. */
-export function threadWithReply(notes: readonly NoteLike[], reply: NoteLike): NoteLike[] {
-  return notes.flatMap((note) =>
-    sameValue(note.commentId, reply.parentId) ? [note, { ...reply }] : [note],
+/**
+ * The thread (the stored note texts) with the reply placed right after every note it
+ * answers; an unknown parent adds nothing. Stored notes keep their text exactly.
+ */
+export function threadWithReply(noteTexts: readonly string[], reply: Note): string {
+  const replyText = JSON.stringify(reply);
+  const out = noteTexts.flatMap((text) =>
+    sameKey(commentIdOf(text), reply.parentId) ? [text, replyText] : [text],
   );
+  return `[${out.join(',')}]`;
 }
 
-/** The thread with the text of every note `commentId` replaced; everything else of the note stays. */
+/** The thread with the text of every note `commentId` replaced; each note keeps all else. */
 export function threadWithEdit(
-  notes: readonly NoteLike[],
+  noteTexts: readonly string[],
   commentId: unknown,
   text: string,
-): NoteLike[] {
-  return notes.map((note) => (sameValue(note.commentId, commentId) ? { ...note, text } : note));
+): string {
+  const out = noteTexts.map((noteText) => {
+    if (!sameKey(commentIdOf(noteText), commentId)) return noteText;
+    const members = membersOf(noteText).map(([key, value]): Member =>
+      key === 'text' ? [key, JSON.stringify(text)] : [key, value],
+    );
+    return joinMembers(members);
+  });
+  return `[${out.join(',')}]`;
 }
 
 /** The icon a thread row offers the signed-in user. */
@@ -60,8 +53,8 @@ export function noteAction(
   currentUserId: unknown,
   currentuserLevel: unknown,
 ): NoteAction {
-  if (!sameValue(note.userId, currentUserId)) return 'reply';
-  return sameValue(note.level, currentuserLevel) ? 'edit' : null;
+  if (!sameKey(note.userId, currentUserId)) return 'reply';
+  return sameKey(note.level, currentuserLevel) ? 'edit' : null;
 }
 
 /** The notes of a stored thread as a list; a text, "null", null or anything else gives none. */
@@ -101,7 +94,7 @@ export function annotationEntries(
   const me = currentUserName.toLowerCase();
   const entries: AnnotationEntry[] = [];
   for (const record of records) {
-    if (!sameValue(record.page, page)) continue;
+    if (!sameKey(record.page, page)) continue;
     const mine = asText(record.userName).toLowerCase() === me;
     if (mine !== showMy) continue;
     for (const note of notesList(record.notes)) {
