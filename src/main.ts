@@ -11,7 +11,7 @@ import './templates/theme.css';
 
 import { AppCtrl } from './core/AppCtrl';
 import { createAppState } from './core/appState';
-import { tuvenka, useDatabase } from './core/tuvenka';
+import { tuvenka, useTuvenka } from './core/tuvenka';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
@@ -48,7 +48,7 @@ const platform: Platform = {
   nav,
 };
 
-useDatabase(platform.sql, platform.log);
+useTuvenka(platform);
 const state = createAppState();
 const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
 installFeatures(shell);

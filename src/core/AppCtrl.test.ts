@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { CONFIRM_LOGOUT, CONFIRM_REMOVE_AUTH, CONFIRM_RESET } from './AppCtrl';
 import { defaultColorSetting } from './colorSetting';
 import { tuvenka } from './tuvenka';

@@ -5,6 +5,7 @@ import { defaultColorSetting, parseColorSetting, type ColorSetting } from './col
 import { KEYS, LocalStore } from './localStore';
 import { screenByState, type ProofOrigin } from './screens';
 import { tuvenka } from './tuvenka';
+import { ProofingService } from '../service/proofingService';
 
 /** A sheet a screen holds open; `closeModal` dismisses it. */
 export interface OpenSheet {
@@ -40,6 +41,8 @@ export class AppCtrl {
   /** State name of the screen shown before the current one ("" at start). */
   cameFrom = '';
   readonly store: LocalStore;
+  /** The proofing service client every screen sends its operations through. */
+  readonly service: ProofingService;
 
   // Feature operations of the shell, installed by the composition root (src/features.ts).
 
@@ -67,6 +70,7 @@ export class AppCtrl {
     readonly apiUrl: string,
   ) {
     this.store = new LocalStore(platform.kv);
+    this.service = new ProofingService(platform, apiUrl);
     this.pgmid = `pgm_${tuvenka.getTimeStamp()}`;
   }
 

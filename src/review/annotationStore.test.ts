@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { AnnotationStore } from './annotationStore';
 

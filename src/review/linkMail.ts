@@ -1,6 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
-import { ProofingService } from '../service/proofingService';
+import { postJson } from '../service/proofingService';
 
 /** Milliseconds the mail confirmation stays up. */
 export const MAIL_CONFIRMATION_MS = 2000;
@@ -19,14 +19,9 @@ export async function sendMailsTo(
 ): Promise<boolean> {
   const recipients = tuvenka.validmails(emails);
   if (recipients === false) return false;
-  const result = await new ProofingService(shell.platform.http, shell.apiUrl).postJson(
-    'SendSourceFile',
-    { recipientEmail: recipients, artworkName: workid, userId: shell.currentuser ?? '' },
-  );
-  if (!result.ok) {
-    shell.platform.log.error('SendSourceFile', result.reason);
-    return false;
-  }
+  const body = { recipientEmail: recipients, artworkName: workid, userId: shell.currentuser ?? '' };
+  const result = await shell.service.call('SendSourceFile', postJson(body), () => undefined);
+  if (!result.ok) return false;
   shell.showLoadingWithMessage(MAIL_SENT_TEXT);
   shell.platform.timers.setTimeout(() => shell.hideLoading(), MAIL_CONFIRMATION_MS);
   return true;

@@ -4,7 +4,7 @@ import { seedStore } from '../../sandbox/seed';
 import { Store } from '../../sandbox/store';
 import { tuvenka } from '../core/tuvenka';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { loadRecords, recordsOfPage } from './recordLoad';
 import { isSelectable } from './recordShapes';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';

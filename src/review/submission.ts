@@ -2,7 +2,7 @@ import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
-import { NO_CONNECTIVITY, ProofingService, readAnswer } from '../service/proofingService';
+import { NO_CONNECTIVITY, postJson, readAnswer } from '../service/proofingService';
 import { annotationsText } from './annotationsText';
 import { checkedIds, parseCheckList, type CheckListItem } from './checkList';
 
@@ -103,24 +103,17 @@ export class ReviewSubmission {
     private leave: () => void | Promise<void>,
   ) {}
 
-  private service(): ProofingService {
-    return new ProofingService(this.shell.platform.http, this.shell.apiUrl);
-  }
-
   /** Fetches the reviewer's checklist for the job version; a failure is only logged. */
   async getCheckList(): Promise<void> {
     const { shell, state } = this;
-    const result = await this.service().postJson('GetCheckedList', {
+    const body = {
       loginUser: shell.currentuser ?? '',
       taskNumber: state.workid,
       userId: shell.currentuserid ?? '',
       version: state.jobversion,
-    });
-    if (!result.ok) {
-      shell.platform.log.error('GetCheckedList', result.reason);
-      return;
-    }
-    state.checkList = parseCheckList(result.body) satisfies CheckListItem[];
+    };
+    const result = await shell.service.call('GetCheckedList', postJson(body), parseCheckList);
+    if (result.ok) state.checkList = result.value satisfies CheckListItem[];
   }
 
   /**
@@ -165,14 +158,13 @@ export class ReviewSubmission {
       },
       () => log.error('annotation record is not JSON; left out of the submission'),
     );
-    const result = await this.service().postJson('UpdateJob', body);
-    const answer = result.ok ? readAnswer(result.body) : null;
-    if (answer === null) {
-      log.error('UpdateJob', result.ok ? 'the answer is not an object' : result.reason);
+    const result = await shell.service.call('UpdateJob', postJson(body), readAnswer);
+    if (!result.ok) {
+      // The submission waits for the alert's close, so it shows it itself.
       await shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
       return 'unreachable';
     }
-    if (!answer.Success) {
+    if (!result.value.Success) {
       await shell.showAlert(SUBMISSION_FAILED.title, SUBMISSION_FAILED.message);
       return 'refused';
     }
