@@ -23,11 +23,22 @@ import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
 import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { WebFileStore } from './platform/web/webFileStore';
-import { checkApiUrl } from './service/apiUrl';
+import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { installFeatures } from './features';
 import App from './templates/menu.vue';
+import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
+
+// The build refuses a wrong service address; should one still arrive, the reason is
+// shown on screen instead of a blank page, and nothing else starts.
+let apiUrl: string;
+try {
+  apiUrl = checkApiUrl(import.meta.env.VITE_API_URL);
+} catch (error) {
+  createApp(StartupError, { reason: (error as Error).message }).mount('#app');
+  throw error;
+}
 
 // Composition root: the only place that knows which adapter serves which port.
 const router = buildRouter();
@@ -37,7 +48,7 @@ const platform: Platform = {
   kv: new LocalStorageKeyValueStore(),
   sql: new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message)),
   http: new FetchHttpClient(),
-  files: new WebFileStore(),
+  files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
   dialogs,
   loading: new ReactiveLoadingOverlay(),
   device: new WebDevice(),
@@ -48,7 +59,7 @@ const platform: Platform = {
 
 useDatabase(platform.sql, platform.log);
 const state = createAppState();
-const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
+const shell = new AppCtrl(platform, state, apiUrl);
 installFeatures(shell);
 
 router.afterEach((to) => {
@@ -64,8 +75,10 @@ const app = createApp(App)
   .use(router)
   .provide(SHELL, shell);
 
-// A handle for the developer console and the end-to-end tests: the shell and the database.
-Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
+// A handle for the developer console and the end-to-end tests: the shell and the
+// database. Development and test builds only; a release build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'test')
+  Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 
 router.isReady().then(() => {
   app.mount('#app');

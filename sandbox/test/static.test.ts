@@ -10,7 +10,10 @@ describe('static app', () => {
   let c: Client;
   beforeAll(async () => {
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" /><title>app</title>`,
+    );
     writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
     c = await client({ staticDir: dir });
   });
@@ -28,4 +31,14 @@ describe('static app', () => {
     expect(r.statusCode).toBe(status);
     expect(r.body).toMatch(body);
   });
+
+  it.each(['/', '/app/home', '/index.html'])(
+    'sends the page’s own content policy as a header, with frames refused: %s',
+    async (url) => {
+      const r = await c.app.inject({ method: 'GET', url });
+      expect(r.headers['content-security-policy']).toBe(
+        "default-src 'self'; frame-ancestors 'none'",
+      );
+    },
+  );
 });

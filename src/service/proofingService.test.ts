@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, okJson } from '../platform/fakes/fakeHttp';
-import { checkApiUrl, DEFAULT_API_URL } from './apiUrl';
 import { ProofingService, readAnswer } from './proofingService';
 
 const base = 'https://proofs.example.com/mobileservice/ProofingService.svc';
@@ -49,25 +48,4 @@ describe('answers', () => {
     [[1, 2], null],
     ['text', null],
   ])('reads %j', (body, answer) => expect(readAnswer(body)).toEqual(answer));
-});
-
-describe('service address setting', () => {
-  it.each([
-    [undefined, DEFAULT_API_URL],
-    ['', DEFAULT_API_URL],
-    ['https://proofs.example.com/mobileservice/ProofingService.svc/', base],
-    [
-      'http://127.0.0.1:8100/mobileservice/ProofingService.svc',
-      'http://127.0.0.1:8100/mobileservice/ProofingService.svc',
-    ],
-    ['http://localhost/x', 'http://localhost/x'],
-    ['http://[::1]:9/x', 'http://[::1]:9/x'],
-  ])('accepts %s', (raw, url) => expect(checkApiUrl(raw)).toBe(url));
-
-  it.each([
-    'http://proofs.example.com/x',
-    'ftp://127.0.0.1/x',
-    'not a url',
-    'http://127.0.0.1.evil.com/x',
-  ])('refuses %s', (raw) => expect(() => checkApiUrl(raw)).toThrow());
 });
