@@ -113,3 +113,39 @@ test('a service address that is not https (or loopback http) fails the build wit
     expect(run.stdout + run.stderr).toContain('The service address');
   }
 });
+
+test('repeated presses of Proceed send one request on each sign-in screen', async ({
+  app,
+  sandbox,
+}) => {
+  const stats = async () =>
+    (await sandbox.call<{ operations: Record<string, number> }>('GET', '/sandbox/stats'))
+      .operations;
+  await sandbox.call('POST', '/sandbox/faults', {
+    authenticate: { delayMs: 800 },
+    VerifyOtp: { delayMs: 800 },
+  });
+  const proceed = (screen: string) =>
+    app.locator(`[data-test="screen-${screen}"] [data-test="proceed"]`);
+  await app.locator('[data-test="screen-main"] [data-test="signin-field"] input').fill('reviewer1');
+  for (let i = 0; i < 3; i++) await proceed('main').click();
+  await expect(alertOf(app).locator('.alert-title')).toHaveText('Success');
+  await alertOf(app).locator('button', { hasText: 'OK' }).click();
+  await expect(app).toHaveURL(/#\/app\/otp$/);
+  await expect(alertOf(app)).toHaveCount(0);
+  expect((await stats()).authenticate).toBe(1);
+  const mails = await sandbox.call<Mail[]>('GET', '/sandbox/outbox');
+  expect(mails).toHaveLength(1);
+
+  await app
+    .locator('[data-test="screen-otp"] [data-test="signin-field"] input')
+    .fill(mails[0].password!);
+  await proceed('otp').click();
+  await proceed('otp').click();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(
+    '3',
+  );
+  await expect(alertOf(app)).toHaveCount(0);
+  expect((await stats()).VerifyOtp).toBe(1);
+});
