@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkApiUrl, serviceOrigin } from './src/service/apiUrl.ts';
 import { contentPolicy } from './src/service/contentPolicy.ts';
 
@@ -9,11 +10,27 @@ import { contentPolicy } from './src/service/contentPolicy.ts';
  */
 const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
-/** Puts the content policy into the built index.html (the dev server keeps none, for its reloads). */
-function contentPolicyTag(policy: string): Plugin {
+/**
+ * Paths that are never the app's own pages: the service, its page images, the
+ * sandbox's endpoints and the page folder's addresses. Navigations to them go to the
+ * network, never to the app shell.
+ */
+const notAppPages = [/\/mobileservice\//, /\/proofs\//, /\/sandbox\//, /\/__mirolane_pages__\//];
+
+/**
+ * Checks the service address of the build, so that a wrong one fails the build with
+ * its reason, and puts the content policy for it into the built index.html (the dev
+ * server keeps none, for its reloads).
+ */
+function serviceAddressAndPolicy(): Plugin {
+  let policy = '';
   return {
-    name: 'mirolane-content-policy',
+    name: 'mirolane-service-address',
     apply: 'build',
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      policy = contentPolicy(serviceOrigin(checkApiUrl(env.VITE_API_URL)));
+    },
     transformIndexHtml(html) {
       const charset = '<meta charset="utf-8" />';
       if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
@@ -26,30 +43,46 @@ function contentPolicyTag(policy: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  // A wrong service address fails the build here, with its reason.
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  const apiUrl = checkApiUrl(env.VITE_API_URL);
-  return {
-    plugins: [vue(), contentPolicyTag(contentPolicy(serviceOrigin(apiUrl)))],
-    base: './',
-    build: {
-      target: 'es2022',
-      chunkSizeWarningLimit: 900,
-      rollupOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
-        },
+export default defineConfig({
+  plugins: [
+    vue(),
+    serviceAddressAndPolicy(),
+    // The service worker only precaches the built app, so that it starts without the
+    // network. Service answers are never cached by it (the app's own tables are the
+    // offline store) and page files stay in the file store's cache, which Workbox's
+    // clean-up leaves alone: it only deletes its own outdated precaches.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: notAppPages,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  base: './',
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !ionicSideEffectFree.test(id),
       },
     },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    server: {
-      host: '127.0.0.1',
-      proxy: {
-        '/mobileservice': 'http://127.0.0.1:8100',
-        '/proofs': 'http://127.0.0.1:8100',
-      },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/mobileservice': 'http://127.0.0.1:8100',
+      '/proofs': 'http://127.0.0.1:8100',
     },
-  };
+  },
 });
