@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 import { checkApiUrl, serviceOrigin } from './src/service/apiUrl.ts';
 import { contentPolicy } from './src/service/contentPolicy.ts';
 
@@ -65,6 +66,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Last, so that it also compresses the service worker and its precache list.
+    precompress(),
   ],
   base: './',
   build: {
