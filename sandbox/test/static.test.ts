@@ -14,14 +14,10 @@ describe('static app', () => {
   let c: Client;
   beforeAll(async () => {
     mkdirSync(join(dir, 'assets'));
-<<<<<<< HEAD
     writeFileSync(
       join(dir, 'index.html'),
-      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" /><title>app</title>`,
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" /><title>app</title>${' '.repeat(2000)}`,
     );
-=======
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
->>>>>>> main
     writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
     writeFileSync(join(dir, 'assets', 'index-B3fVFhDM.js'), bigScript);
     writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'x'.repeat(2000) }));
@@ -43,17 +39,22 @@ describe('static app', () => {
     expect(r.body).toMatch(body);
   });
 
-<<<<<<< HEAD
   it.each(['/', '/app/home', '/index.html'])(
     'sends the page’s own content policy as a header, with frames refused: %s',
     async (url) => {
-      const r = await c.app.inject({ method: 'GET', url });
-      expect(r.headers['content-security-policy']).toBe(
-        "default-src 'self'; frame-ancestors 'none'",
-      );
+      for (const accept of ['', 'br', 'gzip']) {
+        const r = await c.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+        });
+        expect(r.headers['content-security-policy']).toBe(
+          "default-src 'self'; frame-ancestors 'none'",
+        );
+      }
     },
   );
-=======
+
   const decode: Record<string, (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
@@ -80,5 +81,4 @@ describe('static app', () => {
     if (url.startsWith('/assets/index')) expect(body).toBe(bigScript);
     else expect(body).toMatch(/app|export|name/);
   });
->>>>>>> main
 });
