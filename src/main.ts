@@ -26,12 +26,13 @@ import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { registerAppWorker } from './platform/web/appWorker';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
-import { installFeatures } from './features';
+import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { offerNewVersion } from './templates/appUpdate';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
+import { WORK_FEATURES } from './workspace/workFeatures';
 
 // The build refuses a wrong service address; should one still arrive, the reason is
 // shown on screen instead of a blank page, and nothing else starts.
@@ -77,7 +78,8 @@ const app = createApp(App)
     swipeBackEnabled: false,
   })
   .use(router)
-  .provide(SHELL, shell);
+  .provide(SHELL, shell)
+  .provide(WORK_FEATURES, () => workFeatures(shell));
 
 // A handle for the developer console and the end-to-end tests: the shell and the
 // database. Development and test builds only; a release build leaves it out.
