@@ -75,7 +75,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   if (pending === 0) settle();
 
   for (const entry of entries) {
-    const name = localFileName(version, entry.FileName);
+    const name = localFileName(workid, version, entry.FileName);
     const page: PageRecord = {
       FileName: name,
       FileNumber: entry.FileNumber,

@@ -27,10 +27,10 @@ function setup(version = 3) {
 }
 
 const storedRow = (n: number, expires: number): PageRecord => ({
-  FileName: `3_p${n}.png`,
+  FileName: `v3_MJ-1_p${n}.png`,
   FileNumber: n,
   JobID: 'MJ-1',
-  FileURL: `fake-files:/3_p${n}.png`,
+  FileURL: `fake-files:/v3_MJ-1_p${n}.png`,
   Version: 3,
   Expires: expires,
 });
@@ -64,7 +64,7 @@ describe('the work screen loading its pages', () => {
     'without rows (version %i) fetches the page list itself, reuses files and waits 3000 ms',
     async (version, sent) => {
       const t = setup(version);
-      t.files.stored.set(`${version}_p1.png`, 500);
+      t.files.stored.set(`v${version}_MJ-1_p1.png`, 500);
       getImages(t.host);
       await vi.advanceTimersByTimeAsync(2999);
       expect(t.http.sent[0].json).toEqual({
@@ -75,9 +75,9 @@ describe('the work screen loading its pages', () => {
       expect(t.loading.form).toEqual({ kind: 'spinner' });
       expect(t.files.transfers.sort()).toEqual([remote(2), remote(3)]);
       expect(t.host.state.images.map((p) => p.FileName)).toEqual([
-        `${version}_p3.png`,
-        `${version}_p1.png`,
-        `${version}_p2.png`,
+        `v${version}_MJ-1_p3.png`,
+        `v${version}_MJ-1_p1.png`,
+        `v${version}_MJ-1_p2.png`,
       ]);
       expect(await workRows.list(tuvenka.initDb(), 'MJ-1', version)).toEqual(t.host.state.images);
       expect(t.inits).toEqual([]);
