@@ -4,6 +4,8 @@ import type { FakeRemote } from '../platform/fakes/fakeFiles';
 import { testShell } from '../platform/fakes/testPlatform';
 import type { HttpRequest } from '../platform/http';
 import { tuvenka } from '../core/tuvenka';
+import type { JobRecord } from './jobRecord';
+import { cachedPages } from './downloadCheck';
 import { PageCache } from './pageCache';
 
 type Shell = ReturnType<typeof testShell>;
@@ -210,6 +212,67 @@ describe('download of a proof that is not cached', () => {
 });
 
 const POLL = 200;
+
+describe('rows of a download that has not ended', () => {
+  const job = { JobNumber: 'MJ-1', JobVersion: 3 } as JobRecord;
+  const listed = async () => cachedPages(tuvenka.initDb(), tuvenka.getTimeStamp());
+
+  it('count as downloaded only once every page file is stored', async () => {
+    const t = setup(pageItems(3));
+    t.files.stored.set('v3_MJ-1_p1.png', 1000);
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect(await rowsOf()).toHaveLength(3);
+    expect((await listed()).has(job, false)).toBe(false);
+    expect((await listed()).has(job, true)).toBe(false);
+
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect((await listed()).has(job, false)).toBe(false);
+
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(POLL);
+    const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
+    expect((await rowsOf()).map((r) => r.Expires)).toEqual([expires, expires, expires]);
+    expect((await listed()).has(job, false)).toBe(true);
+    expect(t.nav.current()).toBe('app.works');
+  });
+
+  it('left behind by a restart during the transfers offer the download again, which reuses what arrived', async () => {
+    const t = setup(pageItems(3));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(POLL);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    // The application ends here: the other two transfers never report back.
+    expect((await listed()).has(job, false)).toBe(false);
+
+    const again = setup(pageItems(3));
+    t.files.stored.forEach((size, name) => again.files.stored.set(name, size));
+    await run(again);
+    expect(again.files.transfers.sort()).toEqual([remote(2), remote(3)]);
+    expect((await listed()).has(job, false)).toBe(true);
+    expect(again.nav.current()).toBe('app.works');
+  });
+
+  it('are not marked downloaded by an earlier fetch of the same version that ends late', async () => {
+    const t = setup(pageItems(1));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    // The first fetch's transfer ends; the second one's page is still on its way.
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await listed()).has(job, false)).toBe(false);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect((await listed()).has(job, false)).toBe(true);
+  });
+});
 
 describe('a page that cannot be fetched', () => {
   it.each<[string, (t: Shell) => void]>([

@@ -88,7 +88,7 @@ describe('local file names', () => {
       for (const version of [0, 1, 12, -1])
         for (const name of parts) {
           const local = localFileName(job, version, name);
-          expect(local).not.toMatch(/[/\\\u0000]/);
+          expect(/[/\\]/.test(local) || local.includes('\u0000')).toBe(false);
           expect(['.', '..']).not.toContain(local);
           // Names of the version-first form ("3_p1.png") are never met again.
           expect(local).not.toMatch(/^-?\d/);

@@ -154,17 +154,34 @@ export class WorkCtrl implements PageLoadHost {
     preInit(this);
   }
 
-  /** Makes the page files loadable as pictures, keyed by their stable address. */
-  async resolvePageSources(): Promise<void> {
-    const { files } = this.shell.platform;
-    for (const page of this.state.images) {
-      if (this.state.pageSources[page.FileURL]) continue;
-      try {
-        this.state.pageSources[page.FileURL] = await files.resolve(page.FileURL);
-      } catch (error) {
-        this.shell.platform.log.error('page file', error);
+  onPageStored(): void {
+    void this.resolvePageSources();
+  }
+
+  private resolving: Promise<void> = Promise.resolve();
+
+  /**
+   * Makes the stored page files loadable as pictures, keyed by their stable address.
+   * A page whose file has not arrived yet is left without a picture until its file is
+   * stored (`onPageStored`). Runs one after another, so no address is resolved twice.
+   */
+  resolvePageSources(): Promise<void> {
+    this.resolving = this.resolving.then(async () => {
+      const { files, log } = this.shell.platform;
+      for (const page of [...this.state.images]) {
+        if (this.destroyed) return;
+        if (this.state.pageSources[page.FileURL]) continue;
+        try {
+          if (!(await files.find(page.FileName))) continue;
+          const source = await files.resolve(page.FileURL);
+          if (this.destroyed) return files.release(page.FileURL);
+          this.state.pageSources[page.FileURL] = source;
+        } catch (error) {
+          log.error('page file', error);
+        }
       }
-    }
+    });
+    return this.resolving;
   }
 
   // ---- the page viewer --------------------------------------------------------
