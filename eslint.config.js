@@ -15,10 +15,37 @@ const logicFolders = [
   'src/jobmanagement/**/*.ts',
 ];
 
-const viaPort = (name, port) => ({
-  name,
-  message: `Logic reaches the platform through a port: use ${port} from src/platform.`,
-});
+/** The platform globals that logic reaches only through a port, and the port that replaces each. */
+const fencedGlobals = [
+  ['fetch', 'HttpClient'],
+  ['XMLHttpRequest', 'HttpClient'],
+  ['localStorage', 'KeyValueStore'],
+  ['sessionStorage', 'KeyValueStore'],
+  ['indexedDB', 'SqlDriver or FileStore'],
+  ['caches', 'FileStore'],
+  ['Image', 'FileStore (resolve) and the canvas library'],
+  ['window', 'Device'],
+  ['document', 'Device'],
+  ['navigator', 'Device'],
+  ['location', 'Navigator'],
+  ['setTimeout', 'Timers'],
+  ['setInterval', 'Timers'],
+  ['clearTimeout', 'Timers'],
+  ['clearInterval', 'Timers'],
+  ['requestAnimationFrame', 'Timers'],
+  ['cancelAnimationFrame', 'Timers'],
+  ['console', 'Logger'],
+  ['alert', 'Dialogs'],
+  ['confirm', 'Dialogs'],
+];
+
+const viaPort = (port) =>
+  `Logic reaches the platform through a port: use ${port} from src/platform.`;
+
+/** The same globals reached as properties of the global object are fenced too. */
+const throughGlobalObject = ['globalThis', 'self'].flatMap((object) =>
+  fencedGlobals.map(([property, port]) => ({ object, property, message: viaPort(port) })),
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'test-results/**'] },
@@ -55,22 +82,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        viaPort('fetch', 'HttpClient'),
-        viaPort('XMLHttpRequest', 'HttpClient'),
-        viaPort('localStorage', 'KeyValueStore'),
-        viaPort('sessionStorage', 'KeyValueStore'),
-        viaPort('indexedDB', 'SqlDriver or FileStore'),
-        viaPort('caches', 'FileStore'),
-        viaPort('window', 'Device'),
-        viaPort('document', 'Device'),
-        viaPort('navigator', 'Device'),
-        viaPort('setTimeout', 'Timers'),
-        viaPort('setInterval', 'Timers'),
-        viaPort('clearTimeout', 'Timers'),
-        viaPort('clearInterval', 'Timers'),
-        viaPort('console', 'Logger'),
-        viaPort('alert', 'Dialogs'),
-        viaPort('confirm', 'Dialogs'),
+        ...fencedGlobals.map(([name, port]) => ({ name, message: viaPort(port) })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: viaPort('Timers (now)') },
+        ...throughGlobalObject,
       ],
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Ionic's component modules carry no side-effect marks; without this rule every
@@ -7,8 +8,35 @@ import vue from '@vitejs/plugin-vue';
  */
 const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
+/**
+ * Paths that are never the app's own pages: the service, its page images, the
+ * sandbox's endpoints and the page folder's addresses. Navigations to them go to the
+ * network, never to the app shell.
+ */
+const notAppPages = [/\/mobileservice\//, /\/proofs\//, /\/sandbox\//, /\/__mirolane_pages__\//];
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker only precaches the built app, so that it starts without the
+    // network. Service answers are never cached by it (the app's own tables are the
+    // offline store) and page files stay in the file store's cache, which Workbox's
+    // clean-up leaves alone: it only deletes its own outdated precaches.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: notAppPages,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   base: './',
   build: {
     target: 'es2022',

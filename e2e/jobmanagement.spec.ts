@@ -422,3 +422,37 @@ test('editing a job: past dates and no change are refused; a change goes out as 
     '06:45:00',
   );
 });
+
+test('after a job is created, "CREATE A JOB" opens an empty form and asks for both lists again', async ({
+  app,
+  sandbox,
+}) => {
+  await openCreateForm(app, sandbox);
+  await fillForm(app, 'First job');
+  await app.locator('[data-test="create-next"]').click();
+  await expect(approverEntries(app)).toHaveCount(4);
+  await app.locator('[data-test="approvers-create"]').click();
+  await expectAlert(app, 'Success', 'Job Created Successfully !');
+  await expect(app.locator('[data-test="screen-home"]')).toBeVisible();
+
+  await app.locator('[data-test="create-job"]').click();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('CREATE JOB');
+  const form = app.locator('[data-test="screen-create"]');
+  for (const field of [
+    'channel',
+    'property',
+    'jobtype',
+    'expecteddate',
+    'expectedtime',
+    'agencycontact',
+  ])
+    await expect(form.locator(`[data-test="field-${field}"]`)).toHaveJSProperty('value', '');
+  await expect(form.locator('[data-test="field-jobdescription"] textarea')).toHaveValue('');
+  await expect.poll(async () => (await sent(sandbox, 'GetChannelCombo')).length).toBe(2);
+  await expect.poll(async () => (await sent(sandbox, 'GetJobTypeCombo')).length).toBe(2);
+
+  // "Next" on the fresh form is refused instead of creating the same job again.
+  await app.locator('[data-test="create-next"]').click();
+  await expectAlert(app, 'Alert', 'Please fill all the fields');
+  expect(await sent(sandbox, 'GetApproversOfJobs')).toHaveLength(1);
+});

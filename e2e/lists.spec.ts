@@ -405,3 +405,33 @@ test('a tap on a job-management entry opens its details', async ({ app, sandbox 
     first.JobNumber,
   );
 });
+
+test('back from a proof just downloaded, its entry shows the folder and a second tap downloads nothing', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await app.locator('[data-test="tile-app.review"]').click();
+  const entry = app.locator('[data-test="screen-review"] [data-test="job-entry"]', {
+    has: app.locator('[data-test="job-number"]', { hasText: 'MJ-1002' }),
+  });
+  await expect(entry.locator('[data-test="marker-download"]')).toBeVisible();
+  const order = await app
+    .locator('[data-test="screen-review"] [data-test="job-number"]')
+    .allTextContents();
+  await entry.click();
+  await expect(app.locator('[data-test="work-title"]')).toHaveText('MJ-1002');
+  await expect(app.locator('[data-test="loading"]')).toHaveCount(0);
+  await app.locator('[data-test="work-back"]').click();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('TO REVIEW');
+  await expect(entry.locator('[data-test="marker-folder"]')).toBeVisible();
+  // The list was not fetched again: same entries, same order.
+  expect(
+    await app.locator('[data-test="screen-review"] [data-test="job-number"]').allTextContents(),
+  ).toEqual(order);
+  expect(await requests(sandbox, 'GetProofList')).toBe(1);
+  await entry.click();
+  await expect(app.locator('[data-test="work-title"]')).toHaveText('MJ-1002');
+  await expect(app.locator('[data-test="loading"]')).toHaveCount(0);
+  expect(await requests(sandbox, 'GetProofDetails')).toBe(1);
+});

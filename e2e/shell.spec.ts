@@ -157,3 +157,33 @@ test('the menu counts show 0 before the first counts arrive, and pgmid stays fix
   await app.locator('[data-test="menu-app.review"]').click();
   expect(await pgmid()).toBe(first);
 });
+
+test('a signed-in user who reloads on Settings stays there', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await app.locator('[data-test="header-settings"]').click();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('SETTINGS');
+  await app.reload();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('SETTINGS');
+  await app.waitForTimeout(500);
+  await expect(app).toHaveURL(/#\/app\/settings$/);
+});
+
+test('with the current user stored empty, the registered name fetches the counts', async ({
+  app,
+  sandbox,
+}) => {
+  const user = 'reviewer1';
+  await registerDevice(app, sandbox, user);
+  const counts = await sandbox.call<{ onreview: number }>(
+    'GET',
+    `/mobileservice/ProofingService.svc/GetProofCount/${user}`,
+  );
+  expect(counts.onreview).toBeGreaterThan(0);
+  await app.evaluate(() => localStorage.setItem('mirolane:currentuser', '""'));
+  await app.reload();
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(
+    String(counts.onreview),
+  );
+  // The side-menu heading keeps the stored (empty) name.
+  await expect(app.locator('[data-test="menu-user"]')).toHaveText('');
+});

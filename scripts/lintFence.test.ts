@@ -14,6 +14,14 @@ describe('the lint fence around the logic folders', () => {
     ['localStorage.getItem("k");', 'no-restricted-globals'],
     ['window.innerWidth;', 'no-restricted-globals'],
     ['setTimeout(() => 1, 5);', 'no-restricted-globals'],
+    ['requestAnimationFrame(() => 1);', 'no-restricted-globals'],
+    ['const picture = new Image();\nvoid picture;', 'no-restricted-globals'],
+    ['void location.hash;', 'no-restricted-globals'],
+    ['void Date.now();', 'no-restricted-properties'],
+    ['void globalThis.fetch("/x");', 'no-restricted-properties'],
+    ['void globalThis.setTimeout(() => 1, 5);', 'no-restricted-properties'],
+    ['void self.localStorage;', 'no-restricted-properties'],
+    ['void globalThis["console"];', 'no-restricted-properties'],
     ['import { App } from "@capacitor/app";\nvoid App;', 'no-restricted-imports'],
     [
       'import { WebDevice } from "../platform/web/webDevice";\nvoid WebDevice;',
@@ -21,6 +29,12 @@ describe('the lint fence around the logic folders', () => {
     ],
   ])('refuses %s in a logic folder', async (code, rule) => {
     expect(await ruleIds(`export {};\n${code}\n`, 'src/jobs/example.ts')).toContain(rule);
+  });
+
+  it('allows the clock through its port and dates that do not read it', async () => {
+    const code =
+      'export const f = (t: { now(): number }) => new Date(t.now()).getTime() + Date.UTC(2020, 0);\n';
+    expect(await ruleIds(code, 'src/core/example.ts')).toEqual([]);
   });
 
   it('allows the same global in a platform adapter', async () => {

@@ -11,7 +11,7 @@ import './templates/theme.css';
 
 import { AppCtrl } from './core/AppCtrl';
 import { createAppState } from './core/appState';
-import { tuvenka, useDatabase } from './core/tuvenka';
+import { tuvenka, useTuvenka } from './core/tuvenka';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
@@ -23,9 +23,11 @@ import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
 import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { WebFileStore } from './platform/web/webFileStore';
+import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
 import { installFeatures } from './features';
 import App from './templates/menu.vue';
+import { offerNewVersion } from './templates/appUpdate';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
 
@@ -46,14 +48,10 @@ const platform: Platform = {
   nav,
 };
 
-useDatabase(platform.sql, platform.log);
+useTuvenka(platform);
 const state = createAppState();
 const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
 installFeatures(shell);
-
-router.afterEach((to) => {
-  if (typeof to.name === 'string') shell.onScreenChange(to.name);
-});
 
 const app = createApp(App)
   .use(IonicVue, {
@@ -67,7 +65,9 @@ const app = createApp(App)
 // A handle for the developer console and the end-to-end tests: the shell and the database.
 Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 
+// The shell starts before the first screen is built, so that screen finds the user read.
 router.isReady().then(() => {
-  app.mount('#app');
   shell.start();
+  app.mount('#app');
+  registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { CONFIRM_LOGOUT, CONFIRM_REMOVE_AUTH, CONFIRM_RESET } from './AppCtrl';
 import { defaultColorSetting } from './colorSetting';
 import { tuvenka } from './tuvenka';
@@ -238,6 +238,37 @@ describe('start-up', () => {
     t.shell.start();
     t.device.fireReady();
     expect(tuvenka.db).toBeNull();
+  });
+
+  // The app's first screen is already on show when the shell starts (a reload lands there).
+  const startingOn = (t: Shell, screen: string) => {
+    t.nav.onArrive = () => undefined;
+    t.nav.stack = [{ state: screen, params: {} }];
+  };
+
+  it('reads the user before the first screen-change step, so a reload on Settings stays there', () => {
+    const t = testShell();
+    signedIn(t);
+    startingOn(t, 'app.settings');
+    t.shell.start();
+    expect(t.nav.current()).toBe('app.settings');
+    expect(t.state.pageTitle).toBe('SETTINGS');
+    // Later arrivals run the step too.
+    t.nav.go('app.home');
+    expect(t.state.pageTitle).toBe('My Jobs & Tasks');
+  });
+
+  it('asks for the counts on the first screen with the registered name when the current one is empty', () => {
+    const t = testShell();
+    t.kv.setText('currentuser', '""');
+    t.kv.setText('loggedinuser', '"creator1"');
+    t.kv.setText('currentuserid', '31');
+    startingOn(t, 'app.home');
+    const askedFor: string[] = [];
+    t.shell.getCounts = async () => void askedFor.push(t.shell.currentuser ?? '');
+    t.shell.start();
+    expect(askedFor).toEqual(['creator1']);
+    expect(t.state.currentUserName).toBe('');
   });
 
   it('keeps pgmid for the whole run', () => {

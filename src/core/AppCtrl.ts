@@ -5,6 +5,7 @@ import { defaultColorSetting, parseColorSetting, type ColorSetting } from './col
 import { KEYS, LocalStore } from './localStore';
 import { screenByState, type ProofOrigin } from './screens';
 import { tuvenka } from './tuvenka';
+import { ProofingService } from '../service/proofingService';
 
 /** A sheet a screen holds open; `closeModal` dismisses it. */
 export interface OpenSheet {
@@ -37,7 +38,11 @@ export class AppCtrl {
   colorsetting: ColorSetting = defaultColorSetting();
   /** The sheet the current screen holds open, if any. */
   modal: OpenSheet | null = null;
+  /** State name of the screen shown before the current one ("" at start). */
+  cameFrom = '';
   readonly store: LocalStore;
+  /** The proofing service client every screen sends its operations through. */
+  readonly service: ProofingService;
 
   // Feature operations of the shell, installed by the composition root (src/features.ts).
 
@@ -65,14 +70,23 @@ export class AppCtrl {
     readonly apiUrl: string,
   ) {
     this.store = new LocalStore(platform.kv);
+    this.service = new ProofingService(platform, apiUrl);
     this.pgmid = `pgm_${tuvenka.getTimeStamp()}`;
   }
 
-  /** Start-up: back key, user, and on platform ready the database and status bar. */
+  /**
+   * Start-up: back key, user, the screen-change step, and on platform ready the
+   * database and status bar. The user is read before the step first runs, since the
+   * guards and the counts depend on it; the screen already on show (the one a reload
+   * lands on) gets its step here.
+   */
   start(): void {
-    const { device } = this.platform;
+    const { device, nav } = this.platform;
     device.onBackKey(BACK_PRIORITY, () => this.backKey());
     this.inituser();
+    nav.listen((state) => this.onScreenChange(state));
+    const shown = nav.current();
+    if (shown) this.onScreenChange(shown);
     device.onReady(() => {
       if (!device.hasStatusBar()) return;
       tuvenka.initDb();
@@ -183,6 +197,7 @@ export class AppCtrl {
 
   /** The screen-change step, run on every arrival at a screen. */
   onScreenChange(state: string): void {
+    this.cameFrom = this.state.screen;
     this.state.screen = state;
     this.state.hasPrevious = this.platform.nav.hasPrevious();
     const screen = screenByState(state);

@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord';
+
 /** Colours the drawing tools give new shapes. */
 export interface ColorSetting {
   needfill: boolean;
@@ -26,8 +28,8 @@ const isText = (v: unknown): v is string => typeof v === 'string';
  */
 export function parseColorSetting(value: unknown): ColorSetting {
   const fallback = defaultColorSetting();
-  if (!value || typeof value !== 'object') return fallback;
-  const v = value as Record<string, unknown>;
+  if (!isRecord(value)) return fallback;
+  const v = value;
   const transparency =
     typeof v.transparency === 'number' || (isText(v.transparency) && v.transparency.trim() !== '')
       ? v.transparency

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
-import { ProofingService } from '../service/proofingService';
+import { postQuery, readAs } from '../service/proofingService';
 import { parseEntryList, sameId, type ApproverRecord, type Entry, type Id } from './records';
 
 /** The add-approver form. */
@@ -28,11 +28,7 @@ const emptyAddApprover = (): AddApproverForm => ({
  */
 export class addapproversController {
   readonly addapprover: AddApproverForm = reactive(emptyAddApprover());
-  private service: ProofingService;
-
-  constructor(private shell: AppCtrl) {
-    this.service = new ProofingService(shell.platform.http, shell.apiUrl);
-  }
+  constructor(private shell: AppCtrl) {}
 
   private get approvers(): Entry[] {
     return this.shell.state.approvers;
@@ -52,24 +48,16 @@ export class addapproversController {
     form.empcode = '';
     form.name = '';
     const { state } = this.shell;
-    this.service
-      .postQuery('GetApproverCombo', {
-        userId: this.shell.currentuser ?? '',
-        Channel: state.selectedChannelId,
-        roleId: approverRoleId,
-      })
-      .then(
-        (result) => {
-          const names = result.ok ? parseEntryList(result.body) : null;
-          if (names) state.approvernames = names;
-          else
-            this.shell.platform.log.error(
-              'GetApproverCombo',
-              result.ok ? 'the answer is not a list' : result.reason,
-            );
-        },
-        (error) => this.shell.platform.log.error('GetApproverCombo', error),
-      );
+    const query = {
+      userId: this.shell.currentuser ?? '',
+      Channel: state.selectedChannelId,
+      roleId: approverRoleId,
+    };
+    void this.shell.service
+      .call('GetApproverCombo', postQuery(query), readAs('a list', parseEntryList))
+      .then((result) => {
+        if (result.ok) state.approvernames = result.value;
+      });
   }
 
   selectApproverName(approvernameId: Id, approvernameName: string): void {

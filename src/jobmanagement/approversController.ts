@@ -1,5 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import { ProofingService, readAnswer } from '../service/proofingService';
+import { postJson, succeeded } from '../service/proofingService';
 import type { CreateJobForm } from './createController';
 import { sameId, type Entry } from './records';
 
@@ -45,13 +45,10 @@ export function saveJobBody(
 
 /** The approvers screen: the approver list of the job being created, and "Create Job". */
 export class approversController {
-  private service: ProofingService;
   /** Set while SaveJobDetails is under way, so a second tap cannot create the job twice. */
   private saving = false;
 
-  constructor(private shell: AppCtrl) {
-    this.service = new ProofingService(shell.platform.http, shell.apiUrl);
-  }
+  constructor(private shell: AppCtrl) {}
 
   get approvers(): Entry[] {
     return this.shell.state.approvers;
@@ -94,14 +91,11 @@ export class approversController {
       this.shell.currentuser ?? '',
       state.currentUserId,
     );
-    const result = await this.service
-      .postJson('SaveJobDetails', body)
+    const result = await this.shell.service
+      .call('SaveJobDetails', postJson(body), succeeded)
       .finally(() => (this.saving = false));
-    if (!result.ok) {
-      this.shell.platform.log.error('SaveJobDetails', result.status, result.reason);
-      return;
-    }
-    if (readAnswer(result.body)?.Success) {
+    if (!result.ok) return;
+    if (result.value) {
       await this.shell.showAlert('Success', 'Job Created Successfully !');
       this.shell.go('app.home', {}, { root: true });
     } else {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
-import { createController, type CreateJobForm } from './createController';
+import { createController, emptyCreateJob, type CreateJobForm } from './createController';
 import { CREATOR, deferred, jobShell, queryOf, settle } from './testJobShell';
 
 // Local-time rules must hold away from UTC: a zone with a half-hour offset.
@@ -55,6 +55,41 @@ describe('building the create screen', () => {
     new createController(t.shell, t.ui);
     await settle();
     expect(t.state.channels).toEqual([{ Channel: 'Old', ChannelId: 1 }]);
+  });
+});
+
+describe('coming back to the create screen', () => {
+  /** Fills the form, presses "Next" and goes on to `next` (the approvers flow's end or a return). */
+  const afterNext = () => {
+    const t = jobShell();
+    t.nav.go('app.home', {}, { root: true });
+    t.nav.go('app.create');
+    const ctrl = new createController(t.shell, t.ui);
+    ctrl.enter(t.shell.cameFrom);
+    Object.assign(ctrl.createjob, filledForm());
+    ctrl.createNewjob(ctrl.createjob);
+    return { t, ctrl };
+  };
+
+  it('after the job was created, starts empty again and asks for both lists again', () => {
+    const { t, ctrl } = afterNext();
+    t.nav.go('app.home', {}, { root: true });
+    t.nav.go('app.create');
+    ctrl.enter(t.shell.cameFrom);
+    expect(ctrl.createjob).toEqual(emptyCreateJob());
+    expect(t.state.saveJobData).toEqual({});
+    expect(t.sent('GetChannelCombo')).toHaveLength(2);
+    expect(t.sent('GetJobTypeCombo')).toHaveLength(2);
+  });
+
+  it('back from the approvers screen keeps what was entered and asks for nothing', () => {
+    const { t, ctrl } = afterNext();
+    t.nav.back();
+    expect(t.nav.current()).toBe('app.create');
+    ctrl.enter(t.shell.cameFrom);
+    expect(ctrl.createjob).toEqual(filledForm());
+    expect(t.sent('GetChannelCombo')).toHaveLength(1);
+    expect(t.sent('GetJobTypeCombo')).toHaveLength(1);
   });
 });
 

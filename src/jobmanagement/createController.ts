@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
-import { ProofingService } from '../service/proofingService';
+import { isRecord } from '../core/isRecord';
+import { postJson, postQuery, readAs, type RequestForm } from '../service/proofingService';
 import { dateText, timeTextOfSeconds } from './jobDates';
-import { parseEntryList, type Entry, type Id } from './records';
+import { parseEntryList, type Id } from './records';
 import type { JobManagementUi } from './ui';
 
 /** The creation form's values, handed on to the approvers screen. */
@@ -66,25 +67,49 @@ export async function pickDateText(ui: JobManagementUi, start: number): Promise<
   return day ? dateText(day) : null;
 }
 
+/** Screens from which a return to the form keeps what was entered. */
+const RETURNS_TO_FORM = new Set(['app.approvers', 'app.addapprovers']);
+
 /**
  * The job creation form: four option lists from the service, the date and time
  * pickers, and "Next", which asks for the proposed approvers and moves on at once.
  */
 export class createController {
   readonly createjob: CreateJobForm = reactive(emptyCreateJob());
-  /** The moment the screen was built: the date picker opens there. */
-  readonly builtAt: number;
-  private service: ProofingService;
+  /** The moment the form was (re)built: the date picker opens there. */
+  builtAt = 0;
+  /** Until the first `enter`: the form was just built for this entry. */
+  private justBuilt = true;
 
   constructor(
     private shell: AppCtrl,
     private ui: JobManagementUi,
   ) {
-    this.service = new ProofingService(shell.platform.http, shell.apiUrl);
-    this.builtAt = shell.platform.timers.now();
-    shell.state.saveJobData = {};
-    this.fill('channels', this.service.postQuery('GetChannelCombo', { UserId: this.userId }));
-    this.fill('jobTypes', this.service.postQuery('GetJobTypeCombo', { UserId: this.userId }));
+    this.build();
+  }
+
+  /**
+   * An arrival at the screen, which the toolkit may show again from its kept screens.
+   * Coming back from the approvers keeps the values entered; any other arrival (a new
+   * job after the last one was created) starts from an empty form.
+   */
+  enter(from: string): void {
+    if (this.justBuilt) {
+      this.justBuilt = false;
+      return;
+    }
+    if (!RETURNS_TO_FORM.has(from)) this.build();
+  }
+
+  /** Starts an empty form and asks for the channel and job type lists. */
+  private build(): void {
+    const form = this.createjob as unknown as Record<string, unknown>;
+    for (const key of Object.keys(form)) delete form[key];
+    Object.assign(this.createjob, emptyCreateJob());
+    this.builtAt = this.shell.platform.timers.now();
+    this.shell.state.saveJobData = {};
+    this.fill('channels', 'GetChannelCombo', postQuery({ UserId: this.userId }));
+    this.fill('jobTypes', 'GetJobTypeCombo', postQuery({ UserId: this.userId }));
   }
 
   private get userId(): string | number {
@@ -97,20 +122,14 @@ export class createController {
   /** Replaces an option list with the answer when it is a list; otherwise the list stays. */
   private fill(
     list: 'channels' | 'showproperty' | 'jobTypes' | 'agencyContacts' | 'approverroles',
-    request: ReturnType<ProofingService['postQuery']>,
+    operation: string,
+    form: RequestForm,
   ): void {
-    request.then(
-      (result) => {
-        const entries: Entry[] | null = result.ok ? parseEntryList(result.body) : null;
-        if (entries) this.shell.state[list] = entries;
-        else
-          this.shell.platform.log.error(
-            list,
-            result.ok ? 'the answer is not a list' : result.reason,
-          );
-      },
-      (error) => this.shell.platform.log.error(list, error),
-    );
+    void this.shell.service
+      .call(operation, form, readAs('a list', parseEntryList), { logAs: list })
+      .then((result) => {
+        if (result.ok) this.shell.state[list] = result.value;
+      });
   }
 
   selectChannel(channelname: string, channelid: Id | undefined): void {
@@ -121,8 +140,8 @@ export class createController {
     form.property = '';
     form.propertyId = '';
     const query = { Channel: channelid ?? '', userId: this.userId };
-    this.fill('showproperty', this.service.postQuery('GetShowCombo', query));
-    this.fill('agencyContacts', this.service.postQuery('GetAgencyContactCombo', query));
+    this.fill('showproperty', 'GetShowCombo', postQuery(query));
+    this.fill('agencyContacts', 'GetAgencyContactCombo', postQuery(query));
   }
 
   selectProperty(propertyName: string, propertyId: Id | undefined): void {
@@ -135,7 +154,7 @@ export class createController {
     this.createjob.jobtypeId = jobtypeId;
     // This one list takes the user's name, not the id.
     const query = { userId: this.userName, taskType: jobtypeId ?? '' };
-    this.fill('approverroles', this.service.postQuery('GetUserRoleCombo', query));
+    this.fill('approverroles', 'GetUserRoleCombo', postQuery(query));
   }
 
   selectAgencyContact(agencycontactId: Id | undefined, agencycontactName: string): void {
@@ -160,23 +179,20 @@ export class createController {
       return;
     }
     const { state } = this.shell;
-    this.service
-      .postJson('GetApproversOfJobs', {
-        AgencyContact: createjob.agencycontactId,
-        Channel: createjob.channelId,
-        JobType: createjob.jobtypeId,
-        UserId: this.userId,
-      })
-      .then(
-        (result) => {
-          const body = result.ok ? result.body : null;
-          const items =
-            body && typeof body === 'object' ? (body as Record<string, unknown>).items : null;
-          const approvers = parseEntryList(items);
-          if (approvers) state.approvers = approvers;
-        },
-        (error) => this.shell.platform.log.error('GetApproversOfJobs', error),
-      );
+    const body = {
+      AgencyContact: createjob.agencycontactId,
+      Channel: createjob.channelId,
+      JobType: createjob.jobtypeId,
+      UserId: this.userId,
+    };
+    // The proposal comes under a lower-case `items`; without one the list stays as it is.
+    const readProposal = (answer: unknown) =>
+      parseEntryList(isRecord(answer) ? answer.items : null);
+    void this.shell.service
+      .call('GetApproversOfJobs', postJson(body), readProposal)
+      .then((result) => {
+        if (result.ok && result.value) state.approvers = result.value;
+      });
     // The record itself, so the approvers screen sees what was just checked.
     state.saveJobData = createjob as unknown as Record<string, unknown>;
     this.shell.go('app.approvers');

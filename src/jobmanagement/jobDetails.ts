@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppCtrl, OpenSheet } from '../core/AppCtrl';
-import { ProofingService, readAnswer } from '../service/proofingService';
+import { postJson, succeeded } from '../service/proofingService';
 import { pickDateText, pickTimeText } from './createController';
 import {
   compareDates,
@@ -73,7 +73,6 @@ export class JobDetailsCtrl {
   private detailsSheet: OpenSheet | null = null;
   private editSheet: OpenSheet | null = null;
   private reload: (() => void) | undefined;
-  private service: ProofingService;
   /** Set while UpdateJobDetails is under way, so a second tap cannot send it twice. */
   private saving = false;
 
@@ -81,7 +80,6 @@ export class JobDetailsCtrl {
     private shell: AppCtrl,
     private ui: JobManagementUi,
   ) {
-    this.service = new ProofingService(shell.platform.http, shell.apiUrl);
     this.startedAt = shell.platform.timers.now();
   }
 
@@ -179,14 +177,11 @@ export class JobDetailsCtrl {
       JobNumber: originaljob.JobNumber,
       UserId: this.shell.state.currentUserId,
     };
-    const result = await this.service
-      .postJson('UpdateJobDetails', body)
+    const result = await this.shell.service
+      .call('UpdateJobDetails', postJson(body), succeeded)
       .finally(() => (this.saving = false));
-    if (!result.ok) {
-      this.shell.platform.log.error('UpdateJobDetails', result.status, result.reason);
-      return;
-    }
-    if (!readAnswer(result.body)?.Success) {
+    if (!result.ok) return;
+    if (!result.value) {
       void this.shell.showAlert('Error', 'Failed to Update Job');
       return;
     }

@@ -1,3 +1,5 @@
+import { isRecord } from '../core/isRecord';
+
 /** An id as the service sends it: a number or a text. It goes back unchanged. */
 export type Id = string | number;
 
@@ -18,16 +20,13 @@ export interface ApproverRecord extends Entry {
   LevelName: string;
 }
 
-const isEntry = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Reads a list answer (a bare array of objects). Anything that is not an array gives
  * null so the caller keeps its old list; elements that are not objects are dropped.
  */
 export function parseEntryList(body: unknown): Entry[] | null {
   if (!Array.isArray(body)) return null;
-  return body.filter(isEntry);
+  return body.filter(isRecord);
 }
 
 /** A field shown as text: numbers as decimals, anything else that is not text as "". */

@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResult } from '../platform/http';
 import { globalTimers } from '../platform/fakes/fakeTimers';
 import { okJson } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { FakeJobUi } from './fakeJobUi';
 
 export const CREATOR = { name: 'creator1', id: 31 };
@@ -27,7 +27,7 @@ export function jobShell(options: { now?: number; userId?: string | number } = {
   t.kv.setText('loggedinuser', JSON.stringify(CREATOR.name));
   t.kv.setText('currentuserid', JSON.stringify(options.userId ?? CREATOR.id));
   t.shell.inituser();
-  let now = options.now ?? Date.now();
+  let now = options.now ?? globalTimers.now();
   t.platform.timers = { ...globalTimers, now: () => now };
   const answers: Record<string, Answer> = {};
   t.http.handler = (request) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyCounts } from '../core/appState';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { makeGetCounts } from './counts';
 import { homeController } from './homeController';
 

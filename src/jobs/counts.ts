@@ -1,6 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { JobCounts } from '../core/appState';
-import { NO_CONNECTIVITY, ProofingService } from '../service/proofingService';
+import { isRecord } from '../core/isRecord';
+import { getPath, readAs } from '../service/proofingService';
 import { listUserName } from './userName';
 
 const COUNT_FIELDS: ReadonlyArray<keyof JobCounts> = [
@@ -14,8 +15,8 @@ const COUNT_FIELDS: ReadonlyArray<keyof JobCounts> = [
 
 /** Reads a GetProofCount answer; null unless all six counts are whole numbers (or their decimal text). */
 export function parseJobCounts(body: unknown): JobCounts | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const raw = body as Record<string, unknown>;
+  if (!isRecord(body)) return null;
+  const raw = body;
   const counts = {} as JobCounts;
   for (const field of COUNT_FIELDS) {
     const value = raw[field];
@@ -32,7 +33,6 @@ export function parseJobCounts(body: unknown): JobCounts | null {
  * the same moment; they share the request under way, so one failure shows one alert.
  */
 export function makeGetCounts(shell: AppCtrl): () => Promise<void> {
-  const service = new ProofingService(shell.platform.http, shell.apiUrl);
   let pending: Promise<void> | null = null;
 
   const fetchCounts = async (): Promise<void> => {
@@ -41,17 +41,13 @@ export function makeGetCounts(shell: AppCtrl): () => Promise<void> {
       shell.platform.log.log('counts: nobody is signed in');
       return;
     }
-    const result = await service.get('GetProofCount', user);
-    const counts = result.ok ? parseJobCounts(result.body) : null;
-    if (counts) {
-      shell.state.counts = counts;
-      return;
-    }
-    shell.platform.log.error(
+    const result = await shell.service.call(
       'GetProofCount',
-      result.ok ? 'the answer is not a counts record' : result.reason,
+      getPath(user),
+      readAs('a counts record', parseJobCounts),
+      { connectivityAlert: true },
     );
-    void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+    if (result.ok) shell.state.counts = result.value;
   };
 
   return () => {

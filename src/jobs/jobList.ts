@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
-import { ProofingService } from '../service/proofingService';
-import { parseManagedJobRecord, readJobItems, type ManagedJobRecord } from './jobRecord';
+import { getPath } from '../service/proofingService';
+import { parseManagedJobRecord, readListAnswer, type ManagedJobRecord } from './jobRecord';
 import { ListLoader } from './listLoad';
-import { failureReason } from './proofList';
 import { listUserName } from './userName';
 
 /** List status of GetJobsList, which is also how the details sheet knows its list. */
@@ -29,13 +28,18 @@ export class JobListCtrl extends ListLoader {
     this.view.records = [];
     shell.showLoading();
     const user = listUserName(shell);
-    const service = new ProofingService(shell.platform.http, shell.apiUrl);
-    const result = user ? await service.get('GetJobsList', user, status) : null;
+    const label = `GetJobsList ${status}`;
+    if (!user) shell.platform.log.error(label, 'nobody is signed in');
+    const result = user
+      ? await shell.service.call(
+          'GetJobsList',
+          getPath(user, status),
+          readListAnswer(parseManagedJobRecord),
+          { logAs: label },
+        )
+      : null;
     if (!isCurrent()) return;
-    const items = result?.ok ? readJobItems(result.body, parseManagedJobRecord) : null;
-    if (items?.kind === 'records') this.view.records = items.records;
-    else if (items?.kind !== 'none')
-      shell.platform.log.error(`GetJobsList ${status}`, failureReason(result, items));
+    if (result?.ok && result.value.kind === 'records') this.view.records = result.value.records;
     this.finish();
   }
 

@@ -1,5 +1,7 @@
 import { JOB_COLUMNS, type JobColumn } from '../core/tuvenka/schema';
 import { tuvenka } from '../core/tuvenka';
+import { isRecord, type PlainRecord } from '../core/isRecord';
+import { AnswerError } from '../service/proofingService';
 import type { SqlRow, SqlValue } from '../platform/sql';
 
 /**
@@ -57,7 +59,7 @@ export class JobRecordError extends Error {
   }
 }
 
-type Raw = Record<string, unknown>;
+type Raw = PlainRecord;
 
 const TEXT_FIELDS = [
   'AgencyContact',
@@ -144,9 +146,6 @@ function annotation(raw: Raw): string | null {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-const isRecord = (value: unknown): value is Raw =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Reads one job of a list answer, converting its two shown dates. Throws
  * {@link JobRecordError} when the record is not an object, lacks its keys (`JobId`,
@@ -204,3 +203,15 @@ export function readJobItems<T extends JobRecord>(
     return { kind: 'bad', reason: error instanceof Error ? error.message : String(error) };
   }
 }
+
+/** What a list answer that the client accepted holds: records, or nothing to show. */
+export type ListItems<T> = Exclude<JobItems<T>, { kind: 'bad' }>;
+
+/** The reader of a GetProofList or GetJobsList answer: an answer that is not a list fails the call. */
+export const readListAnswer =
+  <T extends JobRecord>(parse?: (raw: unknown) => T) =>
+  (body: unknown): ListItems<T> => {
+    const items = readJobItems(body, parse);
+    if (items.kind === 'bad') throw new AnswerError(items.reason);
+    return items;
+  };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { okJson, noAnswer } from '../platform/fakes/fakeHttp';
 import type { FakeRemote } from '../platform/fakes/fakeFiles';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import type { HttpRequest } from '../platform/http';
 import { tuvenka } from '../core/tuvenka';
 import type { JobRecord } from './jobRecord';

@@ -1,7 +1,8 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
-import { ProofingService, readAnswer } from '../service/proofingService';
+import { isRecord } from '../core/isRecord';
+import { postJson } from '../service/proofingService';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { parsePageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
@@ -33,16 +34,12 @@ export async function getProofDetails(
   workid: string,
   version?: number,
 ): Promise<PageListEntry[] | null> {
-  const service = new ProofingService(shell.platform.http, shell.apiUrl);
-  const result = await service.postJson(
+  const result = await shell.service.call(
     'GetProofDetails',
-    proofDetailsBody(shell, workid, version),
+    postJson(proofDetailsBody(shell, workid, version)),
+    (body) => parsePageList(isRecord(body) ? body.Items : undefined),
   );
-  if (!result.ok) {
-    shell.platform.log.error('GetProofDetails', result.reason);
-    return null;
-  }
-  return parsePageList(readAnswer(result.body)?.Items);
+  return result.ok ? result.value : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import { getImages, type PageLoadHost } from './pageCacheLoad';
 import type { PageRecord } from './pageCacheRecords';

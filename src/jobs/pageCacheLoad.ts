@@ -66,7 +66,7 @@ export function getImages(host: PageLoadHost): void {
     },
     (error) => {
       shell.platform.log.error('page rows', error);
-      tuvenka.initDb();
+      tuvenka.initDb({ rerunSchema: true });
       getImagesFromApi(host);
     },
   );

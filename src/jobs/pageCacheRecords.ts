@@ -1,3 +1,4 @@
+import { isRecord } from '../core/isRecord';
 import type { SqlRow } from '../platform/sql';
 
 /** One row of table `Work`: one downloaded page of a job version. */
@@ -50,8 +51,8 @@ export function parsePageList(items: unknown): PageListEntry[] {
   if (!Array.isArray(items)) return [];
   const entries: PageListEntry[] = [];
   for (const item of items) {
-    if (!item || typeof item !== 'object') continue;
-    const raw = item as Record<string, unknown>;
+    if (!isRecord(item)) continue;
+    const raw = item;
     const FileURL = text(raw.FileURL);
     if (FileURL === '') continue;
     entries.push({

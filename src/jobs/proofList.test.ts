@@ -143,6 +143,43 @@ describe('the download check', () => {
     expect(marks(t.ctrl)).toEqual({ ...expected, 'MJ-3': false, 'MJ-4': false });
   });
 
+  it.each([
+    [
+      'To Review',
+      reviewController as AnyList,
+      okJson({ Items: jobs }),
+      { 'MJ-1': true, 'MJ-2': false },
+    ],
+    ['Approved', approvedController, okJson({ Items: jobs }), { 'MJ-1': true, 'MJ-2': true }],
+    ['Approved offline', approvedController, noAnswer, { 'MJ-1': true, 'MJ-2': false }],
+  ])(
+    '%s shown again marks what was cached meanwhile, with entries and order as loaded',
+    async (_case, Ctrl, answer, expected) => {
+      vi.spyOn(tuvenka, 'getLongTime').mockReturnValue(NOW * 1000);
+      // The second load is the one on show: a fetch, or the offline copy of the first.
+      const t = await openList(Ctrl, okJson({ Items: jobs }), answer);
+      await t.ctrl.doRefresh({ complete: () => undefined });
+      await t.ctrl.loaded;
+      const loaded = [...t.ctrl.view.entries];
+      const order = t.shown();
+      const requests = t.http.sent.length;
+      await Promise.all([
+        page('MJ-1', 2, NOW + 1),
+        page('MJ-2', 1, NOW + 300),
+        page('MJ-3', 2, NOW),
+      ]);
+      await t.ctrl.recheckDownloads();
+      expect(marks(t.ctrl)).toEqual({ ...expected, 'MJ-3': false, 'MJ-4': false });
+      expect(t.shown()).toEqual(order);
+      expect(t.ctrl.view.entries).toEqual(loaded);
+      expect(t.http.sent.length).toBe(requests);
+      // Rows that have expired since no longer mark the entry.
+      vi.spyOn(tuvenka, 'getLongTime').mockReturnValue((NOW + 1) * 1000);
+      await t.ctrl.recheckDownloads();
+      expect(marks(t.ctrl)['MJ-1']).toBe(false);
+    },
+  );
+
   it('a failing check shows the entries as not downloaded', async () => {
     const t = await openList(reviewController, okJson({ Items: jobs }));
     await page('MJ-1', 2, tuvenka.getTimeStamp() + 300);

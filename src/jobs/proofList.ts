@@ -3,11 +3,10 @@ import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { ListTable } from '../core/tuvenka/schema';
-import type { HttpResult } from '../platform/http';
 import type { SqlDatabase } from '../platform/sql';
-import { ProofingService } from '../service/proofingService';
+import { getPath } from '../service/proofingService';
 import { checkDownloads } from './downloadCheck';
-import { readJobItems, type JobItems, type JobListEntry, type JobRecord } from './jobRecord';
+import { readListAnswer, type JobListEntry, type JobRecord } from './jobRecord';
 import { ListLoader } from './listLoad';
 import { replaceCopy, readCopy } from './offlineCopy';
 import { listUserName } from './userName';
@@ -22,16 +21,6 @@ export interface ProofListKind {
   origin: ProofOrigin;
   /** After a successful fetch, whether any cached version of the job counts as downloaded. */
   anyVersionAfterFetch: boolean;
-}
-
-/** Why a list request counts as failed, for the log. */
-export function failureReason(
-  result: HttpResult | null,
-  items: JobItems<JobRecord> | null,
-): string {
-  if (!result) return 'nobody is signed in';
-  if (!result.ok) return result.reason;
-  return items?.kind === 'bad' ? items.reason : 'failed';
 }
 
 /** Newest `ModifiedOn` first; jobs without a time last; equal times keep their order. */
@@ -50,6 +39,8 @@ export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
  */
 export class ProofListCtrl extends ListLoader {
   readonly view = reactive({ entries: [] as JobListEntry[] });
+  /** The version rule of the entries on show: any version after a fetch of Approved or Rejected. */
+  private shownAnyVersion = false;
 
   constructor(
     shell: AppCtrl,
@@ -67,19 +58,23 @@ export class ProofListCtrl extends ListLoader {
     shell.showLoading();
     const db = tuvenka.initDb();
     const user = listUserName(shell);
-    const service = new ProofingService(shell.platform.http, shell.apiUrl);
-    const result = user ? await service.get('GetProofList', user, kind.status) : null;
+    const label = `GetProofList ${kind.status}`;
+    if (!user) log.error(label, 'nobody is signed in');
+    const result = user
+      ? await shell.service.call('GetProofList', getPath(user, kind.status), readListAnswer(), {
+          logAs: label,
+        })
+      : null;
     if (!isCurrent()) return;
 
-    const items = result?.ok ? readJobItems(result.body) : null;
-    if (items && items.kind !== 'bad') {
+    if (result?.ok) {
+      const items = result.value;
       if (items.kind === 'none') return this.finish();
       void replaceCopy(db, kind.table, items.records, log);
       await this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       return;
     }
 
-    log.error(`GetProofList ${kind.status}`, failureReason(result, items));
     let jobs: JobRecord[];
     try {
       jobs = await readCopy(db, kind.table, log);
@@ -103,7 +98,30 @@ export class ProofListCtrl extends ListLoader {
     );
     this.finish();
     const shown = await checked;
-    if (isCurrent()) this.view.entries = sortEntries(shown);
+    if (!isCurrent()) return;
+    this.shownAnyVersion = anyVersion;
+    this.view.entries = sortEntries(shown);
+  }
+
+  /**
+   * Runs the download check again for the entries on show, as when the list is seen
+   * again after a proof was opened: the markers follow the page cache, while the
+   * entries and their order stay as loaded.
+   */
+  async recheckDownloads(): Promise<void> {
+    const entries = this.view.entries;
+    if (entries.length === 0) return;
+    const marks = entries.map((entry): JobListEntry => ({ job: entry.job, downloaded: false }));
+    await checkDownloads(
+      tuvenka.initDb(),
+      tuvenka.getTimeStamp(),
+      marks,
+      this.shownAnyVersion,
+      (error) => this.shell.platform.log.error('download check', error),
+    );
+    // A load that began meanwhile shows its own entries with their own check.
+    if (this.view.entries !== entries) return;
+    marks.forEach((mark, index) => (entries[index].downloaded = mark.downloaded));
   }
 
   /** Sets the user's level and department on the proof being opened. */

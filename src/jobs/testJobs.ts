@@ -1,6 +1,6 @@
 import { makeGetCounts } from './counts';
 import { okJson, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 
 /** Service date text of a moment, as the service sends it. */

@@ -21,4 +21,6 @@ export interface Navigator {
   previous(): string | null;
   /** Forgets the history and discards every kept screen. */
   reset(): void;
+  /** Calls `listener` with the state name on every later arrival at a screen. */
+  listen(listener: (state: string) => void): void;
 }

@@ -1,6 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { KEYS } from '../core/localStore';
-import { NO_CONNECTIVITY, ProofingService } from './proofingService';
+import { getPath, readAnswer } from './proofingService';
 
 /** Whether an `authenticate` answer's `Success` counts as true: true, a non-zero number, a non-empty text. */
 export function countsAsTrue(value: unknown): boolean {
@@ -32,25 +32,17 @@ export class MainCtrl {
       void shell.showAlert('Error', 'Please enter your username');
       return;
     }
-    const service = new ProofingService(shell.platform.http, shell.apiUrl);
-    const result = await service.get('authenticate', username);
-    const body = result.ok ? result.body : null;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      shell.platform.log.error(
-        'authenticate',
-        result.ok ? 'the answer is not an object' : result.reason,
-      );
-      void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
-      return;
-    }
-    const answer = body as Record<string, unknown>;
-    if (!countsAsTrue(answer.Success)) {
+    const result = await shell.service.call('authenticate', getPath(username), readAnswer, {
+      connectivityAlert: true,
+    });
+    if (!result.ok) return;
+    const answer = result.value;
+    if (!countsAsTrue(answer.fields.Success)) {
       void shell.showAlert('Login failed', 'Invalid Username');
       return;
     }
     shell.saveInLocalStorage(KEYS.tmpUser, username.toLowerCase());
-    const message = typeof answer.Message === 'string' ? answer.Message : '';
-    await shell.showAlert('Success', message);
+    await shell.showAlert('Success', answer.Message);
     shell.go('app.otp');
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { OtpCtrl } from './OtpCtrl';
 
 const API = '/mobileservice/ProofingService.svc';

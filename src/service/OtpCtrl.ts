@@ -1,14 +1,29 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { KEYS } from '../core/localStore';
-import { NO_CONNECTIVITY, ProofingService } from './proofingService';
+import { isRecord } from '../core/isRecord';
+import { AnswerError, postJson, readAnswer } from './proofingService';
 
 /** The user id of a confirmed password's `Items`, with the type the service gave it. */
 function userIdOf(items: unknown): string | number | null {
-  if (typeof items !== 'object' || items === null) return null;
-  const id = (items as Record<string, unknown>).UserId;
+  if (!isRecord(items)) return null;
+  const id = items.UserId;
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id !== '') return id;
   return null;
+}
+
+/**
+ * Reads a VerifyOtp answer: whether the password was confirmed, and the user's id. A
+ * confirmation without the id would leave a device half registered, so it fails the call.
+ */
+function readConfirmation(
+  body: unknown,
+): { confirmed: false } | { confirmed: true; userId: string | number } {
+  const answer = readAnswer(body);
+  if (!answer.Success) return { confirmed: false };
+  const userId = userIdOf(answer.Items);
+  if (userId === null) throw new AnswerError('the answer has no UserId');
+  return { confirmed: true, userId };
 }
 
 /** The one-time-password screen: confirms the password and registers the device. */
@@ -24,29 +39,18 @@ export class OtpCtrl {
     }
     const stored = shell.getFromLocalStorage(KEYS.tmpUser);
     const name = typeof stored === 'string' ? stored : '';
-    const service = new ProofingService(shell.platform.http, shell.apiUrl);
-    const result = await service.postJson('VerifyOtp', { Otp: otp, UserId: name });
-    const body = result.ok ? result.body : null;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      shell.platform.log.error(
-        'VerifyOtp',
-        result.ok ? 'the answer is not an object' : result.reason,
-      );
-      void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
-      return;
-    }
-    const answer = body as Record<string, unknown>;
-    if (answer.Success !== true) {
+    const result = await shell.service.call(
+      'VerifyOtp',
+      postJson({ Otp: otp, UserId: name }),
+      readConfirmation,
+      { connectivityAlert: true },
+    );
+    if (!result.ok) return;
+    if (!result.value.confirmed) {
       void shell.showAlert('Error', 'Otp is not vaild');
       return;
     }
-    const userId = userIdOf(answer.Items);
-    if (userId === null) {
-      // A confirmation without the user's id would leave a device half registered.
-      shell.platform.log.error('VerifyOtp', 'the answer has no UserId');
-      void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
-      return;
-    }
+    const { userId } = result.value;
     const user = name.toLowerCase();
     shell.saveInLocalStorage(KEYS.loggedinuser, user);
     shell.saveInLocalStorage(KEYS.currentuser, user);

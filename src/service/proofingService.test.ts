@@ -1,41 +1,101 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, okJson } from '../platform/fakes/fakeHttp';
+import { FakeDialogs } from '../platform/fakes/fakeDialogs';
+import { FakeHttpClient, noAnswer, okJson } from '../platform/fakes/fakeHttp';
+import { MemoryLogger } from '../platform/fakes/memoryLogger';
+import type { HttpResult } from '../platform/http';
 import { checkApiUrl, DEFAULT_API_URL } from './apiUrl';
-import { ProofingService, readAnswer } from './proofingService';
+import {
+  AnswerError,
+  getPath,
+  postJson,
+  postQuery,
+  ProofingService,
+  readAnswer,
+  readAs,
+  succeeded,
+} from './proofingService';
 
 const base = 'https://proofs.example.com/mobileservice/ProofingService.svc';
 
+function client(answer: HttpResult | (() => Promise<HttpResult>)) {
+  const http = new FakeHttpClient(typeof answer === 'function' ? answer : () => answer);
+  const log = new MemoryLogger();
+  const dialogs = new FakeDialogs();
+  const service = new ProofingService({ http, log, dialogs }, base);
+  return { http, log, dialogs, service };
+}
+
 describe('request forms', () => {
-  const http = new FakeHttpClient(() => okJson({}));
-  const service = new ProofingService(http, base);
-
-  it('percent-encodes every path segment', async () => {
-    await service.get('GetProofList', 'a/b?c#d%e f', 'onreview');
-    expect(http.sent.at(-1)).toEqual({
-      method: 'GET',
-      url: `${base}/GetProofList/a%2Fb%3Fc%23d%25e%20f/onreview`,
-    });
-  });
-
-  it('sends a JSON body as is', async () => {
-    await service.postJson('VerifyOtp', { userId: 'x', otp: '1' });
-    expect(http.sent.at(-1)).toEqual({
-      method: 'POST',
-      url: `${base}/VerifyOtp`,
-      json: { userId: 'x', otp: '1' },
-    });
-  });
-
-  it('keeps the spelling of query keys and encodes their values', async () => {
-    await service.postQuery('GetShowCombo', { Channel: 'A&B=C', userId: 12 });
-    expect(http.sent.at(-1)).toEqual({
-      method: 'POST',
-      url: `${base}/GetShowCombo?Channel=A%26B%3DC&userId=12`,
-    });
+  it.each([
+    [
+      'percent-encodes every path segment',
+      'GetProofList',
+      getPath('a/b?c#d%e f', 'onreview'),
+      { method: 'GET', url: `${base}/GetProofList/a%2Fb%3Fc%23d%25e%20f/onreview` },
+    ],
+    [
+      'sends a JSON body as is',
+      'VerifyOtp',
+      postJson({ userId: 'x', otp: '1' }),
+      { method: 'POST', url: `${base}/VerifyOtp`, json: { userId: 'x', otp: '1' } },
+    ],
+    [
+      'keeps the spelling of query keys and encodes their values',
+      'GetShowCombo',
+      postQuery({ Channel: 'A&B=C', userId: 12 }),
+      { method: 'POST', url: `${base}/GetShowCombo?Channel=A%26B%3DC&userId=12` },
+    ],
+  ])('%s', async (_case, operation, form, request) => {
+    const t = client(okJson({}));
+    await t.service.call(operation, form, (body) => body);
+    expect(t.http.sent).toEqual([request]);
   });
 });
 
-describe('answers', () => {
+describe('one call: send, read, failure path', () => {
+  it('gives the read answer and logs nothing when both succeed', async () => {
+    const t = client(okJson({ Success: true, Message: 'ok', Items: [1] }));
+    const result = await t.service.call('Op', getPath(), readAnswer, { connectivityAlert: true });
+    expect(result).toMatchObject({ ok: true, value: { Success: true, Message: 'ok', Items: [1] } });
+    expect(t.log.lines).toEqual([]);
+    expect(t.dialogs.alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', noAnswer, 'no answer'],
+    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const, 'status 500'],
+    ['an answer that is not an object', okJson([1, 2]), 'the answer is not an object'],
+    ['an answer the reader refuses', okJson({ Success: 'yes' }), 'the answer is not a success'],
+  ])('fails on %s: one log line, and the alert only when asked', async (_case, answer, reason) => {
+    for (const connectivityAlert of [false, true]) {
+      const t = client(answer);
+      const read = (body: unknown) => {
+        if (readAnswer(body).Success) return 'done';
+        throw new AnswerError('the answer is not a success');
+      };
+      const result = await t.service.call('Op', getPath(), read, {
+        logAs: 'Op label',
+        connectivityAlert,
+      });
+      expect(result).toEqual({ ok: false, reason });
+      expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
+      expect(t.dialogs.alerts()).toEqual(
+        connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
+      );
+    }
+  });
+
+  it('fails the call when the client throws instead of answering', async () => {
+    const t = client(() => Promise.reject(new Error('socket closed')));
+    expect(await t.service.call('Op', getPath(), (b) => b)).toEqual({
+      ok: false,
+      reason: 'Error: socket closed',
+    });
+    expect(t.log.lines).toEqual(['ERROR Op Error: socket closed']);
+  });
+});
+
+describe('answer readers', () => {
   it.each([
     [
       { Success: true, Message: 'ok', Items: [1] },
@@ -45,10 +105,24 @@ describe('answers', () => {
       { Success: 'true', Message: 5 },
       { Success: false, Message: '', Items: undefined },
     ],
-    [null, null],
-    [[1, 2], null],
-    ['text', null],
-  ])('reads %j', (body, answer) => expect(readAnswer(body)).toEqual(answer));
+  ])('reads %j', (body, answer) => expect(readAnswer(body)).toEqual({ ...answer, fields: body }));
+
+  it.each([[null], [[1, 2]], ['text']])('refuses %j', (body) =>
+    expect(() => readAnswer(body)).toThrow(AnswerError),
+  );
+
+  it.each([
+    [{ Success: true }, true],
+    [{ Success: 'true' }, false],
+    [[{ Success: true }], false],
+    [null, false],
+  ])('succeeded(%j) is %s', (body, result) => expect(succeeded(body)).toBe(result));
+
+  it('turns a parser that gives null into a refusal that names the expected shape', () => {
+    const read = readAs('a list', (body) => (Array.isArray(body) ? body : null));
+    expect(read([1])).toEqual([1]);
+    expect(() => read({})).toThrow('the answer is not a list');
+  });
 });
 
 describe('service address setting', () => {

@@ -1,4 +1,6 @@
-import type { HttpClient, HttpResult } from '../platform/http';
+import { isRecord, type PlainRecord } from '../core/isRecord';
+import type { HttpRequest, HttpResult } from '../platform/http';
+import type { Platform } from '../platform/ports';
 
 /** The text shown when the service could not be reached. */
 export const NO_CONNECTIVITY = {
@@ -6,50 +8,128 @@ export const NO_CONNECTIVITY = {
   message: 'Please check your internet connection!',
 } as const;
 
-/**
- * The proofing service client: the three request forms over the HTTP port. Every
- * value placed in a path segment or query is percent-encoded.
- */
-export class ProofingService {
-  constructor(
-    private http: HttpClient,
-    readonly apiUrl: string,
-  ) {}
+/** How an operation is sent after `<apiUrl>/<operation>`: one of the service's three forms. */
+export type RequestForm =
+  | { method: 'GET'; segments: ReadonlyArray<string | number> }
+  | { method: 'POST'; json: unknown }
+  | { method: 'POST'; query: Readonly<Record<string, string | number>> };
 
-  /** GET `<apiUrl>/<operation>/<segment>/...`. */
-  get(operation: string, ...segments: Array<string | number>): Promise<HttpResult> {
-    const path = segments.map((s) => '/' + encodeURIComponent(String(s))).join('');
-    return this.http.send({ method: 'GET', url: `${this.apiUrl}/${operation}${path}` });
-  }
+/** GET with further path segments, each percent-encoded. */
+export const getPath = (...segments: Array<string | number>): RequestForm => ({
+  method: 'GET',
+  segments,
+});
+/** POST with a JSON body. */
+export const postJson = (json: unknown): RequestForm => ({ method: 'POST', json });
+/** POST with query keys and an empty body; keys keep the service's spelling, values are encoded. */
+export const postQuery = (query: Record<string, string | number>): RequestForm => ({
+  method: 'POST',
+  query,
+});
 
-  /** POST with a JSON body. */
-  postJson(operation: string, body: unknown): Promise<HttpResult> {
-    return this.http.send({ method: 'POST', url: `${this.apiUrl}/${operation}`, json: body });
-  }
+/** Thrown by an answer reader: the answer cannot be used, and the call takes its failure path. */
+export class AnswerError extends Error {}
 
-  /** POST with query keys and an empty body; keys keep the service's spelling. */
-  postQuery(operation: string, query: Record<string, string | number>): Promise<HttpResult> {
-    const pairs = Object.entries(query)
-      .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-      .join('&');
-    return this.http.send({ method: 'POST', url: `${this.apiUrl}/${operation}?${pairs}` });
-  }
+/** What a call came to: the read answer, or why it failed (already logged). */
+export type ServiceResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export interface CallOptions {
+  /** The log line's label; the operation name by default. */
+  logAs?: string;
+  /** Whether a failure shows the "No connectivity" alert as well as the log line. */
+  connectivityAlert?: boolean;
 }
 
-/** The common answer fields; anything else is per operation. */
+/** The common answer fields; `fields` holds the whole answer for the fields of each operation. */
 export interface ServiceAnswer {
   Success: boolean;
   Message: string;
   Items: unknown;
+  fields: PlainRecord;
 }
 
-/** Reads the common fields of an answer; a body that is not an object gives null. */
-export function readAnswer(body: unknown): ServiceAnswer | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const b = body as Record<string, unknown>;
+/** Reads the common fields of an answer; an answer that is not an object fails the call. */
+export function readAnswer(body: unknown): ServiceAnswer {
+  if (!isRecord(body)) throw new AnswerError('the answer is not an object');
   return {
-    Success: b.Success === true,
-    Message: typeof b.Message === 'string' ? b.Message : '',
-    Items: b.Items,
+    Success: body.Success === true,
+    Message: typeof body.Message === 'string' ? body.Message : '',
+    Items: body.Items,
+    fields: body,
   };
+}
+
+/** The reader of an operation that only tells of success: an answer that is not an object is a refusal. */
+export const succeeded = (body: unknown): boolean => isRecord(body) && body.Success === true;
+
+/** A reader from a parser that gives null for what it cannot read; `what` names the expected shape. */
+export const readAs =
+  <T>(what: string, parse: (body: unknown) => T | null) =>
+  (body: unknown): T => {
+    const value = parse(body);
+    if (value === null) throw new AnswerError(`the answer is not ${what}`);
+    return value;
+  };
+
+/**
+ * The proofing service client, one per shell. `call` is the one way to use an
+ * operation: it sends the request, reads the answer with the operation's reader and,
+ * when either fails, writes the log line and (when asked) shows the connectivity alert,
+ * so that a caller only decides what its own failure path shows.
+ */
+export class ProofingService {
+  constructor(
+    private readonly platform: Pick<Platform, 'http' | 'log' | 'dialogs'>,
+    readonly apiUrl: string,
+  ) {}
+
+  /** The HTTP request of an operation in one of the three forms. */
+  request(operation: string, form: RequestForm): HttpRequest {
+    const url = `${this.apiUrl}/${operation}`;
+    if ('segments' in form) {
+      const path = form.segments.map((s) => '/' + encodeURIComponent(String(s))).join('');
+      return { method: 'GET', url: url + path };
+    }
+    if ('query' in form) {
+      const pairs = Object.entries(form.query)
+        .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+        .join('&');
+      return { method: 'POST', url: `${url}?${pairs}` };
+    }
+    return { method: 'POST', url, json: form.json };
+  }
+
+  /** Sends an operation and reads its answer; see the class comment for the failure path. */
+  async call<T>(
+    operation: string,
+    form: RequestForm,
+    read: (body: unknown) => T,
+    options: CallOptions = {},
+  ): Promise<ServiceResult<T>> {
+    const result = await this.send(this.request(operation, form));
+    let outcome: ServiceResult<T>;
+    if (!result.ok) outcome = { ok: false, reason: result.reason };
+    else {
+      try {
+        outcome = { ok: true, value: read(result.body) };
+      } catch (error) {
+        outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      }
+    }
+    if (!outcome.ok) {
+      this.platform.log.error(options.logAs ?? operation, outcome.reason);
+      if (options.connectivityAlert)
+        void this.platform.dialogs.alert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+    }
+    return outcome;
+  }
+
+  /** The port never throws by contract; a client that does still only fails the call. */
+  private async send(request: HttpRequest): Promise<HttpResult> {
+    try {
+      return await this.platform.http.send(request);
+    } catch (error) {
+      return { ok: false, status: null, reason: String(error) };
+    }
+  }
 }

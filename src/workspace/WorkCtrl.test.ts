@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer } from '../platform/fakes/fakeHttp';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import type { PageViewer } from './pageViewer';
 import { pageButton, pageCounter } from './pageChange';
@@ -84,6 +84,17 @@ describe('setting up the work screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.dialogs.alerts()).toEqual([['Error!', 'Image not available']]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cancels its pending steps when it closes: no late alert, no timer left', async () => {
+    const t = open();
+    t.ctrl.init();
+    await vi.advanceTimersByTimeAsync(500 + 2 * 500);
+    t.device.fireOrientationChange();
+    t.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.dialogs.alerts()).toEqual([]);
   });
 });
 

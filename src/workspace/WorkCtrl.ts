@@ -1,6 +1,7 @@
 import { computed, watch } from 'vue';
 import type { Canvas } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
+import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
 import { tuvenka } from '../core/tuvenka';
@@ -35,6 +36,8 @@ export class WorkCtrl implements PageLoadHost {
   readonly slides: () => PageRecord[];
   /** State name of the screen the proof was opened from, when known. */
   readonly cameFrom: string | null;
+  /** The screen's timers: every one still pending is cancelled when the screen ends. */
+  readonly timers: DisposableTimers;
 
   // ---- slots for the features built on the work screen -----------------------
 
@@ -73,6 +76,7 @@ export class WorkCtrl implements PageLoadHost {
     options: { cameFrom?: string | null } = {},
   ) {
     const { platform } = shell;
+    this.timers = disposableTimers(platform.timers);
     // 1. The screen draws its own header; the database is opened (and made) if needed.
     shell.state.navheader = false;
     tuvenka.initDb();
@@ -99,7 +103,7 @@ export class WorkCtrl implements PageLoadHost {
         if (this.shown() && this.state.fitscreen) this.setFit();
       }),
       platform.device.onOrientationChange(() => {
-        platform.timers.setTimeout(() => {
+        this.timers.setTimeout(() => {
           if (!this.shown()) return;
           if (this.state.fitscreen) this.setFit();
           this.setStageWidth();
@@ -114,7 +118,7 @@ export class WorkCtrl implements PageLoadHost {
       this.getCheckList();
     });
     // 6. First measurement of the stage.
-    platform.timers.setTimeout(() => this.alive() && this.setStageWidth(), FIRST_STAGE_MS);
+    this.timers.setTimeout(() => this.setStageWidth(), FIRST_STAGE_MS);
   }
 
   /** Hands over the slide box once the view is mounted. */
@@ -122,9 +126,10 @@ export class WorkCtrl implements PageLoadHost {
     this.viewer = viewer;
   }
 
-  /** Ends the screen: drops its subscriptions, closes its menu; late timers then do nothing. */
+  /** Ends the screen: cancels its timers, drops its subscriptions, closes its menu. */
   destroy(): void {
     this.destroyed = true;
+    this.timers.dispose();
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
     this.state.shownPages.forEach((canvas) => void canvas.dispose());
@@ -133,6 +138,7 @@ export class WorkCtrl implements PageLoadHost {
     Object.keys(this.state.pageSources).forEach((url) => this.shell.platform.files.release(url));
   }
 
+  /** False once the screen has gone, for answers that arrive after it. */
   alive(): boolean {
     return !this.destroyed;
   }

@@ -32,10 +32,7 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   if (!image) {
     if (state.waitingforpages < LOADER_RETRIES) {
       state.waitingforpages++;
-      shell.platform.timers.setTimeout(
-        () => ctrl.alive() && drawAnnotations(ctrl, index),
-        LOADER_RETRY_MS,
-      );
+      ctrl.timers.setTimeout(() => drawAnnotations(ctrl, index), LOADER_RETRY_MS);
     } else {
       void shell.showAlert(IMAGE_NOT_AVAILABLE.title, IMAGE_NOT_AVAILABLE.message);
     }

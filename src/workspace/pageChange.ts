@@ -31,5 +31,5 @@ export function changePage(ctrl: WorkCtrl, step: 1 | -1): void {
   else ctrl.viewer?.slidePrev();
   // The page left keeps its canvas in shownPages.
   state.canvas = null;
-  ctrl.shell.platform.timers.setTimeout(() => ctrl.alive() && ctrl.init(), 0);
+  ctrl.timers.setTimeout(() => ctrl.init(), 0);
 }

@@ -60,8 +60,5 @@ export function init(ctrl: WorkCtrl): void {
   state.canvas = makeCanvas(ctrl, index);
   shell.showLoading();
   state.waitingforpages = 0;
-  shell.platform.timers.setTimeout(
-    () => ctrl.alive() && ctrl.drawAnnotations(index),
-    CANVAS_TO_LOADER_MS,
-  );
+  ctrl.timers.setTimeout(() => ctrl.drawAnnotations(index), CANVAS_TO_LOADER_MS);
 }

@@ -7,7 +7,7 @@ import { createApp, h, nextTick, shallowRef, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { AppCtrl } from '../core/AppCtrl';
 import { createAppState } from '../core/appState';
-import { useDatabase } from '../core/tuvenka';
+import { useTuvenka } from '../core/tuvenka';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { FakeDevice } from '../platform/fakes/fakeDevice';
 import { FakeDialogs, FakeLoading } from '../platform/fakes/fakeDialogs';
@@ -100,7 +100,7 @@ async function openWorkScreen(count = 3) {
     timers: browserTimers,
     nav,
   };
-  useDatabase(platform.sql, platform.log);
+  useTuvenka(platform);
   const shell = new AppCtrl(platform, createAppState(), '/api');
   shell.inituser();
 

@@ -4,10 +4,9 @@ import type { ColorSetting } from '../core/colorSetting';
 import type { ProofOrigin } from '../core/screens';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 
-/** The drawing tools of the draw menu. */
-export type DrawShape = 'rect' | 'circle' | 'arrow' | 'pin';
-/** Icon names the view maps to pictures: the draw menu's idle icon and the tool markers. */
-export type FabIcon = 'settings';
+import type { DrawShape, FabIcon } from './activeTool';
+
+export type { DrawShape } from './activeTool';
 
 /** The current page's PageRecord with the job's last change time. */
 export type WorkDetails = PageRecord & { JobModifiedOn?: number };

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlDriver } from '../../platform/node/betterSqlite';
+import { globalTimers } from '../../platform/fakes/fakeTimers';
 import { MemoryLogger } from '../../platform/fakes/memoryLogger';
-import { tuvenka, useDatabase } from './index';
-import { DATABASE_NAME } from './schema';
+import type { SqlDatabase } from '../../platform/sql';
+import { tuvenka, useTuvenka } from './index';
+import { DATABASE_NAME, SCHEMA } from './schema';
 
 const schemaOf = async () =>
   (
@@ -17,7 +19,7 @@ describe('local database', () => {
   let driver: NodeSqlDriver;
   beforeEach(() => {
     driver = new NodeSqlDriver();
-    useDatabase(driver, new MemoryLogger());
+    useTuvenka({ sql: driver, log: new MemoryLogger(), timers: globalTimers });
   });
 
   it('creates the five tables and the unique index on first open', async () => {
@@ -69,6 +71,40 @@ describe('local database', () => {
     const second = tuvenka.initDb();
     expect(second).toBe(first);
     expect(await second.execute('SELECT FileName FROM Work')).toEqual([{ FileName: '1_a.png' }]);
+  });
+
+  it('runs the schema once per opening, again after a deletion, and again after it failed', async () => {
+    const schemaRuns: SqlDatabase[] = [];
+    let failNext = false;
+    const open = driver.open.bind(driver);
+    vi.spyOn(driver, 'open').mockImplementation((name) => {
+      const db = open(name);
+      const transaction = db.transaction.bind(db);
+      db.transaction = (statements) => {
+        if (statements !== SCHEMA) return transaction(statements);
+        schemaRuns.push(db);
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error('disk I/O error'));
+        }
+        return transaction(statements);
+      };
+      return db;
+    });
+    const first = tuvenka.initDb();
+    tuvenka.initDb();
+    await tuvenka.initDb().execute('SELECT * FROM Work');
+    expect(schemaRuns).toEqual([first]);
+
+    expect(await tuvenka.deleteDb()).toBe(true);
+    failNext = true;
+    const second = tuvenka.initDb();
+    await second.execute('SELECT 1').catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(schemaRuns).toEqual([first, second]);
+    await tuvenka.initDb().execute('SELECT * FROM Work');
+    tuvenka.initDb();
+    expect(schemaRuns).toEqual([first, second, second]);
   });
 
   it('starts empty after the file is deleted', async () => {

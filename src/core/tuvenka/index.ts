@@ -1,5 +1,5 @@
-import type { Logger } from '../../platform/logger';
-import type { SqlDatabase, SqlDriver } from '../../platform/sql';
+import type { Platform } from '../../platform/ports';
+import type { SqlDatabase } from '../../platform/sql';
 import type { Transfer } from '../../platform/files';
 import { alphaFromTransparency, dechex, dectorgba, hextorgba, rgbatodec } from './colors';
 import { fmtAsTimestamp } from './dates';
@@ -7,8 +7,17 @@ import { EMAIL_REGEXP, validmails } from './mail';
 import { roundup } from './roundup';
 import { DATABASE_NAME, SCHEMA } from './schema';
 
-let driver: SqlDriver | null = null;
-let log: Logger | null = null;
+/** The ports `tuvenka` reads: the database driver, the log and the clock. */
+export type TuvenkaPorts = Pick<Platform, 'sql' | 'log' | 'timers'>;
+
+let ports: TuvenkaPorts | null = null;
+/** The handle whose schema has been issued; the schema runs once per opening. */
+let schemaIssuedFor: SqlDatabase | null = null;
+
+const wired = (): TuvenkaPorts => {
+  if (!ports) throw new Error('tuvenka.useTuvenka was not called');
+  return ports;
+};
 
 /**
  * The shared utility namespace: clock readings, date and colour codecs, the mail check,
@@ -25,7 +34,8 @@ export const tuvenka = {
   requests: null as Transfer[] | null,
   EMAIL_REGEXP,
 
-  getLongTime: (): number => Date.now(),
+  /** Milliseconds since 1970 from the platform's clock. */
+  getLongTime: (): number => wired().timers.now(),
   getTimeStamp: (): number => Math.floor(tuvenka.getLongTime() / 1000),
   getCacheExpiry: (): number => tuvenka.getTimeStamp() + tuvenka.cachettl,
   fmtAsTimestamp,
@@ -39,27 +49,40 @@ export const tuvenka = {
 
   /**
    * Opens the database once per run (again after a deletion) and brings its schema up
-   * to date. Returns at once; statements issued afterwards run after the schema.
+   * to date once per opening. Returns at once; statements issued afterwards run after
+   * the schema. A schema that failed is issued again by the next call, and
+   * `rerunSchema` issues it again when a statement found a table missing.
    */
-  initDb(): SqlDatabase {
-    if (!driver) throw new Error('tuvenka.useDatabase was not called');
-    if (!tuvenka.db) tuvenka.db = driver.open(DATABASE_NAME);
-    tuvenka.db.transaction(SCHEMA).catch((error) => log?.error('schema', error));
-    return tuvenka.db;
+  initDb(options: { rerunSchema?: boolean } = {}): SqlDatabase {
+    const { sql, log } = wired();
+    tuvenka.db ??= sql.open(DATABASE_NAME);
+    const db = tuvenka.db;
+    if (schemaIssuedFor !== db || options.rerunSchema) {
+      schemaIssuedFor = db;
+      db.transaction(SCHEMA).catch((error) => {
+        log.error('schema', error);
+        if (schemaIssuedFor === db) schemaIssuedFor = null;
+      });
+    }
+    return db;
   },
 
   /** Deletes the database file; the handle is dropped only once the platform confirms. */
   async deleteDb(): Promise<boolean> {
-    if (!driver) return false;
-    const deleted = await driver.deleteDatabase(DATABASE_NAME).catch(() => false);
+    if (!ports) return false;
+    const deleted = await ports.sql.deleteDatabase(DATABASE_NAME).catch(() => false);
     if (deleted) tuvenka.db = null;
     return deleted;
   },
 };
 
-/** Wires the database driver and the log; done once by the composition root (and tests). */
-export function useDatabase(sql: SqlDriver, logger: Logger): void {
-  driver = sql;
-  log = logger;
+/**
+ * Wires the database driver, the log and the clock; done once by the composition root
+ * (and by each test shell). The platform object is kept, so a clock a test swaps in
+ * later is the one read.
+ */
+export function useTuvenka(platform: TuvenkaPorts): void {
+  ports = platform;
   tuvenka.db = null;
+  schemaIssuedFor = null;
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { tuvenka } from './index';
+import { globalTimers } from '../../platform/fakes/fakeTimers';
+import { MemoryLogger } from '../../platform/fakes/memoryLogger';
+import { NodeSqlDriver } from '../../platform/node/betterSqlite';
+import { tuvenka, useTuvenka } from './index';
 
 describe('date texts of the service', () => {
   it.each([
@@ -111,11 +114,24 @@ describe('validmails', () => {
 });
 
 describe('clock readings', () => {
-  it('derives seconds and the cache expiry from the millisecond clock', () => {
-    const ms = tuvenka.getLongTime();
-    const seconds = tuvenka.getTimeStamp();
-    expect(seconds).toBeGreaterThanOrEqual(Math.floor(ms / 1000));
-    expect(tuvenka.getCacheExpiry() - tuvenka.getTimeStamp()).toBeLessThanOrEqual(300);
-    expect(tuvenka.cachettl).toBe(300);
+  // A moment with milliseconds that do not round away, read from the clock port.
+  const MS = 1_452_070_080_987;
+  const wire = (now: number) =>
+    useTuvenka({
+      sql: new NodeSqlDriver(),
+      log: new MemoryLogger(),
+      timers: { ...globalTimers, now: () => now },
+    });
+
+  it('reads milliseconds from the clock port and derives whole seconds and the cache expiry', () => {
+    wire(MS);
+    expect(tuvenka.getLongTime()).toBe(MS);
+    expect(tuvenka.getTimeStamp()).toBe(1_452_070_080);
+    expect(tuvenka.getCacheExpiry()).toBe(1_452_070_080 + 300);
+  });
+
+  it('rounds seconds down, never up', () => {
+    wire(1_999);
+    expect(tuvenka.getTimeStamp()).toBe(1);
   });
 });

@@ -34,6 +34,9 @@ export class FakeNavigator implements Navigator {
   previous(): string | null {
     return this.stack.length > 1 ? this.stack[this.stack.length - 2].state : null;
   }
+  listen(listener: (state: string) => void): void {
+    this.onArrive = listener;
+  }
   reset(): void {
     this.resets++;
     this.stack = [this.stack[this.stack.length - 1]];

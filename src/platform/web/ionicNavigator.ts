@@ -59,6 +59,12 @@ export class IonicNavigator implements Navigator {
     return String(this.router.resolve(back).name ?? '') || null;
   }
 
+  listen(listener: (state: string) => void): void {
+    this.router.afterEach((to) => {
+      if (typeof to.name === 'string') listener(to.name);
+    });
+  }
+
   reset(): void {
     // Ionic drops its stack and the screens it kept on a root navigation; the caller
     // decides when that happens (sign-out may wait for the database deletion).

@@ -1,0 +1,147 @@
+import { cpSync, appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildSandbox } from '../sandbox/server';
+import { expect, test } from './fixtures';
+import { registerDevice } from './session';
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const entry = (page: Page, jobNumber: string) =>
+  shown(page).locator('[data-test="job-entry"]', {
+    has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+  });
+
+/** Waits until the service worker is active and controls the page. */
+const workerControls = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      }),
+    )
+    .toBe(true);
+
+async function closeAlert(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert.app-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function expectProof(page: Page, jobNumber: string, pages: number): Promise<void> {
+  await expect(el(page, 'work-title')).toHaveText(jobNumber);
+  await expect(el(page, 'work-counter')).toHaveText(`1/${pages}`);
+  await expect(el(page, 'loading')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const image = document.querySelector<HTMLImageElement>('#image_0');
+        return image?.complete ? image.naturalWidth : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
+test('with the service stopped after one visit, a reload starts the app and shows the offline list and a stored proof', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await el(app, 'tile-app.review').click();
+  await entry(app, 'MJ-1001').click();
+  await expectProof(app, 'MJ-1001', 20);
+  await el(app, 'work-back').click();
+  await workerControls(app);
+
+  await sandbox.server.close();
+  await expect(fetch(sandbox.url + '/')).rejects.toThrow();
+
+  // The reload comes back to the To Review list, now from its offline copy.
+  await app.reload();
+  await closeAlert(app, 'No connectivity');
+  await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
+  await expect(entry(app, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
+  await entry(app, 'MJ-1001').click();
+  await expectProof(app, 'MJ-1001', 20);
+  await app.screenshot({ path: test.info().outputPath('offline-proof.png') });
+});
+
+test('the worker keeps only the app: service answers, sandbox pages and page files are left to their owners', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await el(app, 'tile-app.review').click();
+  await entry(app, 'MJ-1001').click();
+  await expectProof(app, 'MJ-1001', 20);
+  await workerControls(app);
+
+  const names = await app.evaluate(async () => (await caches.keys()).sort());
+  expect(names).toHaveLength(2);
+  expect(names[0]).toBe('mirolane-pages');
+  expect(names[1]).toMatch(/^workbox-precache-/);
+  const kept = await app.evaluate(async (name) => {
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((k) => new URL(k.url).pathname);
+  }, names[1]);
+  expect(kept.some((path) => path.endsWith('.wasm'))).toBe(true);
+  expect(kept.some((path) => /sqlite\.worker-.*\.js$/.test(path))).toBe(true);
+  expect(kept.filter((path) => /\/(mobileservice|proofs|sandbox)\//.test(path))).toEqual([]);
+
+  // A sandbox page opened in the browser is the sandbox's, not the app shell.
+  const outbox = await app.request.get(sandbox.url + '/sandbox/outbox');
+  expect(outbox.ok()).toBe(true);
+  await app.goto(sandbox.url + '/sandbox/outbox');
+  expect(await app.evaluate(() => document.contentType)).toBe('application/json');
+
+  // With the service gone, its operations fail instead of answering from a cache.
+  await app.goBack();
+  await sandbox.server.close();
+  const answered = await app.evaluate(() =>
+    fetch('./mobileservice/ProofingService.svc/GetProofCount/reviewer1').then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(answered).toBe(false);
+});
+
+test('a new version waits until the user asks for it with Reload', async ({ page }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'mirolane-dist-'));
+  cpSync('dist', dir, { recursive: true });
+  const server = await buildSandbox({ staticDir: dir });
+  try {
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    await page.goto(url + '/');
+    await workerControls(page);
+    await page.evaluate(() => Object.assign(window, { stillHere: true }));
+
+    // A deployment: the worker script changes, and the page looks for an update.
+    appendFileSync(join(dir, 'sw.js'), '\n// next deployment\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+
+    const prompt = el(page, 'app-update');
+    await expect(prompt).toContainText('A new version is available');
+    expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+
+    const reloaded = page.waitForEvent('load');
+    await prompt.locator('button', { hasText: 'Reload' }).click();
+    await reloaded;
+    expect(await page.evaluate(() => 'stillHere' in window)).toBe(false);
+    await workerControls(page);
+    await expect(prompt).toHaveCount(0);
+    const states = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      return { waiting: registration.waiting === null, active: registration.active?.state };
+    });
+    expect(states).toEqual({ waiting: true, active: 'activated' });
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,161 @@
+import { Circle, FabricImage, Rect, type Canvas, type FabricObject } from 'fabric';
+import { arrowLineWidth, createLineArrow } from '../workspace/arrowBuilder';
+import '../workspace/shapeProps';
+import type { ShapeProps } from './annotationRecord';
+import type { StoredRecord } from './recordRead';
+import { arrowPoints, circleRadius, outlineWidth, placement, recordColours } from './recordShapes';
+
+/** Size of the pin picture on the page. */
+export const PIN_SIZE = 50;
+
+/** What drawing a page's records needs besides the records. */
+export interface RecordCanvasContext {
+  canvas: Canvas;
+  /** The page number the shapes carry. */
+  pageNumber: number | string;
+  /** The sticky rule: whether a shape of its user is shown. */
+  visible: (shape: FabricObject) => boolean;
+  /** Loads the pin picture; each pin gets its own image object. */
+  loadPin: () => Promise<FabricImage>;
+  now: () => number;
+  /** Told when a pin picture cannot be loaded. */
+  onError?: (error: unknown) => void;
+}
+
+/** Takes off the canvas what an earlier drawing of the same record left there. */
+function replaceOnCanvas(canvas: Canvas, shape: FabricObject): void {
+  if (shape.id) {
+    for (const old of canvas.getObjects())
+      if (old !== shape && old.id === shape.id) canvas.remove(old);
+  }
+}
+
+function finish(
+  ctx: RecordCanvasContext,
+  shape: FabricObject,
+  record: StoredRecord,
+  selectable: boolean,
+) {
+  shape.set({
+    selectable,
+    hasBorders: false,
+    cornerColor: 'red',
+  });
+  shape.setControlsVisibility({ mtr: false });
+  shape.id = record.id;
+  shape.annotation = record.notes ?? '';
+  shape.annotation_time = record.creationDate;
+  shape.annotation_user = record.userName;
+  shape.visible = ctx.visible(shape);
+  shape.pageNumber = ctx.pageNumber;
+  replaceOnCanvas(ctx.canvas, shape);
+  ctx.canvas.add(shape);
+  shape.setCoords();
+  shape.lockRotation = true;
+}
+
+/**
+ * Draws one stored record as its shape on the canvas, replacing the shape an earlier
+ * drawing of the same record left there. A pin appears once its picture has loaded
+ * (the promise settles then); any other drawing type draws nothing.
+ */
+export function drawRecord(
+  ctx: RecordCanvasContext,
+  record: StoredRecord,
+  selectable: boolean,
+): Promise<void> | void {
+  const { fill, stroke } = recordColours(record);
+  const flags = { xInMinus: record.xInMinus, yInMinus: record.yInMinus };
+  switch (record.drawingType) {
+    case 'rn': {
+      const shape = new Rect({
+        ...placement(record),
+        width: record.width,
+        height: record.height,
+        fill,
+        stroke,
+        strokeWidth: outlineWidth('rn', record.lineThickness),
+      });
+      shape.set({ drawtype: 'rn', ...flags });
+      finish(ctx, shape, record, selectable);
+      return;
+    }
+    case 'cn': {
+      const shape = new Circle({
+        ...placement(record),
+        radius: circleRadius(record.height),
+        fill,
+        stroke,
+        strokeWidth: outlineWidth('cn', record.lineThickness),
+      });
+      shape.set({ width: record.width, height: record.height, drawtype: 'cn', ...flags });
+      finish(ctx, shape, record, selectable);
+      return;
+    }
+    case 'an': {
+      const arrow = createLineArrow(ctx.canvas, arrowPoints(record), {
+        color: stroke,
+        linewidth: outlineWidth('an', record.lineThickness),
+        annotation: record.notes ?? undefined,
+        id: record.id,
+        username: record.userName,
+        selectable,
+        pageNumber: ctx.pageNumber,
+        visible: ctx.visible,
+        now: ctx.now,
+      });
+      replaceOnCanvas(ctx.canvas, arrow);
+      arrow.annotation_time = record.creationDate;
+      return;
+    }
+    case 'n':
+      return ctx.loadPin().then(
+        (pin) => {
+          pin.set({
+            left: record.x,
+            top: record.y,
+            originX: 'left',
+            originY: 'top',
+            width: PIN_SIZE,
+            height: PIN_SIZE,
+            lockScalingX: true,
+            lockScalingY: true,
+          });
+          pin.drawtype = 'n';
+          finish(ctx, pin, record, selectable);
+          ctx.canvas.requestRenderAll();
+        },
+        (error) => ctx.onError?.(error),
+      );
+    default:
+      return;
+  }
+}
+
+const colourOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** The plain properties of a shape that its record is built from. */
+export function shapePropsOf(shape: FabricObject): ShapeProps {
+  const arrow = shape.drawtype === 'an';
+  return {
+    id: shape.id ?? '',
+    drawtype: shape.drawtype ?? '',
+    left: shape.left,
+    top: shape.top,
+    width: shape.width,
+    height: shape.height,
+    scaleX: shape.scaleX,
+    scaleY: shape.scaleY,
+    strokeWidth: arrow ? (arrowLineWidth(shape) ?? shape.strokeWidth) : shape.strokeWidth,
+    fill: colourOf(shape.fill),
+    stroke: colourOf(shape.stroke),
+    xInMinus: shape.xInMinus,
+    yInMinus: shape.yInMinus,
+    pageNumber: shape.pageNumber ?? '',
+    annotation_time: shape.annotation_time,
+  };
+}
+
+/** Loads the pin picture from `url` as a canvas image. */
+export const pinLoader = (url: string) => () => FabricImage.fromURL(url);

@@ -1,0 +1,83 @@
+import type { AppCtrl } from '../core/AppCtrl';
+import { tuvenka } from '../core/tuvenka';
+import { sendMailsTo } from './linkMail';
+import { ReviewSubmission, type ReviewStatus, type SubmissionState } from './submission';
+import { openTextPopup, type TextPopup, type TextPopupState } from './textPopup';
+
+export const COMMENT_REQUIRED = 'Please enter a comment';
+export const EMAILS_REQUIRED = 'Please emails';
+
+/** The state the review's actions read and write on the work screen. */
+export type ReviewState = SubmissionState & TextPopupState;
+
+/**
+ * The review's actions of the work screen: save, approve and reject with a comment,
+ * and the high-resolution link mail of an approved proof.
+ */
+export class reviewController {
+  readonly submission: ReviewSubmission;
+
+  constructor(
+    private shell: AppCtrl,
+    private state: ReviewState,
+    leave: () => void | Promise<void>,
+  ) {
+    this.submission = new ReviewSubmission(shell, state, leave);
+  }
+
+  getCheckList(): Promise<void> {
+    return this.submission.getCheckList();
+  }
+
+  save(status?: ReviewStatus): void {
+    void this.submission.save(status);
+  }
+
+  private commentPopup(status: ReviewStatus): TextPopup {
+    return {
+      title: 'Comments',
+      placeholder: 'Comments',
+      field: 'rejectioncomment',
+      errorText: COMMENT_REQUIRED,
+      cancelText: 'Cancel',
+      submitText: 'Submit',
+      valid: (text) => text !== '',
+      submit: () => this.save(status),
+    };
+  }
+
+  /** The approve button: the comment popup keeps what was typed earlier in this visit. */
+  approve(): void {
+    openTextPopup(this.state, this.commentPopup('approved'));
+  }
+
+  /** The reject button: the comment popup starts empty. */
+  reject(): void {
+    this.state.data.rejectioncomment = '';
+    openTextPopup(this.state, this.commentPopup('correction'));
+  }
+
+  /** The mail button: the recipients popup, starting empty. */
+  sendMail(): void {
+    this.state.data.emails = '';
+    openTextPopup(this.state, {
+      title: 'Recepients Email',
+      field: 'emails',
+      errorText: EMAILS_REQUIRED,
+      cancelText: 'Discard',
+      submitText: 'Send',
+      valid: (text) => text !== '' && tuvenka.validmails(text) !== false,
+      submit: (text) => {
+        const { data } = this.state;
+        for (const key of Object.keys(data) as Array<keyof typeof data>) {
+          if (typeof data[key] === 'string') data[key] = '';
+        }
+        void this.sendMailsTo(text);
+      },
+    });
+  }
+
+  sendMailsTo(emails: string): Promise<boolean> {
+    return sendMailsTo(this.shell, this.state.workid, emails);
+  }
+}
