@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { testShell } from '../platform/fakes/testPlatform';
+import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
 
@@ -13,7 +13,7 @@ const recordText = (notes: string) =>
   `{"stickyId":"R2/1","zz":1,"7":"seven","x":12.50,"notes":${notes},"big":12345678901234567890}`;
 
 let threads: CommentThreads;
-let redraw: ReturnType<typeof vi.fn>;
+let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 const stored = async () =>
   tuvenka
@@ -43,7 +43,7 @@ beforeEach(async () => {
     3,
     recordText(`[${note(10, 7001, 'first')},${note(20, 7001, 'second', ',"extra":true')}]`),
   );
-  redraw = vi.fn();
+  redraw = vi.fn<() => void>();
   threads = new CommentThreads(t.shell, { data: { anno_id: '7001_p1_9' } }, () => store, redraw);
   return () => vi.useRealTimers();
 });
