@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noAnswer } from '../platform/fakes/fakeHttp';
+import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import type { PageViewer } from './pageViewer';
@@ -44,23 +44,25 @@ describe('setting up the work screen', () => {
   it('hides the shell header, starts with the initial values and measures the stage after 5 ms', async () => {
     const t = open();
     expect(t.state.navheader).toBe(false);
-    expect(t.ctrl.state).toMatchObject({
-      workid: 'MJ-1',
-      jobversion: 3,
-      from: 'pending',
-      fitscreen: true,
-      mysticky: true,
-      othersticky: true,
-      currentIndex: 0,
-      totalImages: 0,
-      menuState: 'closed',
-      fabicon: 'settings',
-      stage: { width: 1, height: 1 },
+    const { state, view, tool, colours, canvas } = t.ctrl;
+    expect({ state, view, tool, colours, canvas }).toMatchObject({
+      state: { workid: 'MJ-1', jobversion: 3, from: 'pending', hasUnsavedMods: false },
+      view: {
+        fitscreen: true,
+        mysticky: true,
+        othersticky: true,
+        currentIndex: 0,
+        totalImages: 0,
+        stage: { width: 1, height: 1 },
+      },
+      tool: { menuState: 'closed', fabicon: 'settings', drawshape: null, mode: '' },
+      colours: { needfill: false, fillcolor: '#000000', transparency: 100 },
+      canvas: null,
     });
     await vi.advanceTimersByTimeAsync(4);
-    expect(t.ctrl.state.stage).toEqual({ width: 1, height: 1 });
+    expect(t.ctrl.view.stage).toEqual({ width: 1, height: 1 });
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.ctrl.state.stage).toEqual({ width: 390, height: 732 });
+    expect(t.ctrl.view.stage).toEqual({ width: 390, height: 732 });
   });
 
   it('loads its pages only once the device is ready', async () => {
@@ -77,13 +79,44 @@ describe('setting up the work screen', () => {
     t.device.fireReady();
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.loading.form).toEqual({ kind: 'spinner' });
-    expect(pageCounter(t.ctrl.state)).toBe('1/0');
+    expect(pageCounter(t.ctrl.view)).toBe('1/0');
     await vi.advanceTimersByTimeAsync(500 + 6 * 500 - 1);
     expect(t.dialogs.alerts()).toEqual([]);
     expect(t.loading.form).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.dialogs.alerts()).toEqual([['Error!', 'Image not available']]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("fetching its own pages, gives each page its picture only once the page's file is stored", async () => {
+    const t = open();
+    const remote = 'https://proofs.test/MJ-1/3/p1.png';
+    t.http.handler = () =>
+      okJson({ Success: true, Items: [{ FileName: 'p1.png', FileNumber: 1, FileURL: remote }] });
+    t.files.remote.set(remote, { bytes: 500 });
+    t.files.hold = true;
+    // The first look for the file is still under way when the file arrives.
+    const find = t.files.find.bind(t.files);
+    let answerFirstLook: () => void = () => undefined;
+    let looks = 0;
+    t.files.find = async (name) => {
+      if (++looks === 2) {
+        await new Promise<void>((resolve) => (answerFirstLook = resolve));
+        return null;
+      }
+      return find(name);
+    };
+    t.device.fireReady();
+    await vi.advanceTimersByTimeAsync(100);
+    const url = t.files.urlFor('v3_MJ-1_p1.png');
+    expect(t.ctrl.view.images.map((p) => p.FileURL)).toEqual([url]);
+    expect(t.ctrl.view.pageSources).toEqual({});
+
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    answerFirstLook();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.view.pageSources).toEqual({ [url]: url });
   });
 
   it('cancels its pending steps when it closes: no late alert, no timer left', async () => {
@@ -104,11 +137,11 @@ describe('window size and orientation', () => {
     const fits = vi.spyOn(t.ctrl, 'setFit');
     t.device.fireResize();
     expect(fits).toHaveBeenCalledTimes(1);
-    t.ctrl.state.fitscreen = false;
+    t.ctrl.view.fitscreen = false;
     t.device.fireResize();
     expect(fits).toHaveBeenCalledTimes(1);
 
-    t.ctrl.state.fitscreen = true;
+    t.ctrl.view.fitscreen = true;
     t.device.fireOrientationChange();
     await vi.advanceTimersByTimeAsync(999);
     expect(fits).toHaveBeenCalledTimes(1);
@@ -125,7 +158,7 @@ describe('window size and orientation', () => {
   it('stop when the screen has gone', () => {
     const t = open();
     const fits = vi.spyOn(t.ctrl, 'setFit');
-    t.ctrl.state.pageSources['fake-files:/3_p1.png'] = 'blob:p1';
+    t.ctrl.view.pageSources['fake-files:/3_p1.png'] = 'blob:p1';
     t.ctrl.destroy();
     t.device.fireResize();
     expect(fits).not.toHaveBeenCalled();
@@ -219,7 +252,7 @@ describe('page buttons and menu texts', () => {
 
   it('applies the sticky rule by user name without case', () => {
     const t = open();
-    t.ctrl.state.mysticky = false;
+    t.ctrl.view.mysticky = false;
     expect(
       ['reviewer1', 'Reviewer1', 'reviewer2', undefined].map((annotation_user) =>
         t.ctrl.shouldShowSticky({ annotation_user }),
