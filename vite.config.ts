@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicLazyElements } from './scripts/ionicLazyElements';
 import { precompress } from './scripts/precompress';
 
 /**
@@ -19,6 +20,7 @@ const notAppPages = [/\/mobileservice\//, /\/proofs\//, /\/sandbox\//, /\/__miro
 export default defineConfig({
   plugins: [
     vue(),
+    ionicLazyElements(),
     // The service worker only precaches the built app, so that it starts without the
     // network. Service answers are never cached by it (the app's own tables are the
     // offline store) and page files stay in the file store's cache, which Workbox's
