@@ -1,6 +1,7 @@
 import type { AppCtrl } from './core/AppCtrl';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
+import type { WorkFeature } from './workspace/workFeatures';
 
 /**
  * Installs the feature operations that the shell offers to every screen (counts,
@@ -32,4 +33,13 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
       },
     );
   };
+}
+
+/**
+ * The features of one opening of the work screen, in the order they are installed:
+ * each screen gets its own and disposes them when it closes.
+ */
+export function workFeatures(shell: AppCtrl): WorkFeature[] {
+  void shell;
+  return [];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
-import { MainCtrl } from './MainCtrl';
+import { countsAsTrue, MainCtrl } from './MainCtrl';
 
 const API = '/mobileservice/ProofingService.svc';
 
@@ -95,6 +95,7 @@ describe('login', () => {
     ],
     ['Success 0', 'nobody', okJson({ Success: 0 }), ['Login failed', 'Invalid Username'], 1],
     ['Success ""', 'nobody', okJson({ Success: '' }), ['Login failed', 'Invalid Username'], 1],
+    ['Success NaN', 'nobody', okJson({ Success: NaN }), ['Login failed', 'Invalid Username'], 1],
     [
       'no answer',
       'reviewer1',
@@ -124,4 +125,24 @@ describe('login', () => {
     expect(t.nav.current()).toBe('app.main');
     expect(t.kv().tmp_user).toBeUndefined();
   });
+});
+
+describe('what counts as a true Success', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [-1, true],
+    [Infinity, true],
+    ['0', true],
+    ['false', true],
+    [false, false],
+    [0, false],
+    [-0, false],
+    [NaN, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+    [[1], false],
+  ])('%s: %s', (value, result) => expect(countsAsTrue(value)).toBe(result));
 });
