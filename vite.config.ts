@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 /**
  * Ionic's component modules carry no side-effect marks; without this rule every
@@ -36,6 +37,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Last, so that it also compresses the service worker and its precache list.
+    precompress(),
   ],
   base: './',
   build: {

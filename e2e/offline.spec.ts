@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
+import { compressFile } from '../scripts/precompress';
 import { expect, test } from './fixtures';
 import { registerDevice } from './session';
 
@@ -121,8 +122,10 @@ test('a new version waits until the user asks for it with Reload', async ({ page
     await workerControls(page);
     await page.evaluate(() => Object.assign(window, { stillHere: true }));
 
-    // A deployment: the worker script changes, and the page looks for an update.
+    // A deployment: the worker script changes (with its compressed copies, as a build
+    // writes them), and the page looks for an update.
     appendFileSync(join(dir, 'sw.js'), '\n// next deployment\n');
+    await compressFile(join(dir, 'sw.js'));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
 
     const prompt = el(page, 'app-update');

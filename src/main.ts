@@ -22,6 +22,7 @@ import { ReactiveLoadingOverlay } from './platform/web/loadingStore';
 import { LocalStorageKeyValueStore } from './platform/web/localStorageKv';
 import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
+import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
@@ -35,9 +36,14 @@ import { SHELL } from './templates/useShell';
 const router = buildRouter();
 const nav = new IonicNavigator(router);
 const dialogs = new IonicDialogs();
+// The database worker and its wasm wait until the first screen is painted, or until a
+// statement needs its rows, so that they do not compete with the start.
+const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
+  deferStart: true,
+});
 const platform: Platform = {
   kv: new LocalStorageKeyValueStore(),
-  sql: new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message)),
+  sql,
   http: new FetchHttpClient(),
   files: new WebFileStore(),
   dialogs,
@@ -69,5 +75,6 @@ Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 router.isReady().then(() => {
   shell.start();
   app.mount('#app');
+  whenIdleAfterPaint(() => sql.start());
   registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
 });

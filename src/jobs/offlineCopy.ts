@@ -1,6 +1,6 @@
 import type { ListTable } from '../core/tuvenka/schema';
 import type { Logger } from '../platform/logger';
-import type { SqlDatabase, SqlStatement } from '../platform/sql';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { JOB_FIELDS, jobRowValues, parseJobRow, type JobRecord } from './jobRecord';
 
 const insertSql = (table: ListTable) =>
@@ -12,8 +12,9 @@ const insertSql = (table: ListTable) =>
  * the key): it is logged and left out, as its insert would fail, while the rest goes in.
  *
  * The delete and all inserts go to the database as one transaction, one round trip
- * however long the list. Should the transaction fail anyway, the statements are run
- * one by one, so that only the failing rows are lost.
+ * however long the list, with the insert prepared once for all rows. Should the
+ * transaction fail anyway, the statements are run one by one, so that only the failing
+ * rows are lost.
  */
 export async function replaceCopy(
   db: SqlDatabase,
@@ -22,7 +23,7 @@ export async function replaceCopy(
   log: Logger,
 ): Promise<void> {
   const seen = new Set<number>();
-  const inserts: SqlStatement[] = [];
+  const rows: SqlValue[][] = [];
   for (const job of records) {
     if (seen.has(job.JobId)) {
       log.error(
@@ -32,17 +33,18 @@ export async function replaceCopy(
       continue;
     }
     seen.add(job.JobId);
-    inserts.push({ sql: insertSql(table), params: jobRowValues(job) });
+    rows.push(jobRowValues(job));
   }
-  const clear: SqlStatement = { sql: `DELETE FROM ${table}` };
+  const clear = `DELETE FROM ${table}`;
+  const insert = insertSql(table);
   try {
-    await db.transaction([clear, ...inserts]);
+    await db.batch({ before: [{ sql: clear }], sql: insert, rows });
   } catch (error) {
     log.error(`${table}: writing the copy at once failed, row by row now`, error);
-    await db.execute(clear.sql).catch((e) => log.error(`${table}: delete failed`, e));
+    await db.execute(clear).catch((e) => log.error(`${table}: delete failed`, e));
     await Promise.all(
-      inserts.map((s) =>
-        db.execute(s.sql, s.params).catch((e) => log.error(`${table}: insert failed`, e)),
+      rows.map((params) =>
+        db.execute(insert, params).catch((e) => log.error(`${table}: insert failed`, e)),
       ),
     );
   }

@@ -9,6 +9,16 @@ export interface SqlStatement {
 }
 
 /**
+ * One statement run for many rows: prepared once, bound and stepped once per row. The
+ * statements of `before` (a delete, say) run first, and all of it is one transaction.
+ */
+export interface SqlBatch {
+  before?: readonly SqlStatement[];
+  sql: string;
+  rows: readonly (readonly SqlValue[])[];
+}
+
+/**
  * An open database. Statements and transactions run strictly one at a time in the
  * order they were issued, whatever their callers await: a delete issued before an
  * insert always takes effect first.
@@ -18,6 +28,8 @@ export interface SqlDatabase {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs the statements in one transaction; any failure rolls back all of them. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** Runs a batch in one transaction; any failure rolls back all of it. */
+  batch(batch: SqlBatch): Promise<void>;
   /** Closes the database after everything queued before it. */
   close(): Promise<void>;
 }

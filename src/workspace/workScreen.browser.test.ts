@@ -51,6 +51,7 @@ const noRows: SqlDriver = {
   open: () => ({
     execute: async () => [],
     transaction: async () => undefined,
+    batch: async () => undefined,
     close: async () => undefined,
   }),
   deleteDatabase: async () => true,

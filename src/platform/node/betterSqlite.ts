@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { SerialQueue } from '../serialQueue';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sql';
+import type { SqlBatch, SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sql';
 
 /**
  * SQLite driver for Node (tests and tools), on better-sqlite3. Databases live in
@@ -49,6 +49,16 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.queue.run(() => {
       this.file.transaction(() => {
         for (const s of statements) this.file.prepare(s.sql).run(...bind(s.params));
+      })();
+    });
+  }
+
+  batch({ before = [], sql, rows }: SqlBatch): Promise<void> {
+    return this.queue.run(() => {
+      this.file.transaction(() => {
+        for (const s of before) this.file.prepare(s.sql).run(...bind(s.params));
+        const statement = this.file.prepare(sql);
+        for (const row of rows) statement.run(...bind(row));
       })();
     });
   }

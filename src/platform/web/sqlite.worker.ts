@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue } from '../sql';
+import type { SqlBatch, SqlRow, SqlStatement, SqlValue } from '../sql';
 
 /**
  * The database worker: SQLite on the opfs-sahpool VFS. Messages are handled one at a
@@ -11,6 +11,7 @@ export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exec'; name: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'tx'; name: string; statements: SqlStatement[] }
+  | ({ id: number; op: 'batch'; name: string } & SqlBatch)
   | { id: number; op: 'close'; name: string }
   | { id: number; op: 'delete'; name: string };
 
@@ -84,6 +85,25 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       db.transaction(() => {
         for (const s of request.statements) {
           db.exec({ sql: s.sql, bind: s.params?.length ? [...s.params] : undefined });
+        }
+      });
+      return { id: request.id, ok: true };
+    }
+    case 'batch': {
+      const db = await database(request.name);
+      db.transaction(() => {
+        for (const s of request.before ?? []) {
+          db.exec({ sql: s.sql, bind: s.params?.length ? [...s.params] : undefined });
+        }
+        // Prepared once for all rows: only the values change from one row to the next.
+        const statement = db.prepare(request.sql);
+        try {
+          for (const row of request.rows) {
+            if (row.length) statement.bind([...row]);
+            statement.stepReset();
+          }
+        } finally {
+          statement.finalize();
         }
       });
       return { id: request.id, ok: true };

@@ -2,11 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from '../sql';
 import { WorkerSqlDriver } from './workerSqlDriver';
 
-// One driver holds the database for the whole file, as one tab does.
-const driver = new WorkerSqlDriver();
+// One driver holds the database for the whole file, as one tab does; the app's holds its
+// worker back until it is needed.
+const driver = new WorkerSqlDriver(undefined, { deferStart: true });
 const name = `test-${Date.now()}.db`;
 
 describe('SQLite in the browser (opfs-sahpool worker)', () => {
+  it('holds a deferred worker back until start or a read, keeping the order', async () => {
+    const later = `deferred-${Date.now()}.db`;
+    const db = driver.open(later);
+    const writes = [
+      db.transaction([{ sql: 'CREATE TABLE d (v integer)' }]),
+      db.batch({ sql: 'INSERT INTO d (v) VALUES (?)', rows: [[1], [2]] }),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(driver.started).toBe(false);
+    // A read needs the worker now, and sees every write issued before it.
+    const read = db.execute('SELECT SUM(v) AS s FROM d');
+    expect(driver.started).toBe(true);
+    expect(await read).toEqual([{ s: 3 }]);
+    await Promise.all(writes);
+    expect(await driver.deleteDatabase(later)).toBe(true);
+  });
+
   it('keeps data across handles and runs statements in call order', async () => {
     const db = driver.open(name);
     await db.execute('CREATE TABLE IF NOT EXISTS t (k text, v integer)');
@@ -38,6 +56,32 @@ describe('SQLite in the browser (opfs-sahpool worker)', () => {
       ]),
     ).rejects.toThrow();
     expect(await db.execute('SELECT COUNT(*) AS n FROM t WHERE k = ?', ['tx'])).toEqual([{ n: 0 }]);
+  });
+
+  it('runs a batch of rows after its preceding statements, all or nothing', async () => {
+    const db = driver.open(name);
+    await db.execute('CREATE TABLE IF NOT EXISTS b (k text PRIMARY KEY, v integer)');
+    const rows = Array.from({ length: 500 }, (_, i) => [`b${i}`, i]);
+    await db.batch({
+      before: [
+        { sql: 'INSERT INTO b (k, v) VALUES (?, ?)', params: ['gone', -1] },
+        { sql: 'DELETE FROM b' },
+      ],
+      sql: 'INSERT INTO b (k, v) VALUES (?, ?)',
+      rows,
+    });
+    expect(await db.execute('SELECT COUNT(*) AS n, SUM(v) AS s FROM b')).toEqual([
+      { n: 500, s: (499 * 500) / 2 },
+    ]);
+    // A duplicate key in the last row undoes the delete and every row before it.
+    await expect(
+      db.batch({
+        before: [{ sql: 'DELETE FROM b' }],
+        sql: 'INSERT INTO b (k, v) VALUES (?, ?)',
+        rows: [...rows.slice(0, 3), ['b0', 0]],
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.execute('SELECT COUNT(*) AS n FROM b')).toEqual([{ n: 500 }]);
   });
 
   it('deletes the whole file', async () => {

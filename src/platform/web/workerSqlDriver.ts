@@ -1,5 +1,6 @@
 import {
   DatabaseBusyError,
+  type SqlBatch,
   type SqlDatabase,
   type SqlDriver,
   type SqlRow,
@@ -15,6 +16,18 @@ type Outgoing = WorkerRequest extends infer R
     : never
   : never;
 
+/** Requests whose caller waits for an answer: they start the worker at once. */
+const NEEDS_ANSWER = new Set<Outgoing['op']>(['exec', 'delete']);
+
+export interface WorkerSqlOptions {
+  /**
+   * Holds the worker (and its wasm) back until `start()` or until a statement whose
+   * rows someone waits for, whichever comes first. Until then the open, the schema
+   * and other writes wait in the queue, in the order they were issued.
+   */
+  deferStart?: boolean;
+}
+
 /**
  * SQLite in the browser: a dedicated worker on the persistent opfs-sahpool VFS. Every
  * request goes through one message channel and the worker answers in order, so the
@@ -25,20 +38,44 @@ export class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private pending = new Map<number, Pending>();
+  /** Requests issued before the worker started, in order. */
+  private held: WorkerRequest[] = [];
   private busyReported = false;
+  private deferred: boolean;
 
-  constructor(private onBusy: (error: DatabaseBusyError) => void = () => undefined) {}
+  /** `onBusy` is told once when another tab holds the database. */
+  constructor(
+    private onBusy: (error: DatabaseBusyError) => void = () => undefined,
+    options: WorkerSqlOptions = {},
+  ) {
+    this.deferred = options.deferStart ?? false;
+  }
+
+  /** Whether the worker has been started. */
+  get started(): boolean {
+    return this.worker !== null;
+  }
+
+  /** Starts the worker now, if it is not running yet, and hands it what was held. */
+  start(): void {
+    if (this.worker) return;
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
+    for (const request of this.held) this.worker.postMessage(request);
+    this.held = [];
+  }
 
   private post(message: Outgoing): Promise<WorkerResponse & { ok: true }> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
-    }
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker!.postMessage({ ...message, id });
+    const request = { ...message, id: this.nextId++ } as WorkerRequest;
+    const answer = new Promise<WorkerResponse & { ok: true }>((resolve, reject) => {
+      this.pending.set(request.id, { resolve, reject });
     });
+    if (this.worker) this.worker.postMessage(request);
+    else {
+      this.held.push(request);
+      if (!this.deferred || NEEDS_ANSWER.has(message.op)) this.start();
+    }
+    return answer;
   }
 
   private settle(response: WorkerResponse): void {
@@ -67,6 +104,15 @@ export class WorkerSqlDriver implements SqlDriver {
           op: 'tx',
           name,
           statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+        });
+      },
+      batch: async ({ before, sql, rows }: SqlBatch): Promise<void> => {
+        await this.post({
+          op: 'batch',
+          name,
+          before: (before ?? []).map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+          sql,
+          rows: rows.map((row) => [...row]),
         });
       },
       close: async () => {
