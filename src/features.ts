@@ -3,6 +3,7 @@ import { installJobManagement } from './jobmanagement/install';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { ionicJobUi } from './templates/jobUi';
+import type { WorkFeature } from './workspace/workFeatures';
 
 /**
  * Installs the feature operations that the shell offers to every screen (counts,
@@ -13,4 +14,13 @@ export function installFeatures(shell: AppCtrl): void {
   const pageCache = new PageCache(shell);
   shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
   installJobManagement(shell, ionicJobUi);
+}
+
+/**
+ * The features of one opening of the work screen, in the order they are installed:
+ * each screen gets its own and disposes them when it closes.
+ */
+export function workFeatures(shell: AppCtrl): WorkFeature[] {
+  void shell;
+  return [];
 }

@@ -26,11 +26,12 @@ import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { registerAppWorker } from './platform/web/appWorker';
 import { checkApiUrl } from './service/apiUrl';
-import { installFeatures } from './features';
+import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { offerNewVersion } from './templates/appUpdate';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
+import { WORK_FEATURES } from './workspace/workFeatures';
 
 // Composition root: the only place that knows which adapter serves which port.
 const router = buildRouter();
@@ -66,7 +67,8 @@ const app = createApp(App)
     swipeBackEnabled: false,
   })
   .use(router)
-  .provide(SHELL, shell);
+  .provide(SHELL, shell)
+  .provide(WORK_FEATURES, () => workFeatures(shell));
 
 // A handle for the developer console and the end-to-end tests: the shell and the database.
 Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });

@@ -44,23 +44,25 @@ describe('setting up the work screen', () => {
   it('hides the shell header, starts with the initial values and measures the stage after 5 ms', async () => {
     const t = open();
     expect(t.state.navheader).toBe(false);
-    expect(t.ctrl.state).toMatchObject({
-      workid: 'MJ-1',
-      jobversion: 3,
-      from: 'pending',
-      fitscreen: true,
-      mysticky: true,
-      othersticky: true,
-      currentIndex: 0,
-      totalImages: 0,
-      menuState: 'closed',
-      fabicon: 'settings',
-      stage: { width: 1, height: 1 },
+    const { state, view, tool, colours, canvas } = t.ctrl;
+    expect({ state, view, tool, colours, canvas }).toMatchObject({
+      state: { workid: 'MJ-1', jobversion: 3, from: 'pending', hasUnsavedMods: false },
+      view: {
+        fitscreen: true,
+        mysticky: true,
+        othersticky: true,
+        currentIndex: 0,
+        totalImages: 0,
+        stage: { width: 1, height: 1 },
+      },
+      tool: { menuState: 'closed', fabicon: 'settings', drawshape: null, mode: '' },
+      colours: { needfill: false, fillcolor: '#000000', transparency: 100 },
+      canvas: null,
     });
     await vi.advanceTimersByTimeAsync(4);
-    expect(t.ctrl.state.stage).toEqual({ width: 1, height: 1 });
+    expect(t.ctrl.view.stage).toEqual({ width: 1, height: 1 });
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.ctrl.state.stage).toEqual({ width: 390, height: 732 });
+    expect(t.ctrl.view.stage).toEqual({ width: 390, height: 732 });
   });
 
   it('loads its pages only once the device is ready', async () => {
@@ -77,7 +79,7 @@ describe('setting up the work screen', () => {
     t.device.fireReady();
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.loading.form).toEqual({ kind: 'spinner' });
-    expect(pageCounter(t.ctrl.state)).toBe('1/0');
+    expect(pageCounter(t.ctrl.view)).toBe('1/0');
     await vi.advanceTimersByTimeAsync(500 + 6 * 500 - 1);
     expect(t.dialogs.alerts()).toEqual([]);
     expect(t.loading.form).toBeNull();
@@ -104,11 +106,11 @@ describe('window size and orientation', () => {
     const fits = vi.spyOn(t.ctrl, 'setFit');
     t.device.fireResize();
     expect(fits).toHaveBeenCalledTimes(1);
-    t.ctrl.state.fitscreen = false;
+    t.ctrl.view.fitscreen = false;
     t.device.fireResize();
     expect(fits).toHaveBeenCalledTimes(1);
 
-    t.ctrl.state.fitscreen = true;
+    t.ctrl.view.fitscreen = true;
     t.device.fireOrientationChange();
     await vi.advanceTimersByTimeAsync(999);
     expect(fits).toHaveBeenCalledTimes(1);
@@ -125,7 +127,7 @@ describe('window size and orientation', () => {
   it('stop when the screen has gone', () => {
     const t = open();
     const fits = vi.spyOn(t.ctrl, 'setFit');
-    t.ctrl.state.pageSources['fake-files:/3_p1.png'] = 'blob:p1';
+    t.ctrl.view.pageSources['fake-files:/3_p1.png'] = 'blob:p1';
     t.ctrl.destroy();
     t.device.fireResize();
     expect(fits).not.toHaveBeenCalled();
@@ -219,7 +221,7 @@ describe('page buttons and menu texts', () => {
 
   it('applies the sticky rule by user name without case', () => {
     const t = open();
-    t.ctrl.state.mysticky = false;
+    t.ctrl.view.mysticky = false;
     expect(
       ['reviewer1', 'Reviewer1', 'reviewer2', undefined].map((annotation_user) =>
         t.ctrl.shouldShowSticky({ annotation_user }),

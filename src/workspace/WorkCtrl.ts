@@ -1,79 +1,82 @@
 import { computed, watch } from 'vue';
-import type { Canvas } from 'fabric';
+import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
-import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
 import { tuvenka } from '../core/tuvenka';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
 import type { PageRecord } from '../jobs/pageCacheRecords';
-import { drawAnnotations, type LoaderPage } from './annotationLoader';
+import { disposableTimers, type DisposableTimers } from '../platform/timers';
+import {
+  createToolState,
+  pickTool,
+  putToolAway,
+  toggleToolMenu,
+  type DrawShape,
+  type ToolState,
+} from './activeTool';
+import { drawAnnotations } from './annotationLoader';
+import { createColourState, type ColourState } from './colourState';
+import { EditHistory } from './editHistory';
 import { removeFit, setFit, setStageWidth, togglefit } from './fit';
 import { __goback, goback } from './leaving';
+import { PageCanvases } from './pageCanvases';
 import { changePage } from './pageChange';
 import { init } from './pagePrepare';
 import type { PageViewer } from './pageViewer';
+import { Selection } from './selection';
 import { shouldShowSticky, showHideSticky, showOrHide, toggleSticky } from './sticky';
-import { installWorkFeatures } from './workFeatures';
-import { createWorkState, type DrawShape, type WorkParams, type WorkState } from './workState';
+import { createViewerState, type ViewerState } from './viewerState';
+import { InstalledFeatures, type DrawTool, type WorkFeature } from './workFeatures';
+import { createWorkState, type WorkParams, type WorkState } from './workState';
 
 /** Milliseconds from set-up to the first measurement of the stage. */
 export const FIRST_STAGE_MS = 5;
 /** Milliseconds from an orientation change to the new fit. */
 export const ORIENTATION_MS = 1000;
 
+export interface WorkOptions {
+  /** State name of the screen the proof was opened from, when known. */
+  cameFrom?: string | null;
+  /** The features to install on this screen (none by default). */
+  features?: WorkFeature[];
+}
+
 /**
  * The work screen's logic: one job version's proof page by page, each page a canvas
- * over its image in a zoomable slide. The state lives in `state`, shared by every
- * feature of the workspace and the review; each concern sits in its own module and
- * the features of later screens plug into the slots below (see `workFeatures.ts`).
+ * over its image in a zoomable slide. The editor core is a set of small units (page
+ * canvases, active tool, edit history, selection, viewer state); the screen's
+ * operations keep their names here and delegate to them. Everything else (drawing,
+ * colours, annotations, comments, submission, mail) comes from the features the
+ * composition root installs (see `workFeatures.ts`).
  */
-export class WorkCtrl implements PageLoadHost {
+export class WorkCtrl {
+  /** The proof and its review, shared with the review's features. */
   readonly state: WorkState;
+  readonly view: ViewerState;
+  readonly pages = new PageCanvases();
+  readonly tool: ToolState;
+  readonly colours: ColourState;
+  readonly history: EditHistory<FabricObject>;
+  readonly selection: Selection;
+  readonly features = new InstalledFeatures();
+  /** The screen's timers: every one still pending is cancelled when the screen ends. */
+  readonly timers: DisposableTimers;
   /** The slide box, attached by the view once it is mounted. */
   viewer: PageViewer | null = null;
   /** The pages in ascending page number: one slide each. */
   readonly slides: () => PageRecord[];
   /** State name of the screen the proof was opened from, when known. */
   readonly cameFrom: string | null;
-  /** The screen's timers: every one still pending is cancelled when the screen ends. */
-  readonly timers: DisposableTimers;
-
-  // ---- slots for the features built on the work screen -----------------------
-
-  /** Run on every page canvas when it is made (pointer handlers, edit history, ...). */
-  readonly canvasBinders: Array<(canvas: Canvas, index: number) => void> = [];
-  /** Reads and draws the page's annotation records once its image is behind the canvas. */
-  drawRecords: (page: LoaderPage) => Promise<void> | void = () => undefined;
-  /** Tools of the draw menu, in order. */
-  readonly drawTools: Array<{ shape: DrawShape; caption: string }> = [];
-  setShape: (shape: DrawShape) => void = () => undefined;
-  canceldrawing: () => void = () => undefined;
-  undo: () => void = () => undefined;
-  redo: () => void = () => undefined;
-  colorpal: () => void = () => undefined;
-  save: () => void = () => undefined;
-  approve: () => void = () => undefined;
-  reject: () => void = () => undefined;
-  sendMail: () => void = () => undefined;
-  removeObject: () => void = () => undefined;
-  addAnnotation: () => void = () => undefined;
-  showAnnotations: (mine: boolean) => void = () => undefined;
-  showComments: () => void = () => undefined;
-  getCheckList: () => void = () => undefined;
-  /** Hides the screen's open sheet. */
-  closeModal: () => void = () => {
-    this.state.modal?.dismiss();
-    this.state.modal = null;
-  };
 
   private destroyed = false;
+  private readonly resolving = new Set<string>();
   private unsubscribe: Array<() => void> = [];
 
   constructor(
     readonly shell: AppCtrl,
     params: WorkParams,
-    options: { cameFrom?: string | null } = {},
+    options: WorkOptions = {},
   ) {
     const { platform } = shell;
     this.timers = disposableTimers(platform.timers);
@@ -82,35 +85,40 @@ export class WorkCtrl implements PageLoadHost {
     tuvenka.initDb();
     // 2. Parameters, colour setting and initial values.
     const stored = shell.getFromLocalStorage(KEYS.colorsetting);
-    this.state = createWorkState(
-      params,
-      parseColorSetting(stored ?? shell.colorsetting),
-      shell.stage,
-    );
+    this.state = createWorkState(params);
+    this.view = createViewerState(shell.stage);
+    this.tool = createToolState();
+    this.colours = createColourState(parseColorSetting(stored ?? shell.colorsetting));
+    this.history = new EditHistory((shape, snapshot) => {
+      shape.set(JSON.parse(snapshot) as Partial<FabricObject>);
+      shape.setCoords();
+      this.canvas?.requestRenderAll();
+    });
+    this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
     const sorted = computed(() =>
-      [...this.state.images].sort((a, b) => a.FileNumber - b.FileNumber),
+      [...this.view.images].sort((a, b) => a.FileNumber - b.FileNumber),
     );
     this.slides = () => sorted.value;
     watch(
-      () => this.state.images.map((page) => page.FileURL),
+      () => this.view.images.map((page) => page.FileURL),
       () => void this.resolvePageSources(),
     );
-    installWorkFeatures(this);
+    this.features.install(this, options.features ?? []);
     // 3. Window size and orientation, acted on only while this screen is shown.
     this.unsubscribe.push(
       platform.device.onResize(() => {
-        if (this.shown() && this.state.fitscreen) this.setFit();
+        if (this.shown() && this.view.fitscreen) this.setFit();
       }),
       platform.device.onOrientationChange(() => {
         this.timers.setTimeout(() => {
           if (!this.shown()) return;
-          if (this.state.fitscreen) this.setFit();
+          if (this.view.fitscreen) this.setFit();
           this.setStageWidth();
         }, ORIENTATION_MS);
       }),
     );
-    // 4. The overflow menu starts closed (the view renders it from `state.popover`).
+    // 4. The overflow menu starts closed (the view renders it from `view.popover`).
     // 5. Pages and checklist once the device is ready.
     platform.device.onReady(() => {
       if (this.destroyed) return;
@@ -121,21 +129,25 @@ export class WorkCtrl implements PageLoadHost {
     this.timers.setTimeout(() => this.setStageWidth(), FIRST_STAGE_MS);
   }
 
+  /** The canvas of the page shown; none during a page change. */
+  get canvas(): Canvas | null {
+    return this.pages.canvas;
+  }
+
   /** Hands over the slide box once the view is mounted. */
   attach(viewer: PageViewer): void {
     this.viewer = viewer;
   }
 
-  /** Ends the screen: cancels its timers, drops its subscriptions, closes its menu. */
+  /** Ends the screen: cancels its timers, removes its features, lets go of its pages. */
   destroy(): void {
     this.destroyed = true;
     this.timers.dispose();
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
-    this.state.shownPages.forEach((canvas) => void canvas.dispose());
-    this.state.shownPages.clear();
-    this.state.canvas = null;
-    Object.keys(this.state.pageSources).forEach((url) => this.shell.platform.files.release(url));
+    this.features.dispose();
+    this.pages.dispose();
+    Object.keys(this.view.pageSources).forEach((url) => this.shell.platform.files.release(url));
   }
 
   /** False once the screen has gone, for answers that arrive after it. */
@@ -150,27 +162,55 @@ export class WorkCtrl implements PageLoadHost {
 
   // ---- page loading ---------------------------------------------------------
 
-  getImages(): void {
-    getImages(this);
-  }
-  getImagesFromApi(): void {
-    getImagesFromApi(this);
-  }
-  preInit(): void {
-    preInit(this);
+  /** What the page loading needs of this screen. */
+  private get pageLoad(): PageLoadHost {
+    const { state, view } = this;
+    return {
+      shell: this.shell,
+      state: {
+        workid: state.workid,
+        jobversion: state.jobversion,
+        images: view.images,
+      },
+      init: () => this.init(),
+      alive: () => this.alive(),
+    };
   }
 
-  /** Makes the page files loadable as pictures, keyed by their stable address. */
+  getImages(): void {
+    getImages(this.pageLoad);
+  }
+  getImagesFromApi(): void {
+    getImagesFromApi(this.pageLoad);
+  }
+  preInit(): void {
+    preInit(this.pageLoad);
+  }
+
+  /**
+   * Makes the page files loadable as pictures, keyed by their stable address. Each page
+   * is resolved on its own, so that one slow file holds back no other page.
+   */
   async resolvePageSources(): Promise<void> {
-    const { files } = this.shell.platform;
-    for (const page of this.state.images) {
-      if (this.state.pageSources[page.FileURL]) continue;
-      try {
-        this.state.pageSources[page.FileURL] = await files.resolve(page.FileURL);
-      } catch (error) {
-        this.shell.platform.log.error('page file', error);
-      }
-    }
+    const { files, log } = this.shell.platform;
+    const sources = this.view.pageSources;
+    const waiting = this.view.images
+      .map((page) => page.FileURL)
+      .filter((url) => !sources[url] && !this.resolving.has(url));
+    await Promise.all(
+      waiting.map(async (url) => {
+        this.resolving.add(url);
+        try {
+          const source = await files.resolve(url);
+          if (this.alive()) sources[url] = source;
+          else files.release(url);
+        } catch (error) {
+          log.error('page file', error);
+        } finally {
+          this.resolving.delete(url);
+        }
+      }),
+    );
   }
 
   // ---- the page viewer --------------------------------------------------------
@@ -184,8 +224,8 @@ export class WorkCtrl implements PageLoadHost {
   /** Index of the slide shown; brings the page counter up to date too. */
   getCurrentIndex(): number {
     const index = this.viewer?.currentIndex() ?? 0;
-    this.state.currentIndex = index;
-    this.state.totalImages = this.state.images.length;
+    this.view.currentIndex = index;
+    this.view.totalImages = this.view.images.length;
     return index;
   }
   lockSlide(): void {
@@ -216,19 +256,49 @@ export class WorkCtrl implements PageLoadHost {
   // ---- menus ----------------------------------------------------------------------
 
   openPopover(event: Event): void {
-    this.state.popover = { open: true, event };
+    this.view.popover = { open: true, event };
   }
   closePopover(): void {
-    this.state.popover = { open: false, event: null };
+    this.view.popover = { open: false, event: null };
   }
   toggleDrawMenu(): void {
-    this.state.menuState = this.state.menuState === 'open' ? 'closed' : 'open';
+    toggleToolMenu(this.tool);
+  }
+  /** Hides the screen's open sheet. */
+  closeModal(): void {
+    this.state.modal?.dismiss();
+    this.state.modal = null;
+  }
+
+  // ---- the active tool and the edit history -----------------------------------
+
+  /** Tools of the draw menu, in order. */
+  get drawTools(): readonly DrawTool[] {
+    return this.features.tools;
+  }
+  /** Picks a tool: own shapes show again, drags draw instead of panning. */
+  setShape(shape: DrawShape): void {
+    if (!this.view.mysticky) this.showHideSticky(true);
+    this.viewer?.zoomAreas().forEach((area) => area.freeze());
+    pickTool(this.tool, shape);
+    this.lockSlide();
+  }
+  /** Puts the tool away; the slide box stays locked. */
+  canceldrawing(): void {
+    putToolAway(this.tool);
+    this.viewer?.zoomAreas().forEach((area) => area.unfreeze());
+  }
+  undo(): void {
+    this.history.undo();
+  }
+  redo(): void {
+    this.history.redo();
   }
 
   // ---- sticky visibility ----------------------------------------------------------
 
   shouldShowSticky(shape: { annotation_user?: string }): boolean {
-    return shouldShowSticky(this, shape);
+    return shouldShowSticky(this.view, this.shell.currentuser, shape);
   }
   showOrHide(): void {
     showOrHide(this);
@@ -238,6 +308,39 @@ export class WorkCtrl implements PageLoadHost {
   }
   toggleSticky(showMy: boolean): void {
     toggleSticky(this, showMy);
+  }
+
+  // ---- operations of the features ----------------------------------------------------
+
+  save(): void {
+    this.features.run('save');
+  }
+  approve(): void {
+    this.features.run('approve');
+  }
+  reject(): void {
+    this.features.run('reject');
+  }
+  sendMail(): void {
+    this.features.run('sendMail');
+  }
+  removeObject(): void {
+    this.features.run('removeObject');
+  }
+  addAnnotation(): void {
+    this.features.run('addAnnotation');
+  }
+  showAnnotations(mine: boolean): void {
+    this.features.run('showAnnotations', mine);
+  }
+  showComments(): void {
+    this.features.run('showComments');
+  }
+  getCheckList(): void {
+    this.features.run('getCheckList');
+  }
+  colorpal(): void {
+    this.features.run('colorpal');
   }
 
   // ---- leaving ----------------------------------------------------------------------

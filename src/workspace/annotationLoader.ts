@@ -19,30 +19,29 @@ export interface LoaderPage {
 
 /**
  * `drawAnnotations`, the loader of a page: sizes the page's canvas to its image, puts
- * the image behind it, fits it, and lets the annotation records be read and drawn
- * (`ctrl.drawRecords`). A run works on the slide it was started for (by default the
- * current one), so a run that fires after the user moved on still completes its own
- * page instead of drawing onto the new one.
+ * the image behind it, fits it, and lets the installed features read and draw the
+ * page's records. A run works on the slide it was started for (by default the current
+ * one), so a run that fires after the user moved on still completes its own page
+ * instead of drawing onto the new one; it never makes its page the one shown.
  */
 export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()): void {
-  const { state, shell } = ctrl;
+  const { view, shell } = ctrl;
   shell.hideLoading();
   const image = ctrl.viewer?.pageImage(index) ?? null;
-  state.annotatingElement = image;
+  view.annotatingElement = image;
   if (!image) {
-    if (state.waitingforpages < LOADER_RETRIES) {
-      state.waitingforpages++;
+    if (view.waitingforpages < LOADER_RETRIES) {
+      view.waitingforpages++;
       ctrl.timers.setTimeout(() => drawAnnotations(ctrl, index), LOADER_RETRY_MS);
     } else {
       void shell.showAlert(IMAGE_NOT_AVAILABLE.title, IMAGE_NOT_AVAILABLE.message);
     }
     return;
   }
-  const current = () => index === ctrl.viewer?.currentIndex();
+  const current = () => index === ctrl.pages.shown;
   // The slides may have arrived after the page was prepared.
   const canvas = makeCanvas(ctrl, index);
   if (!canvas) return;
-  if (current()) state.canvas = canvas;
 
   ctrl.removeFit(index);
   unpark(canvas);
@@ -55,15 +54,15 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   });
   canvas.requestRenderAll();
 
-  const reading = (async () => ctrl.drawRecords({ index, canvas, image }))().catch((error) =>
-    shell.platform.log.error('annotations', error),
-  );
+  const reading = ctrl.features
+    .readPage({ index, canvas, image })
+    .catch((error) => shell.platform.log.error('annotations', error));
   ctrl.viewer?.update();
-  if (state.fitscreen && current()) ctrl.setFit(index);
+  if (view.fitscreen && current()) ctrl.setFit(index);
   void reading.then(() => {
     canvas.requestRenderAll();
-    if (current()) state.isChangingPage = false;
+    if (current()) view.isChangingPage = false;
     // A run that completed a page the user has since left far behind.
-    else if (ctrl.viewer) parkDistant(ctrl, ctrl.viewer.currentIndex());
+    else if (ctrl.viewer) parkDistant(ctrl.pages.shownPages, ctrl.viewer.currentIndex());
   });
 }

@@ -1,5 +1,4 @@
 import type { Canvas } from 'fabric';
-import type { WorkCtrl } from './WorkCtrl';
 
 /**
  * Pages within this many slides of the page shown keep their pixels; the others give
@@ -31,8 +30,8 @@ export function unpark(canvas: Canvas): void {
 }
 
 /** Parks the canvases far from slide `index` and makes sure the near ones have their pixels. */
-export function parkDistant(ctrl: WorkCtrl, index: number): void {
-  for (const [n, canvas] of ctrl.state.shownPages) {
+export function parkDistant(pages: ReadonlyMap<number, Canvas>, index: number): void {
+  for (const [n, canvas] of pages) {
     if (Math.abs(n - index) > KEEP_NEAR) park(canvas);
     else unpark(canvas);
   }

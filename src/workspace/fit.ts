@@ -5,38 +5,40 @@ import type { WorkCtrl } from './WorkCtrl';
 /**
  * Fits the page of slide `index` (default: the current one) to the window width:
  * the canvas keeps the page's own pixel size and its scroll area zooms so that it
- * fills the window's width.
+ * fills the window's width. It acts on that slide's own image and canvas, whichever
+ * page a loader run last worked on.
  */
-export function setFit(ctrl: WorkCtrl, index = ctrl.state.currentIndex): void {
-  const { state } = ctrl;
+export function setFit(ctrl: WorkCtrl, index = ctrl.view.currentIndex): void {
+  const { view } = ctrl;
   const area = ctrl.viewer?.zoomArea(index) ?? null;
-  const canvas = state.shownPages.get(index) ?? state.canvas;
-  state.annotatingElement?.removeAttribute('width');
+  const image = ctrl.viewer?.pageImage(index) ?? null;
+  const canvas = ctrl.pages.get(index);
+  image?.removeAttribute('width');
   area?.zoomTo(1, SCREEN_ORIGIN, false);
   if (canvas && canvas.width > 0) {
-    state.originalwidth = canvas.width;
+    view.originalwidth = canvas.width;
     const width = ctrl.shell.platform.device.windowSize().width;
-    state.annotatingElement?.setAttribute('width', `${width}px`);
-    state.scaleFactor = width / state.originalwidth;
-    area?.zoomBy(state.scaleFactor);
+    image?.setAttribute('width', `${width}px`);
+    view.scaleFactor = width / view.originalwidth;
+    area?.zoomBy(view.scaleFactor);
   }
   setStageWidth(ctrl);
 }
 
 /** Shows the page of slide `index` (default: the current one) at its own pixel size. */
-export function removeFit(ctrl: WorkCtrl, index = ctrl.state.currentIndex): void {
-  ctrl.state.annotatingElement?.removeAttribute('width');
+export function removeFit(ctrl: WorkCtrl, index = ctrl.view.currentIndex): void {
+  ctrl.viewer?.pageImage(index)?.removeAttribute('width');
   ctrl.viewer?.zoomArea(index)?.zoomTo(1, SCREEN_ORIGIN, false);
   setStageWidth(ctrl);
 }
 
 /** The footer's fit toggle; the choice holds across pages. */
 export function togglefit(ctrl: WorkCtrl): void {
-  if (!ctrl.state.fitscreen) {
-    ctrl.state.fitscreen = true;
+  if (!ctrl.view.fitscreen) {
+    ctrl.view.fitscreen = true;
     setFit(ctrl);
   } else {
-    ctrl.state.fitscreen = false;
+    ctrl.view.fitscreen = false;
     removeFit(ctrl);
   }
 }
@@ -49,7 +51,7 @@ export function setStageWidth(ctrl: WorkCtrl): void {
   const viewer = ctrl.viewer;
   if (!viewer) return;
   const { width, height } = viewer.contentSize();
-  const stage = ctrl.state.stage;
-  if (stage.width !== width || stage.height !== height) ctrl.state.stage = { width, height };
+  const stage = ctrl.view.stage;
+  if (stage.width !== width || stage.height !== height) ctrl.view.stage = { width, height };
   void nextTick(() => viewer.zoomAreas().forEach((area) => area.resize()));
 }

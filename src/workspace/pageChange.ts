@@ -23,13 +23,13 @@ export const pageCounter = (s: { currentIndex: number; totalImages: number }): s
 
 /** Leaves the page shown for the next (`+1`) or previous (`-1`) one. */
 export function changePage(ctrl: WorkCtrl, step: 1 | -1): void {
-  const { state } = ctrl;
-  state.isChangingPage = true;
+  ctrl.view.isChangingPage = true;
   ctrl.unlockSlide();
   ctrl.removeFit();
   if (step > 0) ctrl.viewer?.slideNext();
   else ctrl.viewer?.slidePrev();
-  // The page left keeps its canvas in shownPages.
-  state.canvas = null;
+  // No page is shown (no current canvas) until the next one is prepared; the page
+  // left keeps its canvas.
+  ctrl.pages.leave();
   ctrl.timers.setTimeout(() => ctrl.init(), 0);
 }

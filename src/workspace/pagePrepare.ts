@@ -1,6 +1,7 @@
 import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
 import { parkDistant } from './canvasMemory';
+import { freezeWhileSelected } from './selection';
 import './shapeProps';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -9,11 +10,11 @@ export const CANVAS_TO_LOADER_MS = 500;
 
 /**
  * Makes the canvas of slide `index` on its canvas element, with the workspace's
- * handlers, and keeps it for the screen's lifetime. Null when the slide has no canvas
- * element (no such page).
+ * handlers and those of the installed features, and keeps it for the screen's
+ * lifetime. Null when the slide has no canvas element (no such page).
  */
 export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
-  const known = ctrl.state.shownPages.get(index);
+  const known = ctrl.pages.get(index);
   if (known) return known;
   const element = ctrl.viewer?.canvasElement(index);
   if (!element) return null;
@@ -26,39 +27,34 @@ export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
       selection: false,
     }),
   );
-  ctrl.state.shownPages.set(index, canvas);
-  // While a shape is selected the page must not pan under the finger.
-  const freeze = () => ctrl.viewer?.zoomArea(index)?.freeze();
-  canvas.on('selection:created', freeze);
-  canvas.on('selection:updated', freeze);
-  canvas.on('selection:cleared', () => ctrl.viewer?.zoomArea(index)?.unfreeze());
-  for (const bind of ctrl.canvasBinders) bind(canvas, index);
+  ctrl.pages.add(index, canvas);
+  freezeWhileSelected(canvas, () => ctrl.viewer?.zoomArea(index) ?? null);
+  ctrl.features.bindCanvas(canvas, index);
   return canvas;
 }
 
 /**
- * `init`: prepares the current slide's page. A page shown before gets its kept canvas
- * back with fit and visibility re-applied; a new one gets its canvas and, 500 ms
- * later, its page image and annotations.
+ * `init`: prepares the current slide's page and makes it the page shown. A page shown
+ * before gets its kept canvas back with fit and visibility re-applied; a new one gets
+ * its canvas and, 500 ms later, its page image and annotations.
  */
 export function init(ctrl: WorkCtrl): void {
-  const { state, shell } = ctrl;
+  const { view, shell, pages } = ctrl;
   ctrl.lockSlide();
   const index = ctrl.getCurrentIndex();
   const page = ctrl.slides()[index];
-  if (page) state.pageNumber = String(page.FileNumber);
+  if (page) view.pageNumber = String(page.FileNumber);
 
-  parkDistant(ctrl, index);
-  const kept = state.shownPages.get(index);
-  if (kept) {
-    state.canvas = kept;
-    if (state.fitscreen) ctrl.setFit();
+  parkDistant(pages.shownPages, index);
+  pages.show(index);
+  if (pages.get(index)) {
+    if (view.fitscreen) ctrl.setFit();
     ctrl.showOrHide();
-    state.isChangingPage = false;
+    view.isChangingPage = false;
     return;
   }
-  state.canvas = makeCanvas(ctrl, index);
+  makeCanvas(ctrl, index);
   shell.showLoading();
-  state.waitingforpages = 0;
+  view.waitingforpages = 0;
   ctrl.timers.setTimeout(() => ctrl.drawAnnotations(index), CANVAS_TO_LOADER_MS);
 }

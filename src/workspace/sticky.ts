@@ -1,33 +1,39 @@
 import type { FabricObject } from 'fabric';
 import type { WorkCtrl } from './WorkCtrl';
 
+/** The two sticky visibility flags. */
+export interface StickyFlags {
+  mysticky: boolean;
+  othersticky: boolean;
+}
+
 /**
  * The sticky visibility rule: the signed-in user's own shapes show while `mysticky`
  * is on, everybody else's while `othersticky` is on. Names compare without case.
  */
 export function shouldShowSticky(
-  ctrl: WorkCtrl,
+  flags: StickyFlags,
+  currentuser: string | undefined,
   shape: Pick<FabricObject, 'annotation_user'>,
 ): boolean {
   const own =
-    String(shape.annotation_user ?? '').toLowerCase() ===
-    String(ctrl.shell.currentuser ?? '').toLowerCase();
-  return own ? ctrl.state.mysticky : ctrl.state.othersticky;
+    String(shape.annotation_user ?? '').toLowerCase() === String(currentuser ?? '').toLowerCase();
+  return own ? flags.mysticky : flags.othersticky;
 }
 
 /** Applies the rule to every shape of the current page's canvas; other pages get it when shown again. */
 export function showOrHide(ctrl: WorkCtrl): void {
-  const canvas = ctrl.state.canvas;
+  const canvas = ctrl.canvas;
   if (!canvas) return;
-  for (const shape of canvas.getObjects()) shape.visible = shouldShowSticky(ctrl, shape);
-  canvas.discardActiveObject();
+  for (const shape of canvas.getObjects()) shape.visible = ctrl.shouldShowSticky(shape);
+  ctrl.selection.clear();
   canvas.requestRenderAll();
 }
 
 /** Flips own (`showMy`) or other users' visibility and applies it. */
 export function showHideSticky(ctrl: WorkCtrl, showMy: boolean): void {
-  if (showMy) ctrl.state.mysticky = !ctrl.state.mysticky;
-  else ctrl.state.othersticky = !ctrl.state.othersticky;
+  if (showMy) ctrl.view.mysticky = !ctrl.view.mysticky;
+  else ctrl.view.othersticky = !ctrl.view.othersticky;
   showOrHide(ctrl);
 }
 

@@ -1,13 +1,134 @@
+import type { Canvas } from 'fabric';
+import type { InjectionKey } from 'vue';
+import type { DrawShape } from './activeTool';
+import type { LoaderPage } from './annotationLoader';
 import type { WorkCtrl } from './WorkCtrl';
 
 /**
- * Installers of the features built on the work screen (drawing tools, edit history,
- * colours, annotations, comments, submission, mail). Each fills the slots of
- * `WorkCtrl` it owns and adds its canvas binders; they run in this order when a work
- * screen is built, before its pages load.
+ * Operations of the work screen that features carry out. The screen offers each under
+ * its own name and does nothing while no installed feature provides it; a feature that
+ * offers a new operation adds it here.
  */
-export const WORK_FEATURES: Array<(ctrl: WorkCtrl) => void> = [];
+export interface WorkOperations {
+  save(): void;
+  approve(): void;
+  reject(): void;
+  sendMail(): void;
+  removeObject(): void;
+  addAnnotation(): void;
+  showAnnotations(mine: boolean): void;
+  showComments(): void;
+  getCheckList(): void;
+  colorpal(): void;
+}
+export type WorkOperation = keyof WorkOperations;
 
-export function installWorkFeatures(ctrl: WorkCtrl): void {
-  for (const install of WORK_FEATURES) install(ctrl);
+/** A tool of the draw menu. */
+export interface DrawTool {
+  shape: DrawShape;
+  caption: string;
+}
+
+/** Run on every page canvas when it is made; what it returns is run when the feature goes. */
+export type CanvasBinder = (canvas: Canvas, index: number) => void | (() => void);
+/** Reads and draws a page's records once its image is behind its canvas. */
+export type PageReader = (page: LoaderPage) => Promise<void> | void;
+
+/** What a feature may add to the work screen it is installed on. */
+export interface WorkFeatureHost {
+  readonly screen: WorkCtrl;
+  /** Carries out a screen operation; a second provider of the same operation is an error. */
+  provide<K extends WorkOperation>(name: K, operation: WorkOperations[K]): void;
+  bindCanvas(bind: CanvasBinder): void;
+  readPages(read: PageReader): void;
+  addTool(tool: DrawTool): void;
+}
+
+/**
+ * A feature of one work screen (drawing, history, colours, annotations, comments,
+ * submission, mail). `install` adds what it offers through the host; `dispose` lets
+ * go of what the feature holds itself when the screen closes. What it added through
+ * the host is taken off by the host.
+ */
+export interface WorkFeature {
+  readonly name: string;
+  install(host: WorkFeatureHost): void;
+  dispose(): void;
+}
+
+/** Makes the features of one opening of the work screen; the composition root chooses them. */
+export type WorkFeatureList = () => WorkFeature[];
+
+/** How the composition root hands the feature list to the work screen's view. */
+export const WORK_FEATURES: InjectionKey<WorkFeatureList> = Symbol('work features');
+
+type Provided = { [K in WorkOperation]?: { by: string; run: WorkOperations[K] } };
+
+/** The features installed on one work screen and what they added. */
+export class InstalledFeatures {
+  private readonly features: WorkFeature[] = [];
+  private readonly provided: Provided = {};
+  private readonly binders: CanvasBinder[] = [];
+  private readonly unbinders: Array<() => void> = [];
+  private readonly readers: PageReader[] = [];
+  private readonly drawTools: DrawTool[] = [];
+
+  /** Installs `features` in order on `screen`. */
+  install(screen: WorkCtrl, features: WorkFeature[]): void {
+    for (const feature of features) {
+      const host: WorkFeatureHost = {
+        screen,
+        provide: (name, run) => {
+          const known = this.provided[name];
+          if (known) {
+            throw new Error(`${name} is provided by both ${known.by} and ${feature.name}`);
+          }
+          (this.provided as Record<string, unknown>)[name] = { by: feature.name, run };
+        },
+        bindCanvas: (bind) => void this.binders.push(bind),
+        readPages: (read) => void this.readers.push(read),
+        addTool: (tool) => void this.drawTools.push(tool),
+      };
+      this.features.push(feature);
+      feature.install(host);
+    }
+  }
+
+  /** Carries out `name` if a feature provides it; nothing happens otherwise. */
+  run<K extends WorkOperation>(name: K, ...args: Parameters<WorkOperations[K]>): void {
+    const entry = this.provided[name] as { run: (...a: unknown[]) => void } | undefined;
+    entry?.run(...args);
+  }
+
+  /** Whether an installed feature provides `name`. */
+  provides(name: WorkOperation): boolean {
+    return this.provided[name] !== undefined;
+  }
+
+  /** The tools of the draw menu, in the order the features added them. */
+  get tools(): readonly DrawTool[] {
+    return this.drawTools;
+  }
+
+  bindCanvas(canvas: Canvas, index: number): void {
+    for (const bind of this.binders) {
+      const unbind = bind(canvas, index);
+      if (unbind) this.unbinders.push(unbind);
+    }
+  }
+
+  /** Runs every page reader on `page`, one after the other. */
+  async readPage(page: LoaderPage): Promise<void> {
+    for (const read of this.readers) await read(page);
+  }
+
+  /** Disposes the features, last installed first, and takes off what they added. */
+  dispose(): void {
+    this.unbinders.splice(0).forEach((unbind) => unbind());
+    for (const feature of this.features.splice(0).reverse()) feature.dispose();
+    for (const name of Object.keys(this.provided)) delete this.provided[name as WorkOperation];
+    this.binders.splice(0);
+    this.readers.splice(0);
+    this.drawTools.splice(0);
+  }
 }

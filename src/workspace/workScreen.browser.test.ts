@@ -22,14 +22,17 @@ import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
 import { SHELL } from '../templates/useShell';
 import type { LoaderPage } from './annotationLoader';
+import { WORK_FEATURES, type WorkFeature } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
 
 const PAGE = { width: 600, height: 850 };
 const COLOURS = ['#d04040', '#40a040', '#4060d0', '#c0a020', '#20a0a0'];
 
-/** Page files as real pictures in memory, with loadable addresses. */
+/** Page files as real pictures in memory, with loadable addresses; some can be held back. */
 class PictureFiles implements FileStore {
   readonly blobs = new Map<string, Blob>();
+  /** Names whose address is given out only once `release` is called. */
+  readonly held = new Map<string, () => void>();
   urlFor(name: string): string {
     return `pictures:/${name}`;
   }
@@ -40,8 +43,15 @@ class PictureFiles implements FileStore {
     throw new Error('nothing is transferred here');
   }
   async resolve(url: string): Promise<string> {
-    const blob = this.blobs.get(url.slice('pictures:/'.length));
+    const name = url.slice('pictures:/'.length);
+    if (this.held.has(name)) await new Promise<void>((go) => this.held.set(name, go));
+    const blob = this.blobs.get(name);
     return blob ? URL.createObjectURL(blob) : url;
+  }
+  /** Gives out the held address of `name`. */
+  letGo(name: string): void {
+    this.held.get(name)?.();
+    this.held.delete(name);
   }
   release(): void {}
 }
@@ -68,9 +78,14 @@ async function picture(colour: string): Promise<Blob> {
 let app: App | null = null;
 let host: HTMLElement | null = null;
 
-/** Mounts the work screen for a proof of three pages (recorded out of order, more when asked). */
-async function openWorkScreen(count = 3) {
+/**
+ * Mounts the work screen for a proof of three pages (recorded out of order, more when
+ * asked), with one feature that notes which pages had their records read. The files
+ * named in `hold` are not loadable until `files.letGo(name)`.
+ */
+async function openWorkScreen(count = 3, hold: string[] = []) {
   const files = new PictureFiles();
+  hold.forEach((name) => files.held.set(name, () => undefined));
   const pages: PageRecord[] = [];
   const numbers = [2, 3, 1, ...Array.from({ length: count - 3 }, (_, i) => i + 4)];
   for (const n of numbers) {
@@ -113,25 +128,30 @@ async function openWorkScreen(count = 3) {
     routes: [{ path: '/', component: { render: () => null } }],
   });
   const view = shallowRef<{ ctrl: WorkCtrl } | null>(null);
+  const loads: number[] = [];
+  const recordReader: WorkFeature = {
+    name: 'record reader',
+    install: (host) => host.readPages((page: LoaderPage) => void loads.push(page.index)),
+    dispose: () => undefined,
+  };
   app = createApp({
     render: () =>
       h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),
   })
     .use(IonicVue)
     .use(router)
-    .provide(SHELL, shell);
+    .provide(SHELL, shell)
+    .provide(WORK_FEATURES, () => [recordReader]);
   await router.isReady();
   app.mount(host);
   await nextTick();
   const ctrl = view.value!.ctrl;
-  const loads: number[] = [];
-  ctrl.drawRecords = (page: LoaderPage) => void loads.push(page.index);
-  ctrl.state.images.push(...pages);
-  return { ctrl, device, loads, platform };
+  ctrl.view.images.push(...pages);
+  return { ctrl, device, loads, platform, files };
 }
 
 const pageDrawn = (ctrl: WorkCtrl, index: number) =>
-  ctrl.state.shownPages.get(index)?.backgroundImage !== undefined;
+  ctrl.pages.get(index)?.backgroundImage !== undefined;
 
 /** The colour the canvas of slide `index` shows at a page point. */
 function colourAt(index: number, x: number, y: number): string {
@@ -161,7 +181,7 @@ describe('the page viewer', () => {
       i.getAttribute('data-page-number'),
     );
     expect(numbers).toEqual(['1', '2', '3']);
-    const canvas = ctrl.state.canvas!;
+    const canvas = ctrl.canvas!;
     expect([canvas.width, canvas.height]).toEqual([PAGE.width, PAGE.height]);
     expect(canvas.backgroundImage).toMatchObject({
       left: 0,
@@ -171,7 +191,7 @@ describe('the page viewer', () => {
     });
     await vi.waitFor(() => expect(colourAt(0, 300, 400)).toBe(COLOURS[0]));
     await vi.waitFor(() => expect(shownWidth(0)).toBe(390));
-    expect(ctrl.state.scaleFactor).toBeCloseTo(390 / 600);
+    expect(ctrl.view.scaleFactor).toBeCloseTo(390 / 600);
     expect(button('work-counter')?.textContent).toBe('1/3');
     expect(button('work-prev')?.getAttribute('aria-disabled')).toBe('true');
     expect(button('work-next')?.getAttribute('aria-disabled')).not.toBe('true');
@@ -181,38 +201,73 @@ describe('the page viewer', () => {
     const { ctrl, loads } = await openWorkScreen();
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
-    const first = ctrl.state.canvas!;
+    const first = ctrl.canvas!;
     first.add(new Rect({ left: 10, top: 10, width: 50, height: 50, annotation_user: 'reviewer1' }));
 
     ctrl.nextSlide();
     await nextTick();
     expect(button('work-prev')).toBeNull();
     expect(button('work-next')).toBeNull();
-    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false), { timeout: 4000 });
+    await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false), { timeout: 4000 });
     expect(button('work-counter')?.textContent).toBe('2/3');
     await vi.waitFor(() => expect(colourAt(1, 300, 400)).toBe(COLOURS[1]));
 
     ctrl.prevSlide();
-    await vi.waitFor(() => expect(ctrl.state.currentIndex).toBe(0));
-    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
-    expect(ctrl.state.canvas).toBe(first);
+    await vi.waitFor(() => expect(ctrl.view.currentIndex).toBe(0));
+    await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false));
+    expect(ctrl.canvas).toBe(first);
     expect(first.getObjects()).toHaveLength(1);
     expect(loads).toEqual([0, 1]);
   });
 
-  it('completes a page whose loader fires after the user moved on, without drawing onto the new page', async () => {
-    const { ctrl, loads } = await openWorkScreen();
+  it('completes a page whose loader fires after the user moved on, never making it the current canvas', async () => {
+    // The second page's picture is held back, so that its loader waits and the late
+    // run of the first page stands alone between the two.
+    const { ctrl, loads, files } = await openWorkScreen(3, ['2_p2.png']);
     ctrl.preInit();
-    await vi.waitFor(() => expect(ctrl.state.canvas).not.toBeNull());
+    await vi.waitFor(() => expect(ctrl.canvas).not.toBeNull());
+    const first = ctrl.canvas!;
     ctrl.nextSlide();
-    await vi.waitFor(() => expect(pageDrawn(ctrl, 0) && pageDrawn(ctrl, 1)).toBe(true), {
-      timeout: 4000,
-    });
-    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
-    expect(loads.sort()).toEqual([0, 1]);
+    expect(ctrl.canvas).toBeNull();
+    await vi.waitFor(() => expect(ctrl.pages.get(1)).not.toBeNull());
+    const second = ctrl.pages.get(1)!;
+    expect(ctrl.canvas).toBe(second);
+
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    expect(loads).toEqual([0]);
+    expect(ctrl.canvas).toBe(second);
+    expect(ctrl.view.isChangingPage).toBe(true);
+
+    files.letGo('2_p2.png');
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 1)).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false));
+    expect(loads).toEqual([0, 1]);
+    expect([ctrl.canvas, ctrl.pages.get(0)]).toEqual([second, first]);
     await vi.waitFor(() =>
       expect([colourAt(0, 300, 400), colourAt(1, 300, 400)]).toEqual(COLOURS.slice(0, 2)),
     );
+  });
+
+  it('fits the page shown, not the page a late loader run last drew', async () => {
+    const { ctrl, device } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    ctrl.nextSlide();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.view.isChangingPage).toBe(true), {
+      timeout: 4000,
+    });
+    // Leave for the third page and come back before its loader runs.
+    ctrl.nextSlide();
+    await vi.waitFor(() => expect(ctrl.pages.get(2)).not.toBeNull());
+    ctrl.prevSlide();
+    await vi.waitFor(() => expect(ctrl.view.currentIndex === 1 && ctrl.canvas).toBeTruthy());
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 2)).toBe(true), { timeout: 4000 });
+    expect(ctrl.view.annotatingElement?.id).toBe('image_2');
+
+    device.fireResize({ width: 300, height: 700 });
+    const width = (n: number) => document.querySelector(`#image_${n}`)!.getAttribute('width');
+    expect([width(1), width(2)]).toEqual(['300px', null]);
+    await vi.waitFor(() => expect(shownWidth(1)).toBe(300));
   });
 
   it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
@@ -221,17 +276,17 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
     const own = new Rect({ width: 5, height: 5, annotation_user: 'Reviewer1' });
     const other = new Rect({ width: 5, height: 5, annotation_user: 'reviewer2' });
-    ctrl.state.canvas!.add(own, other);
+    ctrl.canvas!.add(own, other);
     ctrl.nextSlide();
-    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false), { timeout: 4000 });
+    await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false), { timeout: 4000 });
 
     ctrl.openPopover(new Event('click'));
     ctrl.toggleSticky(true);
-    expect(ctrl.state.popover.open).toBe(false);
+    expect(ctrl.view.popover.open).toBe(false);
     expect([own.visible, other.visible]).toEqual([true, true]);
 
     ctrl.prevSlide();
-    await vi.waitFor(() => expect(ctrl.state.isChangingPage).toBe(false));
+    await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false));
     expect([own.visible, other.visible]).toEqual([false, true]);
     ctrl.toggleSticky(false);
     expect([own.visible, other.visible]).toEqual([false, false]);
@@ -244,7 +299,7 @@ describe('the page viewer', () => {
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
     const shape = new Rect({ width: 50, height: 50 });
-    const canvas = ctrl.state.canvas!;
+    const canvas = ctrl.canvas!;
     canvas.add(shape);
     const area = ctrl.viewer!.zoomArea(0)!;
     canvas.setActiveObject(shape);
@@ -260,7 +315,7 @@ describe('the page viewer', () => {
     ctrl.togglefit();
     await vi.waitFor(() => expect(shownWidth(0)).toBe(PAGE.width));
     ctrl.nextSlide();
-    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.state.isChangingPage).toBe(true), {
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.view.isChangingPage).toBe(true), {
       timeout: 4000,
     });
     await vi.waitFor(() => expect(shownWidth(1)).toBe(PAGE.width));
@@ -278,12 +333,10 @@ describe('the page viewer', () => {
     const { ctrl } = await openWorkScreen(5);
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
-    ctrl.state.canvas!.add(
-      new Rect({ left: 100, top: 100, width: 100, height: 100, fill: '#000000' }),
-    );
+    ctrl.canvas!.add(new Rect({ left: 100, top: 100, width: 100, height: 100, fill: '#000000' }));
     for (let n = 1; n <= 3; n++) {
       ctrl.nextSlide();
-      await vi.waitFor(() => expect(pageDrawn(ctrl, n) && !ctrl.state.isChangingPage).toBe(true), {
+      await vi.waitFor(() => expect(pageDrawn(ctrl, n) && !ctrl.view.isChangingPage).toBe(true), {
         timeout: 4000,
       });
     }
@@ -292,12 +345,12 @@ describe('the page viewer', () => {
       return element.width * element.height;
     };
     expect([0, 1, 2, 3].map(pixels)).toEqual([1, 1, 600 * 850, 600 * 850]);
-    expect(ctrl.state.shownPages.get(0)!.width).toBe(600);
+    expect(ctrl.pages.get(0)!.width).toBe(600);
 
     for (let n = 2; n >= 0; n--) {
       ctrl.prevSlide();
       await vi.waitFor(
-        () => expect(ctrl.state.currentIndex === n && !ctrl.state.isChangingPage).toBe(true),
+        () => expect(ctrl.view.currentIndex === n && !ctrl.view.isChangingPage).toBe(true),
         { timeout: 4000 },
       );
     }

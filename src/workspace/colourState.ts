@@ -1,0 +1,21 @@
+import { reactive } from 'vue';
+import type { ColorSetting } from '../core/colorSetting';
+
+/** The colours of new shapes and the fields of the colour popup. */
+export interface ColourState {
+  colorsetting: ColorSetting;
+  needfill: boolean;
+  fillcolor: string;
+  transparency: number | string;
+  linecolor: string;
+}
+
+export function createColourState(colorsetting: ColorSetting): ColourState {
+  return reactive<ColourState>({
+    colorsetting,
+    needfill: false,
+    fillcolor: '#000000',
+    transparency: 100,
+    linecolor: '#000000',
+  });
+}

@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import type { PageRecord } from '../jobs/pageCacheRecords';
+
+/**
+ * The page viewer's state, as the view shows it: the proof's pages and their loadable
+ * addresses, the page shown and the counter, fit and stage size, the page change, the
+ * loader's retries and image, the overflow menu and the sticky visibility flags.
+ */
+export interface ViewerState {
+  /** The proof's pages (one slide each, in ascending page number). */
+  images: PageRecord[];
+  /** Loadable addresses of the page files, by their stable FileURL. */
+  pageSources: Record<string, string>;
+  /** Page number of the current page. */
+  pageNumber: number | string;
+  /** Index of the current slide; with `totalImages`, the page counter. */
+  currentIndex: number;
+  totalImages: number;
+  /** Size of every slide's box. */
+  stage: { width: number; height: number };
+  fitscreen: boolean;
+  /** Canvas width taken by the last fit, and the window width divided by it. */
+  originalwidth: number;
+  scaleFactor: number;
+  /** A page change is under way (the page buttons are hidden). */
+  isChangingPage: boolean;
+  /** Retries of the loader while the page image is missing. */
+  waitingforpages: number;
+  /** Page image of the page whose annotations were last loaded. */
+  annotatingElement: HTMLImageElement | null;
+  /** The overflow menu: whether it shows, and the event it is anchored at. */
+  popover: { open: boolean; event: Event | null };
+  /** Own shapes shown; other users' shapes shown. */
+  mysticky: boolean;
+  othersticky: boolean;
+}
+
+export function createViewerState(stage: { width: number; height: number }): ViewerState {
+  return reactive<ViewerState>({
+    images: [],
+    pageSources: {},
+    pageNumber: 0,
+    currentIndex: 0,
+    totalImages: 0,
+    stage: { width: stage.width, height: stage.height },
+    fitscreen: true,
+    originalwidth: 0,
+    scaleFactor: 1,
+    isChangingPage: false,
+    waitingforpages: 0,
+    annotatingElement: null,
+    popover: { open: false, event: null },
+    mysticky: true,
+    othersticky: true,
+  }) as ViewerState;
+}
