@@ -3,7 +3,7 @@ import type { ScreenParams } from '../platform/navigation';
 import type { AppState } from './appState';
 import { defaultColorSetting, parseColorSetting, type ColorSetting } from './colorSetting';
 import { KEYS, LocalStore } from './localStore';
-import { screenByState, type ProofOrigin } from './screens';
+import { screenByState, type ProofOrigin, type ScreenName } from './screens';
 import { tuvenka } from './tuvenka';
 import { ProofingService } from '../service/proofingService';
 
@@ -122,7 +122,12 @@ export class AppCtrl {
     this.go('app.works', { workid, jobversion: String(jobversion), from });
   }
 
-  go(state: string, params?: ScreenParams, options?: Parameters<Platform['nav']['go']>[2]): void {
+  /** Shows a screen of the table; its name is checked when compiling. */
+  go(
+    state: ScreenName,
+    params?: ScreenParams,
+    options?: Parameters<Platform['nav']['go']>[2],
+  ): void {
     this.platform.nav.go(state, params, options);
   }
 

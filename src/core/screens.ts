@@ -11,8 +11,11 @@ export interface ScreenDef {
   guarded: boolean;
 }
 
-/** The screen table: every screen by state name, its route, title, header and guard. */
-export const SCREENS: readonly ScreenDef[] = [
+/**
+ * The screen table: every screen by state name, its route, title, header and guard.
+ * Its state names make up {@link ScreenName}, so a misspelt screen does not compile.
+ */
+export const SCREENS = [
   { state: 'app.main', path: '/app/main', title: '', header: 'off', guarded: false },
   { state: 'app.otp', path: '/app/otp', title: '', header: 'off', guarded: false },
   { state: 'app.home', path: '/app/home', title: 'My Jobs & Tasks', header: 'on', guarded: false },
@@ -39,10 +42,17 @@ export const SCREENS: readonly ScreenDef[] = [
     header: 'keep',
     guarded: false,
   },
-];
+] as const satisfies readonly ScreenDef[];
+
+/** The state name of a screen of the table. */
+export type ScreenName = (typeof SCREENS)[number]['state'];
+
+/** Whether a state name (from the router, say) is one of the table's. */
+export const isScreenName = (state: string): state is ScreenName =>
+  screenByState(state) !== undefined;
 
 export const screenByState = (state: string): ScreenDef | undefined =>
-  SCREENS.find((s) => s.state === state);
+  (SCREENS as readonly ScreenDef[]).find((s) => s.state === state);
 
 /** Side-menu entries: text, the count shown beside it, and the screen it opens as a root. */
 export const MENU_ITEMS = [
@@ -53,7 +63,7 @@ export const MENU_ITEMS = [
   { text: 'To Review', count: 'onreview', state: 'app.review' },
   { text: 'Approved', count: 'approved', state: 'app.approved' },
   { text: 'Rejected', count: 'rejected', state: 'app.rejected' },
-] as const;
+] as const satisfies ReadonlyArray<{ text: string; count: string | null; state: ScreenName }>;
 
 /** Origin of a proof on the work screen. */
 export type ProofOrigin = 'pending' | 'approved' | 'rejected';

@@ -1,11 +1,12 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { JobCounts } from '../core/appState';
+import type { ScreenName } from '../core/screens';
 
 /** A tile of the home screen: caption, the count it shows and the list it opens. */
 export interface HomeTile {
   text: string;
   count: keyof JobCounts;
-  state: string;
+  state: ScreenName;
 }
 
 /** The six tiles, in rows of two. */

@@ -34,4 +34,27 @@ describe('replacing an offline copy', () => {
     ).toHaveLength(1);
     expect(t.log.lines.some((l) => l.includes('row by row now'))).toBe(batchFails);
   });
+
+  it('row by row, loses only the row whose own insert fails, and logs it', async () => {
+    const t = listShell();
+    await replaceCopy(t.db, 'Approved', records(serviceJob(1), serviceJob(2)), t.log);
+    vi.spyOn(t.db, 'batch').mockRejectedValueOnce(new Error('database or disk is full'));
+    const execute = t.db.execute.bind(t.db);
+    vi.spyOn(t.db, 'execute').mockImplementation((sql, params) =>
+      params?.includes('MJ-4')
+        ? Promise.reject(new Error('constraint failed'))
+        : execute(sql, params),
+    );
+    await replaceCopy(
+      t.db,
+      'Approved',
+      records(serviceJob(3), serviceJob(4), serviceJob(5)),
+      t.log,
+    );
+    expect((await readCopy(t.db, 'Approved', t.log)).map((j) => j.JobNumber)).toEqual([
+      'MJ-3',
+      'MJ-5',
+    ]);
+    expect(t.log.lines.filter((l) => l.includes('Approved: insert failed'))).toHaveLength(1);
+  });
 });

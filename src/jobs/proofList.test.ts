@@ -245,6 +245,23 @@ describe('pull-to-refresh', () => {
     expect(t.shown()).toEqual(['MJ-4']);
   });
 
+  it('a load overtaken by a newer one shows nothing and writes no copy when its answer comes last', async () => {
+    const t = await openList(reviewController, okJson({ Items: [serviceJob(7)] }));
+    let answerFirst!: (result: HttpResult) => void;
+    t.http.handler = () => new Promise<HttpResult>((resolve) => (answerFirst = resolve));
+    const first = t.ctrl.pendinginit();
+    await vi.waitFor(() => expect(answerFirst).toBeDefined());
+    t.http.handler = () => three;
+    await t.ctrl.pendinginit();
+    expect(t.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
+
+    answerFirst(okJson({ Items: [serviceJob(8), serviceJob(9)] }));
+    await first;
+    await t.ctrl.loaded;
+    expect(t.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
+    expect(await t.copy('PendingReview')).toEqual(['MJ-1', 'MJ-2', 'MJ-3']);
+  });
+
   it('two loads at once show the list once', async () => {
     const t = await openList(reviewController, three);
     const first = t.ctrl.pendinginit();

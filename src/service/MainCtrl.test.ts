@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
-import { MainCtrl } from './MainCtrl';
+import { countsAsTrue, MainCtrl } from './MainCtrl';
 
 const API = '/mobileservice/ProofingService.svc';
 
@@ -95,6 +95,7 @@ describe('login', () => {
     ],
     ['Success 0', 'nobody', okJson({ Success: 0 }), ['Login failed', 'Invalid Username'], 1],
     ['Success ""', 'nobody', okJson({ Success: '' }), ['Login failed', 'Invalid Username'], 1],
+    ['Success NaN', 'nobody', okJson({ Success: NaN }), ['Login failed', 'Invalid Username'], 1],
     [
       'no answer',
       'reviewer1',
@@ -124,4 +125,52 @@ describe('login', () => {
     expect(t.nav.current()).toBe('app.main');
     expect(t.kv().tmp_user).toBeUndefined();
   });
+});
+
+describe('repeated presses of Proceed', () => {
+  it.each([
+    ['accepted', okJson({ Success: true, Message: 'Mail sent' }), ['Success', 'Mail sent']],
+    ['unanswered', noAnswer, ['No connectivity', 'Please check your internet connection!']],
+  ])(
+    'send one request while the first is out (%s), and the next press sends again',
+    async (_, answer, alert) => {
+      const t = signIn();
+      let release: () => void = () => undefined;
+      t.http.handler = () => new Promise((resolve) => (release = () => resolve(answer)));
+      const presses = [
+        t.ctrl.login('reviewer1'),
+        t.ctrl.login('reviewer1'),
+        t.ctrl.login('reviewer1'),
+      ];
+      await Promise.resolve();
+      expect(t.http.sent).toHaveLength(1);
+      release();
+      await Promise.all(presses);
+      expect(t.dialogs.alerts()).toEqual([alert]);
+
+      t.http.handler = () => answer;
+      await t.ctrl.login('reviewer1');
+      expect(t.http.sent).toHaveLength(2);
+    },
+  );
+});
+
+describe('what counts as a true Success', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [-1, true],
+    [Infinity, true],
+    ['0', true],
+    ['false', true],
+    [false, false],
+    [0, false],
+    [-0, false],
+    [NaN, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+    [[1], false],
+  ])('%s: %s', (value, result) => expect(countsAsTrue(value)).toBe(result));
 });

@@ -1,12 +1,12 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import { SCREENS } from '../core/screens';
+import { SCREENS, type ScreenName } from '../core/screens';
 
 type Lazy = () => Promise<Component | { default: Component }>;
 
-/** The view of each screen, loaded when first shown. */
-const VIEWS: Record<string, Lazy> = {
+/** The view of each screen, loaded when first shown; a screen without a view does not compile. */
+const VIEWS: Record<ScreenName, Lazy> = {
   'app.main': () => import('./mainscreen.vue'),
   'app.otp': () => import('./otp.vue'),
   'app.home': () => import('./home.vue'),

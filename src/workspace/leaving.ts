@@ -1,4 +1,4 @@
-import type { ProofOrigin } from '../core/screens';
+import type { ProofOrigin, ScreenName } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -8,7 +8,7 @@ export const CHANGES_PENDING = {
 } as const;
 
 /** The list screen each origin returns to. */
-export const LIST_OF: Record<ProofOrigin, string> = {
+export const LIST_OF: Record<ProofOrigin, ScreenName> = {
   pending: 'app.review',
   approved: 'app.approved',
   rejected: 'app.rejected',
