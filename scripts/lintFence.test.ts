@@ -37,6 +37,11 @@ describe('the lint fence around the logic folders', () => {
     expect(await ruleIds(code, 'src/core/example.ts')).toEqual([]);
   });
 
+  it('keeps the platform folder free of imports from the rest of the app', async () => {
+    const code = 'import { AppCtrl } from "../../core/AppCtrl";\nexport const shell = AppCtrl;\n';
+    expect(await ruleIds(code, 'src/platform/fakes/example.ts')).toContain('no-restricted-imports');
+  });
+
   it('allows the same global in a platform adapter', async () => {
     expect(
       await ruleIds('export const f = () => fetch("/x");\n', 'src/platform/web/example.ts'),
