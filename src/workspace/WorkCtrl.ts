@@ -70,7 +70,6 @@ export class WorkCtrl {
   readonly cameFrom: string | null;
 
   private destroyed = false;
-  private readonly resolving = new Set<string>();
   private unsubscribe: Array<() => void> = [];
 
   constructor(
@@ -187,30 +186,17 @@ export class WorkCtrl {
     preInit(this.pageLoad);
   }
 
-  /**
-   * Makes the page files loadable as pictures, keyed by their stable address. Each page
-   * is resolved on its own, so that one slow file holds back no other page.
-   */
+  /** Makes the page files loadable as pictures, keyed by their stable address. */
   async resolvePageSources(): Promise<void> {
-    const { files, log } = this.shell.platform;
-    const sources = this.view.pageSources;
-    const waiting = this.view.images
-      .map((page) => page.FileURL)
-      .filter((url) => !sources[url] && !this.resolving.has(url));
-    await Promise.all(
-      waiting.map(async (url) => {
-        this.resolving.add(url);
-        try {
-          const source = await files.resolve(url);
-          if (this.alive()) sources[url] = source;
-          else files.release(url);
-        } catch (error) {
-          log.error('page file', error);
-        } finally {
-          this.resolving.delete(url);
-        }
-      }),
-    );
+    const { files } = this.shell.platform;
+    for (const page of this.view.images) {
+      if (this.view.pageSources[page.FileURL]) continue;
+      try {
+        this.view.pageSources[page.FileURL] = await files.resolve(page.FileURL);
+      } catch (error) {
+        this.shell.platform.log.error('page file', error);
+      }
+    }
   }
 
   // ---- the page viewer --------------------------------------------------------

@@ -28,11 +28,11 @@ import type { WorkCtrl } from './WorkCtrl';
 const PAGE = { width: 600, height: 850 };
 const COLOURS = ['#d04040', '#40a040', '#4060d0', '#c0a020', '#20a0a0'];
 
-/** Page files as real pictures in memory, with loadable addresses; some can be held back. */
+/** Page files as real pictures in memory, with loadable addresses. */
 class PictureFiles implements FileStore {
   readonly blobs = new Map<string, Blob>();
-  /** Names whose address is given out only once `release` is called. */
-  readonly held = new Map<string, () => void>();
+  /** Names whose picture does not load until the test lets it (see `openWorkScreen`). */
+  readonly held = new Set<string>();
   urlFor(name: string): string {
     return `pictures:/${name}`;
   }
@@ -44,14 +44,8 @@ class PictureFiles implements FileStore {
   }
   async resolve(url: string): Promise<string> {
     const name = url.slice('pictures:/'.length);
-    if (this.held.has(name)) await new Promise<void>((go) => this.held.set(name, go));
-    const blob = this.blobs.get(name);
+    const blob = this.held.has(name) ? new Blob([]) : this.blobs.get(name);
     return blob ? URL.createObjectURL(blob) : url;
-  }
-  /** Gives out the held address of `name`. */
-  letGo(name: string): void {
-    this.held.get(name)?.();
-    this.held.delete(name);
   }
   release(): void {}
 }
@@ -80,12 +74,12 @@ let host: HTMLElement | null = null;
 
 /**
  * Mounts the work screen for a proof of three pages (recorded out of order, more when
- * asked), with one feature that notes which pages had their records read. The files
- * named in `hold` are not loadable until `files.letGo(name)`.
+ * asked), with one feature that notes which pages had their records read. The pictures
+ * named in `hold` do not load until `letGo(name)`.
  */
 async function openWorkScreen(count = 3, hold: string[] = []) {
   const files = new PictureFiles();
-  hold.forEach((name) => files.held.set(name, () => undefined));
+  hold.forEach((name) => files.held.add(name));
   const pages: PageRecord[] = [];
   const numbers = [2, 3, 1, ...Array.from({ length: count - 3 }, (_, i) => i + 4)];
   for (const n of numbers) {
@@ -147,7 +141,12 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
   await nextTick();
   const ctrl = view.value!.ctrl;
   ctrl.view.images.push(...pages);
-  return { ctrl, device, loads, platform, files };
+  /** Lets the held picture `name` load. */
+  const letGo = (name: string) => {
+    files.held.delete(name);
+    ctrl.view.pageSources[files.urlFor(name)] = URL.createObjectURL(files.blobs.get(name)!);
+  };
+  return { ctrl, device, loads, platform, letGo };
 }
 
 const pageDrawn = (ctrl: WorkCtrl, index: number) =>
@@ -223,7 +222,7 @@ describe('the page viewer', () => {
   it('completes a page whose loader fires after the user moved on, never making it the current canvas', async () => {
     // The second page's picture is held back, so that its loader waits and the late
     // run of the first page stands alone between the two.
-    const { ctrl, loads, files } = await openWorkScreen(3, ['2_p2.png']);
+    const { ctrl, loads, letGo } = await openWorkScreen(3, ['2_p2.png']);
     ctrl.preInit();
     await vi.waitFor(() => expect(ctrl.canvas).not.toBeNull());
     const first = ctrl.canvas!;
@@ -238,7 +237,7 @@ describe('the page viewer', () => {
     expect(ctrl.canvas).toBe(second);
     expect(ctrl.view.isChangingPage).toBe(true);
 
-    files.letGo('2_p2.png');
+    letGo('2_p2.png');
     await vi.waitFor(() => expect(pageDrawn(ctrl, 1)).toBe(true), { timeout: 4000 });
     await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false));
     expect(loads).toEqual([0, 1]);
