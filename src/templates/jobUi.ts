@@ -84,6 +84,8 @@ export async function openDropdown(
     },
     event,
     cssClass: 'dropdown-popover',
+    // The toolkit marks the popover modal but gives it no role of its own.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Choices' },
   });
   await popover.present();
 }
