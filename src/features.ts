@@ -1,6 +1,7 @@
 import type { AppCtrl } from './core/AppCtrl';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
+import { AnnotationsFeature } from './review/annotationsFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -40,6 +41,6 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
  * each screen gets its own and disposes them when it closes.
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
-  void shell;
-  return [];
+  const annotations = new AnnotationsFeature(shell);
+  return [annotations];
 }

@@ -177,6 +177,7 @@ export class WorkCtrl {
       init: () => this.init(),
       alive: () => this.alive(),
       onPageStored: () => void this.resolvePageSources(),
+      timers: this.timers,
     };
   }
 
@@ -339,6 +340,9 @@ export class WorkCtrl {
   }
   addAnnotation(): void {
     this.features.run('addAnnotation');
+  }
+  saveinLocal(note?: string): void {
+    this.features.run('saveinLocal', note);
   }
   showAnnotations(mine: boolean): void {
     this.features.run('showAnnotations', mine);
