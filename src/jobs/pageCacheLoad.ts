@@ -1,6 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import type { FileStore } from '../platform/files';
+import type { Timers } from '../platform/timers';
 import { getProofDetails, POLL_MS } from './pageCache';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { localFileName, type PageRecord } from './pageCacheRecords';
@@ -21,7 +22,11 @@ export interface PageLoadHost {
   alive(): boolean;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
+  /** The screen's own timers, cancelled when it closes; the platform's otherwise. */
+  readonly timers?: Timers;
 }
+
+const timersOf = (host: PageLoadHost): Timers => host.timers ?? host.shell.platform.timers;
 
 /**
  * Whether some row cannot be shown as it is: its file is not (or cannot be told to be)
@@ -62,7 +67,7 @@ export function getImages(host: PageLoadHost): void {
       state.images.push(...rows);
       // The rows stay shown should the page list not come; a successful fetch replaces them.
       if (missing) return getImagesFromApi(host);
-      shell.platform.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
+      timersOf(host).setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
     },
     (error) => {
       shell.platform.log.error('page rows', error);
@@ -78,7 +83,7 @@ export function getImages(host: PageLoadHost): void {
  */
 export function getImagesFromApi(host: PageLoadHost): void {
   const { shell, state } = host;
-  const { timers, files, log } = shell.platform;
+  const { files, log } = shell.platform;
   tuvenka.requests = [];
   shell.showLoading();
 
@@ -107,7 +112,7 @@ export function getImagesFromApi(host: PageLoadHost): void {
     );
   });
 
-  timers.setTimeout(() => {
+  timersOf(host).setTimeout(() => {
     void fetching.then(async (fetch) => {
       await fetch?.settled;
       preInit(host, fetch);
@@ -122,7 +127,7 @@ export function getImagesFromApi(host: PageLoadHost): void {
 export function preInit(host: PageLoadHost, fetch: PageFetch | null = null): void {
   if (!host.alive()) return;
   if (fetch ? !fetch.done : tuvenka.downloads > 0) {
-    host.shell.platform.timers.setTimeout(() => preInit(host, fetch), POLL_MS);
+    timersOf(host).setTimeout(() => preInit(host, fetch), POLL_MS);
     return;
   }
   host.init();

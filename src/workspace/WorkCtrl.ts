@@ -177,6 +177,7 @@ export class WorkCtrl {
       init: () => this.init(),
       alive: () => this.alive(),
       onPageStored: () => void this.resolvePageSources(),
+      timers: this.timers,
     };
   }
 
