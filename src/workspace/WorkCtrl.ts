@@ -169,6 +169,7 @@ export class WorkCtrl {
     const { state, view } = this;
     return {
       shell: this.shell,
+      timers: this.timers,
       state: {
         workid: state.workid,
         jobversion: state.jobversion,
@@ -177,7 +178,6 @@ export class WorkCtrl {
       init: () => this.init(),
       alive: () => this.alive(),
       onPageStored: () => void this.resolvePageSources(),
-      timers: this.timers,
     };
   }
 
