@@ -4,6 +4,7 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { checkApiUrl, serviceOrigin } from './src/service/apiUrl.ts';
+import { contentPolicy } from './src/service/contentPolicy.ts';
 
 /**
  * Ionic's component modules carry no side-effect marks; without this rule every
@@ -16,9 +18,36 @@ const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
  */
 const notAppPages = [/\/mobileservice\//, /\/proofs\//, /\/sandbox\//, /\/__mirolane_pages__\//];
 
+/**
+ * Checks the service address of the build, so that a wrong one fails the build with
+ * its reason, and puts the content policy for it into the built index.html (the dev
+ * server keeps none, for its reloads).
+ */
+function serviceAddressAndPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'mirolane-service-address',
+    apply: 'build',
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      policy = contentPolicy(serviceOrigin(checkApiUrl(env.VITE_API_URL)));
+    },
+    transformIndexHtml(html) {
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
+      const content = policy.replace(/'/g, '&#39;');
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    serviceAddressAndPolicy(),
     // The service worker only precaches the built app, so that it starts without the
     // network. Service answers are never cached by it (the app's own tables are the
     // offline store) and page files stay in the file store's cache, which Workbox's

@@ -5,7 +5,7 @@
  *  - on the app's own database (sqlite-wasm on OPFS, in its worker): writing an offline
  *    copy of N jobs as one transaction versus one statement per row, and the download
  *    check as one query versus one query per entry.
- * Run after `npx vite build`:  npx tsx bench/lists.ts [N ...]   (prints; asserts nothing)
+ * Run after `npx vite build --mode test --outDir dist-test`:  npx tsx bench/lists.ts [N ...]   (prints; asserts nothing)
  */
 import { chromium, type Browser, type Page } from 'playwright';
 import { buildSandbox } from '../sandbox/server';
@@ -190,7 +190,7 @@ function databaseFigures(
   );
 }
 
-const server = await buildSandbox({ staticDir: 'dist' });
+const server = await buildSandbox({ staticDir: 'dist-test' });
 await server.listen({ host: '127.0.0.1', port: 0 });
 const url = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -9,7 +9,7 @@
  * end it pages through all 20 pages and prints the JavaScript heap after a garbage
  * collection.
  *
- * Options: `--rounds N` (default 5), `--no-build` (use dist/ as it is).
+ * Options: `--rounds N` (default 5), `--no-build` (use the test build in dist-test/ as it is).
  */
 import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright';
@@ -25,11 +25,13 @@ const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf('--rounds') + 1]) || 5;
 
 if (!args.includes('--no-build')) {
-  const built = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test'], {
+    stdio: 'ignore',
+  });
   if (built.status !== 0) throw new Error('the app build failed');
 }
 
-const server = await buildSandbox({ staticDir: 'dist' });
+const server = await buildSandbox({ staticDir: 'dist-test' });
 await server.listen({ host: '127.0.0.1', port: 0 });
 const address = server.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildSandbox } from '../sandbox/server';
+import { TEST_BUILD_DIR } from '../scripts/testBuild.ts';
 
 /** A running sandbox serving the built app and the service on one loopback origin. */
 export interface SandboxHandle {
@@ -15,9 +16,25 @@ export interface SandboxHandle {
  * browser's storage (database, page files, key-value store) starts empty per test.
  */
 export const test = base.extend<{ sandbox: SandboxHandle; app: Page }>({
+  // Every test runs under the app's content policy and fails on any breach of it.
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { policyViolations: seen });
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+      );
+    });
+    await use(page);
+    if (page.isClosed()) return;
+    const violations = await page
+      .evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? [])
+      .catch(() => []);
+    expect(violations, 'content policy violations').toEqual([]);
+  },
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, use) => {
-    const server = await buildSandbox({ staticDir: 'dist' });
+    const server = await buildSandbox({ staticDir: TEST_BUILD_DIR });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const address = server.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -456,3 +456,47 @@ test('after a job is created, "CREATE A JOB" opens an empty form and asks for bo
   await expectAlert(app, 'Alert', 'Please fill all the fields');
   expect(await sent(sandbox, 'GetApproversOfJobs')).toHaveLength(1);
 });
+
+/** WCAG contrast ratio of two computed CSS colours ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('"CREATE A JOB" and the count badges read at AA contrast', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox, creator.name);
+  const button = await app.locator('[data-test="create-job"]').evaluate((el) => {
+    const style = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+    return { fg: style.color, bg: style.backgroundColor };
+  });
+  expect(contrast(button.fg, button.bg)).toBeGreaterThanOrEqual(4.5);
+  const badge = await app
+    .locator('[data-test="tile-count"]')
+    .first()
+    .evaluate((el) => ({
+      fg: getComputedStyle(el).color,
+      bg: getComputedStyle(el).backgroundColor,
+    }));
+  expect(contrast(badge.fg, badge.bg)).toBeGreaterThanOrEqual(4.5);
+});
+
+test('the details and edit sheets are dialogs named for what they show', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, creator.name);
+  const { sheet } = await openDetails(app, sandbox, 'created', JOBS.created);
+  await expect(app.getByRole('dialog', { name: `Job details ${JOBS.created}` })).toBeVisible();
+  await sheet.locator('[data-test="details-edit"]').click();
+  await expect(app.getByRole('dialog', { name: 'Edit Job' })).toBeVisible();
+});

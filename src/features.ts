@@ -2,6 +2,7 @@ import type { AppCtrl } from './core/AppCtrl';
 import { installJobManagement } from './jobmanagement/install';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
+import { AnnotationsFeature } from './review/annotationsFeature';
 import { ionicJobUi } from './templates/jobUi';
 import type { WorkFeature } from './workspace/workFeatures';
 
@@ -21,6 +22,6 @@ export function installFeatures(shell: AppCtrl): void {
  * each screen gets its own and disposes them when it closes.
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
-  void shell;
-  return [];
+  const annotations = new AnnotationsFeature(shell);
+  return [annotations];
 }

@@ -25,13 +25,24 @@ import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { registerAppWorker } from './platform/web/appWorker';
-import { checkApiUrl } from './service/apiUrl';
+import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { offerNewVersion } from './templates/appUpdate';
+import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatures';
+
+// The build refuses a wrong service address; should one still arrive, the reason is
+// shown on screen instead of a blank page, and nothing else starts.
+let apiUrl: string;
+try {
+  apiUrl = checkApiUrl(import.meta.env.VITE_API_URL);
+} catch (error) {
+  createApp(StartupError, { reason: (error as Error).message }).mount('#app');
+  throw error;
+}
 
 // Composition root: the only place that knows which adapter serves which port.
 const router = buildRouter();
@@ -46,7 +57,7 @@ const platform: Platform = {
   kv: new LocalStorageKeyValueStore(),
   sql,
   http: new FetchHttpClient(),
-  files: new WebFileStore(),
+  files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
   dialogs,
   loading: new ReactiveLoadingOverlay(),
   device: new WebDevice(),
@@ -57,7 +68,7 @@ const platform: Platform = {
 
 useTuvenka(platform);
 const state = createAppState();
-const shell = new AppCtrl(platform, state, checkApiUrl(import.meta.env.VITE_API_URL));
+const shell = new AppCtrl(platform, state, apiUrl);
 installFeatures(shell);
 
 const app = createApp(App)
@@ -70,8 +81,10 @@ const app = createApp(App)
   .provide(SHELL, shell)
   .provide(WORK_FEATURES, () => workFeatures(shell));
 
-// A handle for the developer console and the end-to-end tests: the shell and the database.
-Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
+// A handle for the developer console and the end-to-end tests: the shell and the
+// database. Development and test builds only; a release build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'test')
+  Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
 
 // The shell starts before the first screen is built, so that screen finds the user read.
 router.isReady().then(() => {

@@ -14,6 +14,17 @@ export function isLoopback(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1';
 }
 
+/**
+ * Whether a request's `Host` names this machine (a loopback name or address, any
+ * port), so that a page of another site whose name was rebound to 127.0.0.1 cannot
+ * reach these endpoints from a browser on this machine.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d*$/, '').toLowerCase();
+  return name === 'localhost' || /^127(\.\d{1,3}){3}$/.test(name) || name === '[::1]';
+}
+
 function refuse(reply: FastifyReply, e: unknown): FastifyReply {
   if (!(e instanceof ServiceError)) throw e;
   return reply.code(e.status).send({ error: e.message });
@@ -44,6 +55,11 @@ export async function controlRoutes(
           return reply
             .code(403)
             .send({ error: 'the sandbox endpoints answer loopback clients only' });
+        }
+        if (!isLoopbackHost(req.headers.host)) {
+          return reply
+            .code(403)
+            .send({ error: 'the sandbox endpoints answer requests to a loopback host name only' });
         }
       });
 

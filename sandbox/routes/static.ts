@@ -1,4 +1,8 @@
-/** The built app, served from one folder at "/", with every unknown page path answered by its index.html. */
+/**
+ * The built app, served from one folder at "/", with every unknown page path answered
+ * by its index.html, under the content policy that the page itself declares.
+ */
+import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -22,6 +26,29 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
 }
 
 /**
+ * The Content-Security-Policy header for an app page: the policy of the page's
+ * `<meta http-equiv>`, plus `frame-ancestors 'none'`, which only a header can carry.
+ * Null when the page declares none.
+ */
+export function headerPolicy(html: string): string | null {
+  const tag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!tag) return null;
+  const policy = tag[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"');
+  return `${policy}; frame-ancestors 'none'`;
+}
+
+/**
+ * Sends a page with its own policy; read at each load, so that a rebuild while the
+ * sandbox runs is followed. A `.br` or `.gz` copy carries the policy of the page it copies.
+ */
+function setPolicyHeader(reply: FastifyReply, path: string): void {
+  const page = path.replace(/\.(?:br|gz)$/, '');
+  if (!page.endsWith('.html')) return;
+  const policy = headerPolicy(readFileSync(page, 'utf8'));
+  if (policy) reply.header('Content-Security-Policy', policy);
+}
+
+/**
  * Serves `dir` at "/", falling back to `index.html` for page paths. The build writes
  * Brotli and gzip copies beside its files; they are sent as they are to a browser that
  * accepts them.
@@ -33,7 +60,10 @@ export async function staticRoutes(app: FastifyInstance, dir: string | undefined
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setCacheHeaders,
+      setHeaders: (reply, path) => {
+        setCacheHeaders(reply, path);
+        setPolicyHeader(reply, path);
+      },
     });
   }
   app.setNotFoundHandler((req, reply) => {

@@ -534,4 +534,18 @@ describe('store lifetime', () => {
       ).status,
     ).toBe(200);
   });
+
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:8100', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.evil.example:80', 403],
+    ['localhost:8100', 200],
+    ['127.0.0.1:49152', 200],
+    ['[::1]:8100', 200],
+  ])('answers its own endpoints to a loopback Host only: %j', async (host, status) => {
+    const c = await client();
+    const r = await c.request({ method: 'GET', url: '/sandbox/outbox', headers: { host } });
+    expect(r.status).toBe(status);
+  });
 });

@@ -14,7 +14,10 @@ describe('static app', () => {
   let c: Client;
   beforeAll(async () => {
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" /><title>app</title>${' '.repeat(2000)}`,
+    );
     writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
     writeFileSync(join(dir, 'assets', 'index-B3fVFhDM.js'), bigScript);
     writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'x'.repeat(2000) }));
@@ -35,6 +38,22 @@ describe('static app', () => {
     expect(r.statusCode).toBe(status);
     expect(r.body).toMatch(body);
   });
+
+  it.each(['/', '/app/home', '/index.html'])(
+    'sends the page’s own content policy as a header, with frames refused: %s',
+    async (url) => {
+      for (const accept of ['', 'br', 'gzip']) {
+        const r = await c.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+        });
+        expect(r.headers['content-security-policy']).toBe(
+          "default-src 'self'; frame-ancestors 'none'",
+        );
+      }
+    },
+  );
 
   const decode: Record<string, (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,

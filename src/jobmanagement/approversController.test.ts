@@ -125,6 +125,31 @@ describe('creating the job', () => {
     expect(t.nav.current()).toBe('app.approvers');
   });
 
+  it.each([
+    ['success', okJson({ Success: true }), true],
+    ['a failure', okJson({ Success: false }), true],
+    ['no answer', noAnswer, false],
+  ])(
+    'shows the spinner while the job is sent, gone before any alert, on %s',
+    async (_case, result, alerts) => {
+      const t = onApprovers();
+      const answer = deferred();
+      t.answers.SaveJobDetails = answer.answer;
+      const overlayAtAlert: unknown[] = [];
+      const alert = t.dialogs.alert.bind(t.dialogs);
+      t.dialogs.alert = (title, message) => {
+        overlayAtAlert.push(t.loading.form);
+        return alert(title, message);
+      };
+      const saving = t.ctrl.saveJob();
+      expect(t.loading.form).toEqual({ kind: 'spinner' });
+      answer.resolve(result);
+      await saving;
+      expect(t.loading.form).toBeNull();
+      expect(overlayAtAlert).toEqual(alerts ? [null] : []);
+    },
+  );
+
   it('a second tap while the job is being sent does not send it again', async () => {
     const t = onApprovers();
     const answer = deferred();

@@ -91,9 +91,14 @@ export class approversController {
       this.shell.currentuser ?? '',
       state.currentUserId,
     );
+    // The spinner shows that the tap was taken while the request is out.
+    this.shell.showLoading();
     const result = await this.shell.service
       .call('SaveJobDetails', postJson(body), succeeded)
-      .finally(() => (this.saving = false));
+      .finally(() => {
+        this.saving = false;
+        this.shell.hideLoading();
+      });
     if (!result.ok) return;
     if (result.value) {
       await this.shell.showAlert('Success', 'Job Created Successfully !');

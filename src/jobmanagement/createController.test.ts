@@ -163,6 +163,17 @@ describe('date and time pickers', () => {
     expect(t.ui.timePicks[0]).toMatchObject({ minuteStep: 1, doneText: 'Set' });
   });
 
+  it('opens the time picker at the current time on an empty field, else at the time entered', async () => {
+    const t = jobShell({ now: NOW });
+    const ctrl = new createController(t.shell, t.ui);
+    t.ui.timeAnswer = 9 * 3600 + 5 * 60;
+    await ctrl.openTimePicker();
+    await ctrl.openTimePicker();
+    const opened = t.ui.timePicks.map((p) => new Date(p.start));
+    expect(opened[0].getTime()).toBe(NOW);
+    expect([opened[1].getHours(), opened[1].getMinutes()]).toEqual([9, 5]);
+  });
+
   it('a time picker closed without a value changes nothing and logs it', async () => {
     const t = jobShell();
     const ctrl = new createController(t.shell, t.ui);

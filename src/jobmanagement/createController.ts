@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
 import { postJson, postQuery, readAs, type RequestForm } from '../service/proofingService';
-import { dateText, timeTextOfSeconds } from './jobDates';
+import { dateText, timePickStart, timeTextOfSeconds } from './jobDates';
 import { parseEntryList, type Id } from './records';
 import type { JobManagementUi } from './ui';
 
@@ -47,10 +47,17 @@ export const emptyCreateJob = (): CreateJobForm => ({
   jobdescription: '',
 });
 
-/** Opens the 24-hour time picker and gives the picked time as HH:MM:00, or null. */
-export async function pickTimeText(shell: AppCtrl, ui: JobManagementUi): Promise<string | null> {
+/**
+ * Opens the 24-hour time picker at the time the form holds (now when it holds none)
+ * and gives the picked time as HH:MM:00, or null.
+ */
+export async function pickTimeText(
+  shell: AppCtrl,
+  ui: JobManagementUi,
+  form: { expecteddate: string; expectedtime: string },
+): Promise<string | null> {
   const seconds = await ui.pickTime({
-    start: shell.platform.timers.now(),
+    start: timePickStart(form.expecteddate, form.expectedtime, shell.platform.timers.now()),
     minuteStep: 1,
     doneText: 'Set',
   });
@@ -168,7 +175,7 @@ export class createController {
   }
 
   async openTimePicker(): Promise<void> {
-    const text = await pickTimeText(this.shell, this.ui);
+    const text = await pickTimeText(this.shell, this.ui, this.createjob);
     if (text !== null) this.createjob.expectedtime = text;
   }
 

@@ -1,4 +1,4 @@
-import { format, isValid, parse, startOfMinute } from 'date-fns';
+import { format, isValid, parse, set, startOfMinute } from 'date-fns';
 
 /**
  * Dates of the job forms. Every text here is local wall-clock time in the device's
@@ -60,4 +60,18 @@ export function compareDates(old: number | undefined, newText: string, now: numb
   const moment = parseDateTime(newText);
   if (!moment || moment.getTime() < startOfMinute(now).getTime()) return DATE_IN_PAST;
   return formatDate(old) === formatDate(moment) ? DATE_UNCHANGED : DATE_CHANGED;
+}
+
+/**
+ * Where a time picker opens: at the form's date and time when both read, at the time
+ * on the current day when only the time does, and at `now` when the field is empty.
+ */
+export function timePickStart(date: string, time: string, now: number): number {
+  const both = parseDateTime(`${date} ${time}`);
+  if (both) return both.getTime();
+  const match = /^(\d{2}):(\d{2}):\d{2}$/.exec(time);
+  const hours = Number(match?.[1]);
+  const minutes = Number(match?.[2]);
+  if (!match || hours > 23 || minutes > 59) return now;
+  return set(now, { hours, minutes, seconds: 0, milliseconds: 0 }).getTime();
 }

@@ -129,6 +129,22 @@ describe('the edit sheet', () => {
   });
 });
 
+describe("the edit sheet's time picker", () => {
+  it("opens at the time in the field: the job's at first, then the one picked", async () => {
+    const t = withSheets();
+    await t.shell.editJobs(job({ WantedDate: local(2024, 3, 12, 21, 40) }));
+    await t.shell.openTimePicker();
+    t.ui.timeAnswer = 6 * 3600 + 5 * 60;
+    await t.shell.openTimePicker();
+    await t.shell.openTimePicker();
+    expect(t.ui.timePicks.map((p) => p.start)).toEqual([
+      local(2024, 3, 12, 21, 40),
+      local(2024, 3, 12, 21, 40),
+      local(2024, 3, 12, 6, 5),
+    ]);
+  });
+});
+
 describe('saving an edit', () => {
   const edit = async (original = job(), now = NOW) => {
     const t = withSheets(now);
@@ -206,6 +222,33 @@ describe('saving an edit', () => {
       Description: ['Poster', ''],
     });
   });
+
+  it.each([
+    ['success', okJson({ Success: true }), true],
+    ['a failure', okJson({ Success: false }), true],
+    ['no answer', noAnswer, false],
+  ])(
+    'shows the spinner while the change is sent, gone before any alert, on %s',
+    async (_case, result, alerts) => {
+      const t = await edit();
+      t.form.jobdescription = 'Changed';
+      let resolve!: (r: typeof result) => void;
+      t.answers.UpdateJobDetails = () => new Promise((r) => (resolve = r));
+      const overlayAtAlert: unknown[] = [];
+      const alert = t.dialogs.alert.bind(t.dialogs);
+      t.dialogs.alert = (title, message) => {
+        overlayAtAlert.push(t.loading.form);
+        return alert(title, message);
+      };
+      const saving = t.shell.saveEditJob(t.original, t.form);
+      await settle();
+      expect(t.loading.form).toEqual({ kind: 'spinner' });
+      resolve(result);
+      await saving;
+      expect(t.loading.form).toBeNull();
+      expect(overlayAtAlert).toEqual(alerts ? [null] : []);
+    },
+  );
 
   it('after success closes both sheets and fetches the list again', async () => {
     const t = await edit();

@@ -131,7 +131,7 @@ export class JobDetailsCtrl {
   }
 
   async openTimePicker(): Promise<void> {
-    const text = await pickTimeText(this.shell, this.ui);
+    const text = await pickTimeText(this.shell, this.ui, this.view.editjob);
     if (text !== null) this.view.editjob.expectedtime = text;
   }
 
@@ -177,9 +177,14 @@ export class JobDetailsCtrl {
       JobNumber: originaljob.JobNumber,
       UserId: this.shell.state.currentUserId,
     };
+    // The spinner shows that the tap was taken while the request is out.
+    this.shell.showLoading();
     const result = await this.shell.service
       .call('UpdateJobDetails', postJson(body), succeeded)
-      .finally(() => (this.saving = false));
+      .finally(() => {
+        this.saving = false;
+        this.shell.hideLoading();
+      });
     if (!result.ok) return;
     if (!result.value) {
       void this.shell.showAlert('Error', 'Failed to Update Job');

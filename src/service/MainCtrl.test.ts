@@ -127,6 +127,34 @@ describe('login', () => {
   });
 });
 
+describe('repeated presses of Proceed', () => {
+  it.each([
+    ['accepted', okJson({ Success: true, Message: 'Mail sent' }), ['Success', 'Mail sent']],
+    ['unanswered', noAnswer, ['No connectivity', 'Please check your internet connection!']],
+  ])(
+    'send one request while the first is out (%s), and the next press sends again',
+    async (_, answer, alert) => {
+      const t = signIn();
+      let release: () => void = () => undefined;
+      t.http.handler = () => new Promise((resolve) => (release = () => resolve(answer)));
+      const presses = [
+        t.ctrl.login('reviewer1'),
+        t.ctrl.login('reviewer1'),
+        t.ctrl.login('reviewer1'),
+      ];
+      await Promise.resolve();
+      expect(t.http.sent).toHaveLength(1);
+      release();
+      await Promise.all(presses);
+      expect(t.dialogs.alerts()).toEqual([alert]);
+
+      t.http.handler = () => answer;
+      await t.ctrl.login('reviewer1');
+      expect(t.http.sent).toHaveLength(2);
+    },
+  );
+});
+
 describe('what counts as a true Success', () => {
   it.each([
     [true, true],

@@ -15,6 +15,9 @@ export function countsAsTrue(value: unknown): boolean {
  * one-time password.
  */
 export class MainCtrl {
+  /** Set while a name is being checked: a second "Proceed" then sends nothing. */
+  private checking = false;
+
   constructor(private readonly shell: AppCtrl) {
     shell.state.navheader = false;
     const registered = shell.getFromLocalStorage(KEYS.loggedinuser);
@@ -25,8 +28,22 @@ export class MainCtrl {
     }
   }
 
-  /** "Proceed": sends the name exactly as typed; the popup's close leads to the password screen. */
+  /**
+   * "Proceed": sends the name exactly as typed; the popup's close leads to the password
+   * screen. Ignored while an earlier press is still being answered, so that one press
+   * sends one request and mails one password.
+   */
   async login(username: string | null | undefined): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.checkName(username);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async checkName(username: string | null | undefined): Promise<void> {
     const { shell } = this;
     if (username === undefined || username === null || username === '') {
       void shell.showAlert('Error', 'Please enter your username');

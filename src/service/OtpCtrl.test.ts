@@ -101,3 +101,29 @@ describe('verifyotp', () => {
     expect(t.kv()).toEqual(before);
   });
 });
+
+describe('repeated presses of Proceed', () => {
+  it('send one request while the first is out: the device is registered and no refusal follows', async () => {
+    const t = otpScreen(okJson({ Success: true, Items: { UserId: 5012 } }));
+    let release: () => void = () => undefined;
+    t.http.handler = () =>
+      new Promise(
+        (resolve) => (release = () => resolve(okJson({ Success: true, Items: { UserId: 5012 } }))),
+      );
+    const presses = [t.ctrl.verifyotp('012345'), t.ctrl.verifyotp('012345')];
+    await Promise.resolve();
+    expect(t.http.sent).toHaveLength(1);
+    release();
+    await Promise.all(presses);
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(t.nav.current()).toBe('app.home');
+  });
+
+  it('lets a new press through once a refusal has been answered', async () => {
+    const t = otpScreen(okJson({ Success: false }));
+    await Promise.all([t.ctrl.verifyotp('1'), t.ctrl.verifyotp('1')]);
+    expect(t.dialogs.alerts()).toEqual([['Error', 'Otp is not vaild']]);
+    await t.ctrl.verifyotp('2');
+    expect(t.http.sent.map((r) => (r.json as { Otp: string }).Otp)).toEqual(['1', '2']);
+  });
+});

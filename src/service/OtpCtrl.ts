@@ -28,10 +28,27 @@ function readConfirmation(
 
 /** The one-time-password screen: confirms the password and registers the device. */
 export class OtpCtrl {
+  /** Set while a password is being checked: a second "Proceed" then sends nothing. */
+  private checking = false;
+
   constructor(private readonly shell: AppCtrl) {}
 
-  /** "Proceed": sends the password with the name that passed the user-name check. */
+  /**
+   * "Proceed": sends the password with the name that passed the user-name check.
+   * Ignored while an earlier press is still being answered: the password is valid for
+   * one use, so a second request could only be refused over the home screen.
+   */
   async verifyotp(otp: string | null | undefined): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.checkPassword(otp);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async checkPassword(otp: string | null | undefined): Promise<void> {
     const { shell } = this;
     if (otp === undefined || otp === null || otp === '') {
       void shell.showAlert('Error', 'Please enter the otp received in your Email');

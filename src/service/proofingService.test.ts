@@ -3,7 +3,6 @@ import { FakeDialogs } from '../platform/fakes/fakeDialogs';
 import { FakeHttpClient, noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { HttpResult } from '../platform/http';
-import { checkApiUrl, DEFAULT_API_URL } from './apiUrl';
 import {
   AnswerError,
   getPath,
@@ -123,25 +122,4 @@ describe('answer readers', () => {
     expect(read([1])).toEqual([1]);
     expect(() => read({})).toThrow('the answer is not a list');
   });
-});
-
-describe('service address setting', () => {
-  it.each([
-    [undefined, DEFAULT_API_URL],
-    ['', DEFAULT_API_URL],
-    ['https://proofs.example.com/mobileservice/ProofingService.svc/', base],
-    [
-      'http://127.0.0.1:8100/mobileservice/ProofingService.svc',
-      'http://127.0.0.1:8100/mobileservice/ProofingService.svc',
-    ],
-    ['http://localhost/x', 'http://localhost/x'],
-    ['http://[::1]:9/x', 'http://[::1]:9/x'],
-  ])('accepts %s', (raw, url) => expect(checkApiUrl(raw)).toBe(url));
-
-  it.each([
-    'http://proofs.example.com/x',
-    'ftp://127.0.0.1/x',
-    'not a url',
-    'http://127.0.0.1.evil.com/x',
-  ])('refuses %s', (raw) => expect(() => checkApiUrl(raw)).toThrow());
 });

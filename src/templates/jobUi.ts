@@ -7,7 +7,7 @@ import {
   pickerTime,
   secondsOfPickerValue,
 } from '../jobmanagement/pickerValues';
-import type { Choice } from '../jobmanagement/records';
+import { textOf, type Choice } from '../jobmanagement/records';
 import type { JobManagementUi } from '../jobmanagement/ui';
 
 /** Shows the date-time component in a dialog; the committed value, or undefined when closed without one. */
@@ -49,10 +49,14 @@ export const ionicJobUi: JobManagementUi = {
   ): Promise<OpenSheet> {
     const { default: component } =
       kind === 'details' ? await import('./job_details.vue') : await import('./edit_job.vue');
+    // The sheet's accessible name: what it is, and for the details which job.
+    const label =
+      kind === 'details' ? `Job details ${textOf(ctrl.view.job.JobNumber)}` : 'Edit Job';
     const modal = await modalController.create({
       component,
       componentProps: { ctrl },
       cssClass: `job-sheet-${kind}`,
+      htmlAttributes: { 'aria-label': label },
     });
     void modal.onDidDismiss().then(onClosed);
     await modal.present();

@@ -316,6 +316,9 @@ export class WorkCtrl {
   addAnnotation(): void {
     this.features.run('addAnnotation');
   }
+  saveinLocal(note?: string): void {
+    this.features.run('saveinLocal', note);
+  }
   showAnnotations(mine: boolean): void {
     this.features.run('showAnnotations', mine);
   }

@@ -123,10 +123,61 @@ describe('page files in Cache Storage', () => {
           headers: { 'Content-Length': String(bytes.length) },
         }),
     );
-    const store = new WebFileStore(200);
+    const store = new WebFileStore({ stallMs: 200 });
     await expect(store.transfer('https://proofs.test/p.png', 'slow.png').done).rejects.toThrow(
       /stalled/,
     );
     expect(await store.find('slow.png')).toBeNull();
+  });
+});
+
+describe('bounded page transfers', () => {
+  /** A body that sends one small chunk every `everyMs`, for ever. */
+  const trickle = (everyMs: number) => {
+    let timer: ReturnType<typeof setInterval>;
+    return new ReadableStream<Uint8Array>({
+      start(controller) {
+        timer = setInterval(() => controller.enqueue(new Uint8Array(4)), everyMs);
+      },
+      cancel: () => clearInterval(timer),
+    });
+  };
+
+  it.each<[string, Partial<ConstructorParameters<typeof WebFileStore>[0]>, RegExp]>([
+    // Bytes keep coming, so the stall rule alone would wait for ever.
+    ['a trickle below the minimum rate', { rateWindowMs: 150, minBytesPerSecond: 1000 }, /slower/],
+    ['a transfer past its deadline', { deadlineMs: 300, minBytesPerSecond: 0 }, /deadline/],
+  ])('gives up on %s and keeps nothing', async (_, limits, reason) => {
+    serve(() => new Response(trickle(20), { headers: { 'Content-Length': '100000' } }));
+    const store = new WebFileStore(limits);
+    await expect(store.transfer('https://proofs.test/p.png', 'slow.png').done).rejects.toThrow(
+      reason,
+    );
+    expect(await store.find('slow.png')).toBeNull();
+  });
+
+  it('stops a transfer when asked, keeping nothing', async () => {
+    serve(() => new Response(trickle(20)));
+    const store = new WebFileStore();
+    const transfer = store.transfer('https://proofs.test/p.png', 'stopped.png');
+    setTimeout(() => transfer.abort(), 50);
+    await expect(transfer.done).rejects.toThrow(/stopped/);
+    expect(await store.find('stopped.png')).toBeNull();
+  });
+
+  it('transfers only from an address its rule allows, and from the address the rule gives', async () => {
+    const bytes = await png();
+    const fetched = vi.fn(async () => new Response(new Blob([bytes as BlobPart])));
+    vi.stubGlobal('fetch', fetched);
+    const store = new WebFileStore({}, (url) =>
+      url.startsWith('https://') ? url.replace('/raw/', '/pages/') : null,
+    );
+    await expect(store.transfer('http://evil.test/p.png', 'refused.png').done).rejects.toThrow(
+      /not allowed/,
+    );
+    expect(fetched).not.toHaveBeenCalled();
+    expect(await store.find('refused.png')).toBeNull();
+    await store.transfer('https://proofs.test/raw/p.png', 'ok.png').done;
+    expect(fetched).toHaveBeenCalledWith('https://proofs.test/pages/p.png', expect.anything());
   });
 });

@@ -2,20 +2,51 @@ import type { FileStore, StoredFile, Transfer, TransferProgress } from '../files
 
 const CACHE_NAME = 'mirolane-pages';
 const FOLDER = '__mirolane_pages__';
-/** A transfer that receives nothing for this long is abandoned as failed. */
-export const STALL_MS = 30_000;
+
+/** When a page transfer is given up as failed. */
+export interface TransferLimits {
+  /** Nothing received for this long (milliseconds). */
+  stallMs: number;
+  /** Less than `minBytesPerSecond` received over a window this long, once the body flows. */
+  rateWindowMs: number;
+  minBytesPerSecond: number;
+  /** The whole transfer, from the request on, takes longer than this. */
+  deadlineMs: number;
+}
+
+/**
+ * Generous for a phone on a poor network, with every page of a proof transferred at
+ * once, yet no opening waits minutes for a trickle: at 1 KiB/s a page fails after 15 s.
+ */
+export const TRANSFER_LIMITS: TransferLimits = {
+  stallMs: 30_000,
+  rateWindowMs: 15_000,
+  minBytesPerSecond: 1024,
+  deadlineMs: 300_000,
+};
+
+/** Gives the address a transfer may use, or null to refuse it. */
+export type RemoteAddressRule = (remoteUrl: string) => string | null;
 
 /**
  * The page folder in the browser's Cache Storage, which survives restarts. Each file
  * has a stable same-origin address. A transfer collects the whole body aside first and
  * puts it into the folder in one step only once it is complete, as long as announced
  * and decodes as a picture, so a broken or damaged transfer never leaves a file under
- * the page's name. A transfer that receives nothing for `STALL_MS` fails.
+ * the page's name. A transfer fails when it stalls, trickles below a minimum rate or
+ * passes its deadline (`TransferLimits`), and is refused when `allowRemote` refuses its
+ * address.
  */
 export class WebFileStore implements FileStore {
   private objectUrls = new Map<string, string>();
+  private limits: TransferLimits;
 
-  constructor(private stallMs = STALL_MS) {}
+  constructor(
+    limits: Partial<TransferLimits> = {},
+    private allowRemote: RemoteAddressRule = (url) => url,
+  ) {
+    this.limits = { ...TRANSFER_LIMITS, ...limits };
+  }
 
   urlFor(name: string): string {
     return `${window.location.origin}/${FOLDER}/${encodeURIComponent(name)}`;
@@ -28,30 +59,46 @@ export class WebFileStore implements FileStore {
   }
 
   transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer {
+    const { stallMs, rateWindowMs, minBytesPerSecond, deadlineMs } = this.limits;
     const controller = new AbortController();
-    let stalled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const target = this.allowRemote(remoteUrl);
+    let failure: string | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let loaded = 0;
+    const fail = (why: string) => {
+      failure ??= why;
+      controller.abort();
+      // Ends a read that the abort does not reach.
+      reader?.cancel().catch(() => undefined);
+    };
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    let rateTimer: ReturnType<typeof setInterval> | undefined;
+    const deadline = setTimeout(() => fail(`passed its deadline of ${deadlineMs} ms`), deadlineMs);
     const watch = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        stalled = true;
-        controller.abort();
-        // Ends a read that the abort does not reach.
-        reader?.cancel().catch(() => undefined);
-      }, this.stallMs);
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => fail(`stalled for ${stallMs} ms`), stallMs);
+    };
+    const watchRate = () => {
+      let before = loaded;
+      const least = (minBytesPerSecond * rateWindowMs) / 1000;
+      rateTimer = setInterval(() => {
+        if (loaded - before < least)
+          fail(`was slower than ${minBytesPerSecond} bytes/s over ${rateWindowMs} ms`);
+        before = loaded;
+      }, rateWindowMs);
     };
 
     const done = (async (): Promise<StoredFile> => {
-      watch();
       try {
-        const response = await fetch(remoteUrl, { signal: controller.signal, cache: 'no-store' });
+        if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
+        watch();
+        const response = await fetch(target, { signal: controller.signal, cache: 'no-store' });
         if (!response.ok || !response.body)
           throw new Error(`transfer failed: status ${response.status}`);
         const total = announcedLength(response);
         reader = response.body.getReader();
+        watchRate();
         const chunks: Uint8Array[] = [];
-        let loaded = 0;
         for (;;) {
           const { done: finished, value } = await reader.read();
           if (finished) break;
@@ -60,13 +107,14 @@ export class WebFileStore implements FileStore {
           loaded += value.byteLength;
           onProgress?.({ loaded, total });
         }
-        if (stalled) throw new Error('stalled');
+        if (failure) throw new Error(failure);
         if (total !== null && loaded !== total)
           throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
         if (loaded === 0) throw new Error('transfer brought an empty file');
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
         const blob = new Blob(chunks as BlobPart[], { type });
         await checkPicture(blob);
+        if (failure) throw new Error(failure);
         const url = this.urlFor(name);
         const cache = await caches.open(CACHE_NAME);
         await cache.put(
@@ -78,13 +126,15 @@ export class WebFileStore implements FileStore {
         this.forget(url);
         return { name, url };
       } catch (error) {
-        if (stalled) throw new Error(`transfer stalled for ${this.stallMs} ms: ${name}`);
+        if (failure) throw new Error(`transfer ${failure}: ${name}`);
         throw error;
       } finally {
-        clearTimeout(timer);
+        clearTimeout(stallTimer);
+        clearTimeout(deadline);
+        clearInterval(rateTimer);
       }
     })();
-    return { done, abort: () => controller.abort() };
+    return { done, abort: () => fail('was stopped') };
   }
 
   async resolve(url: string): Promise<string> {

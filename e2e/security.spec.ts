@@ -1,0 +1,151 @@
+/**
+ * Security checks of the built app in the browser: the content policy holds over a
+ * real session, the release bundle carries no debugging handle or source map, and a
+ * wrong service address fails the build.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { buildSandbox } from '../sandbox/server';
+import { expect, test } from './fixtures';
+
+interface Mail {
+  password?: string;
+}
+
+/** The content-policy violations the page has seen (the fixtures collect them). */
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
+
+test('signing in and opening a 20-page proof break no rule of the content policy', async ({
+  page,
+  sandbox,
+}) => {
+  const response = await page.goto(sandbox.url + '/');
+  expect(response?.headers()['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+  expect(
+    await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
+  ).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+
+  await page
+    .locator('[data-test="screen-main"] [data-test="signin-field"] input')
+    .fill('reviewer1');
+  await page.locator('[data-test="screen-main"] [data-test="proceed"]').click();
+  await alertOf(page).locator('button', { hasText: 'OK' }).click();
+  const mails = await sandbox.call<Mail[]>('GET', '/sandbox/outbox');
+  await page
+    .locator('[data-test="screen-otp"] [data-test="signin-field"] input')
+    .fill(mails.at(-1)!.password!);
+  await page.locator('[data-test="screen-otp"] [data-test="proceed"]').click();
+  await expect(page).toHaveURL(/#\/app\/home$/);
+
+  await el(page, 'tile-app.review').click();
+  await page
+    .locator('[data-test="job-entry"]', {
+      has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }),
+    })
+    .click();
+  await expect(el(page, 'work-counter')).toHaveText('1/20');
+  await expect(el(page, 'loading')).toHaveCount(0);
+  await expect(page.locator('#image_0')).toHaveJSProperty('complete', true);
+  // The page is on its canvas by then.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const image = document.querySelector<HTMLImageElement>('#image_0');
+        const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
+        return !!image?.complete && canvas?.width === image.naturalWidth;
+      }),
+    )
+    .toBe(true);
+  expect(await violations(page)).toEqual([]);
+});
+
+test.describe('the release build', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mirolane-release-'));
+  test.beforeAll(async () => {
+    await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  });
+  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('carries no debugging handle and no source map, and runs under its policy', async ({
+    page,
+  }) => {
+    const files = readdirSync(dir, { recursive: true }).map(String);
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    const scripts = files.filter((f) => f.endsWith('.js'));
+    expect(
+      scripts.some((f) => readFileSync(join(dir, f), 'utf8').includes('sourceMappingURL')),
+    ).toBe(false);
+
+    const server = await buildSandbox({ staticDir: dir });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await expect(page.locator('[data-test="screen-main"] [data-test="proceed"]')).toBeVisible();
+      expect(await page.evaluate(() => 'mirolane' in window)).toBe(false);
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('a service address that is not https (or loopback http) fails the build with its reason', () => {
+  for (const value of ['//example.com/x', ' /\\example.com/x ', 'http://proofs.example.com/x']) {
+    const run = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', join(tmpdir(), 'mirolane-refused')],
+      {
+        env: { ...process.env, VITE_API_URL: value },
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stdout + run.stderr).toContain('The service address');
+  }
+});
+
+test('repeated presses of Proceed send one request on each sign-in screen', async ({
+  app,
+  sandbox,
+}) => {
+  const stats = async () =>
+    (await sandbox.call<{ operations: Record<string, number> }>('GET', '/sandbox/stats'))
+      .operations;
+  await sandbox.call('POST', '/sandbox/faults', {
+    authenticate: { delayMs: 800 },
+    VerifyOtp: { delayMs: 800 },
+  });
+  const proceed = (screen: string) =>
+    app.locator(`[data-test="screen-${screen}"] [data-test="proceed"]`);
+  await app.locator('[data-test="screen-main"] [data-test="signin-field"] input').fill('reviewer1');
+  for (let i = 0; i < 3; i++) await proceed('main').click();
+  await expect(alertOf(app).locator('.alert-title')).toHaveText('Success');
+  await alertOf(app).locator('button', { hasText: 'OK' }).click();
+  await expect(app).toHaveURL(/#\/app\/otp$/);
+  await expect(alertOf(app)).toHaveCount(0);
+  expect((await stats()).authenticate).toBe(1);
+  const mails = await sandbox.call<Mail[]>('GET', '/sandbox/outbox');
+  expect(mails).toHaveLength(1);
+
+  await app
+    .locator('[data-test="screen-otp"] [data-test="signin-field"] input')
+    .fill(mails[0].password!);
+  await proceed('otp').click();
+  await proceed('otp').click();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(
+    '3',
+  );
+  await expect(alertOf(app)).toHaveCount(0);
+  expect((await stats()).VerifyOtp).toBe(1);
+});
