@@ -3,6 +3,8 @@ import { installJobManagement } from './jobmanagement/install';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { AnnotationsFeature } from './review/annotationsFeature';
+import { CommentsFeature } from './review/commentsFeature';
+import { SubmissionFeature } from './review/submissionFeature';
 import { ionicJobUi } from './templates/jobUi';
 import type { WorkFeature } from './workspace/workFeatures';
 
@@ -23,5 +25,6 @@ export function installFeatures(shell: AppCtrl): void {
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
   const annotations = new AnnotationsFeature(shell);
-  return [annotations];
+  const comments = new CommentsFeature(shell, () => annotations.store);
+  return [annotations, comments, new SubmissionFeature(shell)];
 }
