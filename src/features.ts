@@ -1,11 +1,9 @@
 import type { AppCtrl } from './core/AppCtrl';
-import { installJobManagement } from './jobmanagement/install';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
 import { SubmissionFeature } from './review/submissionFeature';
-import { ionicJobUi } from './templates/jobUi';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -16,7 +14,28 @@ export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
   const pageCache = new PageCache(shell);
   shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
-  installJobManagement(shell, ionicJobUi);
+  installJobManagementOnFirstUse(shell);
+}
+
+/**
+ * Job management (its sheets, pickers and date parsing) loads with the first tap on a
+ * job-management entry, which is the only way into its shell operations; it then
+ * installs them and hands the tap on.
+ */
+function installJobManagementOnFirstUse(shell: AppCtrl): void {
+  let loading: Promise<void> | null = null;
+  shell.showJobDetails = (job, from, reload) => {
+    loading ??= Promise.all([import('./jobmanagement/install'), import('./templates/jobUi')]).then(
+      ([{ installJobManagement }, { ionicJobUi }]) => void installJobManagement(shell, ionicJobUi),
+    );
+    loading.then(
+      () => shell.showJobDetails(job, from, reload),
+      (error) => {
+        loading = null;
+        shell.platform.log.error('job management', error);
+      },
+    );
+  };
 }
 
 /**

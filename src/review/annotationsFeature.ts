@@ -8,8 +8,6 @@ import type { WorkCtrl } from '../workspace/WorkCtrl';
 import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
 import { removeObject, saveinLocal, type CaptureContext } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
-import { drawPageRecords } from './pageRecords';
-import { pinLoader } from './recordCanvas';
 import { loadRecords } from './recordLoad';
 
 export interface AnnotationsOptions {
@@ -121,6 +119,12 @@ export class AnnotationsFeature implements WorkFeature {
       view.pageNumber = pageNumber;
       state.WorkDetails = details;
     }
+    // The canvas side loads with the work screen's own libraries, not with the app's start.
+    const [{ drawPageRecords }, { pinLoader }] = await Promise.all([
+      import('./pageRecords'),
+      import('./recordCanvas'),
+    ]);
+    if (!this.screen) return;
     await drawPageRecords(
       {
         canvas: page.canvas,

@@ -4,7 +4,8 @@ import pinUrl from '../img/pin.png';
 import { createLineArrow } from '../workspace/arrowBuilder';
 import { buildAnnotationRecord } from './annotationRecord';
 import { drawPageRecords } from './pageRecords';
-import { drawRecord, pinLoader, shapePropsOf, type RecordCanvasContext } from './recordCanvas';
+import { drawRecord, pinLoader, type RecordCanvasContext } from './recordCanvas';
+import { shapePropsOf } from './shapeProps';
 import { readAnnotationRecord, type StoredRecord } from './recordRead';
 
 let canvas: Canvas;

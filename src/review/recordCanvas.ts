@@ -1,7 +1,6 @@
 import { Circle, FabricImage, Rect, type Canvas, type FabricObject } from 'fabric';
-import { arrowLineWidth, createLineArrow } from '../workspace/arrowBuilder';
+import { createLineArrow } from '../workspace/arrowBuilder';
 import '../workspace/shapeProps';
-import type { ShapeProps } from './annotationRecord';
 import type { StoredRecord } from './recordRead';
 import { arrowPoints, circleRadius, outlineWidth, placement, recordColours } from './recordShapes';
 
@@ -128,31 +127,6 @@ export function drawRecord(
     default:
       return;
   }
-}
-
-const colourOf = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-/** The plain properties of a shape that its record is built from. */
-export function shapePropsOf(shape: FabricObject): ShapeProps {
-  const arrow = shape.drawtype === 'an';
-  return {
-    id: shape.id ?? '',
-    drawtype: shape.drawtype ?? '',
-    left: shape.left,
-    top: shape.top,
-    width: shape.width,
-    height: shape.height,
-    scaleX: shape.scaleX,
-    scaleY: shape.scaleY,
-    strokeWidth: arrow ? (arrowLineWidth(shape) ?? shape.strokeWidth) : shape.strokeWidth,
-    fill: colourOf(shape.fill),
-    stroke: colourOf(shape.stroke),
-    xInMinus: shape.xInMinus,
-    yInMinus: shape.yInMinus,
-    pageNumber: shape.pageNumber ?? '',
-    annotation_time: shape.annotation_time,
-  };
 }
 
 /** Loads the pin picture from `url` as a canvas image. */
