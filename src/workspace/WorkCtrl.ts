@@ -169,6 +169,7 @@ export class WorkCtrl {
     const { state, view } = this;
     return {
       shell: this.shell,
+      timers: this.timers,
       state: {
         workid: state.workid,
         jobversion: state.jobversion,
