@@ -350,6 +350,18 @@ export class WorkCtrl {
   showComments(): void {
     this.features.run('showComments');
   }
+  addEditAnnotation(shape: FabricObject): void {
+    this.features.run('addEditAnnotation', shape);
+  }
+  showAnnotation(shape: FabricObject): void {
+    this.features.run('showAnnotation', shape);
+  }
+  replyComments(commentId: number): void {
+    this.features.run('replyComments', commentId);
+  }
+  editComment(commentId: number, text: string): void {
+    this.features.run('editComment', commentId, text);
+  }
   getCheckList(): void {
     this.features.run('getCheckList');
   }
