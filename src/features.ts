@@ -4,6 +4,9 @@ import { PageCache } from './jobs/pageCache';
 import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
 import { SubmissionFeature } from './review/submissionFeature';
+import { ColourFeature } from './workspace/colourFeature';
+import { DrawingFeature } from './workspace/drawingFeature';
+import { HistoryFeature } from './workspace/historyFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -45,5 +48,15 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
   const annotations = new AnnotationsFeature(shell);
   const comments = new CommentsFeature(shell, () => annotations.store);
-  return [annotations, comments, new SubmissionFeature(shell)];
+  const drawing = new DrawingFeature(shell, {
+    newId: (userId, page, seconds) => annotations.store.newAnnotationId(userId, page, seconds),
+  });
+  return [
+    annotations,
+    comments,
+    new SubmissionFeature(shell),
+    drawing,
+    new HistoryFeature(),
+    new ColourFeature(shell),
+  ];
 }
