@@ -6,7 +6,7 @@ import { buildSandbox } from '../sandbox/server';
 import { compressFile } from '../scripts/precompress';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
-import { registerDevice } from './session';
+import { leaveWork, registerDevice } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -55,7 +55,7 @@ test('with the service stopped after one visit, a reload starts the app and show
   await el(app, 'tile-app.review').click();
   await entry(app, 'MJ-1001').click();
   await expectProof(app, 'MJ-1001', 20);
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await workerControls(app);
 
   await sandbox.server.close();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { registerDevice, sql } from './session';
+import { leaveWork, registerDevice, sql } from './session';
 
 interface Stats {
   operations: Record<string, number>;
@@ -102,21 +102,6 @@ async function expectButton(page: Page, test: string, state: 'live' | 'disabled'
 
 const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
 
-/**
- * Leaves the work screen by its back arrow. Shapes drawn from the stored records count
- * as changes, so once they are on the page the leave asks first: it is confirmed.
- */
-async function leaveWork(page: Page, list = 'review') {
-  await el(page, 'work-back').click();
-  const confirm = page.locator('ion-alert.app-confirm');
-  const shown = page.locator(`[data-test="screen-${list}"]:not(.ion-page-hidden)`);
-  await expect(confirm.or(shown).first()).toBeVisible();
-  if (await confirm.isVisible()) {
-    await expect(confirm.locator('.alert-title')).toHaveText('Changes Pending');
-    await confirm.locator('button', { hasText: 'OK' }).click();
-  }
-  await expect(shown).toBeVisible();
-}
 async function expectAlert(page: Page, title: string, message: string) {
   await expect(alertOf(page).locator('.alert-title')).toHaveText(title);
   await expect(alertOf(page).locator('.alert-message')).toHaveText(message);
