@@ -28,7 +28,10 @@ import {
 
 const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
-/** Builds the blank page as the app is built (same tree-shaking rule, same compression). */
+/**
+ * Builds the blank page as the app is built (same tree-shaking rule, same compression),
+ * with the bare sqlite-wasm page of the list benchmark beside it.
+ */
 export async function buildBlank(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'mirolane-blank-'));
   await build({
@@ -37,11 +40,18 @@ export async function buildBlank(): Promise<string> {
     root: resolve('bench/blank'),
     base: './',
     plugins: [vue(), precompress()],
+    worker: { format: 'es' },
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { treeshake: { moduleSideEffects: (id) => !ionicSideEffectFree.test(id) } },
+      rollupOptions: {
+        input: {
+          index: resolve('bench/blank/index.html'),
+          sqlite: resolve('bench/blank/sqlite.html'),
+        },
+        treeshake: { moduleSideEffects: (id) => !ionicSideEffectFree.test(id) },
+      },
     },
   });
   return outDir;
@@ -107,9 +117,9 @@ async function coldLoad(browser: Browser, served: Served, ready: string): Promis
 export async function startupBench(
   browser: Browser,
   appDir: string,
+  blankDir: string,
   rounds: number,
 ): Promise<void> {
-  const blankDir = await buildBlank();
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   try {

@@ -14,7 +14,9 @@ const Blank = {
   render: () =>
     h(IonApp, () => [
       h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => 'Blank'))),
-      h(IonContent, { class: 'ion-padding' }, () => h('p', { 'data-test': 'blank' }, 'A blank page')),
+      h(IonContent, { class: 'ion-padding' }, () =>
+        h('p', { 'data-test': 'blank' }, 'A blank page'),
+      ),
     ]),
 };
 
