@@ -10,12 +10,16 @@
  *    the 20 stored files;
  *  - cold, each file sent at 50 KB/s (`files.bytesPerSecond`), baseline as for cold.
  *
+ * Then, on one screen, the JavaScript heap and the renderer processes' resident memory
+ * after a garbage collection, having paged through 5 pages and then through all 20.
+ *
  * "stored" ends when every file is stored and the page rows are written with their
  * expiry (a query issued then answers after them); "shown" when page 1's picture is on
  * its canvas with the counter showing and the overlay gone.
  */
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright';
-import { figures, median, ms, phoneContext, serve, times, type Served } from './common';
+import { figures, mb, median, ms, phoneContext, serve, times, type Served } from './common';
 
 const API = '/mobileservice/ProofingService.svc';
 const JOB = 'MJ-1001';
@@ -185,6 +189,43 @@ const expireRows = (p: Page) =>
       .execute('UPDATE Work SET Expires = 1'),
   );
 
+/** Resident memory of the browser's renderer processes, from /proc (Linux). */
+async function rendererMemory(page: Page): Promise<number> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await cdp.detach();
+  let bytes = 0;
+  for (const p of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+      bytes += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // the process has gone
+    }
+  }
+  return bytes;
+}
+
+/** Pages forward to page `to` (1-based) and measures the heap and renderer memory after a collection. */
+async function pageThrough(page: Page, from: number, to: number) {
+  const counter = page.locator('[data-test="work-counter"]');
+  for (let n = from + 1; n <= to; n++) {
+    await page.locator('[data-test="work-next"]:not([aria-disabled="true"])').click();
+    await counter.filter({ hasText: `${n}/${PAGES}` }).waitFor();
+    await page.waitForFunction((index) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
+      return canvas?.width === 1200 && !document.querySelector('[data-test="loading"]');
+    }, n - 1);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.detach();
+  return { heap, renderer: await rendererMemory(page) };
+}
+
 export async function proofOpenBench(
   browser: Browser,
   appDir: string,
@@ -259,6 +300,15 @@ export async function proofOpenBench(
     console.log(
       `page 1 shown ${ms(med.afterBytes).trim()} after the last file was stored (loopback, cold)`,
     );
+
+    const { context, page } = await freshPage(browser, origin, userId);
+    await tapAndTime(page);
+    const five = await pageThrough(page, 1, 5);
+    const all = await pageThrough(page, 5, PAGES);
+    await context.close();
+    console.log(
+      `after paging through 5 pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through ${PAGES}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()})`,
+    );
     figures.push(
       {
         name: 'Tap on a 20-page proof → page 1 shown, 50 KB/s link',
@@ -275,6 +325,14 @@ export async function proofOpenBench(
         ratio: med.coldShown / med.raw,
         goal: 'shown ≤ 250 ms after the last byte',
         met: med.afterBytes <= 250,
+      },
+      {
+        name: `Renderer memory after paging through ${PAGES} pages vs 5`,
+        now: `${mb(all.renderer).trim()} (heap ${mb(all.heap).trim()})`,
+        baseline: `${mb(five.renderer).trim()} (heap ${mb(five.heap).trim()})`,
+        ratio: all.renderer / five.renderer,
+        goal: `≤ 2× (heap ${times(all.heap, five.heap).trim()})`,
+        met: all.renderer / five.renderer <= 2 && all.heap / five.heap <= 2,
       },
       {
         name: 'The same, files stored, rows expired (warm)',
