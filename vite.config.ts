@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicLazyElements } from './scripts/ionicLazyElements';
 import { precompress } from './scripts/precompress';
 import { checkApiUrl, serviceOrigin } from './src/service/apiUrl.ts';
 import { contentPolicy } from './src/service/contentPolicy.ts';
@@ -47,6 +48,7 @@ function serviceAddressAndPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    ionicLazyElements(),
     serviceAddressAndPolicy(),
     // The service worker only precaches the built app, so that it starts without the
     // network. Service answers are never cached by it (the app's own tables are the

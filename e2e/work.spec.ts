@@ -60,6 +60,31 @@ const backgroundMatchesImage = (page: Page, n: number) =>
     });
   }, n);
 
+/**
+ * Whether slide `n`'s canvas shows the service's own picture at `path` (the page of
+ * that job), compared on a grid of points over the whole page.
+ */
+const showsServicePage = (page: Page, n: number, path: string) =>
+  page.evaluate(
+    async ([index, url]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
+      const own = await createImageBitmap(await (await fetch(url, { cache: 'no-store' })).blob());
+      if (!canvas || canvas.width !== own.width || canvas.height !== own.height) return false;
+      const probe = new OffscreenCanvas(own.width, own.height).getContext('2d')!;
+      probe.drawImage(own, 0, 0);
+      const expected = probe.getImageData(0, 0, own.width, own.height).data;
+      const shown = canvas.getContext('2d')!.getImageData(0, 0, own.width, own.height).data;
+      for (let y = 5; y < own.height; y += 25)
+        for (let x = 5; x < own.width; x += 25) {
+          const i = (y * own.width + x) * 4;
+          for (let c = 0; c < 3; c++)
+            if (Math.abs(expected[i + c] - shown[i + c]) > 2) return false;
+        }
+      return true;
+    },
+    [n, path] as const,
+  );
+
 /** How wide slide `n`'s page appears on screen, and where its left edge is. */
 const shownPage = (page: Page, n: number) =>
   page.evaluate((index) => {
@@ -273,7 +298,10 @@ test('a page file whose service name holds a slash is stored under one safe name
   const names = await sql(app, 'SELECT FileName FROM Work WHERE JobID = ? ORDER BY FileNumber', [
     'PR/2024/017',
   ]);
-  expect(names).toEqual([{ FileName: '1_cover page.png' }, { FileName: '1_inner%2F2.png' }]);
+  expect(names).toEqual([
+    { FileName: 'v1_PR%2F2024%2F017_cover page.png' },
+    { FileName: 'v1_PR%2F2024%2F017_inner%2F2.png' },
+  ]);
   await el(app, 'work-next').click();
   await expect(el(app, 'work-counter')).toHaveText('2/2');
   await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
@@ -367,5 +395,104 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
     VersionNumber: '1',
   });
   expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
-  expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: '1_p1.png' }]);
+  expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: 'v1_MJ-1002_p1.png' }]);
+});
+
+test('two jobs whose pages share a version and a file name each show their own pages', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  for (const [list, job] of [
+    ['approved', 'MJ-1021'],
+    ['rejected', 'MJ-1022'],
+  ] as const) {
+    await openList(app, list);
+    await entry(app, job).click();
+    await expectWorkScreen(app, job, 2);
+    const paths = [`/proofs/${job}/2/p1.png`, `/proofs/${job}/2/p2.png`];
+    expect(await filesOf(sandbox, `/proofs/${job}/`)).toEqual({ [paths[0]]: 1, [paths[1]]: 1 });
+    expect(await showsServicePage(app, 0, paths[0])).toBe(true);
+    await app.screenshot({ path: test.info().outputPath(`${job}-page-1.png`) });
+    await el(app, 'work-next').click();
+    await expect(el(app, 'work-counter')).toHaveText('2/2');
+    await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
+    expect(await showsServicePage(app, 1, paths[1])).toBe(true);
+    await el(app, 'work-back').click();
+    await el(app, 'header-back').click();
+  }
+  const names = await sql(app, 'SELECT FileName FROM Work WHERE Version = 2 ORDER BY FileName');
+  expect(names.map((r) => r.FileName)).toEqual([
+    'v2_MJ-1021_p1.png',
+    'v2_MJ-1021_p2.png',
+    'v2_MJ-1022_p1.png',
+    'v2_MJ-1022_p2.png',
+  ]);
+});
+
+test('the work screen fetching its own pages shows them once their files arrive: opened by address, and from Approved with an older version cached', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await expect(el(app, 'tile-app.review')).toBeVisible();
+  await app.goto(`${sandbox.url}/#/app/works/MJ-1001/3/pending`);
+  await expect(app).toHaveURL(/#\/app\/works\//);
+  await app.reload();
+  await expectWorkScreen(app, 'MJ-1001', 20);
+  expect(await showsServicePage(app, 0, '/proofs/MJ-1001/3/p1.png')).toBe(true);
+  await el(app, 'work-next').click();
+  await expect(el(app, 'work-counter')).toHaveText('2/20');
+  await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
+  await expect(alertOf(app)).toHaveCount(0);
+
+  // From Approved, with only an older version of the job cached: the entry opens at
+  // once and the work screen fetches the current version's pages itself.
+  await el(app, 'work-back').click();
+  await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
+  await app.goto(`${sandbox.url}/#/app/home`);
+  await sql(
+    app,
+    'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, 1, ?)',
+    [
+      'v1_MJ-1021_p1.png',
+      'MJ-1021',
+      'http://127.0.0.1/none.png',
+      Math.floor(Date.now() / 1000) + 300,
+    ],
+  );
+  await openList(app, 'approved');
+  await expect(entry(app, 'MJ-1021').locator('[data-test="marker-folder"]')).toBeVisible();
+  await entry(app, 'MJ-1021').click();
+  await expectWorkScreen(app, 'MJ-1021', 2);
+  expect(await showsServicePage(app, 0, '/proofs/MJ-1021/2/p1.png')).toBe(true);
+  await expect(alertOf(app)).toHaveCount(0);
+});
+
+test('a restart during a download: the proof is offered again, and the work screen fetches the missing pages', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await openList(app, 'review');
+  await sandbox.call('POST', '/sandbox/faults', { files: { bytesPerSecond: 5000 } });
+  await entry(app, 'MJ-1001').click();
+  // The rows are written and the transfers are under way, none of them complete.
+  await expect.poll(async () => (await sql(app, 'SELECT COUNT(*) AS n FROM Work'))[0].n).toBe(20);
+  await expect
+    .poll(async () => Object.keys(await filesOf(sandbox, '/proofs/MJ-1001/')).length)
+    .toBeGreaterThan(0);
+  await app.reload();
+  await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
+  expect(await sql(app, 'SELECT DISTINCT Expires FROM Work')).toEqual([{ Expires: 0 }]);
+
+  // Opened straight from its address, the work screen finds the rows but not the files.
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await app.goto(`${sandbox.url}/#/app/works/MJ-1001/3/pending`);
+  await expectWorkScreen(app, 'MJ-1001', 20);
+  expect(await showsServicePage(app, 0, '/proofs/MJ-1001/3/p1.png')).toBe(true);
+  const [{ fresh }] = await sql(app, 'SELECT COUNT(*) AS fresh FROM Work WHERE Expires > ?', [
+    Math.floor(Date.now() / 1000),
+  ]);
+  expect(fresh).toBe(20);
 });

@@ -83,6 +83,10 @@ export const JOBS = {
   draft: 'MJ-1012',
   /** Created by the user with the tricky name. */
   trickyCreated: 'MJ-1013',
+  /** Two pages, version 2, named as those of `samePagesRejected` are: approved by reviewer1. */
+  samePagesApproved: 'MJ-1021',
+  /** Two pages, version 2, named as those of `samePagesApproved` are: rejected by reviewer1. */
+  samePagesRejected: 'MJ-1022',
 } as const;
 
 /** The six lists of a user, as job numbers in the order the service lists them. */
@@ -104,8 +108,8 @@ export const LISTS: Record<'reviewer1' | 'reviewer2' | 'creator1' | 'tricky', Us
     created: [],
     initiated: [],
     onreview: [J.twentyPages, J.onePage, J.noPages],
-    approved: [J.reversedPages, J.slashedNumber],
-    rejected: [J.nanInAnnotation, J.emptyFileUrl],
+    approved: [J.reversedPages, J.slashedNumber, J.samePagesApproved],
+    rejected: [J.nanInAnnotation, J.emptyFileUrl, J.samePagesRejected],
   },
   reviewer2: {
     draft: [],
@@ -127,6 +131,8 @@ export const LISTS: Record<'reviewer1' | 'reviewer2' | 'creator1' | 'tricky', Us
       J.slashedNumber,
       J.emptyFileUrl,
       J.trickyReview,
+      J.samePagesApproved,
+      J.samePagesRejected,
     ],
     onreview: [],
     approved: [],
@@ -498,6 +504,34 @@ const JOB_SEEDS: JobSeed[] = [
     wantedInDays: 8,
     description: 'QA check banners',
     approverOverride: { 202: USERS.reviewer1 },
+  },
+  {
+    id: 1021,
+    number: J.samePagesApproved,
+    state: 'initiated',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency1,
+    modifiedHoursAgo: 40,
+    wantedInDays: 6,
+    description: 'Morning Live weather strap',
+    versions: { 1: { count: 1 }, 2: { count: 2 } },
+    reviews: [[USERS.reviewer1, 'approved']],
+  },
+  {
+    id: 1022,
+    number: J.samePagesRejected,
+    state: 'initiated',
+    channel: 2,
+    show: 22,
+    jobType: 2,
+    agency: USERS.agency2,
+    modifiedHoursAgo: 44,
+    wantedInDays: 8,
+    description: 'App Store Assets feature tiles',
+    versions: { 1: { count: 1 }, 2: { count: 2 } },
+    reviews: [[USERS.reviewer1, 'rejected']],
   },
 ];
 

@@ -1,8 +1,7 @@
 import type { AppCtrl } from './core/AppCtrl';
-import { installJobManagement } from './jobmanagement/install';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
-import { ionicJobUi } from './templates/jobUi';
+import { AnnotationsFeature } from './review/annotationsFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -13,7 +12,28 @@ export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
   const pageCache = new PageCache(shell);
   shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
-  installJobManagement(shell, ionicJobUi);
+  installJobManagementOnFirstUse(shell);
+}
+
+/**
+ * Job management (its sheets, pickers and date parsing) loads with the first tap on a
+ * job-management entry, which is the only way into its shell operations; it then
+ * installs them and hands the tap on.
+ */
+function installJobManagementOnFirstUse(shell: AppCtrl): void {
+  let loading: Promise<void> | null = null;
+  shell.showJobDetails = (job, from, reload) => {
+    loading ??= Promise.all([import('./jobmanagement/install'), import('./templates/jobUi')]).then(
+      ([{ installJobManagement }, { ionicJobUi }]) => void installJobManagement(shell, ionicJobUi),
+    );
+    loading.then(
+      () => shell.showJobDetails(job, from, reload),
+      (error) => {
+        loading = null;
+        shell.platform.log.error('job management', error);
+      },
+    );
+  };
 }
 
 /**
@@ -21,6 +41,6 @@ export function installFeatures(shell: AppCtrl): void {
  * each screen gets its own and disposes them when it closes.
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
-  void shell;
-  return [];
+  const annotations = new AnnotationsFeature(shell);
+  return [annotations];
 }

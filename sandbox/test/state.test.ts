@@ -212,8 +212,8 @@ describe('review submission', () => {
       JOBS.twentyPages,
     );
     expect((await c.get('GetProofCount', 'reviewer1')).body).toMatchObject({
-      onreview: 2,
-      approved: 3,
+      onreview: LISTS.reviewer1.onreview.length - 1,
+      approved: LISTS.reviewer1.approved.length + 1,
     });
 
     // The submitted records replace version 3 of the server copy; version 2 stays.

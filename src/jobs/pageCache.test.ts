@@ -4,6 +4,8 @@ import type { FakeRemote } from '../platform/fakes/fakeFiles';
 import { testShell } from '../testing/testShell';
 import type { HttpRequest } from '../platform/http';
 import { tuvenka } from '../core/tuvenka';
+import type { JobRecord } from './jobRecord';
+import { cachedPages } from './downloadCheck';
 import { PageCache } from './pageCache';
 
 type Shell = ReturnType<typeof testShell>;
@@ -75,10 +77,10 @@ describe('download of a proof that is not cached', () => {
     const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
     expect(await rowsOf()).toEqual(
       [1, 2, 3].map((n) => ({
-        FileName: `3_p${n}.png`,
+        FileName: `v3_MJ-1_p${n}.png`,
         FileNumber: n,
         JobID: 'MJ-1',
-        FileURL: t.files.urlFor(`3_p${n}.png`),
+        FileURL: t.files.urlFor(`v3_MJ-1_p${n}.png`),
         Version: 3,
         Expires: expires,
       })),
@@ -158,10 +160,39 @@ describe('download of a proof that is not cached', () => {
   it('stores a page whose service name holds a path under one safe name, the same for file and row', async () => {
     const t = setup([{ FileName: 'inner/2.png', FileNumber: '2', FileURL: remote(2) }]);
     await run(t);
-    expect([...t.files.stored.keys()]).toEqual(['3_inner%2F2.png']);
+    expect([...t.files.stored.keys()]).toEqual(['v3_MJ-1_inner%2F2.png']);
     expect(await rowsOf()).toMatchObject([
-      { FileName: '3_inner%2F2.png', FileURL: t.files.urlFor('3_inner%2F2.png') },
+      { FileName: 'v3_MJ-1_inner%2F2.png', FileURL: t.files.urlFor('v3_MJ-1_inner%2F2.png') },
     ]);
+  });
+
+  it('gives each job its own files when two jobs share a version and a file name', async () => {
+    const t = setup(null);
+    const pageOf = (job: string) => `https://proofs.test/${job}/1/p1.png`;
+    t.http.handler = (request) => {
+      const job = String((request.json as { ProofID: string }).ProofID);
+      return okJson({
+        Success: true,
+        Items: [{ FileName: 'p1.png', FileNumber: 1, FileURL: pageOf(job) }],
+      });
+    };
+    for (const job of ['MJ-1004', 'MJ-1002']) t.files.remote.set(pageOf(job), { bytes: 1000 });
+    // A file under the earlier name form, which did not say whose page it was.
+    t.files.stored.set('1_p1.png', 1000);
+
+    for (const job of ['MJ-1004', 'MJ-1002']) {
+      void t.cache.download(job, 1, 'pending');
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(t.files.transfers).toEqual([pageOf('MJ-1004'), pageOf('MJ-1002')]);
+    for (const job of ['MJ-1004', 'MJ-1002']) {
+      const [row] = await rowsOf(job, 1);
+      expect(row).toMatchObject({
+        FileName: `v1_${job}_p1.png`,
+        FileURL: t.files.urlFor(`v1_${job}_p1.png`),
+      });
+      expect(t.files.stored.has(String(row.FileName))).toBe(true);
+    }
   });
 
   it.each([
@@ -182,6 +213,67 @@ describe('download of a proof that is not cached', () => {
 
 const POLL = 200;
 
+describe('rows of a download that has not ended', () => {
+  const job = { JobNumber: 'MJ-1', JobVersion: 3 } as JobRecord;
+  const listed = async () => cachedPages(tuvenka.initDb(), tuvenka.getTimeStamp());
+
+  it('count as downloaded only once every page file is stored', async () => {
+    const t = setup(pageItems(3));
+    t.files.stored.set('v3_MJ-1_p1.png', 1000);
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect(await rowsOf()).toHaveLength(3);
+    expect((await listed()).has(job, false)).toBe(false);
+    expect((await listed()).has(job, true)).toBe(false);
+
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect((await listed()).has(job, false)).toBe(false);
+
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(POLL);
+    const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
+    expect((await rowsOf()).map((r) => r.Expires)).toEqual([expires, expires, expires]);
+    expect((await listed()).has(job, false)).toBe(true);
+    expect(t.nav.current()).toBe('app.works');
+  });
+
+  it('left behind by a restart during the transfers offer the download again, which reuses what arrived', async () => {
+    const t = setup(pageItems(3));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(POLL);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    // The application ends here: the other two transfers never report back.
+    expect((await listed()).has(job, false)).toBe(false);
+
+    const again = setup(pageItems(3));
+    t.files.stored.forEach((size, name) => again.files.stored.set(name, size));
+    await run(again);
+    expect(again.files.transfers.sort()).toEqual([remote(2), remote(3)]);
+    expect((await listed()).has(job, false)).toBe(true);
+    expect(again.nav.current()).toBe('app.works');
+  });
+
+  it('are not marked downloaded by an earlier fetch of the same version that ends late', async () => {
+    const t = setup(pageItems(1));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    // The first fetch's transfer ends; the second one's page is still on its way.
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await listed()).has(job, false)).toBe(false);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect((await listed()).has(job, false)).toBe(true);
+  });
+});
+
 describe('a page that cannot be fetched', () => {
   it.each<[string, (t: Shell) => void]>([
     ['its transfer fails', (t) => t.files.remote.set(remote(2), { bytes: 1000, fail: true })],
@@ -192,7 +284,7 @@ describe('a page that cannot be fetched', () => {
     [
       'its look-up and transfer fail',
       (t) => {
-        t.files.failingLookups.add('3_p2.png');
+        t.files.failingLookups.add('v3_MJ-1_p2.png');
         t.files.remote.set(remote(2), { bytes: 1000, fail: true });
       },
     ],
@@ -209,7 +301,7 @@ describe('a page that cannot be fetched', () => {
       expect(tuvenka.downloads).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
       expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
-      expect(t.files.stored.has('3_p2.png')).toBe(false);
+      expect(t.files.stored.has('v3_MJ-1_p2.png')).toBe(false);
 
       t.files.failingLookups.clear();
       t.files.remote.set(remote(2), { bytes: 1000 });

@@ -112,7 +112,10 @@ export class PageCache {
   /** The wait that ends a download: polls the pending count, then opens the proof or says why not. */
   ifDownloadedAll(workid: string, version: number, from: ProofOrigin): void {
     const { shell } = this;
-    if (tuvenka.downloads > 0) {
+    // The download's own fetch says when it has ended; the shared count is for a wait
+    // without one.
+    const pending = this.fetch ? !this.fetch.done : tuvenka.downloads > 0;
+    if (pending) {
       shell.platform.timers.setTimeout(() => this.ifDownloadedAll(workid, version, from), POLL_MS);
       return;
     }

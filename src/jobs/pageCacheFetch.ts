@@ -11,6 +11,8 @@ export interface PageFetchEvents {
   onRecord?(page: PageRecord): void;
   /** The page's file was already on the device. */
   onFound?(entry: PageListEntry): void;
+  /** The page's file is in the data folder: found there, or transferred. */
+  onStored?(page: PageRecord): void;
   /** A transfer reported progress. */
   onProgress?(entry: PageListEntry, progress: TransferProgress): void;
   /** The page's transfer ended; `ok` false when it failed or was cut off. */
@@ -25,7 +27,7 @@ export interface PageFetchRequest {
   version: number;
   /** Usable page-list entries, in the service's order. */
   entries: readonly PageListEntry[];
-  /** Expiry of every row of this fetch, taken once. */
+  /** Expiry of every row of this fetch, taken once; the rows get it once every file is stored. */
   expires: number;
 }
 
@@ -33,57 +35,75 @@ export interface PageFetchRequest {
 export interface PageFetch {
   /** Remote addresses of the pages whose look-up or transfer failed. */
   readonly failed: ReadonlySet<string>;
-  /** Settles once no page is pending any more. */
+  /** True once no page is pending any more. */
+  readonly done: boolean;
+  /** Settles once no page is pending any more (after the rows' final statement was issued). */
   readonly settled: Promise<void>;
 }
 
 // Each fetch owns the shared pending count while it is the latest one, so that a
 // transfer of an earlier fetch that ends late cannot lower the count of a newer one.
 let latestFetch = 0;
+// The latest fetch of each job version: only it may mark that version's rows cached,
+// since an earlier one's rows have been replaced by the newer fetch's.
+const latestOfVersion = new Map<string, number>();
 
 /**
  * Replaces the job version's `Work` rows with one row per entry and brings every page
  * file into the data folder: a file already present is reused, a missing one is
  * transferred; all transfers run at once. `tuvenka.downloads` counts the pages still
- * pending and `tuvenka.requests` holds the transfers. A page whose look-up or
- * transfer fails counts as finished (so no wait lasts for ever) and is reported in
- * `failed`; the job version's rows are then marked expired before the count reaches
- * 0, so the proof lists offer the download again while the files already fetched
- * stay for reuse.
+ * pending and `tuvenka.requests` holds the transfers.
+ *
+ * The rows are written with `Expires` 0 and get their expiry only once every file is
+ * stored, so rows whose files never all arrived (a restart or a failure during the
+ * transfers) never count as cached: the proof lists offer the download again and the
+ * files already fetched are reused. A page whose look-up or transfer fails counts as
+ * finished (so no wait lasts for ever) and is reported in `failed`.
  */
 export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvents = {}): PageFetch {
   const { db, files, log, workid, version, entries, expires } = request;
   const fetchId = ++latestFetch;
+  const versionKey = JSON.stringify([workid, version]);
+  latestOfVersion.set(versionKey, fetchId);
   const failed = new Set<string>();
+  const pages: PageRecord[] = [];
   let pending = entries.length;
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
 
   const own = () => fetchId === latestFetch;
-  const finish = (entry: PageListEntry, ok: boolean) => {
-    if (!ok) failed.add(entry.FileURL);
-    pending--;
-    if (pending === 0 && failed.size > 0) {
-      workRows.expire(db, workid, version).catch((error) => log.error('expire page rows', error));
+  const end = () => {
+    if (failed.size === 0 && pages.length > 0 && latestOfVersion.get(versionKey) === fetchId) {
+      workRows
+        .setExpiry(db, workid, version, expires)
+        .catch((error) => log.error('page rows expiry', error));
+      for (const page of pages) page.Expires = expires;
     }
+    if (latestOfVersion.get(versionKey) === fetchId) latestOfVersion.delete(versionKey);
+    settle();
+  };
+  const finish = (page: PageRecord, entry: PageListEntry, ok: boolean) => {
+    if (!ok) failed.add(entry.FileURL);
+    else events.onStored?.(page);
+    pending--;
     if (own()) tuvenka.downloads = Math.max(0, tuvenka.downloads - 1);
-    if (pending === 0) settle();
+    if (pending === 0) end();
   };
 
   workRows.remove(db, workid, version).catch((error) => log.error('delete page rows', error));
   tuvenka.downloads = pending;
-  if (pending === 0) settle();
 
   for (const entry of entries) {
-    const name = localFileName(version, entry.FileName);
+    const name = localFileName(workid, version, entry.FileName);
     const page: PageRecord = {
       FileName: name,
       FileNumber: entry.FileNumber,
       JobID: workid,
       FileURL: files.urlFor(name),
       Version: version,
-      Expires: expires,
+      Expires: 0,
     };
+    pages.push(page);
     workRows.insert(db, page).catch((error) => log.error('insert page row', error));
     events.onRecord?.(page);
 
@@ -97,12 +117,12 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       handle.done.then(
         () => {
           events.onTransferEnd?.(entry, true, totalKnown);
-          finish(entry, true);
+          finish(page, entry, true);
         },
         (error) => {
           log.log(`page transfer failed: ${name}`, error);
           events.onTransferEnd?.(entry, false, totalKnown);
-          finish(entry, false);
+          finish(page, entry, false);
         },
       );
     };
@@ -111,7 +131,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       (found) => {
         if (!found) return transfer();
         events.onFound?.(entry);
-        finish(entry, true);
+        finish(page, entry, true);
       },
       // A look-up that fails says nothing about the file: try to fetch it.
       (error) => {
@@ -120,5 +140,12 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       },
     );
   }
-  return { failed, settled };
+  if (pending === 0) end();
+  return {
+    failed,
+    get done() {
+      return pending === 0;
+    },
+    settled,
+  };
 }

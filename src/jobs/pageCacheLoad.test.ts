@@ -17,20 +17,26 @@ function setup(version = 3) {
     request.url.endsWith('/GetProofDetails') ? okJson({ Success: true, Items: items }) : noAnswer;
   items.forEach((item) => t.files.remote.set(item.FileURL, { bytes: 500 }));
   const inits: number[] = [];
+  const stored: string[] = [];
   const host: PageLoadHost = {
     shell: t.shell,
     state: { workid: 'MJ-1', jobversion: version, images: [] as PageRecord[] },
     init: () => inits.push(Date.now()),
     alive: () => true,
+    onPageStored: (page) => {
+      // The screen is told only once the file is really there.
+      expect(t.files.stored.has(page.FileName)).toBe(true);
+      stored.push(page.FileName);
+    },
   };
-  return { ...t, host, inits, started: Date.now() };
+  return { ...t, host, inits, stored, started: Date.now() };
 }
 
 const storedRow = (n: number, expires: number): PageRecord => ({
-  FileName: `3_p${n}.png`,
+  FileName: `v3_MJ-1_p${n}.png`,
   FileNumber: n,
   JobID: 'MJ-1',
-  FileURL: `fake-files:/3_p${n}.png`,
+  FileURL: `fake-files:/v3_MJ-1_p${n}.png`,
   Version: 3,
   Expires: expires,
 });
@@ -47,6 +53,7 @@ describe('the work screen loading its pages', () => {
     const db = tuvenka.initDb();
     await workRows.insert(db, storedRow(2, 1));
     await workRows.insert(db, storedRow(1, 1));
+    for (const n of [1, 2]) t.files.stored.set(`v3_MJ-1_p${n}.png`, 500);
     getImages(t.host);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.inits).toEqual([]);
@@ -64,7 +71,7 @@ describe('the work screen loading its pages', () => {
     'without rows (version %i) fetches the page list itself, reuses files and waits 3000 ms',
     async (version, sent) => {
       const t = setup(version);
-      t.files.stored.set(`${version}_p1.png`, 500);
+      t.files.stored.set(`v${version}_MJ-1_p1.png`, 500);
       getImages(t.host);
       await vi.advanceTimersByTimeAsync(2999);
       expect(t.http.sent[0].json).toEqual({
@@ -75,9 +82,9 @@ describe('the work screen loading its pages', () => {
       expect(t.loading.form).toEqual({ kind: 'spinner' });
       expect(t.files.transfers.sort()).toEqual([remote(2), remote(3)]);
       expect(t.host.state.images.map((p) => p.FileName)).toEqual([
-        `${version}_p3.png`,
-        `${version}_p1.png`,
-        `${version}_p2.png`,
+        `v${version}_MJ-1_p3.png`,
+        `v${version}_MJ-1_p1.png`,
+        `v${version}_MJ-1_p2.png`,
       ]);
       expect(await workRows.list(tuvenka.initDb(), 'MJ-1', version)).toEqual(t.host.state.images);
       expect(t.inits).toEqual([]);
@@ -85,6 +92,93 @@ describe('the work screen loading its pages', () => {
       expect(t.inits).toHaveLength(1);
     },
   );
+
+  it('tells the screen of each page once its file is stored, so that its picture can show', async () => {
+    const t = setup();
+    t.files.stored.set('v3_MJ-1_p1.png', 500);
+    t.files.hold = true;
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.host.state.images).toHaveLength(3);
+    expect(t.stored).toEqual(['v3_MJ-1_p1.png']);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.stored).toHaveLength(2);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.stored.sort()).toEqual(['v3_MJ-1_p1.png', 'v3_MJ-1_p2.png', 'v3_MJ-1_p3.png']);
+    expect(t.inits).toHaveLength(1);
+  });
+
+  it('with rows whose files are not all on the device, fetches the page list and the missing files', async () => {
+    const t = setup();
+    const db = tuvenka.initDb();
+    for (const n of [1, 2, 3]) await workRows.insert(db, storedRow(n, 0));
+    t.files.stored.set('v3_MJ-1_p1.png', 500);
+    t.files.stored.set('v3_MJ-1_p3.png', 500);
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.http.sent.map((r) => r.json)).toEqual([
+      { ProofID: 'MJ-1', UserId: 'reviewer1', VersionNumber: '3' },
+    ]);
+    expect(t.files.transfers).toEqual([remote(2)]);
+    expect(t.inits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.inits).toHaveLength(1);
+    expect(t.host.state.images.map((p) => p.FileNumber).sort()).toEqual([1, 2, 3]);
+    const rows = await workRows.list(db, 'MJ-1', 3);
+    expect(rows.every((r) => r.Expires > 0)).toBe(true);
+  });
+
+  it('does not use rows of the earlier name form, which did not say whose page it was', async () => {
+    const t = setup();
+    const db = tuvenka.initDb();
+    // Another job's page, stored under the same earlier-form name.
+    t.files.stored.set('3_p1.png', 500);
+    await workRows.insert(db, {
+      ...storedRow(1, 1),
+      FileName: '3_p1.png',
+      FileURL: t.files.urlFor('3_p1.png'),
+    });
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.http.sent).toHaveLength(1);
+    expect(t.files.transfers.sort()).toEqual([remote(1), remote(2), remote(3)]);
+    expect(t.host.state.images.map((p) => p.FileName).sort()).toEqual([
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+      'v3_MJ-1_p3.png',
+    ]);
+    expect(t.inits).toHaveLength(1);
+  });
+
+  it('with rows whose files are missing and no connection, shows the pages it has', async () => {
+    const t = setup();
+    t.http.handler = () => noAnswer;
+    const db = tuvenka.initDb();
+    for (const n of [1, 2]) await workRows.insert(db, storedRow(n, 0));
+    t.files.stored.set('v3_MJ-1_p1.png', 500);
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.inits).toHaveLength(1);
+    expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([1, 2]);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('waits past 3000 ms for a page list that is slow to come, then for its transfers', async () => {
+    const t = setup();
+    const answer = t.http.handler;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.http.handler = async (request) => (await held, answer(request));
+    getImages(t.host);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.inits).toEqual([]);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.inits).toHaveLength(1);
+    expect(t.host.state.images).toHaveLength(3);
+  });
 
   it('waits past 3000 ms for transfers still running', async () => {
     const t = setup();

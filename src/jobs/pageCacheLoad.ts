@@ -1,8 +1,10 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
+import type { FileStore } from '../platform/files';
+import type { Timers } from '../platform/timers';
 import { getProofDetails, POLL_MS } from './pageCache';
-import { fetchPageFiles } from './pageCacheFetch';
-import type { PageRecord } from './pageCacheRecords';
+import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
+import { localFileName, type PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
 
 /** Milliseconds from reading cached page rows to the first page. */
@@ -18,19 +20,54 @@ export interface PageLoadHost {
   init(): void;
   /** False once the screen has gone, so that late timers start nothing. */
   alive(): boolean;
+  /** A page's file has just been stored: its picture can be shown now. */
+  onPageStored?(page: PageRecord): void;
+  /** The screen's own timers, cancelled when it closes; the platform's otherwise. */
+  readonly timers?: Timers;
+}
+
+const timersOf = (host: PageLoadHost): Timers => host.timers ?? host.shell.platform.timers;
+
+/**
+ * Whether some row cannot be shown as it is: its file is not (or cannot be told to be)
+ * in the data folder, or the row names a file of another form than this job version's
+ * (rows of earlier releases, whose names did not say whose page it was).
+ */
+async function anyFileMissing(
+  files: FileStore,
+  workid: string,
+  version: number,
+  rows: readonly PageRecord[],
+): Promise<boolean> {
+  const prefix = localFileName(workid, version, '');
+  const ownForm = (row: PageRecord) =>
+    row.FileName.startsWith(prefix) && row.FileURL === files.urlFor(row.FileName);
+  if (!rows.every(ownForm)) return true;
+  const found = await Promise.all(rows.map((row) => files.find(row.FileName).catch(() => null)));
+  return found.some((file) => file === null);
 }
 
 /**
  * The work screen's page loading: the recorded pages of the job version, whether
- * fresh or expired, or (when there are none) the page list and files fetched here.
+ * fresh or expired, or (when there are none, or some of their files are missing) the
+ * page list and files fetched here.
  */
 export function getImages(host: PageLoadHost): void {
   const { shell, state } = host;
   workRows.list(tuvenka.initDb(), state.workid, state.jobversion).then(
-    (rows) => {
+    async (rows) => {
       if (rows.length === 0) return getImagesFromApi(host);
+      const missing = await anyFileMissing(
+        shell.platform.files,
+        state.workid,
+        state.jobversion,
+        rows,
+      );
+      if (!host.alive()) return;
       state.images.push(...rows);
-      shell.platform.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
+      // The rows stay shown should the page list not come; a successful fetch replaces them.
+      if (missing) return getImagesFromApi(host);
+      timersOf(host).setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
     },
     (error) => {
       shell.platform.log.error('page rows', error);
@@ -40,23 +77,25 @@ export function getImages(host: PageLoadHost): void {
   );
 }
 
-/** Fetches the page list and the missing files, then starts the viewer no sooner than 3 s later. */
+/**
+ * Fetches the page list and the missing files, then starts the viewer no sooner than
+ * 3 s later, once the list has been answered and every page of its fetch has ended.
+ */
 export function getImagesFromApi(host: PageLoadHost): void {
   const { shell, state } = host;
-  const { timers, files, log } = shell.platform;
+  const { files, log } = shell.platform;
   tuvenka.requests = [];
   shell.showLoading();
 
-  timers.setTimeout(() => {
-    const running = (tuvenka.requests ?? []).map((transfer) => transfer.done);
-    void Promise.allSettled(running).then(() => preInit(host));
-  }, OWN_FETCH_WAIT_MS);
-
-  void getProofDetails(shell, state.workid, state.jobversion).then((entries) => {
-    if (entries === null || !host.alive()) return;
+  const fetching: Promise<PageFetch | null> = getProofDetails(
+    shell,
+    state.workid,
+    state.jobversion,
+  ).then((entries) => {
+    if (entries === null || !host.alive()) return null;
     const expires = tuvenka.getCacheExpiry();
     state.images.splice(0);
-    fetchPageFiles(
+    return fetchPageFiles(
       {
         db: tuvenka.initDb(),
         files,
@@ -66,16 +105,29 @@ export function getImagesFromApi(host: PageLoadHost): void {
         entries,
         expires,
       },
-      { onRecord: (page) => state.images.push(page) },
+      {
+        onRecord: (page) => state.images.push(page),
+        onStored: (page) => host.alive() && host.onPageStored?.(page),
+      },
     );
   });
+
+  timersOf(host).setTimeout(() => {
+    void fetching.then(async (fetch) => {
+      await fetch?.settled;
+      preInit(host, fetch);
+    });
+  }, OWN_FETCH_WAIT_MS);
 }
 
-/** Waits until no page file is pending, then prepares the current page. */
-export function preInit(host: PageLoadHost): void {
+/**
+ * Waits until no page file of the fetch (or, without one, of any fetch) is pending,
+ * then prepares the current page.
+ */
+export function preInit(host: PageLoadHost, fetch: PageFetch | null = null): void {
   if (!host.alive()) return;
-  if (tuvenka.downloads > 0) {
-    host.shell.platform.timers.setTimeout(() => preInit(host), POLL_MS);
+  if (fetch ? !fetch.done : tuvenka.downloads > 0) {
+    timersOf(host).setTimeout(() => preInit(host, fetch), POLL_MS);
     return;
   }
   host.init();

@@ -3,7 +3,7 @@ import type { SqlRow } from '../platform/sql';
 
 /** One row of table `Work`: one downloaded page of a job version. */
 export interface PageRecord {
-  /** Local file name: the version, "_" and the service's file name made safe. */
+  /** Local file name: the version, the job number and the service's file name (`localFileName`). */
   FileName: string;
   /** Page number. */
   FileNumber: number;
@@ -78,16 +78,17 @@ export function parsePageRecord(row: SqlRow): PageRecord | null {
   };
 }
 
-// Characters that would make the service's name more than one file-name component
-// (or an unreadable one); "%" is escaped too so that two different names never meet.
+// Characters that would make a part more than one file-name component (or an
+// unreadable one), "_" because it separates the parts of a local name, and "%" so
+// that an escape written out literally never meets the character it stands for.
 // eslint-disable-next-line no-control-regex -- NUL is exactly what must be caught
-const UNSAFE = /[%/\\\u0000]/g;
+const UNSAFE = /[%/\\\u0000_]/g;
 
 /**
- * The service's file name as one safe file-name component. Names without "/", "\",
- * NUL or "%" and other than "." and ".." stay as they are; those characters become
- * their percent escapes, and "." and ".." become "%2E" and "%2E%2E", so that distinct
- * service names always give distinct local names.
+ * One part of a local name (the job number or the service's file name) as text that
+ * holds no "/", "\\", NUL or "_": those characters and "%" become their percent
+ * escapes, and "." and ".." become "%2E" and "%2E%2E". Distinct parts always give
+ * distinct results.
  */
 export function safeFileComponent(name: string): string {
   if (name === '.' || name === '..') return name.replace(/\./g, '%2E');
@@ -97,7 +98,14 @@ export function safeFileComponent(name: string): string {
   );
 }
 
-/** Local file name of a page: the version in decimal, "_" and the safe service name. */
-export function localFileName(version: number, serviceName: string): string {
-  return `${version}_${safeFileComponent(serviceName)}`;
+/**
+ * Local file name of a page: "v", the version in decimal, "_", the job number and
+ * "_" and the service's file name, both made safe. Neither part holds "_" once made
+ * safe, so the name tells its three parts apart and two different pages never share
+ * a file; it is always one file-name component. The leading "v" keeps it apart from
+ * the version-first names of earlier releases, whose files (possibly another job's
+ * page) are never taken for this page.
+ */
+export function localFileName(jobNumber: string, version: number, serviceName: string): string {
+  return `v${version}_${safeFileComponent(jobNumber)}_${safeFileComponent(serviceName)}`;
 }

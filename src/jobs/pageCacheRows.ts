@@ -3,8 +3,9 @@ import { parsePageRecord, type PageRecord } from './pageCacheRecords';
 
 /**
  * Statements on table `Work`. The rows of one job version are always replaced as a
- * whole: a delete of (job, version) first, then one insert per page; the database
- * runs them in the order issued.
+ * whole: a delete of (job, version) first, then one insert per page (not yet cached)
+ * and, once every file is stored, their expiry; the database runs them in the order
+ * issued.
  */
 export const workRows = {
   remove(db: SqlDatabase, jobId: string, version: number): Promise<unknown> {
@@ -27,12 +28,10 @@ export const workRows = {
     return rows.map(parsePageRecord).filter((page): page is PageRecord => page !== null);
   },
 
-  /**
-   * Marks the job version's rows as no longer cached, so that the proof lists offer
-   * to download it again; the rows themselves (and the files) stay for reuse.
-   */
-  expire(db: SqlDatabase, jobId: string, version: number): Promise<unknown> {
-    return db.execute('UPDATE Work SET Expires = 0 WHERE JobID = ? AND Version = ?', [
+  /** Gives the job version's rows their expiry: from then on they count as cached. */
+  setExpiry(db: SqlDatabase, jobId: string, version: number, expires: number): Promise<unknown> {
+    return db.execute('UPDATE Work SET Expires = ? WHERE JobID = ? AND Version = ?', [
+      expires,
       jobId,
       version,
     ]);

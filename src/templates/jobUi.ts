@@ -1,4 +1,6 @@
 import { modalController, popoverController } from '@ionic/vue';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import type { OpenSheet } from '../core/AppCtrl';
 import type { JobDetailsCtrl } from '../jobmanagement/jobDetails';
 import {
@@ -9,6 +11,10 @@ import {
 } from '../jobmanagement/pickerValues';
 import { textOf, type Choice } from '../jobmanagement/records';
 import type { JobManagementUi } from '../jobmanagement/ui';
+
+// Defined here, not with the first chunk (see scripts/ionicLazyElements.ts).
+defineModal();
+definePopover();
 
 /** Shows the date-time component in a dialog; the committed value, or undefined when closed without one. */
 async function pickValue(props: Record<string, unknown>): Promise<unknown> {
@@ -84,6 +90,8 @@ export async function openDropdown(
     },
     event,
     cssClass: 'dropdown-popover',
+    // The toolkit marks the popover modal but gives it no role of its own.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Choices' },
   });
   await popover.present();
 }

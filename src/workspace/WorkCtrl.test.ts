@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noAnswer } from '../platform/fakes/fakeHttp';
+import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import type { PageViewer } from './pageViewer';
@@ -86,6 +86,37 @@ describe('setting up the work screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.dialogs.alerts()).toEqual([['Error!', 'Image not available']]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("fetching its own pages, gives each page its picture only once the page's file is stored", async () => {
+    const t = open();
+    const remote = 'https://proofs.test/MJ-1/3/p1.png';
+    t.http.handler = () =>
+      okJson({ Success: true, Items: [{ FileName: 'p1.png', FileNumber: 1, FileURL: remote }] });
+    t.files.remote.set(remote, { bytes: 500 });
+    t.files.hold = true;
+    // The first look for the file is still under way when the file arrives.
+    const find = t.files.find.bind(t.files);
+    let answerFirstLook: () => void = () => undefined;
+    let looks = 0;
+    t.files.find = async (name) => {
+      if (++looks === 2) {
+        await new Promise<void>((resolve) => (answerFirstLook = resolve));
+        return null;
+      }
+      return find(name);
+    };
+    t.device.fireReady();
+    await vi.advanceTimersByTimeAsync(100);
+    const url = t.files.urlFor('v3_MJ-1_p1.png');
+    expect(t.ctrl.view.images.map((p) => p.FileURL)).toEqual([url]);
+    expect(t.ctrl.view.pageSources).toEqual({});
+
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    answerFirstLook();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctrl.view.pageSources).toEqual({ [url]: url });
   });
 
   it('cancels its pending steps when it closes: no late alert, no timer left', async () => {

@@ -70,6 +70,9 @@ export class WorkCtrl {
   readonly cameFrom: string | null;
 
   private destroyed = false;
+  private readonly resolving = new Set<string>();
+  /** Pages asked for again while being resolved: their file may have arrived meanwhile. */
+  private readonly askedAgain = new Set<string>();
   private unsubscribe: Array<() => void> = [];
 
   constructor(
@@ -173,6 +176,8 @@ export class WorkCtrl {
       },
       init: () => this.init(),
       alive: () => this.alive(),
+      onPageStored: () => void this.resolvePageSources(),
+      timers: this.timers,
     };
   }
 
@@ -186,17 +191,37 @@ export class WorkCtrl {
     preInit(this.pageLoad);
   }
 
-  /** Makes the page files loadable as pictures, keyed by their stable address. */
+  /**
+   * Makes the stored page files loadable as pictures, keyed by their stable address.
+   * Each page is resolved on its own, so that one slow file holds back no other page;
+   * a page whose file has not arrived yet is resolved once it is stored
+   * (`onPageStored`).
+   */
   async resolvePageSources(): Promise<void> {
-    const { files } = this.shell.platform;
-    for (const page of this.view.images) {
-      if (this.view.pageSources[page.FileURL]) continue;
-      try {
-        this.view.pageSources[page.FileURL] = await files.resolve(page.FileURL);
-      } catch (error) {
-        this.shell.platform.log.error('page file', error);
-      }
-    }
+    const { files, log } = this.shell.platform;
+    const sources = this.view.pageSources;
+    const unresolved = this.view.images.filter((page) => !sources[page.FileURL]);
+    for (const page of unresolved)
+      if (this.resolving.has(page.FileURL)) this.askedAgain.add(page.FileURL);
+    const waiting = unresolved.filter((page) => !this.resolving.has(page.FileURL));
+    await Promise.all(
+      waiting.map(async ({ FileName, FileURL: url }) => {
+        this.resolving.add(url);
+        try {
+          if (await files.find(FileName)) {
+            const source = await files.resolve(url);
+            if (this.alive()) sources[url] = source;
+            else files.release(url);
+          }
+        } catch (error) {
+          log.error('page file', error);
+        } finally {
+          this.resolving.delete(url);
+        }
+        if (this.askedAgain.delete(url) && !sources[url] && this.alive())
+          await this.resolvePageSources();
+      }),
+    );
   }
 
   // ---- the page viewer --------------------------------------------------------
@@ -315,6 +340,9 @@ export class WorkCtrl {
   }
   addAnnotation(): void {
     this.features.run('addAnnotation');
+  }
+  saveinLocal(note?: string): void {
+    this.features.run('saveinLocal', note);
   }
   showAnnotations(mine: boolean): void {
     this.features.run('showAnnotations', mine);

@@ -16,6 +16,8 @@ export interface WorkOperations {
   sendMail(): void;
   removeObject(): void;
   addAnnotation(): void;
+  /** Stores the selected shape's record, with `note` as its first comment when given. */
+  saveinLocal(note?: string): void;
   showAnnotations(mine: boolean): void;
   showComments(): void;
   getCheckList(): void;
@@ -53,6 +55,12 @@ export interface WorkFeatureHost {
 export interface WorkFeature {
   readonly name: string;
   install(host: WorkFeatureHost): void;
+  /**
+   * Settles once the writes the feature has issued are done. Leaving the screen waits
+   * for it before it discards the job version's rows, so that no late write outlives
+   * the discard.
+   */
+  settle?(): Promise<void>;
   dispose(): void;
 }
 
@@ -120,6 +128,11 @@ export class InstalledFeatures {
   /** Runs every page reader on `page`, one after the other. */
   async readPage(page: LoaderPage): Promise<void> {
     for (const read of this.readers) await read(page);
+  }
+
+  /** Settles once every feature's pending writes are done (a failing one is not waited for again). */
+  async settle(): Promise<void> {
+    await Promise.all(this.features.map((f) => f.settle?.().catch(() => undefined)));
   }
 
   /** Disposes the features, last installed first, and takes off what they added. */

@@ -1,0 +1,236 @@
+import type { Locator, Page } from '@playwright/test';
+import { addDays } from 'date-fns';
+import { USERS } from '../sandbox/seed';
+import { seriousFindings } from './axe';
+import { expect, test } from './fixtures';
+import { registerDevice } from './session';
+
+// Each step names what it shows; axe must find nothing serious or critical on it.
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+const shownScreen = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await seriousFindings(page), what).toEqual([]);
+}
+
+async function openFromMenu(page: Page, screen: string): Promise<void> {
+  await el(page, 'header-menu').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await el(page, `menu-app.${screen}`).click();
+  await expect(page).toHaveURL(new RegExp(`#/app/${screen}$`));
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+async function choose(page: Page, field: string, name: string): Promise<void> {
+  await el(page, `field-${field}`).click();
+  const popover = page.locator('ion-popover.dropdown-popover');
+  await expect(popover.locator('[data-test="dropdown-entry"]').first()).toBeVisible();
+  return void (await popover.locator('[data-test="dropdown-entry"]', { hasText: name }).click());
+}
+
+/** Taps a day of the open calendar where it shows (a scroll would read as a swipe). */
+async function tapDay(picker: Locator, day: Date): Promise<void> {
+  await expect(picker).toHaveClass(/datetime-ready/);
+  const active = picker.locator('.calendar-day-active');
+  if (Number(await active.getAttribute('data-month')) !== day.getMonth() + 1)
+    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
+  const target = picker.locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]`,
+  );
+  const frame = async () => {
+    const [box, outer] = [await target.boundingBox(), await picker.boundingBox()];
+    return box && outer && box.x >= outer.x && box.x + box.width <= outer.x + outer.width
+      ? box
+      : null;
+  };
+  await expect.poll(async () => !!(await frame())).toBe(true);
+  const box = (await frame())!;
+  await picker.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(active).toHaveAttribute('data-day', String(day.getDate()));
+}
+
+test('sign-in, its alert and the password screen', async ({ app }) => {
+  const signin = el(app, 'screen-main');
+  await expect(signin.locator('img[data-test="logo"]')).toBeVisible();
+  await expectAccessible(app, 'sign-in');
+  await signin.locator('[data-test="signin-field"] input').fill('reviewer1');
+  await signin.locator('[data-test="proceed"]').click();
+  const alert = app.locator('ion-alert.app-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Success');
+  await expectAccessible(app, 'sign-in alert');
+  await alert.locator('button').click();
+  await expect(el(app, 'screen-otp')).toBeVisible();
+  await expectAccessible(app, 'password');
+});
+
+test('home, side menu, the proof lists, settings and the opening overlay', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await expect(el(app, 'tile-app.review').locator('[data-test="tile-count"]')).not.toHaveText('');
+  await expectAccessible(app, 'home');
+  await el(app, 'header-menu').click();
+  await expect(app.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expectAccessible(app, 'side menu');
+  await app.keyboard.press('Escape');
+  await expect(app.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  for (const list of ['review', 'approved', 'rejected']) {
+    await openFromMenu(app, list);
+    await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+    await expectAccessible(app, list);
+  }
+  // A list is a list to a screen reader, each entry one item.
+  const review = el(app, 'screen-rejected');
+  await expect(review.getByRole('list')).toHaveCount(1);
+  await expect(review.getByRole('listitem')).toHaveCount(
+    await review.locator('[data-test="job-entry"]').count(),
+  );
+
+  await openFromMenu(app, 'home');
+  await el(app, 'header-settings').click();
+  await expect(el(app, 'screen-settings')).toBeVisible();
+  await expectAccessible(app, 'settings');
+
+  await el(app, 'header-back').click();
+  await el(app, 'tile-app.review').click();
+  await sandbox.call('POST', '/sandbox/faults', { files: { delayMs: 3000 } });
+  await shownScreen(app).locator('[data-test="job-entry"]', { hasText: 'MJ-1001' }).click();
+  await expect(el(app, 'loading')).toContainText('Opening Proof ...');
+  await expectAccessible(app, 'opening overlay');
+});
+
+test('job-management lists, the details and edit sheets', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox, USERS.creator1.name);
+  for (const list of ['draft', 'created', 'initiated']) {
+    await openFromMenu(app, list);
+    await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+    await expectAccessible(app, list);
+  }
+  await shownScreen(app).locator('[data-test="job-entry"]').first().click();
+  await expect(el(app, 'job-details')).toBeVisible();
+  await expectAccessible(app, 'job details');
+  await el(app, 'details-edit').click();
+  await expect(el(app, 'edit-job')).toBeVisible();
+  await expectAccessible(app, 'edit job');
+  await el(app, 'edit-expecteddate').click();
+  await expect(el(app, 'picker-date')).toBeVisible();
+  await expectAccessible(app, 'date picker');
+});
+
+test('create job with its dropdowns and pickers, approvers, add approver', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, USERS.creator1.name);
+  await el(app, 'create-job').click();
+  await expect(el(app, 'page-title')).toHaveText('CREATE JOB');
+  await expectAccessible(app, 'create job');
+
+  await el(app, 'field-channel').click();
+  await expect(
+    app.locator('ion-popover.dropdown-popover [data-test="dropdown-entry"]').first(),
+  ).toBeVisible();
+  await expectAccessible(app, 'dropdown');
+  await app
+    .locator('ion-popover.dropdown-popover [data-test="dropdown-entry"]', { hasText: 'Television' })
+    .click();
+  await choose(app, 'property', 'Night Desk');
+  await choose(app, 'jobtype', 'Key Visual');
+  await el(app, 'field-expecteddate').click();
+  const datePicker = el(app, 'picker-date');
+  await tapDay(datePicker, addDays(new Date(), 3));
+  await datePicker.getByText('Done').click();
+  await expect(datePicker).toHaveCount(0);
+  await el(app, 'field-expectedtime').click();
+  const timePicker = el(app, 'picker-time');
+  await expect(timePicker.locator('ion-picker-column').first()).toBeVisible();
+  await expectAccessible(app, 'time picker');
+  await timePicker.getByText('Set').click();
+  await expect(timePicker).toHaveCount(0);
+  await choose(app, 'agencycontact', 'Alex Agency');
+  await el(app, 'field-jobdescription').locator('textarea').fill('Poster');
+
+  await el(app, 'create-next').click();
+  await expect(el(app, 'screen-approvers').locator('[data-test="approver"]').first()).toBeVisible();
+  await expectAccessible(app, 'approvers');
+  await el(app, 'approvers-add').click();
+  await expect(el(app, 'screen-addapprovers')).toBeVisible();
+  await expectAccessible(app, 'add approver');
+});
+
+test('the work screen with its tool menu and overflow menu', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await el(app, 'tile-app.review').click();
+  await shownScreen(app).locator('[data-test="job-entry"]', { hasText: 'MJ-1001' }).click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
+  await expect(el(app, 'loading')).toHaveCount(0);
+  await expectAccessible(app, 'work screen');
+  await el(app, 'work-drawmenu').click();
+  await expect(el(app, 'work-drawmenu')).toHaveClass(/ion-color-danger/);
+  await expectAccessible(app, 'tool menu');
+  await el(app, 'work-drawmenu').click();
+  await el(app, 'work-overflow').click();
+  await expect(el(app, 'work-overflow-menu')).toBeVisible();
+  await expectAccessible(app, 'overflow menu');
+});
+
+/** Elements that hide overflow and hold text that does not fit them. */
+const clippedText = (page: Page, within = 'body') =>
+  page.evaluate((rootSelector) => {
+    const found: string[] = [];
+    const visit = (root: ParentNode) => {
+      for (const e of root.querySelectorAll<HTMLElement>('*')) {
+        if (e.shadowRoot) visit(e.shadowRoot);
+        if (e.getClientRects().length === 0 || e.closest('.ion-page-hidden')) continue;
+        const style = getComputedStyle(e);
+        const cuts = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        const cutX = cuts(style.overflowX) || style.textOverflow === 'ellipsis';
+        const cutY = cuts(style.overflowY);
+        if (!cutX && !cutY) continue;
+        // Text slotted into a component's shadow tree counts as the slot's.
+        const slotted = [...e.querySelectorAll('slot')]
+          .flatMap((s) => s.assignedNodes({ flatten: true }))
+          .map((n) => (n as HTMLElement).innerText ?? n.textContent ?? '')
+          .join('');
+        const text = (e.innerText || slotted).trim();
+        const ownText =
+          !!slotted.trim() ||
+          [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (!text || !(ownText || e.clientHeight < 120)) continue;
+        if (
+          (cutX && e.scrollWidth > e.clientWidth + 1) ||
+          (cutY && e.scrollHeight > e.clientHeight + 1)
+        )
+          found.push(
+            `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${text.slice(0, 30)}" ${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight}`,
+          );
+      }
+    };
+    visit(document.querySelector(rootSelector)!);
+    return found;
+  }, within);
+
+test('text follows a larger default font size without being cut off', async ({ app, sandbox }) => {
+  // Twice the usual 16 px, as the largest platform font settings give.
+  const enlarge = () => app.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await enlarge();
+  await expect(el(app, 'screen-main')).toBeVisible();
+  expect(await clippedText(app), 'sign-in').toEqual([]);
+  await registerDevice(app, sandbox);
+  await enlarge();
+  await expect(el(app, 'tile-app.review').locator('[data-test="tile-count"]')).not.toHaveText('');
+  expect(await clippedText(app), 'home').toEqual([]);
+  await app.screenshot({ path: test.info().outputPath('home-large-text.png') });
+  await el(app, 'header-menu').click();
+  await expect(app.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Behind the open menu the screen stops scrolling; the menu itself must fit.
+  expect(await clippedText(app, 'ion-menu'), 'side menu').toEqual([]);
+  await el(app, 'menu-app.review').click();
+  await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+  expect(await clippedText(app), 'To Review').toEqual([]);
+  await app.screenshot({ path: test.info().outputPath('review-large-text.png') });
+});
