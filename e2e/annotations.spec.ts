@@ -9,7 +9,7 @@ const entry = (page: Page, jobNumber: string) =>
     has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
   });
 
-async function openList(page: Page, list: 'review' | 'approved') {
+async function openList(page: Page, list: 'review' | 'approved' | 'rejected') {
   await el(page, `tile-app.${list}`).click();
   await expect(el(page, `screen-${list}`).locator('[data-test="job-entry"]').first()).toBeVisible();
 }
@@ -197,6 +197,27 @@ test.describe('stored annotations on the work screen', () => {
     await expect(el(app, 'work-title')).toHaveText('MJ-1004');
     await expect
       .poll(async () => summary(await shapesOf(app, 0)), { timeout: 15_000 })
+      .toEqual(['rn reviewer1 fixed shown']);
+  });
+
+  test('a server copy with a NaN where a number belongs is still drawn, the NaN read as 0', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'rejected');
+    await entry(app, 'MJ-1005').click();
+    await expect(el(app, 'work-title')).toHaveText('MJ-1005');
+    await expect.poll(() => rowsOf(app, 'MJ-1005'), { timeout: 15_000 }).toHaveLength(1);
+    const [row] = await sql(app, "SELECT Annotation FROM Annotations WHERE JobID = 'MJ-1005'");
+    expect(JSON.parse(String(row!.Annotation))).toMatchObject({
+      borderThickness: 0,
+      lineThickness: 1,
+    });
+    // The record is on page 2; there its rectangle is drawn, and cannot be changed.
+    await el(app, 'work-next').click();
+    await expect
+      .poll(async () => summary(await shapesOf(app, 1)), { timeout: 15_000 })
       .toEqual(['rn reviewer1 fixed shown']);
   });
 });

@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
+import { registerDevice } from './session';
 
 interface Mail {
   password?: string;
@@ -148,4 +149,40 @@ test('repeated presses of Proceed send one request on each sign-in screen', asyn
   );
   await expect(alertOf(app)).toHaveCount(0);
   expect((await stats()).VerifyOtp).toBe(1);
+});
+
+test('after Remove Device Authentication, Back shows no signed-in screen and asks nothing for that user', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(
+    '3',
+  );
+  await el(app, 'tile-app.review').click();
+  await expect(app.locator('[data-test="job-entry"]').first()).toBeVisible();
+  await app.goBack();
+  await el(app, 'header-settings').click();
+  await el(app, 'remove-auth').click();
+  await app.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(app).toHaveURL(/#\/app\/main$/);
+  await sandbox.call('DELETE', '/sandbox/stats');
+  expect(
+    await app.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k !== 'mirolane:colorsetting'),
+    ),
+  ).toEqual([]);
+
+  // Each Back lands on the sign-in screen again, until it leaves the app's history.
+  for (let i = 0; i < 4 && app.url() !== 'about:blank'; i++) {
+    await app.goBack();
+    if (app.url() === 'about:blank') break;
+    await expect(app).toHaveURL(/#\/app\/main$/);
+    await expect(el(app, 'screen-main')).toBeVisible();
+  }
+  const { operations } = await sandbox.call<{ operations: Record<string, number> }>(
+    'GET',
+    '/sandbox/stats',
+  );
+  expect(operations).toEqual({});
 });

@@ -2,6 +2,8 @@ import type { AppCtrl } from './core/AppCtrl';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { AnnotationsFeature } from './review/annotationsFeature';
+import { CommentsFeature } from './review/commentsFeature';
+import { SubmissionFeature } from './review/submissionFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -42,5 +44,6 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
   const annotations = new AnnotationsFeature(shell);
-  return [annotations];
+  const comments = new CommentsFeature(shell, () => annotations.store);
+  return [annotations, comments, new SubmissionFeature(shell)];
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import type { ScreenParams } from '../platform/navigation';
-import type { AppState } from './appState';
+import { emptyCounts, type AppState } from './appState';
 import { defaultColorSetting, parseColorSetting, type ColorSetting } from './colorSetting';
 import { KEYS, LocalStore } from './localStore';
 import { screenByState, type ProofOrigin, type ScreenName } from './screens';
@@ -163,14 +163,22 @@ export class AppCtrl {
     this.replaceLocalStorage(KEYS.colorsetting, this.colorsetting);
   }
 
+  /**
+   * Set by a sign-out; until a sign-in is stored again, arriving at any screen but the
+   * two sign-in screens (by the browser's history, say) leads to the sign-in screen.
+   */
+  private signedOut = false;
+
   /** Forgets the signed-in user: keys, history, kept screens; starts the database deletion. */
   private signOut(): Promise<boolean> {
+    this.signedOut = true;
     this.removeFromLocalStorage(KEYS.currentuser);
     this.removeFromLocalStorage(KEYS.currentuserid);
     this.removeFromLocalStorage(KEYS.loggedinuser);
     this.store.clear();
     this.platform.nav.reset();
     this.state.currentUserId = '';
+    this.state.counts = emptyCounts();
     return tuvenka.deleteDb();
   }
 
@@ -205,6 +213,13 @@ export class AppCtrl {
     this.cameFrom = this.state.screen;
     this.state.screen = state;
     this.state.hasPrevious = this.platform.nav.hasPrevious();
+    if (this.signedOut && state !== 'app.main' && state !== 'app.otp') {
+      if (this.store.signedInUser() === '') {
+        this.go('app.main', {}, { root: true, animate: false });
+        return;
+      }
+      this.signedOut = false;
+    }
     const screen = screenByState(state);
     if (!screen || screen.header === 'keep') return;
     if (state === 'app.main' || state === 'app.otp') this.state.menuDrag = false;

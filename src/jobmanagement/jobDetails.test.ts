@@ -272,7 +272,18 @@ describe('saving an edit', () => {
 
   it.each([
     ['Success false', okJson({ Success: false }), [['Error', 'Failed to Update Job']]],
+    [
+      'a body that is not JSON',
+      { ok: false, status: 200, reason: 'answer is not JSON' } as const,
+      [['Error', 'Failed to Update Job']],
+    ],
+    [
+      'a body cut off',
+      { ok: false, status: 200, reason: 'answer cut off' } as const,
+      [['Error', 'Failed to Update Job']],
+    ],
     ['no answer', noAnswer, []],
+    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const, []],
   ])(
     'answered with %s keeps both sheets open with their contents',
     async (_case, answer, alerts) => {

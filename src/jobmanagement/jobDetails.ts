@@ -185,8 +185,9 @@ export class JobDetailsCtrl {
         this.saving = false;
         this.shell.hideLoading();
       });
-    if (!result.ok) return;
-    if (!result.value) {
+    // An answer that came but cannot be read (cut off, not JSON) is not a success either.
+    if (!result.ok && !result.answered) return;
+    if (!result.ok || !result.value) {
       void this.shell.showAlert('Error', 'Failed to Update Job');
       return;
     }

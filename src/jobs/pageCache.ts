@@ -6,6 +6,7 @@ import { postJson } from '../service/proofingService';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { parsePageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import { listUserName } from './userName';
 
 /** Milliseconds between two checks of the pending page count. */
 export const POLL_MS = 200;
@@ -22,7 +23,7 @@ export function proofDetailsBody(
 ): Record<string, string> {
   const body: Record<string, string> = {
     ProofID: workid,
-    UserId: (shell.currentuser ?? '').toLowerCase(),
+    UserId: listUserName(shell),
   };
   if (version !== undefined) body.VersionNumber = version > 0 ? String(version) : '';
   return body;

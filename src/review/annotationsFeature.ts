@@ -11,7 +11,7 @@ import { AnnotationStore } from './annotationStore';
 import { loadRecords } from './recordLoad';
 
 export interface AnnotationsOptions {
-  /** Opens the comment flow of a shape (the comment button hands the selected shape over). */
+  /** Opens the comment flow of a shape (by default the screen's comment popups). */
   openComments?: (shape: FabricObject) => void;
   /** Address of the pin picture. */
   pinUrl?: string;
@@ -86,7 +86,8 @@ export class AnnotationsFeature implements WorkFeature {
     const shape = screen?.selection.active();
     if (!screen || !shape) return;
     screen.state.annoEditMode = false;
-    this.options.openComments?.(shape);
+    if (this.options.openComments) this.options.openComments(shape);
+    else screen.addEditAnnotation(shape);
   }
 
   /**

@@ -169,6 +169,7 @@ export class WorkCtrl {
     const { state, view } = this;
     return {
       shell: this.shell,
+      timers: this.timers,
       state: {
         workid: state.workid,
         jobversion: state.jobversion,
@@ -177,7 +178,6 @@ export class WorkCtrl {
       init: () => this.init(),
       alive: () => this.alive(),
       onPageStored: () => void this.resolvePageSources(),
-      timers: this.timers,
     };
   }
 
@@ -349,6 +349,18 @@ export class WorkCtrl {
   }
   showComments(): void {
     this.features.run('showComments');
+  }
+  addEditAnnotation(shape: FabricObject): void {
+    this.features.run('addEditAnnotation', shape);
+  }
+  showAnnotation(shape: FabricObject): void {
+    this.features.run('showAnnotation', shape);
+  }
+  replyComments(commentId: number): void {
+    this.features.run('replyComments', commentId);
+  }
+  editComment(commentId: number, text: string): void {
+    this.features.run('editComment', commentId, text);
   }
   getCheckList(): void {
     this.features.run('getCheckList');

@@ -1,4 +1,4 @@
-import type { Canvas } from 'fabric';
+import type { Canvas, FabricObject } from 'fabric';
 import type { InjectionKey } from 'vue';
 import type { DrawShape } from './activeTool';
 import type { LoaderPage } from './annotationLoader';
@@ -19,6 +19,13 @@ export interface WorkOperations {
   /** Stores the selected shape's record, with `note` as its first comment when given. */
   saveinLocal(note?: string): void;
   showAnnotations(mine: boolean): void;
+  /** The comment popups of a shape (after drawing it, and from the comment button). */
+  addEditAnnotation(shape: FabricObject): void;
+  /** A tap on a shape that cannot be selected: its thread sheet. */
+  showAnnotation(shape: FabricObject): void;
+  /** The reply and edit icons of the thread sheet. */
+  replyComments(commentId: number): void;
+  editComment(commentId: number, text: string): void;
   showComments(): void;
   getCheckList(): void;
   colorpal(): void;

@@ -70,6 +70,8 @@ export class IonicNavigator implements Navigator {
   }
 
   previous(): string | null {
+    // After a root change the history entry still names the screen it replaced.
+    if (!this.hasPrevious()) return null;
     const back = this.router.options.history.state.back;
     if (typeof back !== 'string') return null;
     return String(this.router.resolve(back).name ?? '') || null;
