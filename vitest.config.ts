@@ -12,6 +12,7 @@ export default defineConfig({
       'vue',
       'vue-router',
       '@ionic/vue',
+      '@ionic/vue-router',
       'ionicons/icons',
       'fabric',
       'swiper',
