@@ -13,6 +13,7 @@ export default defineConfig({
       'vue-router',
       '@ionic/vue',
       '@ionic/vue-router',
+      '@ionic/core/components/ion-modal.js',
       'ionicons/icons',
       'fabric',
       'swiper',
