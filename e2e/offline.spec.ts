@@ -56,6 +56,7 @@ test('with the service stopped after one visit, a reload starts the app and show
   await entry(app, 'MJ-1001').click();
   await expectProof(app, 'MJ-1001', 20);
   await el(app, 'work-back').click();
+  await expect(app).toHaveURL(/#\/app\/review$/);
   await workerControls(app);
 
   await sandbox.server.close();
