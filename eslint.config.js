@@ -115,5 +115,33 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The ports, adapters and fakes depend on nothing of ours; test shells live in src/testing.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/core/*',
+                '**/service/*',
+                '**/jobs/*',
+                '**/workspace/*',
+                '**/review/*',
+                '**/jobmanagement/*',
+                '**/templates/*',
+                '**/testing/*',
+              ],
+              message:
+                'The platform depends on nothing of ours; a test shell belongs in src/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -234,3 +234,56 @@ test('text follows a larger default font size without being cut off', async ({ a
   expect(await clippedText(app), 'To Review').toEqual([]);
   await app.screenshot({ path: test.info().outputPath('review-large-text.png') });
 });
+
+/** Where the keyboard focus is: the data-test of the focused element or its nearest holder. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    let e: Element | null = document.activeElement;
+    while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+    const holder =
+      e?.closest('[data-test]') ?? (e?.getRootNode() as ShadowRoot)?.host?.closest('[data-test]');
+    return holder?.getAttribute('data-test') ?? e?.tagName.toLowerCase() ?? null;
+  });
+
+test('focus moves into a sheet, a popup and the side menu, and back when they close', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, USERS.creator1.name);
+  await openFromMenu(app, 'created');
+  const entry = shownScreen(app).locator('[data-test="job-entry"]').first();
+  await entry.focus();
+  await app.keyboard.press('Enter');
+  const sheet = el(app, 'job-details');
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => app.evaluate(() => !!document.activeElement?.closest('ion-modal')))
+    .toBe(true);
+  await sheet.locator('[data-test="details-back"]').click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => focused(app)).toBe('job-entry');
+
+  await el(app, 'header-menu').locator('button').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect
+    .poll(() => app.evaluate(() => !!document.activeElement?.closest('ion-menu')))
+    .toBe(true);
+  await app.keyboard.press('Escape');
+  await expect(app.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect.poll(() => focused(app)).toBe('header-menu');
+
+  await el(app, 'header-menu').click();
+  await el(app, 'menu-app.home').click();
+  await el(app, 'create-job').click();
+  await el(app, 'create-next').locator('button').focus();
+  await app.keyboard.press('Enter');
+  const alert = app.locator('ion-alert.app-alert');
+  await expect(alert).toBeVisible();
+  await expect
+    .poll(() => app.evaluate(() => !!document.activeElement?.closest('ion-alert')))
+    .toBe(true);
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+  await expect.poll(() => focused(app)).toBe('create-next');
+});

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
 import { compressFile } from '../scripts/precompress';
+import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { registerDevice } from './session';
 
@@ -55,6 +56,7 @@ test('with the service stopped after one visit, a reload starts the app and show
   await entry(app, 'MJ-1001').click();
   await expectProof(app, 'MJ-1001', 20);
   await el(app, 'work-back').click();
+  await expect(app).toHaveURL(/#\/app\/review$/);
   await workerControls(app);
 
   await sandbox.server.close();
@@ -130,7 +132,9 @@ test('a new version waits until the user asks for it with Reload', async ({ page
 
     const prompt = el(page, 'app-update');
     await expect(prompt).toContainText('A new version is available');
+    await expect(prompt).toHaveCount(1);
     expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+    expect(await seriousFindings(page)).toEqual([]);
 
     const reloaded = page.waitForEvent('load');
     await prompt.locator('button', { hasText: 'Reload' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { pressBackKey } from './session';
+import { pressBackKey, registerDevice } from './session';
 
 const API = '/mobileservice/ProofingService.svc';
 const NO_CONNECTIVITY = ['No connectivity', 'Please check your internet connection!'] as const;
@@ -204,4 +204,27 @@ test('the back key closes the app on the sign-in screen and does nothing on the 
   await expect(app).toHaveURL(/#\/app\/otp$/);
   await expect(app.locator('[data-test="header-back"]')).toHaveCount(0);
   expect(exits).toBe(1);
+});
+
+test('after the device authentication is removed on Settings, the next user starts on fresh screens', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, 'reviewer1');
+  await expect(app.locator('[data-test="menu-user"]')).toHaveText('reviewer1');
+  await app.locator('[data-test="header-settings"]').click();
+  await app.locator('[data-test="remove-auth"]').click();
+  await app.locator('.app-confirm button', { hasText: 'OK' }).click();
+  await expect(app).toHaveURL(/#\/app\/main$/);
+
+  await namePasses(app, 'creator1');
+  await field(app, 'otp').fill(await lastPassword(sandbox));
+  await proceed(app, 'otp').click();
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  // The home screen was built again, so it read the new user.
+  await expect(app.locator('[data-test="menu-user"]')).toHaveText('creator1');
+  await app.locator('[data-test="header-settings"]').click();
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('SETTINGS');
+  await app.waitForTimeout(300);
+  await expect(app).toHaveURL(/#\/app\/settings$/);
 });

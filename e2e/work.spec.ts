@@ -413,6 +413,7 @@ test('two jobs whose pages share a version and a file name each show their own p
     const paths = [`/proofs/${job}/2/p1.png`, `/proofs/${job}/2/p2.png`];
     expect(await filesOf(sandbox, `/proofs/${job}/`)).toEqual({ [paths[0]]: 1, [paths[1]]: 1 });
     expect(await showsServicePage(app, 0, paths[0])).toBe(true);
+    await app.screenshot({ path: test.info().outputPath(`${job}-page-1.png`) });
     await el(app, 'work-next').click();
     await expect(el(app, 'work-counter')).toHaveText('2/2');
     await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
@@ -429,7 +430,7 @@ test('two jobs whose pages share a version and a file name each show their own p
   ]);
 });
 
-test('the work screen opened on a device without the pages shows them once their files arrive', async ({
+test('the work screen fetching its own pages shows them once their files arrive: opened by address, and from Approved with an older version cached', async ({
   app,
   sandbox,
 }) => {
@@ -443,6 +444,28 @@ test('the work screen opened on a device without the pages shows them once their
   await el(app, 'work-next').click();
   await expect(el(app, 'work-counter')).toHaveText('2/20');
   await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
+  await expect(alertOf(app)).toHaveCount(0);
+
+  // From Approved, with only an older version of the job cached: the entry opens at
+  // once and the work screen fetches the current version's pages itself.
+  await el(app, 'work-back').click();
+  await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
+  await app.goto(`${sandbox.url}/#/app/home`);
+  await sql(
+    app,
+    'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, 1, ?)',
+    [
+      'v1_MJ-1021_p1.png',
+      'MJ-1021',
+      'http://127.0.0.1/none.png',
+      Math.floor(Date.now() / 1000) + 300,
+    ],
+  );
+  await openList(app, 'approved');
+  await expect(entry(app, 'MJ-1021').locator('[data-test="marker-folder"]')).toBeVisible();
+  await entry(app, 'MJ-1021').click();
+  await expectWorkScreen(app, 'MJ-1021', 2);
+  expect(await showsServicePage(app, 0, '/proofs/MJ-1021/2/p1.png')).toBe(true);
   await expect(alertOf(app)).toHaveCount(0);
 });
 

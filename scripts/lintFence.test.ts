@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
 
@@ -7,6 +7,9 @@ const ruleIds = async (code: string, filePath: string) => {
   const [result] = await eslint.lintText(code, { filePath });
   return result.messages.map((m) => m.ruleId);
 };
+
+// Loading the configuration and its parsers takes a while on a busy machine; done once up front.
+beforeAll(() => ruleIds('export {};\n', 'src/jobs/example.ts'), 60_000);
 
 describe('the lint fence around the logic folders', () => {
   it.each([
@@ -35,6 +38,11 @@ describe('the lint fence around the logic folders', () => {
     const code =
       'export const f = (t: { now(): number }) => new Date(t.now()).getTime() + Date.UTC(2020, 0);\n';
     expect(await ruleIds(code, 'src/core/example.ts')).toEqual([]);
+  });
+
+  it('keeps the platform folder free of imports from the rest of the app', async () => {
+    const code = 'import { AppCtrl } from "../../core/AppCtrl";\nexport const shell = AppCtrl;\n';
+    expect(await ruleIds(code, 'src/platform/fakes/example.ts')).toContain('no-restricted-imports');
   });
 
   it('allows the same global in a platform adapter', async () => {

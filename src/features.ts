@@ -1,6 +1,9 @@
 import type { AppCtrl } from './core/AppCtrl';
 import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
+import { AnnotationsFeature } from './review/annotationsFeature';
+import { CommentsFeature } from './review/commentsFeature';
+import { SubmissionFeature } from './review/submissionFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -40,6 +43,7 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
  * each screen gets its own and disposes them when it closes.
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
-  void shell;
-  return [];
+  const annotations = new AnnotationsFeature(shell);
+  const comments = new CommentsFeature(shell, () => annotations.store);
+  return [annotations, comments, new SubmissionFeature(shell)];
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
+import { disposableTimers } from '../platform/timers';
 import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import { getImages, type PageLoadHost } from './pageCacheLoad';
@@ -21,6 +22,7 @@ function setup(version = 3) {
   const host: PageLoadHost = {
     shell: t.shell,
     state: { workid: 'MJ-1', jobversion: version, images: [] as PageRecord[] },
+    timers: disposableTimers(t.platform.timers),
     init: () => inits.push(Date.now()),
     alive: () => true,
     onPageStored: (page) => {
@@ -212,14 +214,34 @@ describe('the work screen loading its pages', () => {
     expect(t.inits).toHaveLength(1);
   });
 
-  it('starts nothing once the screen has gone', async () => {
+  /** The screen closing: its timers are cancelled, later answers find it gone. */
+  const close = (t: ReturnType<typeof setup>) => {
+    t.host.alive = () => false;
+    (t.host.timers as ReturnType<typeof disposableTimers>).dispose();
+  };
+
+  it.each([
+    ['between its rows and its first page', true, 100],
+    ['while it waits for its own page list', false, 2000],
+  ])('starts nothing once the screen has gone %s', async (_, recorded, closeAt) => {
     const t = setup();
-    let alive = true;
-    t.host.alive = () => alive;
+    if (recorded) {
+      await workRows.insert(tuvenka.initDb(), storedRow(1, 0));
+      t.files.stored.set('v3_MJ-1_p1.png', 500);
+    }
     getImages(t.host);
-    await vi.advanceTimersByTimeAsync(100);
-    alive = false;
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(closeAt);
+    close(t);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(t.inits).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts nothing when the rows answer after the screen has gone', async () => {
+    const t = setup();
+    getImages(t.host);
+    close(t);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([t.inits, t.http.sent, t.loading.form]).toEqual([[], [], null]);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import type { FileStore } from '../platform/files';
+import type { Timers } from '../platform/timers';
 import { getProofDetails, POLL_MS } from './pageCache';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { localFileName, type PageRecord } from './pageCacheRecords';
@@ -15,9 +16,11 @@ export const OWN_FETCH_WAIT_MS = 3000;
 export interface PageLoadHost {
   readonly shell: AppCtrl;
   readonly state: { workid: string; jobversion: number; images: PageRecord[] };
+  /** The screen's timers, all cancelled when it closes: no later step then runs. */
+  readonly timers: Timers;
   /** Prepares the current page (the page viewer's `init`). */
   init(): void;
-  /** False once the screen has gone, so that late timers start nothing. */
+  /** False once the screen has gone, so that answers arriving after it start nothing. */
   alive(): boolean;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
@@ -51,6 +54,7 @@ export function getImages(host: PageLoadHost): void {
   const { shell, state } = host;
   workRows.list(tuvenka.initDb(), state.workid, state.jobversion).then(
     async (rows) => {
+      if (!host.alive()) return;
       if (rows.length === 0) return getImagesFromApi(host);
       const missing = await anyFileMissing(
         shell.platform.files,
@@ -62,12 +66,12 @@ export function getImages(host: PageLoadHost): void {
       state.images.push(...rows);
       // The rows stay shown should the page list not come; a successful fetch replaces them.
       if (missing) return getImagesFromApi(host);
-      shell.platform.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
+      host.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
     },
     (error) => {
       shell.platform.log.error('page rows', error);
       tuvenka.initDb({ rerunSchema: true });
-      getImagesFromApi(host);
+      if (host.alive()) getImagesFromApi(host);
     },
   );
 }
@@ -78,7 +82,7 @@ export function getImages(host: PageLoadHost): void {
  */
 export function getImagesFromApi(host: PageLoadHost): void {
   const { shell, state } = host;
-  const { timers, files, log } = shell.platform;
+  const { files, log } = shell.platform;
   tuvenka.requests = [];
   shell.showLoading();
 
@@ -107,10 +111,10 @@ export function getImagesFromApi(host: PageLoadHost): void {
     );
   });
 
-  timers.setTimeout(() => {
+  host.timers.setTimeout(() => {
     void fetching.then(async (fetch) => {
       await fetch?.settled;
-      preInit(host, fetch);
+      if (host.alive()) preInit(host, fetch);
     });
   }, OWN_FETCH_WAIT_MS);
 }
@@ -120,9 +124,8 @@ export function getImagesFromApi(host: PageLoadHost): void {
  * then prepares the current page.
  */
 export function preInit(host: PageLoadHost, fetch: PageFetch | null = null): void {
-  if (!host.alive()) return;
   if (fetch ? !fetch.done : tuvenka.downloads > 0) {
-    host.shell.platform.timers.setTimeout(() => preInit(host, fetch), POLL_MS);
+    host.timers.setTimeout(() => preInit(host, fetch), POLL_MS);
     return;
   }
   host.init();

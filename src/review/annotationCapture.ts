@@ -1,7 +1,7 @@
 import type { Canvas, FabricObject } from 'fabric';
 import { buildAnnotationRecord, firstNote } from './annotationRecord';
 import type { AnnotationStore } from './annotationStore';
-import { shapePropsOf } from './recordCanvas';
+import { shapePropsOf } from './shapeProps';
 import { stickyLabel } from './stickyId';
 
 /** The signed-in user as a store of a shape needs it. */

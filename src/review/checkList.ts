@@ -1,5 +1,4 @@
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../core/isRecord';
 
 /** One checklist item as the service sends it; only `id` and `checked` are read. */
 export type CheckListItem = Record<string, unknown>;

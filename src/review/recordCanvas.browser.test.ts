@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pinUrl from '../img/pin.png';
 import { createLineArrow } from '../workspace/arrowBuilder';
 import { buildAnnotationRecord } from './annotationRecord';
-import { drawRecord, pinLoader, shapePropsOf, type RecordCanvasContext } from './recordCanvas';
+import { drawPageRecords } from './pageRecords';
+import { drawRecord, pinLoader, type RecordCanvasContext } from './recordCanvas';
+import { shapePropsOf } from './shapeProps';
 import { readAnnotationRecord, type StoredRecord } from './recordRead';
 
 let canvas: Canvas;
@@ -168,14 +170,30 @@ describe('drawing stored records', () => {
     expect(canvas.getObjects()[0]!.visible).toBe(false);
   });
 
-  it('replaces the shape an earlier drawing of the same record left, instead of stacking', async () => {
-    for (let i = 0; i < 2; i++) {
-      drawRecord(ctx, record({ drawingType: 'rn', x: 10 + i }), true);
-      drawRecord(ctx, record({ id: 'a', drawingType: 'an' }), true);
-      await drawRecord(ctx, record({ id: 'p', drawingType: 'n' }), true);
-    }
+  it('replaces the shapes an earlier drawing of the page left, instead of stacking', async () => {
+    const who = { from: 'pending', currentuser: 'reviewer1', currentuserLevel: 2 };
+    const draw = (x: number) =>
+      drawPageRecords(
+        ctx,
+        {
+          records: [
+            record({ drawingType: 'rn', x }),
+            record({ id: 'a', drawingType: 'an' }),
+            record({ id: 'p', drawingType: 'n' }),
+            record({ id: 'other page', drawingType: 'rn', page: 2 }),
+            record({ id: 'other version', drawingType: 'rn', version: 2 }),
+          ],
+        },
+        { pageNumber: '1', jobversion: 3 },
+        who,
+      );
+    await draw(10);
+    // A second drawing while the first one's pin is still loading, then a third.
+    const second = draw(11);
+    await Promise.all([second, draw(12)]);
     expect(canvas.getObjects().map((o) => o.id)).toEqual(['5012_p1_1', 'a', 'p']);
-    expect(canvas.getObjects()[0]!.left).toBe(11);
+    expect(canvas.getObjects()[0]!.left).toBe(12);
+    expect(canvas.getActiveObject()).toBeUndefined();
   });
 });
 

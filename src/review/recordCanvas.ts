@@ -1,7 +1,6 @@
 import { Circle, FabricImage, Rect, type Canvas, type FabricObject } from 'fabric';
-import { arrowLineWidth, createLineArrow } from '../workspace/arrowBuilder';
+import { createLineArrow } from '../workspace/arrowBuilder';
 import '../workspace/shapeProps';
-import type { ShapeProps } from './annotationRecord';
 import type { StoredRecord } from './recordRead';
 import { arrowPoints, circleRadius, outlineWidth, placement, recordColours } from './recordShapes';
 
@@ -22,12 +21,10 @@ export interface RecordCanvasContext {
   onError?: (error: unknown) => void;
 }
 
-/** Takes off the canvas what an earlier drawing of the same record left there. */
-function replaceOnCanvas(canvas: Canvas, shape: FabricObject): void {
-  if (shape.id) {
-    for (const old of canvas.getObjects())
-      if (old !== shape && old.id === shape.id) canvas.remove(old);
-  }
+/** Takes off the canvas the shapes that carry one of `ids` (an earlier drawing of those records). */
+export function removeDrawn(canvas: Canvas, ids: ReadonlySet<string>): void {
+  const stale = canvas.getObjects().filter((o) => o.id !== undefined && ids.has(o.id));
+  if (stale.length > 0) canvas.remove(...stale);
 }
 
 function finish(
@@ -48,16 +45,15 @@ function finish(
   shape.annotation_user = record.userName;
   shape.visible = ctx.visible(shape);
   shape.pageNumber = ctx.pageNumber;
-  replaceOnCanvas(ctx.canvas, shape);
   ctx.canvas.add(shape);
   shape.setCoords();
   shape.lockRotation = true;
 }
 
 /**
- * Draws one stored record as its shape on the canvas, replacing the shape an earlier
- * drawing of the same record left there. A pin appears once its picture has loaded
- * (the promise settles then); any other drawing type draws nothing.
+ * Draws one stored record as its shape on the canvas. A pin appears once its picture
+ * has loaded (the promise settles then), in place of any shape of the same record
+ * drawn meanwhile; any other drawing type draws nothing.
  */
 export function drawRecord(
   ctx: RecordCanvasContext,
@@ -104,7 +100,6 @@ export function drawRecord(
         visible: ctx.visible,
         now: ctx.now,
       });
-      replaceOnCanvas(ctx.canvas, arrow);
       arrow.annotation_time = record.creationDate;
       return;
     }
@@ -122,6 +117,8 @@ export function drawRecord(
             lockScalingY: true,
           });
           pin.drawtype = 'n';
+          // A later drawing of the page may have drawn this pin while its picture loaded.
+          removeDrawn(ctx.canvas, new Set([record.id]));
           finish(ctx, pin, record, selectable);
           ctx.canvas.requestRenderAll();
         },
@@ -130,31 +127,6 @@ export function drawRecord(
     default:
       return;
   }
-}
-
-const colourOf = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-/** The plain properties of a shape that its record is built from. */
-export function shapePropsOf(shape: FabricObject): ShapeProps {
-  const arrow = shape.drawtype === 'an';
-  return {
-    id: shape.id ?? '',
-    drawtype: shape.drawtype ?? '',
-    left: shape.left,
-    top: shape.top,
-    width: shape.width,
-    height: shape.height,
-    scaleX: shape.scaleX,
-    scaleY: shape.scaleY,
-    strokeWidth: arrow ? (arrowLineWidth(shape) ?? shape.strokeWidth) : shape.strokeWidth,
-    fill: colourOf(shape.fill),
-    stroke: colourOf(shape.stroke),
-    xInMinus: shape.xInMinus,
-    yInMinus: shape.yInMinus,
-    pageNumber: shape.pageNumber ?? '',
-    annotation_time: shape.annotation_time,
-  };
 }
 
 /** Loads the pin picture from `url` as a canvas image. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/isRecord';
 import type { Note } from './annotationRecord';
 import { elementsOf, joinMembers, membersOf, type Member } from './orderedJson';
 
@@ -59,8 +60,8 @@ const keyOf = (value: unknown): number | string | null =>
       : null;
 
 function noteOf(value: unknown): Note | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const n = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const n = value;
   const commentId = numberOf(n.commentId, 0);
   return {
     commentId,
@@ -120,7 +121,7 @@ export function readAnnotationRecord(text: string): StoredRecord | null {
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  if (!isRecord(parsed)) return null;
   return recordFromMembers(membersOf(text));
 }
 

@@ -2,7 +2,7 @@ import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import { sendMailsTo } from './linkMail';
 import { ReviewSubmission, type ReviewStatus, type SubmissionState } from './submission';
-import { openTextPopup, type TextPopup, type TextPopupState } from './textPopup';
+import { openTextPopup, type TextPopup, type TextPopupState } from '../workspace/textPopup';
 
 export const COMMENT_REQUIRED = 'Please enter a comment';
 export const EMAILS_REQUIRED = 'Please emails';

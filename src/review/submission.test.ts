@@ -6,7 +6,7 @@ import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';
 import { reviewController, type ReviewState } from './reviewController';
-import { submitTextPopup, cancelTextPopup, showErrorMessage } from './textPopup';
+import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
 
 const A = '{"a":1}';
 const B = '{"b":2}';

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/isRecord';
 import { format } from 'date-fns';
 import { firstNote, type Note, type NoteAuthor } from './annotationRecord';
 import { joinMembers, membersOf, type Member } from './orderedJson';
@@ -13,7 +14,7 @@ export function replyNote(parentId: number, text: string, author: NoteAuthor, no
 
 const commentIdOf = (noteText: string): unknown => {
   const note: unknown = JSON.parse(noteText);
-  return typeof note === 'object' && note !== null ? (note as NoteLike).commentId : undefined;
+  return isRecord(note) ? note.commentId : undefined;
 };
 
 /**
@@ -59,9 +60,7 @@ export function noteAction(
 
 /** The notes of a stored thread as a list; a text, "null", null or anything else gives none. */
 export function notesList(notes: unknown): NoteLike[] {
-  return Array.isArray(notes)
-    ? notes.filter((n): n is NoteLike => typeof n === 'object' && n !== null && !Array.isArray(n))
-    : [];
+  return Array.isArray(notes) ? notes.filter((n): n is NoteLike => isRecord(n)) : [];
 }
 
 /** An entry of the Annotations sheet. */
@@ -119,13 +118,10 @@ export interface JobComment {
 
 /** The GetUserComments entries of the version, in the order received. */
 export function commentsOfVersion(body: unknown, version: number): JobComment[] {
-  const list =
-    typeof body === 'object' && body !== null
-      ? (body as Record<string, unknown>).UserComments
-      : null;
+  const list = isRecord(body) ? body.UserComments : null;
   if (!Array.isArray(list)) return [];
   return list
-    .filter((e): e is NoteLike => typeof e === 'object' && e !== null)
+    .filter((e): e is NoteLike => isRecord(e))
     .filter((e) => {
       const v = asText(e.version).trim();
       return v !== '' && Number(v) === version;

@@ -169,6 +169,7 @@ export class WorkCtrl {
     const { state, view } = this;
     return {
       shell: this.shell,
+      timers: this.timers,
       state: {
         workid: state.workid,
         jobversion: state.jobversion,
@@ -340,11 +341,26 @@ export class WorkCtrl {
   addAnnotation(): void {
     this.features.run('addAnnotation');
   }
+  saveinLocal(note?: string): void {
+    this.features.run('saveinLocal', note);
+  }
   showAnnotations(mine: boolean): void {
     this.features.run('showAnnotations', mine);
   }
   showComments(): void {
     this.features.run('showComments');
+  }
+  addEditAnnotation(shape: FabricObject): void {
+    this.features.run('addEditAnnotation', shape);
+  }
+  showAnnotation(shape: FabricObject): void {
+    this.features.run('showAnnotation', shape);
+  }
+  replyComments(commentId: number): void {
+    this.features.run('replyComments', commentId);
+  }
+  editComment(commentId: number, text: string): void {
+    this.features.run('editComment', commentId, text);
   }
   getCheckList(): void {
     this.features.run('getCheckList');

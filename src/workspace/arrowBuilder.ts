@@ -89,9 +89,3 @@ export function createLineArrow(canvas: Canvas, points: ArrowPoints, options: Ar
   canvas.requestRenderAll();
   return group;
 }
-
-/** The line width of an arrow group (its line's). */
-export function arrowLineWidth(group: FabricObject): number | undefined {
-  const line = group instanceof Group ? group.getObjects()[0] : undefined;
-  return line?.strokeWidth;
-}

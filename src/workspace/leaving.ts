@@ -34,6 +34,8 @@ export async function goback(ctrl: WorkCtrl): Promise<void> {
  */
 export async function __goback(ctrl: WorkCtrl): Promise<void> {
   const { shell, state } = ctrl;
+  // A store still under way would otherwise write its row after the discard.
+  await ctrl.features.settle();
   try {
     await tuvenka
       .initDb()

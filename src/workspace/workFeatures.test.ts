@@ -1,6 +1,7 @@
 import type { Canvas } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer } from '../platform/fakes/fakeHttp';
+import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import type { LoaderPage } from './annotationLoader';
 import { InstalledFeatures, type WorkFeature, type WorkFeatureHost } from './workFeatures';
@@ -116,5 +117,29 @@ describe('the features of the work screen', () => {
       'dispose annotations',
       'dispose history',
     ]);
+  });
+
+  it("finish their pending writes before leaving discards the job version's rows", async () => {
+    vi.useRealTimers();
+    // A store still under way when the back arrow is tapped.
+    const store = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await tuvenka
+        .initDb()
+        .execute(
+          'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
+          ['late', 1, 1, '{}', 'MJ-1', 3],
+        );
+    })();
+    const late: WorkFeature = {
+      name: 'annotations',
+      install: () => undefined,
+      settle: () => store,
+      dispose: () => undefined,
+    };
+    const t = open([late]);
+    await t.ctrl.goback();
+    await store;
+    expect(await tuvenka.initDb().execute('SELECT ID FROM Annotations')).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Canvas } from 'fabric';
+import type { Canvas, FabricObject } from 'fabric';
 import type { InjectionKey } from 'vue';
 import type { DrawShape } from './activeTool';
 import type { LoaderPage } from './annotationLoader';
@@ -16,7 +16,16 @@ export interface WorkOperations {
   sendMail(): void;
   removeObject(): void;
   addAnnotation(): void;
+  /** Stores the selected shape's record, with `note` as its first comment when given. */
+  saveinLocal(note?: string): void;
   showAnnotations(mine: boolean): void;
+  /** The comment popups of a shape (after drawing it, and from the comment button). */
+  addEditAnnotation(shape: FabricObject): void;
+  /** A tap on a shape that cannot be selected: its thread sheet. */
+  showAnnotation(shape: FabricObject): void;
+  /** The reply and edit icons of the thread sheet. */
+  replyComments(commentId: number): void;
+  editComment(commentId: number, text: string): void;
   showComments(): void;
   getCheckList(): void;
   colorpal(): void;
@@ -53,6 +62,12 @@ export interface WorkFeatureHost {
 export interface WorkFeature {
   readonly name: string;
   install(host: WorkFeatureHost): void;
+  /**
+   * Settles once the writes the feature has issued are done. Leaving the screen waits
+   * for it before it discards the job version's rows, so that no late write outlives
+   * the discard.
+   */
+  settle?(): Promise<void>;
   dispose(): void;
 }
 
@@ -120,6 +135,11 @@ export class InstalledFeatures {
   /** Runs every page reader on `page`, one after the other. */
   async readPage(page: LoaderPage): Promise<void> {
     for (const read of this.readers) await read(page);
+  }
+
+  /** Settles once every feature's pending writes are done (a failing one is not waited for again). */
+  async settle(): Promise<void> {
+    await Promise.all(this.features.map((f) => f.settle?.().catch(() => undefined)));
   }
 
   /** Disposes the features, last installed first, and takes off what they added. */

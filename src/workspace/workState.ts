@@ -1,6 +1,10 @@
 import { reactive } from 'vue';
 import type { ProofOrigin } from '../core/screens';
 import type { PageRecord } from '../jobs/pageCacheRecords';
+import type { TextPopup } from './textPopup';
+
+/** The sheets of the work screen. */
+export type WorkSheet = 'thread' | 'annotations' | 'comments';
 
 /** The current page's PageRecord with the job's last change time. */
 export type WorkDetails = PageRecord & { JobModifiedOn?: number };
@@ -39,6 +43,10 @@ export interface WorkState {
   allcomments: unknown[];
   /** The sheet the screen holds open. */
   modal: { dismiss(): void } | null;
+  /** Which sheet shows: a shape's thread, the page's annotations or the job's comments. */
+  sheet: WorkSheet | null;
+  /** The popup shown over the screen (comment, reply, decision, recipients). */
+  textPopup: TextPopup | null;
   checkList: unknown[];
 }
 
@@ -64,6 +72,8 @@ export function createWorkState(params: WorkParams): WorkState {
     annotations: [],
     allcomments: [],
     modal: null,
+    sheet: null,
+    textPopup: null,
     checkList: [],
   }) as WorkState;
 }

@@ -9,11 +9,15 @@ export interface FakeScreen {
 export class FakeNavigator implements Navigator {
   stack: FakeScreen[] = [{ state: 'app.main', params: {} }];
   resets = 0;
+  /** Set by `reset`: the next screen change starts a new history, as the toolkit does. */
+  private startOver = false;
   onArrive: (state: string) => void = () => undefined;
 
   go(state: string, params: ScreenParams = {}, options: GoOptions = {}): void {
     const screen = { state, params };
-    if (options.root) this.stack = [screen];
+    const root = options.root || this.startOver;
+    this.startOver = false;
+    if (root) this.stack = [screen];
     else if (options.replace) this.stack[this.stack.length - 1] = screen;
     else this.stack.push(screen);
     this.onArrive(state);
@@ -39,6 +43,6 @@ export class FakeNavigator implements Navigator {
   }
   reset(): void {
     this.resets++;
-    this.stack = [this.stack[this.stack.length - 1]];
+    this.startOver = true;
   }
 }

@@ -14,9 +14,13 @@ export function registerAppWorker(
   log: Logger,
 ): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The plugin reports one waiting worker both as installed and as waiting.
+  let offered = false;
   const update = registerSW({
     immediate: true,
-    onNeedRefresh: () =>
+    onNeedRefresh: () => {
+      if (offered) return;
+      offered = true;
       onUpdate(async () => {
         // The reload is ours: the plugin's own skips it when the page was not yet
         // controlled at registration (the first visit, which the worker claims).
@@ -24,7 +28,8 @@ export function registerAppWorker(
           once: true,
         });
         await update();
-      }),
+      });
+    },
     onNeedReload: () => undefined,
     onRegisterError: (error) => log.log('service worker not registered', String(error)),
   });

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { createAnimation } from '@ionic/vue';
+import { ref } from 'vue';
 import type { GoOptions, Navigator, ScreenParams } from '../navigation';
 
 /** A transition that shows the new screen at once. */
@@ -14,8 +15,22 @@ export class IonicNavigator implements Navigator {
   private ion: UseIonRouterResult | null = null;
   /** Set by `reset`: the next screen change starts a new history. */
   private startOver = false;
+  /** Set when that screen change is under way: its arrival discards the kept screens. */
+  private discardOnArrival = false;
+  /**
+   * Ionic keeps the screens of its stack and shows a kept one again rather than build
+   * it, and a root navigation lets go of the screen left only. The shell frame keys its
+   * outlet by this number, so a new value drops every kept screen at once.
+   */
+  readonly generation = ref(0);
 
-  constructor(private router: Router) {}
+  constructor(private router: Router) {
+    router.afterEach(() => {
+      if (!this.discardOnArrival) return;
+      this.discardOnArrival = false;
+      this.generation.value++;
+    });
+  }
 
   /** Ionic's router object exists only inside the app's setup; the shell frame hands it over. */
   attach(ion: UseIonRouterResult): void {
@@ -29,6 +44,7 @@ export class IonicNavigator implements Navigator {
       return;
     }
     const root = options.root || this.startOver;
+    this.discardOnArrival = this.startOver;
     this.startOver = false;
     const direction = root ? 'root' : 'forward';
     const action = options.replace || root ? 'replace' : 'push';
@@ -54,6 +70,8 @@ export class IonicNavigator implements Navigator {
   }
 
   previous(): string | null {
+    // After a root change the history entry still names the screen it replaced.
+    if (!this.hasPrevious()) return null;
     const back = this.router.options.history.state.back;
     if (typeof back !== 'string') return null;
     return String(this.router.resolve(back).name ?? '') || null;
@@ -66,8 +84,9 @@ export class IonicNavigator implements Navigator {
   }
 
   reset(): void {
-    // Ionic drops its stack and the screens it kept on a root navigation; the caller
-    // decides when that happens (sign-out may wait for the database deletion).
+    // The next screen change is a root navigation whose arrival discards the kept
+    // screens; the caller decides when it happens (sign-out may wait for the database
+    // deletion).
     this.startOver = true;
   }
 }

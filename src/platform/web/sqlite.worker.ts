@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlBatch, SqlRow, SqlStatement, SqlValue } from '../sql';
+import { wasmStatements } from './sqliteStatements';
 
 /**
  * The database worker: SQLite on the opfs-sahpool VFS. Messages are handled one at a
@@ -71,43 +72,19 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       await database(request.name);
       return { id: request.id, ok: true };
     case 'exec': {
-      const db = await database(request.name);
-      const rows = db.exec({
-        sql: request.sql,
-        bind: request.params.length ? request.params : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
+      const rows = wasmStatements.execute(
+        await database(request.name),
+        request.sql,
+        request.params,
+      );
       return { id: request.id, ok: true, rows };
     }
-    case 'tx': {
-      const db = await database(request.name);
-      db.transaction(() => {
-        for (const s of request.statements) {
-          db.exec({ sql: s.sql, bind: s.params?.length ? [...s.params] : undefined });
-        }
-      });
+    case 'tx':
+      wasmStatements.transaction(await database(request.name), request.statements);
       return { id: request.id, ok: true };
-    }
-    case 'batch': {
-      const db = await database(request.name);
-      db.transaction(() => {
-        for (const s of request.before ?? []) {
-          db.exec({ sql: s.sql, bind: s.params?.length ? [...s.params] : undefined });
-        }
-        // Prepared once for all rows: only the values change from one row to the next.
-        const statement = db.prepare(request.sql);
-        try {
-          for (const row of request.rows) {
-            if (row.length) statement.bind([...row]);
-            statement.stepReset();
-          }
-        } finally {
-          statement.finalize();
-        }
-      });
+    case 'batch':
+      wasmStatements.batch(await database(request.name), request);
       return { id: request.id, ok: true };
-    }
     case 'close':
       open.get(request.name)?.close();
       open.delete(request.name);

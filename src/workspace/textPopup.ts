@@ -1,16 +1,23 @@
 /** The texts of the work screen's popups that a text box is bound to. */
 export type PopupField = 'rejectioncomment' | 'emails' | 'comment' | 'replyComment';
 
-/** A popup with one multi-line text box, a line shown under it on a refused submit, and two buttons. */
+/**
+ * A popup of the work screen: one multi-line text box bound to a text of `data` (or,
+ * for a viewer, a text shown as it is), a line under it on a refused submit, and one
+ * or two buttons. The view renders whatever popup the state holds.
+ */
 export interface TextPopup {
   title: string;
   placeholder?: string;
-  /** Which text of the screen's `data` the box edits. */
-  field: PopupField;
+  /** Which text of the screen's `data` the box edits; null for a viewer. */
+  field: PopupField | null;
+  /** What a viewer shows, spaces and line breaks kept. */
+  shown?: string;
   /** The line under the box while `showError` is true. */
   errorText: string;
   cancelText: string;
-  submitText: string;
+  /** Without one, the cancelling button is the only (and highlighted) one. */
+  submitText: string | null;
   /** Whether the typed text may be submitted; otherwise the popup stays with its line. */
   valid(text: string): boolean;
   /** Runs once the popup has closed on an accepted text. */
@@ -42,8 +49,8 @@ export function cancelTextPopup(state: TextPopupState): void {
  */
 export function submitTextPopup(state: TextPopupState): boolean {
   const popup = state.textPopup;
-  if (!popup) return false;
-  const text = state.data[popup.field] ?? '';
+  if (!popup || popup.submitText === null) return false;
+  const text = popup.field ? (state.data[popup.field] ?? '') : (popup.shown ?? '');
   if (!popup.valid(text)) {
     state.showError = true;
     return false;

@@ -1,0 +1,252 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { registerDevice, sql } from './session';
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+
+const entry = (page: Page, jobNumber: string) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+    has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+  });
+
+async function openList(page: Page, list: 'review' | 'approved' | 'rejected') {
+  await el(page, `tile-app.${list}`).click();
+  await expect(el(page, `screen-${list}`).locator('[data-test="job-entry"]').first()).toBeVisible();
+}
+
+interface Shape {
+  id: string;
+  drawtype: string;
+  user: string;
+  selectable: boolean;
+  visible: boolean;
+  pageNumber: unknown;
+}
+
+/** The shapes on the canvas of slide `index`, as the work screen holds them. */
+const shapesOf = (page: Page, index: number) =>
+  page.evaluate((i) => {
+    type Obj = Record<string, unknown>;
+    const work = (
+      window as unknown as {
+        mirolane: { work?: { pages: { get(i: number): { getObjects(): Obj[] } | null } } };
+      }
+    ).mirolane.work;
+    const canvas = work?.pages.get(i);
+    return (canvas?.getObjects() ?? []).map((o) => ({
+      id: o.id,
+      drawtype: o.drawtype,
+      user: o.annotation_user,
+      selectable: o.selectable,
+      visible: o.visible,
+      pageNumber: o.pageNumber,
+    })) as Shape[];
+  }, index);
+
+/** Taps the middle of shape `n` of the page shown, where it shows on the screen. */
+async function tapShape(page: Page, n: number) {
+  const point = await page.evaluate((i) => {
+    type Obj = { getBoundingRect(): { left: number; top: number; width: number; height: number } };
+    type Work = {
+      canvas: { getObjects(): Obj[]; upperCanvasEl: HTMLCanvasElement; width: number };
+    };
+    const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
+    const box = work.canvas.getObjects()[i]!.getBoundingRect();
+    const shown = work.canvas.upperCanvasEl.getBoundingClientRect();
+    const scale = shown.width / work.canvas.width;
+    return {
+      x: shown.left + (box.left + box.width / 2) * scale,
+      y: shown.top + (box.top + box.height / 2) * scale,
+    };
+  }, n);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/** The id of the shape selected on the page shown, if any. */
+const selectedId = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          mirolane: { work: { selection: { active(): { id?: string } | null } } };
+        }
+      ).mirolane.work.selection.active()?.id ?? null,
+  );
+
+const summary = (shapes: Shape[]) =>
+  shapes.map(
+    (s) =>
+      `${s.drawtype} ${s.user} ${s.selectable ? 'selectable' : 'fixed'} ${s.visible ? 'shown' : 'hidden'}`,
+  );
+
+const rowsOf = (page: Page, job: string) =>
+  sql(page, 'SELECT ID, UserId, Level, Version FROM Annotations WHERE JobID = ? ORDER BY rowid', [
+    job,
+  ]);
+
+async function openMJ1001(app: Page) {
+  await openList(app, 'review');
+  await entry(app, 'MJ-1001').click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20');
+  await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
+}
+
+test.describe('stored annotations on the work screen', () => {
+  test('the first opening copies the server copy, then every page draws its own records from the local rows', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openMJ1001(app);
+
+    const rows = await rowsOf(app, 'MJ-1001');
+    expect(rows).toHaveLength(8);
+    // Converted identifiers, each record under its own version and its author's level.
+    expect(rows).toContainEqual({ ID: '7001_p1_88412', UserId: 7001, Level: 3, Version: 2 });
+    expect(rows.filter((r) => r.Version === 3)).toHaveLength(6);
+    expect(rows.every((r) => /^\d+_p\d+_\d+$/.test(String(r.ID)))).toBe(true);
+
+    // Page 1 of version 3: reviewer1's rectangle (made before the job's last change) and
+    // reviewer2's circle; neither can be changed by reviewer1.
+    expect(summary(await shapesOf(app, 0))).toEqual([
+      'rn reviewer1 fixed shown',
+      'cn reviewer2 fixed shown',
+    ]);
+    expect((await shapesOf(app, 0)).every((s) => s.pageNumber === 1)).toBe(true);
+    await tapShape(app, 1);
+    expect(await selectedId(app)).toBeNull();
+
+    // Page 2 draws from the local rows: a row taken out there is not drawn.
+    await sql(
+      app,
+      "DELETE FROM Annotations WHERE JobID = 'MJ-1001' AND ID LIKE '5012\\_p2\\_%' ESCAPE '\\'",
+    );
+    await el(app, 'work-next').click();
+    await expect(el(app, 'work-counter')).toHaveText('2/20');
+    await expect
+      .poll(async () => summary(await shapesOf(app, 1)), { timeout: 15_000 })
+      .toEqual(['n reviewer2 fixed shown']);
+    expect(await rowsOf(app, 'MJ-1001')).toHaveLength(7);
+    await app.screenshot({ path: test.info().outputPath('page-2-pin.png') });
+
+    // Page 3: reviewer1's own rectangle, made at another level after the last change.
+    await el(app, 'work-next').click();
+    await expect
+      .poll(async () => summary(await shapesOf(app, 2)), { timeout: 15_000 })
+      .toEqual(['rn reviewer1 selectable shown']);
+    await app.screenshot({ path: test.info().outputPath('page-3.png') });
+  });
+
+  test("the sticky entries hide and show own and other reviewers' shapes", async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openMJ1001(app);
+    const toggle = async (which: 'my' | 'others', text: string) => {
+      await el(app, 'work-overflow').click();
+      await expect(el(app, `work-${which}-sticky`)).toHaveText(text);
+      await el(app, `work-${which}-sticky`).click();
+      await expect(el(app, 'work-overflow-menu')).toBeHidden();
+    };
+    await toggle('my', 'Hide My Sticky');
+    expect(summary(await shapesOf(app, 0))).toEqual([
+      'rn reviewer1 fixed hidden',
+      'cn reviewer2 fixed shown',
+    ]);
+    await toggle('others', 'Hide Others Sticky');
+    expect(summary(await shapesOf(app, 0))).toEqual([
+      'rn reviewer1 fixed hidden',
+      'cn reviewer2 fixed hidden',
+    ]);
+    await toggle('my', 'Show My Sticky');
+    expect(summary(await shapesOf(app, 0))).toEqual([
+      'rn reviewer1 fixed shown',
+      'cn reviewer2 fixed hidden',
+    ]);
+    await app.screenshot({ path: test.info().outputPath('others-hidden.png') });
+  });
+
+  test('the delete button takes the selected shape and its row away at once', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openMJ1001(app);
+    await el(app, 'work-next').click();
+    await el(app, 'work-next').click();
+    await expect.poll(async () => (await shapesOf(app, 2)).length, { timeout: 15_000 }).toBe(1);
+    const [own] = await shapesOf(app, 2);
+
+    // Nothing selected: nothing changes.
+    await el(app, 'work-delete').click();
+    expect(await shapesOf(app, 2)).toHaveLength(1);
+
+    await tapShape(app, 0);
+    await expect.poll(() => selectedId(app)).toBe(own!.id);
+    await el(app, 'work-delete').click();
+    await expect.poll(() => shapesOf(app, 2)).toEqual([]);
+    const left = await sql(app, 'SELECT ID FROM Annotations WHERE ID = ? AND Version = 3', [
+      own!.id,
+    ]);
+    expect(left).toEqual([]);
+  });
+
+  test('a proof opened from Approved draws its records, none of them selectable', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'approved');
+    const [job] = await sql(
+      app,
+      "SELECT JobVersion, Level, ModifiedOn FROM Approved WHERE JobNumber = 'MJ-1004'",
+    );
+    // An own record at another level, made after the job's last change: editable on a proof to review.
+    const record = {
+      id: '5012_p1_1',
+      drawingType: 'rn',
+      x: 10,
+      y: 10,
+      width: 100,
+      height: 50,
+      page: 1,
+      version: job!.JobVersion,
+      level: Number(job!.Level) + 1,
+      userName: 'reviewer1',
+      creationDate: Number(job!.ModifiedOn) + 60_000,
+      notes: [],
+    };
+    await sql(
+      app,
+      'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
+      [record.id, 5012, record.level, JSON.stringify(record), 'MJ-1004', job!.JobVersion],
+    );
+    await entry(app, 'MJ-1004').click();
+    await expect(el(app, 'work-title')).toHaveText('MJ-1004');
+    await expect
+      .poll(async () => summary(await shapesOf(app, 0)), { timeout: 15_000 })
+      .toEqual(['rn reviewer1 fixed shown']);
+  });
+
+  test('a server copy with a NaN where a number belongs is still drawn, the NaN read as 0', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'rejected');
+    await entry(app, 'MJ-1005').click();
+    await expect(el(app, 'work-title')).toHaveText('MJ-1005');
+    await expect.poll(() => rowsOf(app, 'MJ-1005'), { timeout: 15_000 }).toHaveLength(1);
+    const [row] = await sql(app, "SELECT Annotation FROM Annotations WHERE JobID = 'MJ-1005'");
+    expect(JSON.parse(String(row!.Annotation))).toMatchObject({
+      borderThickness: 0,
+      lineThickness: 1,
+    });
+    // The record is on page 2; there its rectangle is drawn, and cannot be changed.
+    await el(app, 'work-next').click();
+    await expect
+      .poll(async () => summary(await shapesOf(app, 1)), { timeout: 15_000 })
+      .toEqual(['rn reviewer1 fixed shown']);
+  });
+});

@@ -1,0 +1,117 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { picture } from '../testing/pictureFiles';
+import { FakeFileStore } from './fakes/fakeFiles';
+import type { FileStore, TransferProgress } from './files';
+import { WebFileStore } from './web/webFileStore';
+
+/** What a remote address serves. */
+type Remote = 'picture' | 'missing' | 'not a picture';
+
+/**
+ * Each store with its way of serving a remote address: the browser store fetches real
+ * addresses (blob URLs here), the fake answers from its table.
+ */
+interface Side {
+  store: FileStore;
+  serve(remote: Remote): Promise<string>;
+}
+
+const made: string[] = [];
+afterAll(() => made.forEach((url) => URL.revokeObjectURL(url)));
+
+const SIDES: Array<[string, () => Side]> = [
+  [
+    'WebFileStore',
+    () => ({
+      store: new WebFileStore(),
+      async serve(remote) {
+        const body =
+          remote === 'not a picture'
+            ? new Blob(['<html>'], { type: 'image/png' })
+            : await picture('#4060d0', 60, 80);
+        const url = URL.createObjectURL(body);
+        if (remote === 'missing') URL.revokeObjectURL(url);
+        else made.push(url);
+        return url;
+      },
+    }),
+  ],
+  [
+    'FakeFileStore',
+    () => {
+      const store = new FakeFileStore();
+      let n = 0;
+      return {
+        store,
+        async serve(remote) {
+          const url = `https://files.example/${++n}.png`;
+          if (remote === 'picture') store.remote.set(url, { bytes: 1234 });
+          // The fake tells a broken or foreign body by failing the transfer, as the real one does.
+          if (remote === 'not a picture') store.remote.set(url, { bytes: 6, fail: true });
+          return url;
+        },
+      };
+    },
+  ],
+];
+
+/** A name no earlier run left in the browser's persistent folder. */
+const fresh = (label: string) => `${label}-${crypto.randomUUID()}.png`;
+
+describe.each(SIDES)('the file store contract: %s', (_name, make) => {
+  it('gives each name one stable address, and different names different ones', () => {
+    const { store } = make();
+    const names = ['2_p1.png', '2_p1.png', '2_a%2Fb.png', '2_a%252Fb.png', '2_%2E%2E'];
+    const urls = names.map((name) => store.urlFor(name));
+    expect(urls[0]).toBe(urls[1]);
+    expect(new Set(urls).size).toBe(4);
+  });
+
+  it('has no file under a name never written', async () => {
+    const { store } = make();
+    expect(await store.find(fresh('never'))).toBeNull();
+  });
+
+  it('stores a complete transfer under its name and address, with progress up to the whole', async () => {
+    const { store, serve } = make();
+    const name = fresh('page');
+    const progress: TransferProgress[] = [];
+    const stored = await store.transfer(await serve('picture'), name, (p) => progress.push(p)).done;
+    expect(stored).toEqual({ name, url: store.urlFor(name) });
+    expect(await store.find(name)).toEqual({ name, url: store.urlFor(name) });
+    expect(progress.length).toBeGreaterThan(0);
+    const last = progress.at(-1)!;
+    expect(last.total === null || last.loaded === last.total).toBe(true);
+    const loaded = progress.map((p) => p.loaded);
+    expect([...loaded].sort((a, b) => a - b)).toEqual(loaded);
+  });
+
+  it.each<Remote>(['missing', 'not a picture'])(
+    'fails a transfer of a %s address and leaves no file behind',
+    async (remote) => {
+      const { store, serve } = make();
+      const name = fresh('broken');
+      await expect(store.transfer(await serve(remote), name).done).rejects.toThrow();
+      expect(await store.find(name)).toBeNull();
+    },
+  );
+
+  it('fails an aborted transfer and leaves no file behind', async () => {
+    const { store, serve } = make();
+    const name = fresh('aborted');
+    const transfer = store.transfer(await serve('picture'), name);
+    transfer.abort();
+    await expect(transfer.done).rejects.toThrow();
+    expect(await store.find(name)).toBeNull();
+  });
+
+  it('resolves a stored file to one picture address, and letting it go keeps the file', async () => {
+    const { store, serve } = make();
+    const name = fresh('shown');
+    const { url } = await store.transfer(await serve('picture'), name).done;
+    const shown = await store.resolve(url);
+    expect(await store.resolve(url)).toBe(shown);
+    store.release(url);
+    expect(await store.find(name)).toEqual({ name, url });
+  });
+});

@@ -1,0 +1,148 @@
+import type { FabricObject } from 'fabric';
+import type { AppCtrl } from '../core/AppCtrl';
+import { tuvenka } from '../core/tuvenka';
+import pinUrl from '../img/pin.png';
+import { parsePageRecord } from '../jobs/pageCacheRecords';
+import type { LoaderPage } from '../workspace/annotationLoader';
+import type { WorkCtrl } from '../workspace/WorkCtrl';
+import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
+import { removeObject, saveinLocal, type CaptureContext } from './annotationCapture';
+import { AnnotationStore } from './annotationStore';
+import { loadRecords } from './recordLoad';
+
+export interface AnnotationsOptions {
+  /** Opens the comment flow of a shape (by default the screen's comment popups). */
+  openComments?: (shape: FabricObject) => void;
+  /** Address of the pin picture. */
+  pinUrl?: string;
+}
+
+/**
+ * The annotations of the work screen: the local rows of the job version, the drawing
+ * of every reviewer's records on each page with who may change what, and the store of
+ * the selected shape (`saveinLocal`), its removal (the delete button) and the hand-over
+ * to its comments (the comment button).
+ */
+export class AnnotationsFeature implements WorkFeature {
+  readonly name = 'annotations';
+  private screen: WorkCtrl | null = null;
+  private rows: AnnotationStore | null = null;
+
+  constructor(
+    private readonly shell: AppCtrl,
+    private readonly options: AnnotationsOptions = {},
+  ) {}
+
+  /** The local rows of the screen's job version (once installed). */
+  get store(): AnnotationStore {
+    if (!this.rows) throw new Error('the annotations feature is not installed');
+    return this.rows;
+  }
+
+  install(host: WorkFeatureHost): void {
+    const screen = host.screen;
+    this.screen = screen;
+    this.rows = new AnnotationStore({
+      db: () => tuvenka.initDb(),
+      log: this.shell.platform.log,
+      workid: screen.state.workid,
+      jobversion: screen.state.jobversion,
+    });
+    host.readPages((page) => this.readPage(page));
+    host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
+    host.provide('removeObject', () => void removeObject(this.capture()));
+    host.provide('addAnnotation', () => this.addAnnotation());
+  }
+
+  settle(): Promise<void> {
+    return this.rows?.settled() ?? Promise.resolve();
+  }
+
+  dispose(): void {
+    this.screen = null;
+  }
+
+  private capture(): CaptureContext {
+    const screen = this.screen!;
+    const { state } = this.shell;
+    return {
+      canvas: () => screen.canvas,
+      selected: () => screen.selection.active(),
+      store: this.store,
+      user: () => ({
+        currentUserId: state.currentUserId,
+        currentUserName: state.currentUserName,
+        currentuserLevel: state.currentuserLevel,
+        currentuserDepartment: state.currentuserDepartment,
+        currentuser: this.shell.currentuser ?? state.currentUserName,
+      }),
+      now: () => tuvenka.getLongTime(),
+    };
+  }
+
+  /** The comment button: the selected shape's comments, in viewing mode. */
+  addAnnotation(): void {
+    const screen = this.screen;
+    const shape = screen?.selection.active();
+    if (!screen || !shape) return;
+    screen.state.annoEditMode = false;
+    if (this.options.openComments) this.options.openComments(shape);
+    else screen.addEditAnnotation(shape);
+  }
+
+  /**
+   * Reads the records of the job version and draws those of `page`. The page's own
+   * number goes on its shapes; the screen's page number and page details change only
+   * while the page is still the one shown.
+   */
+  async readPage(page: LoaderPage): Promise<void> {
+    const screen = this.screen;
+    if (!screen) return;
+    const { state, view } = screen;
+    const log = this.shell.platform.log;
+    const fileUrl = page.image.dataset.fileUrl ?? page.image.getAttribute('src') ?? '';
+    const load = await loadRecords(this.store, tuvenka.initDb(), log, {
+      from: state.from,
+      fileUrl,
+    });
+    if (!this.screen) return;
+    const shown = screen.pages.shown === page.index;
+    const row = load.pageRow ? parsePageRecord(load.pageRow) : null;
+    let pageNumber: number | string = page.image.dataset.pageNumber ?? view.pageNumber;
+    let details = state.WorkDetails;
+    if (row) {
+      pageNumber = row.FileNumber;
+      details = { ...row };
+    }
+    if (details && load.jobModifiedOn !== undefined) details.JobModifiedOn = load.jobModifiedOn;
+    if (shown) {
+      view.pageNumber = pageNumber;
+      state.WorkDetails = details;
+    }
+    // The canvas side loads with the work screen's own libraries, not with the app's start.
+    const [{ drawPageRecords }, { pinLoader }] = await Promise.all([
+      import('./pageRecords'),
+      import('./recordCanvas'),
+    ]);
+    if (!this.screen) return;
+    await drawPageRecords(
+      {
+        canvas: page.canvas,
+        pageNumber,
+        visible: (shape) => screen.shouldShowSticky(shape),
+        loadPin: pinLoader(this.options.pinUrl ?? pinUrl),
+        now: () => tuvenka.getLongTime(),
+        onError: (error) => log.error('pin picture', error),
+      },
+      load,
+      { pageNumber, jobversion: state.jobversion },
+      {
+        from: state.from,
+        currentuser: this.shell.currentuser ?? '',
+        currentuserLevel: this.shell.state.currentuserLevel,
+        // Only this load's job row counts, and only while there are page details to carry it.
+        jobModifiedOn: details ? load.jobModifiedOn : undefined,
+      },
+    );
+  }
+}

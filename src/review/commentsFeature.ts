@@ -1,0 +1,231 @@
+import type { FabricObject } from 'fabric';
+import type { AppCtrl } from '../core/AppCtrl';
+import { tuvenka } from '../core/tuvenka';
+import { getPath, NO_CONNECTIVITY } from '../service/proofingService';
+import { openTextPopup, type TextPopup } from '../workspace/textPopup';
+import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
+import type { WorkCtrl } from '../workspace/WorkCtrl';
+import type { AnnotationStore } from './annotationStore';
+import { CommentThreads } from './commentThreads';
+import { readAnnotationRecord } from './recordRead';
+import { annotationEntries, commentsOfVersion, notesList, type NoteLike } from './threads';
+
+export const COMMENT_REQUIRED = 'Please enter a comment';
+
+/** A shape on a page canvas with the comment properties the loader and the tools give it. */
+type CommentedShape = FabricObject & {
+  id?: string;
+  annotation?: unknown;
+  annotation_user?: string;
+  annotation_time?: number;
+};
+
+/**
+ * The comments of the work screen: the comment popups of a shape, its thread sheet
+ * with replies and edits, the Annotations sheet of the page and the job's comments
+ * as the service keeps them.
+ */
+export class CommentsFeature implements WorkFeature {
+  readonly name = 'comments';
+  private screen: WorkCtrl | null = null;
+  private threads: CommentThreads | null = null;
+
+  constructor(
+    private readonly shell: AppCtrl,
+    /** The local rows of the screen's job version (the annotations feature's store). */
+    private readonly store: () => AnnotationStore,
+  ) {}
+
+  install(host: WorkFeatureHost): void {
+    const screen = host.screen;
+    this.screen = screen;
+    this.threads = new CommentThreads(this.shell, screen.state, this.store, () =>
+      screen.drawAnnotations(),
+    );
+    host.provide('addEditAnnotation', (shape) => this.addEditAnnotation(shape));
+    host.provide('showAnnotation', (shape) => this.showAnnotation(shape));
+    host.provide('replyComments', (commentId) => this.replyComments(commentId));
+    host.provide('editComment', (commentId, text) => this.editComment(commentId, text));
+    host.provide('showAnnotations', (mine) => void this.showAnnotations(mine));
+    host.provide('showComments', () => void this.showComments());
+  }
+
+  dispose(): void {
+    this.screen = null;
+    this.threads = null;
+  }
+
+  private editor(save: (text: string) => void): TextPopup {
+    return {
+      title: 'Enter comments',
+      field: 'comment',
+      errorText: COMMENT_REQUIRED,
+      cancelText: 'Close',
+      submitText: 'Save',
+      valid: (text) => text !== '',
+      submit: save,
+    };
+  }
+
+  /** The comment popups of a shape: its one comment to read (and edit), or a new one. */
+  addEditAnnotation(shape: CommentedShape): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const { state } = screen;
+    const annotation = shape.annotation;
+    const notes = Array.isArray(annotation) ? notesList(annotation) : null;
+    const commonSave = (text: string) => {
+      shape.annotation_user = this.shell.currentuser ?? this.shell.state.currentUserName;
+      shape.annotation_time = tuvenka.getLongTime();
+      screen.selection.select(shape);
+      screen.features.run('saveinLocal', text);
+    };
+    const single = notes?.length === 1 ? notes[0]! : null;
+    const text = single
+      ? String(single.text ?? '')
+      : typeof annotation === 'string'
+        ? annotation
+        : '';
+    if (single || (typeof annotation === 'string' && annotation !== '')) {
+      const canEdit = shape.selectable === true;
+      openTextPopup(state, {
+        title: 'Comment',
+        field: null,
+        shown: text,
+        errorText: '',
+        cancelText: 'Close',
+        submitText: canEdit ? 'Edit' : null,
+        valid: () => true,
+        submit: () => {
+          state.data.comment = text;
+          openTextPopup(
+            state,
+            this.editor((edited) => {
+              if (single) shape.annotation = [{ ...single, text: edited }];
+              else shape.annotation = edited;
+              commonSave(edited);
+            }),
+          );
+        },
+      });
+      return;
+    }
+    // Two or more notes: the thread sheet is where they are read.
+    if (notes && notes.length > 1) return;
+    state.data.comment = '';
+    openTextPopup(
+      state,
+      this.editor((typed) => {
+        shape.annotation = typed;
+        commonSave(typed);
+      }),
+    );
+  }
+
+  /** A tap on a shape that cannot be selected: its thread. */
+  showAnnotation(shape: CommentedShape): void {
+    if (!this.screen) return;
+    this.screen.state.annoEditMode = false;
+    this.showAllComments(shape);
+  }
+
+  /** Opens the thread sheet of a shape. */
+  showAllComments(shape: CommentedShape): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const { state } = screen;
+    state.data.anno_id = String(shape.id ?? '');
+    state.allcomments = notesList(shape.annotation);
+    this.openSheet('thread');
+  }
+
+  private openSheet(sheet: 'thread' | 'annotations' | 'comments'): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const { state } = screen;
+    screen.closePopover();
+    state.sheet = sheet;
+    state.modal = { dismiss: () => (state.sheet = null) };
+  }
+
+  /** The reply icon of a thread row. */
+  replyComments(commentId: number): void {
+    const screen = this.screen;
+    if (!screen) return;
+    screen.closeModal();
+    screen.state.data.replyComment = '';
+    openTextPopup(screen.state, {
+      title: 'Reply',
+      field: 'replyComment',
+      errorText: COMMENT_REQUIRED,
+      cancelText: 'Cancel',
+      submitText: 'Save',
+      valid: (text) => text !== '',
+      submit: (text) => void this.threads?.saveReplyComment(commentId, text),
+    });
+  }
+
+  /** The edit icon of a thread row. */
+  editComment(commentId: number, commentText: string): void {
+    const screen = this.screen;
+    if (!screen) return;
+    screen.closeModal();
+    screen.state.data.comment = commentText;
+    openTextPopup(screen.state, {
+      title: 'Edit Comment',
+      field: 'comment',
+      errorText: COMMENT_REQUIRED,
+      cancelText: 'Cancel',
+      submitText: 'Save',
+      valid: (text) => text !== '',
+      submit: (text) => void this.threads?.saveEditComment(commentId, text),
+    });
+  }
+
+  /** The Annotations sheet: the comments on the page's own or other users' shapes, newest first. */
+  async showAnnotations(showMy: boolean): Promise<void> {
+    const screen = this.screen;
+    if (!screen) return;
+    screen.state.annotations = [];
+    const rows = await this.store().readRows();
+    const records: NoteLike[] = [];
+    for (const row of rows) {
+      const record =
+        typeof row.Annotation === 'string' ? readAnnotationRecord(row.Annotation) : null;
+      if (record)
+        records.push({ page: record.page, userName: record.userName, notes: record.notes });
+    }
+    if (!this.screen) return;
+    screen.state.annotations = annotationEntries(
+      records,
+      screen.view.pageNumber,
+      showMy,
+      this.shell.currentuser ?? this.shell.state.currentUserName,
+    );
+    this.openSheet('annotations');
+  }
+
+  /** The job comments sheet, filled from the service. */
+  async showComments(): Promise<void> {
+    const screen = this.screen;
+    if (!screen) return;
+    screen.state.comments = [];
+    this.openSheet('comments');
+    await this.getComments();
+  }
+
+  async getComments(): Promise<void> {
+    const screen = this.screen;
+    if (!screen) return;
+    const { state } = screen;
+    const result = await this.shell.service.call('GetUserComments', getPath(state.workid), (body) =>
+      commentsOfVersion(body, state.jobversion),
+    );
+    if (!this.screen) return;
+    if (!result.ok) {
+      await this.shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+      return;
+    }
+    state.comments = result.value;
+  }
+}
