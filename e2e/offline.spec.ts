@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
+import { TEST_BUILD_DIR } from '../scripts/testBuild.ts';
 import { compressFile } from '../scripts/precompress';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
@@ -114,7 +115,7 @@ test('the worker keeps only the app: service answers, sandbox pages and page fil
 
 test('a new version waits until the user asks for it with Reload', async ({ page }) => {
   const dir = mkdtempSync(join(tmpdir(), 'mirolane-dist-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(TEST_BUILD_DIR, dir, { recursive: true });
   const server = await buildSandbox({ staticDir: dir });
   try {
     await server.listen({ host: '127.0.0.1', port: 0 });

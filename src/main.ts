@@ -13,6 +13,7 @@ import './templates/theme.css';
 import { AppCtrl } from './core/AppCtrl';
 import { createAppState } from './core/appState';
 import { tuvenka, useTuvenka } from './core/tuvenka';
+import { NativeDevice } from './platform/native/nativeDevice';
 import { PreferencesKeyValueStore } from './platform/native/preferencesKv';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
@@ -47,7 +48,8 @@ try {
 }
 
 // Composition root: the only place that knows which adapter serves which port. Phone
-// builds keep their values in the device's preferences, the browser in localStorage.
+// builds keep their values in the device's preferences and take the back key, exit
+// and status bar through Capacitor's plugins; the browser has its own adapters.
 const onPhone = Capacitor.isNativePlatform();
 const kv = onPhone
   ? await PreferencesKeyValueStore.open({ legacy: window.localStorage, log: consoleLogger })
@@ -67,7 +69,7 @@ const platform: Platform = {
   files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
   dialogs,
   loading: new ReactiveLoadingOverlay(),
-  device: new WebDevice(),
+  device: onPhone ? new NativeDevice() : new WebDevice(),
   log: consoleLogger,
   timers: browserTimers,
   nav,
