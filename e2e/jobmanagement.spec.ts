@@ -498,7 +498,18 @@ test('the details and edit sheets are dialogs named for what they show', async (
   const { sheet } = await openDetails(app, sandbox, 'created', JOBS.created);
   await expect(app.getByRole('dialog', { name: `Job details ${JOBS.created}` })).toBeVisible();
   await sheet.locator('[data-test="details-edit"]').click();
-  await expect(app.getByRole('dialog', { name: 'Edit Job' })).toBeVisible();
+  const edit = app.getByRole('dialog', { name: 'Edit Job' });
+  await expect(edit).toBeVisible();
+  // The pickers it opens are named for their field.
+  for (const [field, name, picker] of [
+    ['edit-expecteddate', 'Expected Date', 'picker-date'],
+    ['edit-expectedtime', 'Expected Time', 'picker-time'],
+  ]) {
+    await app.locator(`[data-test="${field}"]`).click();
+    await expect(app.getByRole('dialog', { name })).toBeVisible();
+    await app.locator(`[data-test="${picker}"]`).getByText('Cancel').click();
+    await expect(app.getByRole('dialog', { name })).toHaveCount(0);
+  }
 });
 
 test('a create or update answer that breaks off or is not JSON is reported as a failure, not passed over', async ({

@@ -186,3 +186,45 @@ test('after Remove Device Authentication, Back shows no signed-in screen and ask
   );
   expect(operations).toEqual({});
 });
+
+test.describe('a page transfer that trickles', () => {
+  const entry = (page: Page, jobNumber: string) =>
+    page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+      has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+    });
+
+  test.beforeEach(async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await el(app, 'tile-app.review').click();
+    await expect(entry(app, 'MJ-1002')).toBeVisible();
+    await sandbox.call('POST', '/sandbox/faults', { files: { bytesPerSecond: 20 } });
+  });
+
+  test('can be left with Cancel on the overlay, and the next try opens the proof', async ({
+    app,
+    sandbox,
+  }) => {
+    await entry(app, 'MJ-1002').click();
+    await expect(el(app, 'loading')).toContainText('Opening Proof ...');
+    await app.screenshot({ path: test.info().outputPath('opening-with-cancel.png') });
+    await el(app, 'loading-cancel').click();
+    await expect(el(app, 'loading')).toHaveCount(0);
+    await expect(alertOf(app)).toHaveCount(0);
+    await expect(app).toHaveURL(/#\/app\/review$/);
+
+    await sandbox.call('DELETE', '/sandbox/faults');
+    await entry(app, 'MJ-1002').click();
+    await expect(el(app, 'work-counter')).toHaveText('1/1');
+  });
+
+  test('ends the opening by itself, far sooner than the trickle would take', async ({ app }) => {
+    // A page at 20 bytes/s would take hours; the minimum rate ends it in seconds.
+    test.setTimeout(45_000);
+    await entry(app, 'MJ-1002').click();
+    await expect(el(app, 'loading')).toContainText('Opening Proof ...');
+    await expect(alertOf(app).locator('.alert-message')).toHaveText('Images not available', {
+      timeout: 30_000,
+    });
+    await expect(el(app, 'loading')).toHaveCount(0);
+  });
+});

@@ -96,11 +96,11 @@ export class AppCtrl {
 
   // ---- overlays and popups -------------------------------------------------
 
-  showLoading(progress?: boolean): void {
+  /** The spinner, or the progress bar of an opening; `onCancel` gives the bar a Cancel button. */
+  showLoading(progress?: boolean, onCancel?: () => void): void {
+    const bar = { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid } as const;
     this.platform.loading.show(
-      progress
-        ? { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid }
-        : { kind: 'spinner' },
+      progress ? (onCancel ? { ...bar, onCancel } : bar) : { kind: 'spinner' },
     );
   }
   showLoadingWithMessage(message: string): void {

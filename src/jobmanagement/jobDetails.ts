@@ -126,7 +126,7 @@ export class JobDetailsCtrl {
   }
 
   async showCalender(): Promise<void> {
-    const text = await pickDateText(this.ui, this.startedAt);
+    const text = await pickDateText(this.ui, this.startedAt, this.view.editjob.expecteddate);
     if (text !== null) this.view.editjob.expecteddate = text;
   }
 
