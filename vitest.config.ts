@@ -12,6 +12,8 @@ export default defineConfig({
       'vue',
       'vue-router',
       '@ionic/vue',
+      '@ionic/vue-router',
+      '@ionic/core/components/ion-modal.js',
       'ionicons/icons',
       'fabric',
       'swiper',

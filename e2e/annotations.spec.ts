@@ -43,6 +43,36 @@ const shapesOf = (page: Page, index: number) =>
     })) as Shape[];
   }, index);
 
+/** Taps the middle of shape `n` of the page shown, where it shows on the screen. */
+async function tapShape(page: Page, n: number) {
+  const point = await page.evaluate((i) => {
+    type Obj = { getBoundingRect(): { left: number; top: number; width: number; height: number } };
+    type Work = {
+      canvas: { getObjects(): Obj[]; upperCanvasEl: HTMLCanvasElement; width: number };
+    };
+    const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
+    const box = work.canvas.getObjects()[i]!.getBoundingRect();
+    const shown = work.canvas.upperCanvasEl.getBoundingClientRect();
+    const scale = shown.width / work.canvas.width;
+    return {
+      x: shown.left + (box.left + box.width / 2) * scale,
+      y: shown.top + (box.top + box.height / 2) * scale,
+    };
+  }, n);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/** The id of the shape selected on the page shown, if any. */
+const selectedId = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          mirolane: { work: { selection: { active(): { id?: string } | null } } };
+        }
+      ).mirolane.work.selection.active()?.id ?? null,
+  );
+
 const summary = (shapes: Shape[]) =>
   shapes.map(
     (s) =>
@@ -83,6 +113,8 @@ test.describe('stored annotations on the work screen', () => {
       'cn reviewer2 fixed shown',
     ]);
     expect((await shapesOf(app, 0)).every((s) => s.pageNumber === 1)).toBe(true);
+    await tapShape(app, 1);
+    expect(await selectedId(app)).toBeNull();
 
     // Page 2 draws from the local rows: a row taken out there is not drawn.
     await sql(
@@ -150,11 +182,8 @@ test.describe('stored annotations on the work screen', () => {
     await el(app, 'work-delete').click();
     expect(await shapesOf(app, 2)).toHaveLength(1);
 
-    await app.evaluate(() => {
-      type Work = { canvas: { getObjects(): object[] }; selection: { select(o: object): void } };
-      const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
-      work.selection.select(work.canvas.getObjects()[0]!);
-    });
+    await tapShape(app, 0);
+    await expect.poll(() => selectedId(app)).toBe(own!.id);
     await el(app, 'work-delete').click();
     await expect.poll(() => shapesOf(app, 2)).toEqual([]);
     const left = await sql(app, 'SELECT ID FROM Annotations WHERE ID = ? AND Version = 3', [

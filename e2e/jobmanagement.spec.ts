@@ -498,5 +498,63 @@ test('the details and edit sheets are dialogs named for what they show', async (
   const { sheet } = await openDetails(app, sandbox, 'created', JOBS.created);
   await expect(app.getByRole('dialog', { name: `Job details ${JOBS.created}` })).toBeVisible();
   await sheet.locator('[data-test="details-edit"]').click();
-  await expect(app.getByRole('dialog', { name: 'Edit Job' })).toBeVisible();
+  const edit = app.getByRole('dialog', { name: 'Edit Job' });
+  await expect(edit).toBeVisible();
+  // The pickers it opens are named for their field.
+  for (const [field, name, picker] of [
+    ['edit-expecteddate', 'Expected Date', 'picker-date'],
+    ['edit-expectedtime', 'Expected Time', 'picker-time'],
+  ]) {
+    await app.locator(`[data-test="${field}"]`).click();
+    await expect(app.getByRole('dialog', { name })).toBeVisible();
+    await app.locator(`[data-test="${picker}"]`).getByText('Cancel').click();
+    await expect(app.getByRole('dialog', { name })).toHaveCount(0);
+  }
+});
+
+test('a create or update answer that breaks off or is not JSON is reported as a failure, not passed over', async ({
+  app,
+  sandbox,
+}) => {
+  const jobsCreated = async () =>
+    (await sandbox.call<{ Items: unknown[] }>('GET', `${API}/GetJobsList/${creator.name}/created`))
+      .Items.length;
+  const before = await jobsCreated();
+  await openCreateForm(app, sandbox);
+  await fillForm(app, 'Broken answers');
+  await app.locator('[data-test="create-next"]').click();
+  await expect(approverEntries(app)).toHaveCount(4);
+  for (const fault of [{ truncate: true }, { malformed: true }]) {
+    await sandbox.call('POST', '/sandbox/faults', { SaveJobDetails: { ...fault, count: 1 } });
+    await app.locator('[data-test="approvers-create"]').click();
+    // The service did create the job; the user is told it did not go through as expected.
+    await expectAlert(app, 'Error', 'Failed to create job');
+    await expect(app.locator('[data-test="screen-approvers"]')).toBeVisible();
+    await expect(approverEntries(app)).toHaveCount(4);
+  }
+  expect(await jobsCreated()).toBe(before + 2);
+
+  await app.goto(`${sandbox.url}/#/app/home`);
+  await app.reload();
+  for (const [fault, text] of [
+    [{ truncate: true }, 'Changed once'],
+    [{ malformed: true }, 'Changed twice'],
+  ] as const) {
+    // The list is fetched afresh each time: the update before did reach the service.
+    await app.locator('[data-test="header-menu"]').click();
+    await app.locator('[data-test="menu-app.home"]').click();
+    await expect(app).toHaveURL(/#\/app\/home$/);
+    const { sheet } = await openDetails(app, sandbox, 'created', JOBS.created);
+    await sheet.locator('[data-test="details-edit"]').click();
+    const edit = app.locator('[data-test="edit-job"]');
+    await edit.locator('[data-test="edit-jobdescription"] textarea').fill(text);
+    await sandbox.call('POST', '/sandbox/faults', { UpdateJobDetails: { ...fault, count: 1 } });
+    await edit.locator('[data-test="edit-update"]').click();
+    await expectAlert(app, 'Error', 'Failed to Update Job');
+    await expect(edit.locator('[data-test="edit-jobdescription"] textarea')).toHaveValue(text);
+    await edit.locator('[data-test="edit-back"]').click();
+    await sheet.locator('[data-test="details-back"]').click();
+    await expect(sheet).toHaveCount(0);
+    expect((await listedJob(sandbox, 'created', JOBS.created)).Description).toBe(text);
+  }
 });

@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
+import { registerDevice } from './session';
 
 interface Mail {
   password?: string;
@@ -99,6 +100,36 @@ test.describe('the release build', () => {
   });
 });
 
+test('an app whose service address slipped past the build says why on screen instead of a blank page', async ({
+  page,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'mirolane-refused-'));
+  try {
+    // The build's own check reads the environment; the value reaches the code another way.
+    await build({
+      logLevel: 'warn',
+      define: { 'import.meta.env.VITE_API_URL': JSON.stringify('//evil.example/x') },
+      build: { outDir: dir, emptyOutDir: true },
+    });
+    const server = await buildSandbox({ staticDir: dir });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const screen = el(page, 'startup-error');
+      await expect(screen.locator('h1')).toHaveText('Mirolane cannot start');
+      await expect(screen).toContainText('The service address "//evil.example/x"');
+      await expect(el(page, 'screen-main')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('startup-error.png') });
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a service address that is not https (or loopback http) fails the build with its reason', () => {
   for (const value of ['//example.com/x', ' /\\example.com/x ', 'http://proofs.example.com/x']) {
     const run = spawnSync(
@@ -148,4 +179,82 @@ test('repeated presses of Proceed send one request on each sign-in screen', asyn
   );
   await expect(alertOf(app)).toHaveCount(0);
   expect((await stats()).VerifyOtp).toBe(1);
+});
+
+test('after Remove Device Authentication, Back shows no signed-in screen and asks nothing for that user', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await expect(app.locator('[data-test="tile-app.review"] [data-test="tile-count"]')).toHaveText(
+    '3',
+  );
+  await el(app, 'tile-app.review').click();
+  await expect(app.locator('[data-test="job-entry"]').first()).toBeVisible();
+  await app.goBack();
+  await el(app, 'header-settings').click();
+  await el(app, 'remove-auth').click();
+  await app.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(app).toHaveURL(/#\/app\/main$/);
+  await sandbox.call('DELETE', '/sandbox/stats');
+  expect(
+    await app.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k !== 'mirolane:colorsetting'),
+    ),
+  ).toEqual([]);
+
+  // Each Back lands on the sign-in screen again, until it leaves the app's history.
+  for (let i = 0; i < 4 && app.url() !== 'about:blank'; i++) {
+    await app.goBack();
+    if (app.url() === 'about:blank') break;
+    await expect(app).toHaveURL(/#\/app\/main$/);
+    await expect(el(app, 'screen-main')).toBeVisible();
+  }
+  const { operations } = await sandbox.call<{ operations: Record<string, number> }>(
+    'GET',
+    '/sandbox/stats',
+  );
+  expect(operations).toEqual({});
+});
+
+test.describe('a page transfer that trickles', () => {
+  const entry = (page: Page, jobNumber: string) =>
+    page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+      has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+    });
+
+  test.beforeEach(async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await el(app, 'tile-app.review').click();
+    await expect(entry(app, 'MJ-1002')).toBeVisible();
+    await sandbox.call('POST', '/sandbox/faults', { files: { bytesPerSecond: 20 } });
+  });
+
+  test('can be left with Cancel on the overlay, and the next try opens the proof', async ({
+    app,
+    sandbox,
+  }) => {
+    await entry(app, 'MJ-1002').click();
+    await expect(el(app, 'loading')).toContainText('Opening Proof ...');
+    await app.screenshot({ path: test.info().outputPath('opening-with-cancel.png') });
+    await el(app, 'loading-cancel').click();
+    await expect(el(app, 'loading')).toHaveCount(0);
+    await expect(alertOf(app)).toHaveCount(0);
+    await expect(app).toHaveURL(/#\/app\/review$/);
+
+    await sandbox.call('DELETE', '/sandbox/faults');
+    await entry(app, 'MJ-1002').click();
+    await expect(el(app, 'work-counter')).toHaveText('1/1');
+  });
+
+  test('ends the opening by itself, far sooner than the trickle would take', async ({ app }) => {
+    // A page at 20 bytes/s would take hours; the minimum rate ends it in seconds.
+    test.setTimeout(45_000);
+    await entry(app, 'MJ-1002').click();
+    await expect(el(app, 'loading')).toContainText('Opening Proof ...');
+    await expect(alertOf(app).locator('.alert-message')).toHaveText('Images not available', {
+      timeout: 30_000,
+    });
+    await expect(el(app, 'loading')).toHaveCount(0);
+  });
 });

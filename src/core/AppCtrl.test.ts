@@ -131,6 +131,33 @@ describe('discarding local data', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it.each(['userLogout', 'logout'] as const)(
+    'after %s no signed-in screen shows again until a sign-in is stored, and the counts are gone',
+    async (operation) => {
+      t.state.counts = { ...t.state.counts, onreview: 3 };
+      let asked = 0;
+      t.shell.getCounts = async () => void asked++;
+      await t.shell[operation]();
+      expect(t.state.counts.onreview).toBe(0);
+      // The shell still holds the name it read; only the store counts.
+      expect(t.shell.currentuser).toBe('reviewer1');
+      for (const screen of ['app.home', 'app.review', 'app.settings', 'app.create'] as const) {
+        t.nav.go(screen);
+        expect(t.nav.current()).toBe('app.main');
+      }
+      t.nav.go('app.works', { workid: 'J1', jobversion: '2', from: 'pending' });
+      expect(t.nav.current()).toBe('app.main');
+      expect(asked).toBe(0);
+      t.nav.go('app.otp');
+      expect(t.nav.current()).toBe('app.otp');
+
+      signedIn(t, 'reviewer2', 18);
+      t.nav.go('app.home');
+      expect(t.nav.current()).toBe('app.home');
+      expect(asked).toBe(1);
+    },
+  );
+
   it('Clear Local Cache asks nothing', async () => {
     await t.shell.clearcache();
     expect(t.dialogs.shown).toEqual([]);

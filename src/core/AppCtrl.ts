@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import type { ScreenParams } from '../platform/navigation';
-import type { AppState } from './appState';
+import { emptyCounts, type AppState } from './appState';
 import { defaultColorSetting, parseColorSetting, type ColorSetting } from './colorSetting';
 import { KEYS, LocalStore } from './localStore';
 import { screenByState, type ProofOrigin, type ScreenName } from './screens';
@@ -96,11 +96,11 @@ export class AppCtrl {
 
   // ---- overlays and popups -------------------------------------------------
 
-  showLoading(progress?: boolean): void {
+  /** The spinner, or the progress bar of an opening; `onCancel` gives the bar a Cancel button. */
+  showLoading(progress?: boolean, onCancel?: () => void): void {
+    const bar = { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid } as const;
     this.platform.loading.show(
-      progress
-        ? { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid }
-        : { kind: 'spinner' },
+      progress ? (onCancel ? { ...bar, onCancel } : bar) : { kind: 'spinner' },
     );
   }
   showLoadingWithMessage(message: string): void {
@@ -163,14 +163,22 @@ export class AppCtrl {
     this.replaceLocalStorage(KEYS.colorsetting, this.colorsetting);
   }
 
+  /**
+   * Set by a sign-out; until a sign-in is stored again, arriving at any screen but the
+   * two sign-in screens (by the browser's history, say) leads to the sign-in screen.
+   */
+  private signedOut = false;
+
   /** Forgets the signed-in user: keys, history, kept screens; starts the database deletion. */
   private signOut(): Promise<boolean> {
+    this.signedOut = true;
     this.removeFromLocalStorage(KEYS.currentuser);
     this.removeFromLocalStorage(KEYS.currentuserid);
     this.removeFromLocalStorage(KEYS.loggedinuser);
     this.store.clear();
     this.platform.nav.reset();
     this.state.currentUserId = '';
+    this.state.counts = emptyCounts();
     return tuvenka.deleteDb();
   }
 
@@ -205,6 +213,13 @@ export class AppCtrl {
     this.cameFrom = this.state.screen;
     this.state.screen = state;
     this.state.hasPrevious = this.platform.nav.hasPrevious();
+    if (this.signedOut && state !== 'app.main' && state !== 'app.otp') {
+      if (this.store.signedInUser() === '') {
+        this.go('app.main', {}, { root: true, animate: false });
+        return;
+      }
+      this.signedOut = false;
+    }
     const screen = screenByState(state);
     if (!screen || screen.header === 'keep') return;
     if (state === 'app.main' || state === 'app.otp') this.state.menuDrag = false;

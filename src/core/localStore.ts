@@ -43,6 +43,19 @@ export class LocalStore {
     this.saveInLocalStorage(key, value);
   }
 
+  /**
+   * The signed-in user's name as stored: `currentuser`, or `loggedinuser` when that is
+   * absent or empty; "" when nobody is signed in. Read afresh each time, so that a
+   * sign-out is seen at once whatever a screen still holds in memory.
+   */
+  signedInUser(): string {
+    for (const key of [KEYS.currentuser, KEYS.loggedinuser]) {
+      const name = this.getFromLocalStorage(key);
+      if (typeof name === 'string' && name !== '') return name;
+    }
+    return '';
+  }
+
   clear(): void {
     if (this.kv.usable()) this.kv.clear();
   }

@@ -108,6 +108,9 @@ describe('creating the job', () => {
     ['Success false', okJson({ Success: false, Message: 'no' })],
     ['Success as text', okJson({ Success: 'true' })],
     ['a body that is not an object', okJson('ok')],
+    // The service answered (and may have created the job): silence would invite a second tap.
+    ['a body that is not JSON', { ok: false, status: 200, reason: 'answer is not JSON' } as const],
+    ['a body cut off', { ok: false, status: 200, reason: 'answer cut off' } as const],
   ])('answered with %s it alerts the failure and stays', async (_case, answer) => {
     const t = onApprovers();
     t.answers.SaveJobDetails = answer;

@@ -99,8 +99,10 @@ export class approversController {
         this.saving = false;
         this.shell.hideLoading();
       });
-    if (!result.ok) return;
-    if (result.value) {
+    // An answer that came but cannot be read (cut off, not JSON) is not a success: say so,
+    // rather than leave the user to tap again and create the job twice.
+    if (!result.ok && !result.answered) return;
+    if (result.ok && result.value) {
       await this.shell.showAlert('Success', 'Job Created Successfully !');
       this.shell.go('app.home', {}, { root: true });
     } else {

@@ -146,6 +146,16 @@ describe('date and time pickers', () => {
     t.ui.dateAnswer = null;
     await ctrl.showCalender();
     expect(ctrl.createjob.expecteddate).toBe('09/03/2024');
+    // A day picked ahead is where the picker opens next.
+    t.ui.dateAnswer = new Date(2024, 3, 2);
+    await ctrl.showCalender();
+    await ctrl.showCalender();
+    expect(t.ui.datePicks.map((p) => p.start)).toEqual([
+      NOW,
+      NOW,
+      NOW,
+      new Date(2024, 3, 2).getTime(),
+    ]);
   });
 
   it.each([

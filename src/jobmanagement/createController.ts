@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
 import { postJson, postQuery, readAs, type RequestForm } from '../service/proofingService';
-import { dateText, timePickStart, timeTextOfSeconds } from './jobDates';
+import { dateText, parseDateTime, timePickStart, timeTextOfSeconds } from './jobDates';
 import { parseEntryList, type Id } from './records';
 import type { JobManagementUi } from './ui';
 
@@ -68,9 +68,20 @@ export async function pickTimeText(
   return timeTextOfSeconds(seconds);
 }
 
-/** Opens the date picker at `start` (minimum 10 s before it) and gives dd/mm/yyyy, or null. */
-export async function pickDateText(ui: JobManagementUi, start: number): Promise<string | null> {
-  const day = await ui.pickDate({ start, min: start - DATE_MIN_LEAD_MS });
+/**
+ * Opens the date picker with its minimum 10 s before `start`, at the day the form holds
+ * when that lies ahead of `start`, else at `start`; gives dd/mm/yyyy, or null.
+ */
+export async function pickDateText(
+  ui: JobManagementUi,
+  start: number,
+  current: string,
+): Promise<string | null> {
+  const held = parseDateTime(`${current} 00:00:00`)?.getTime();
+  const day = await ui.pickDate({
+    start: held !== undefined && held > start ? held : start,
+    min: start - DATE_MIN_LEAD_MS,
+  });
   return day ? dateText(day) : null;
 }
 
@@ -170,7 +181,7 @@ export class createController {
   }
 
   async showCalender(): Promise<void> {
-    const text = await pickDateText(this.ui, this.builtAt);
+    const text = await pickDateText(this.ui, this.builtAt, this.createjob.expecteddate);
     if (text !== null) this.createjob.expecteddate = text;
   }
 

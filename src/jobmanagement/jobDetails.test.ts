@@ -112,9 +112,9 @@ describe('the edit sheet', () => {
     expect(t.ui.openSheets()).toEqual(['details']);
   });
 
-  it('its pickers open at the shell start and write local texts', async () => {
+  it('its pickers open at the shell start for a job already due, and write local texts', async () => {
     const t = withSheets();
-    await t.shell.editJobs(job());
+    await t.shell.editJobs(job({ WantedDate: local(2024, 3, 9, 18, 0) }));
     t.setNow(NOW + 3_600_000);
     t.ui.dateAnswer = new Date(2024, 3, 1);
     await t.shell.showCalender();
@@ -126,6 +126,15 @@ describe('the edit sheet', () => {
     await t.shell.openTimePicker();
     expect(t.ctrl.editjob.expectedtime).toBe('18:45:00');
     expect(t.log.lines).toContain('Time not selected');
+  });
+});
+
+describe("the edit sheet's date picker", () => {
+  it("opens at the job's day when it lies ahead, its minimum still the shell start", async () => {
+    const t = withSheets();
+    await t.shell.editJobs(job({ WantedDate: local(2024, 5, 20, 9, 5) }));
+    await t.shell.showCalender();
+    expect(t.ui.datePicks).toEqual([{ start: local(2024, 5, 20), min: NOW - 10_000 }]);
   });
 });
 
@@ -263,7 +272,18 @@ describe('saving an edit', () => {
 
   it.each([
     ['Success false', okJson({ Success: false }), [['Error', 'Failed to Update Job']]],
+    [
+      'a body that is not JSON',
+      { ok: false, status: 200, reason: 'answer is not JSON' } as const,
+      [['Error', 'Failed to Update Job']],
+    ],
+    [
+      'a body cut off',
+      { ok: false, status: 200, reason: 'answer cut off' } as const,
+      [['Error', 'Failed to Update Job']],
+    ],
     ['no answer', noAnswer, []],
+    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const, []],
   ])(
     'answered with %s keeps both sheets open with their contents',
     async (_case, answer, alerts) => {

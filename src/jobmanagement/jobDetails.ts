@@ -126,7 +126,7 @@ export class JobDetailsCtrl {
   }
 
   async showCalender(): Promise<void> {
-    const text = await pickDateText(this.ui, this.startedAt);
+    const text = await pickDateText(this.ui, this.startedAt, this.view.editjob.expecteddate);
     if (text !== null) this.view.editjob.expecteddate = text;
   }
 
@@ -185,8 +185,9 @@ export class JobDetailsCtrl {
         this.saving = false;
         this.shell.hideLoading();
       });
-    if (!result.ok) return;
-    if (!result.value) {
+    // An answer that came but cannot be read (cut off, not JSON) is not a success either.
+    if (!result.ok && !result.answered) return;
+    if (!result.ok || !result.value) {
       void this.shell.showAlert('Error', 'Failed to Update Job');
       return;
     }

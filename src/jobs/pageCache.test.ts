@@ -72,6 +72,7 @@ describe('download of a proof that is not cached', () => {
       kind: 'progress',
       title: 'Opening Proof ...',
       barId: t.shell.pgmid,
+      onCancel: expect.any(Function),
     });
     expect(t.files.transfers.sort()).toEqual([remote(1), remote(2), remote(3)]);
     const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
@@ -271,6 +272,60 @@ describe('rows of a download that has not ended', () => {
     t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(POLL);
     expect((await listed()).has(job, false)).toBe(true);
+  });
+});
+
+describe('Cancel on the opening overlay', () => {
+  const cancel = (t: Shell) => {
+    const form = t.loading.form;
+    if (form?.kind !== 'progress' || !form.onCancel) throw new Error('no Cancel on show');
+    form.onCancel();
+  };
+
+  it('stops the transfers at once and stays on the list; the rows are left expired, and the next try completes', async () => {
+    const t = setup(pageItems(3));
+    t.nav.go('app.review');
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.files.transfers).toHaveLength(3);
+    t.files.settleOne();
+    cancel(t);
+    expect(t.loading.form).toBeNull();
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(t.nav.current()).toBe('app.review');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(tuvenka.downloads).toBe(0);
+    expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
+    expect(t.files.stored.size).toBe(1);
+
+    t.files.hold = false;
+    t.files.transfers.length = 0;
+    await run(t);
+    expect(t.files.transfers).toHaveLength(2);
+    expect(t.nav.current()).toBe('app.works');
+  });
+
+  it('while the page list is asked for: its answer is then passed over', async () => {
+    const t = setup(pageItems(2));
+    t.nav.go('app.review');
+    let answer: () => void = () => undefined;
+    const handler = t.http.handler;
+    t.http.handler = (request) =>
+      new Promise((resolve) => (answer = () => resolve(handler(request))));
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    cancel(t);
+    answer();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.files.transfers).toEqual([]);
+    expect(await rowsOf()).toEqual([]);
+    expect(t.loading.history.at(-1)).toBeNull();
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(t.nav.current()).toBe('app.review');
   });
 });
 

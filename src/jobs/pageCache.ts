@@ -6,6 +6,7 @@ import { postJson } from '../service/proofingService';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { parsePageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import { listUserName } from './userName';
 
 /** Milliseconds between two checks of the pending page count. */
 export const POLL_MS = 200;
@@ -22,7 +23,7 @@ export function proofDetailsBody(
 ): Record<string, string> {
   const body: Record<string, string> = {
     ProofID: workid,
-    UserId: (shell.currentuser ?? '').toLowerCase(),
+    UserId: listUserName(shell),
   };
   if (version !== undefined) body.VersionNumber = version > 0 ? String(version) : '';
   return body;
@@ -51,18 +52,22 @@ export class PageCache {
   /** Number of pages of the current download. */
   totalFiles = 0;
   private fetch: PageFetch | null = null;
+  /** Counts downloads and cancellations: a step of an earlier run sees a newer number and stops. */
+  private run = 0;
 
   constructor(private shell: AppCtrl) {}
 
   async download(workid: string, version: number, from: ProofOrigin): Promise<void> {
     const { shell } = this;
-    shell.showLoading(true);
+    const run = ++this.run;
+    shell.showLoading(true, () => this.cancel(run));
     shell.fileprogress = {};
     const db = tuvenka.initDb();
     this.totalFiles = 0;
     this.fetch = null;
 
     const entries = await getProofDetails(shell, workid);
+    if (run !== this.run) return;
     if (entries === null) {
       shell.hideLoading();
       void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
@@ -105,28 +110,46 @@ export class PageCache {
         },
       },
     );
-    this.ifDownloadedAll(workid, version, from);
+    this.ifDownloadedAll(workid, version, from, run);
+  }
+
+  /**
+   * "Cancel" on the overlay: the user stops waiting. The transfers stop (their pages
+   * end as failed pages do, so the lists offer the download again and the files that
+   * did arrive are kept), the overlay goes and the list stays, with no message.
+   */
+  private cancel(run: number): void {
+    if (run !== this.run) return;
+    this.run++;
+    for (const transfer of tuvenka.requests ?? []) transfer.abort();
+    this.shell.hideLoading();
   }
 
   /** The wait that ends a download: polls the pending count, then opens the proof or says why not. */
-  ifDownloadedAll(workid: string, version: number, from: ProofOrigin): void {
+  ifDownloadedAll(workid: string, version: number, from: ProofOrigin, run = this.run): void {
     const { shell } = this;
+    if (run !== this.run) return;
     // The download's own fetch says when it has ended; the shared count is for a wait
     // without one.
     const pending = this.fetch ? !this.fetch.done : tuvenka.downloads > 0;
     if (pending) {
-      shell.platform.timers.setTimeout(() => this.ifDownloadedAll(workid, version, from), POLL_MS);
+      shell.platform.timers.setTimeout(
+        () => this.ifDownloadedAll(workid, version, from, run),
+        POLL_MS,
+      );
       return;
     }
     const complete = (this.fetch?.failed.size ?? 0) === 0;
     workRows.list(tuvenka.initDb(), workid, version).then(
       (rows) => {
+        if (run !== this.run) return;
         shell.hideLoading();
         if (rows.length > 0 && complete) shell.gotowork(workid, version, from);
         else void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
       },
       (error) => {
         shell.platform.log.error('page rows', error);
+        if (run !== this.run) return;
         shell.hideLoading();
         void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
       },

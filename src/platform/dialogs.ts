@@ -32,7 +32,13 @@ export interface Dialogs {
 /** The three forms of the loading overlay. */
 export type LoadingForm =
   | { kind: 'spinner' }
-  | { kind: 'progress'; title: string; barId: string }
+  | {
+      kind: 'progress';
+      title: string;
+      barId: string;
+      /** When given, the overlay offers "Cancel", which calls it (and leaves hiding to it). */
+      onCancel?: () => void;
+    }
   | { kind: 'message'; text: string };
 
 /** Full-window overlay that blocks input while shown. */

@@ -19,3 +19,10 @@ export interface HttpClient {
 
 /** Default time after which a request counts as unanswered. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/**
+ * Largest answer taken, in bytes. The service's answers are far smaller (a list of a
+ * thousand jobs is about 1 MB); a larger one would hold the screen for seconds while it
+ * is parsed and stored, so it fails like a broken answer instead.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;

@@ -61,28 +61,49 @@ describe('one call: send, read, failure path', () => {
   });
 
   it.each([
-    ['no answer', noAnswer, 'no answer'],
-    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const, 'status 500'],
-    ['an answer that is not an object', okJson([1, 2]), 'the answer is not an object'],
-    ['an answer the reader refuses', okJson({ Success: 'yes' }), 'the answer is not a success'],
-  ])('fails on %s: one log line, and the alert only when asked', async (_case, answer, reason) => {
-    for (const connectivityAlert of [false, true]) {
-      const t = client(answer);
-      const read = (body: unknown) => {
-        if (readAnswer(body).Success) return 'done';
-        throw new AnswerError('the answer is not a success');
-      };
-      const result = await t.service.call('Op', getPath(), read, {
-        logAs: 'Op label',
-        connectivityAlert,
-      });
-      expect(result).toEqual({ ok: false, reason });
-      expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
-      expect(t.dialogs.alerts()).toEqual(
-        connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
-      );
-    }
-  });
+    ['no answer', noAnswer, 'no answer', undefined],
+    [
+      'an error status',
+      { ok: false, status: 500, reason: 'status 500' } as const,
+      'status 500',
+      undefined,
+    ],
+    [
+      'a success status whose answer broke off',
+      { ok: false, status: 200, reason: 'answer cut off' } as const,
+      'answer cut off',
+      true,
+    ],
+    ['an answer that is not an object', okJson([1, 2]), 'the answer is not an object', true],
+    [
+      'an answer the reader refuses',
+      okJson({ Success: 'yes' }),
+      'the answer is not a success',
+      true,
+    ],
+  ])(
+    'fails on %s: one log line, and the alert only when asked',
+    async (_case, answer, reason, answered) => {
+      for (const connectivityAlert of [false, true]) {
+        const t = client(answer);
+        const read = (body: unknown) => {
+          if (readAnswer(body).Success) return 'done';
+          throw new AnswerError('the answer is not a success');
+        };
+        const result = await t.service.call('Op', getPath(), read, {
+          logAs: 'Op label',
+          connectivityAlert,
+        });
+        expect(result).toStrictEqual(
+          answered ? { ok: false, reason, answered } : { ok: false, reason },
+        );
+        expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
+        expect(t.dialogs.alerts()).toEqual(
+          connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
+        );
+      }
+    },
+  );
 
   it('fails the call when the client throws instead of answering', async () => {
     const t = client(() => Promise.reject(new Error('socket closed')));

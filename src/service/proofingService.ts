@@ -30,8 +30,13 @@ export const postQuery = (query: Record<string, string | number>): RequestForm =
 /** Thrown by an answer reader: the answer cannot be used, and the call takes its failure path. */
 export class AnswerError extends Error {}
 
-/** What a call came to: the read answer, or why it failed (already logged). */
-export type ServiceResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+/**
+ * What a call came to: the read answer, or why it failed (already logged). `answered`
+ * is set when the service did answer with success but the answer could not be used (not
+ * JSON, cut off, too large, not the expected shape): the operation may then have run.
+ */
+export type ServiceResult<T> =
+  { ok: true; value: T } | { ok: false; reason: string; answered?: true };
 
 export interface CallOptions {
   /** The log line's label; the operation name by default. */
@@ -108,12 +113,17 @@ export class ProofingService {
   ): Promise<ServiceResult<T>> {
     const result = await this.send(this.request(operation, form));
     let outcome: ServiceResult<T>;
-    if (!result.ok) outcome = { ok: false, reason: result.reason };
-    else {
+    if (!result.ok) {
+      const answered = result.status !== null && result.status >= 200 && result.status < 300;
+      outcome = answered
+        ? { ok: false, reason: result.reason, answered }
+        : { ok: false, reason: result.reason };
+    } else {
       try {
         outcome = { ok: true, value: read(result.body) };
       } catch (error) {
-        outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+        const reason = error instanceof Error ? error.message : String(error);
+        outcome = { ok: false, reason, answered: true };
       }
     }
     if (!outcome.ok) {

@@ -24,6 +24,10 @@ async function pickValue(props: Record<string, unknown>): Promise<unknown> {
     component,
     componentProps: { ...props, answer: (value: unknown) => (picked = value) },
     cssClass: 'datetime-modal',
+    // Both forms pick these two fields only.
+    htmlAttributes: {
+      'aria-label': props.presentation === 'date' ? 'Expected Date' : 'Expected Time',
+    },
   });
   await modal.present();
   await modal.onDidDismiss();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
+import { localFileName } from '../jobs/pageCacheRecords';
 import { workRows } from '../jobs/pageCacheRows';
 import Works from '../templates/works.vue';
 import { browserShell } from '../testing/browserShell';
@@ -22,7 +23,7 @@ describe('the work screen over the database', () => {
     t.nav.go('app.works');
     const db = tuvenka.initDb();
     const record = async (version: number, n: number, colour: string, expires: number) => {
-      const name = `${version}_p${n}.png`;
+      const name = localFileName('J-1', version, `p${n}.png`);
       files.blobs.set(name, await picture(colour));
       await workRows.insert(db, {
         FileName: name,

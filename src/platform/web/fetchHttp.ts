@@ -1,10 +1,24 @@
-import { DEFAULT_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResult } from '../http';
+import {
+  DEFAULT_TIMEOUT_MS,
+  MAX_ANSWER_BYTES,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResult,
+} from '../http';
 
-/** HTTP client on fetch, with a timeout so that no request hangs for ever. */
+/**
+ * HTTP client on fetch, with a timeout so that no request hangs for ever and a size
+ * bound so that no answer can hold the screen for seconds while it is parsed. A failure
+ * after the status line arrived keeps that status, so a caller can tell an answer that
+ * broke off from no answer at all.
+ */
 export class FetchHttpClient implements HttpClient {
+  constructor(private maxAnswerBytes = MAX_ANSWER_BYTES) {}
+
   async send(request: HttpRequest): Promise<HttpResult> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    let status: number | null = null;
     try {
       const hasBody = request.json !== undefined;
       const response = await fetch(request.url, {
@@ -16,19 +30,46 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         cache: 'no-store',
       });
-      const text = await response.text();
-      if (!response.ok)
-        return { ok: false, status: response.status, reason: `status ${response.status}` };
+      status = response.status;
+      const text = await this.readText(response, controller);
+      if (text === null) {
+        return { ok: false, status, reason: `answer larger than ${this.maxAnswerBytes} bytes` };
+      }
+      if (!response.ok) return { ok: false, status, reason: `status ${status}` };
       try {
-        return { ok: true, status: response.status, body: text === '' ? null : JSON.parse(text) };
+        return { ok: true, status, body: text === '' ? null : JSON.parse(text) };
       } catch {
-        return { ok: false, status: response.status, reason: 'answer is not JSON' };
+        return { ok: false, status, reason: 'answer is not JSON' };
       }
     } catch (error) {
       const reason = controller.signal.aborted ? 'timed out' : String(error);
-      return { ok: false, status: null, reason };
+      return { ok: false, status, reason: status === null ? reason : `answer cut off: ${reason}` };
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The body as text, or null once it passes the size bound (the rest is not read). */
+  private async readText(response: Response, controller: AbortController): Promise<string | null> {
+    const announced = Number(response.headers.get('Content-Length') ?? '');
+    if (announced > this.maxAnswerBytes) {
+      controller.abort();
+      return null;
+    }
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > this.maxAnswerBytes) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+    return new TextDecoder().decode(await new Blob(chunks as BlobPart[]).arrayBuffer());
   }
 }
