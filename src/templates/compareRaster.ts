@@ -34,7 +34,10 @@ export const canvasRaster: PageRaster = {
   async read(currentSource, otherSource) {
     const [a, b] = await Promise.all([picture(currentSource), picture(otherSource)]);
     const width = drawWidth(a);
-    return { a: pixels(a, width), b: pixels(b, width) };
+    const first = pixels(a, width);
+    // Each page is read in a task of its own, so that no one task holds a frame up.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { a: first, b: pixels(b, width) };
   },
 };
 
