@@ -32,7 +32,7 @@ try {
   await page.goto(`http://127.0.0.1:${port}/bench/compare.html`);
   await page.waitForFunction(() => typeof window.benchCompare === 'function');
   await page.evaluate(() => window.benchCompare());
-  const results = [];
+  const results: Awaited<ReturnType<Window['benchCompare']>>[] = [];
   for (let i = 0; i < rounds; i++) results.push(await page.evaluate(() => window.benchCompare()));
   const median = (pick: (r: (typeof results)[number]) => number) =>
     results.map(pick).sort((a, b) => a - b)[results.length >> 1]!;
