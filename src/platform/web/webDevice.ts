@@ -60,4 +60,26 @@ export class WebDevice implements Device {
     window.addEventListener('orientationchange', callback);
     return () => window.removeEventListener('orientationchange', callback);
   }
+  onNetworkChange(callback: (online: boolean) => void): () => void {
+    const online = () => callback(true);
+    const offline = () => callback(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+  onResume(callback: () => void): () => void {
+    // Capacitor's resume on phones; a tab shown again on the web.
+    const visible = () => {
+      if (document.visibilityState === 'visible') callback();
+    };
+    document.addEventListener('visibilitychange', visible);
+    const native = Capacitor.isNativePlatform() ? App.addListener('resume', callback) : null;
+    return () => {
+      document.removeEventListener('visibilitychange', visible);
+      void native?.then((handle) => handle.remove());
+    };
+  }
 }
