@@ -37,8 +37,7 @@ export class AnswerError extends Error {}
  * JSON, cut off, too large, not the expected shape): the operation may then have run.
  */
 export type ServiceResult<T> =
-  | { ok: true; value: T }
-  | { ok: false; reason: string; answered?: true; transport?: true };
+  { ok: true; value: T } | { ok: false; reason: string; answered?: true; transport?: true };
 
 /** Whether a call failed in transport: no answer, or a server-side error status. */
 export const failedInTransport = (result: ServiceResult<unknown>): boolean =>
