@@ -4,6 +4,22 @@ import { Outbox, type OutboxEntry } from '../service/outbox';
 import type { ReviewStatus, SubmissionQueue, UpdateJobBody } from './submission';
 
 export const WAITING_TO_SEND = 'Waiting to send';
+export const UNREACHABLE_BANNER = 'Offline: the service cannot be reached';
+export const OFFLINE_PAGES_BANNER = 'Offline: showing the pages stored on this device';
+
+/** Whether a submission of the job's version waits on the device. */
+export function isWaitingToSend(
+  waiting: ReadonlyArray<{ JobID: string; Version: number }>,
+  job: { JobNumber: string; JobVersion: number | null },
+): boolean {
+  return waiting.some((w) => w.JobID === job.JobNumber && w.Version === (job.JobVersion ?? 0));
+}
+
+/** The home screen's line about waiting submissions: "Waiting to send" and their jobs. */
+export function waitingLine(waiting: ReadonlyArray<{ JobID: string }>): string {
+  const jobs = [...new Set(waiting.map((w) => w.JobID))];
+  return `${WAITING_TO_SEND}: ${jobs.join(', ')}`;
+}
 export const NOT_SENT_TITLE = 'Not sent';
 /** Milliseconds after start before the outbox is first looked at: the first screen goes first. */
 export const START_FLUSH_MS = 1500;
