@@ -40,7 +40,8 @@ export class IonicDialogs implements Dialogs {
       message: options.message,
       backdropDismiss: false,
       cssClass: 'app-popup',
-      inputs: options.inputs?.map((input) => ({
+      // Ionic's alert fails to render when given no input list at all.
+      inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         type: input.type ?? 'text',
         placeholder: input.placeholder,
