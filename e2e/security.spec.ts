@@ -100,6 +100,36 @@ test.describe('the release build', () => {
   });
 });
 
+test('an app whose service address slipped past the build says why on screen instead of a blank page', async ({
+  page,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'mirolane-refused-'));
+  try {
+    // The build's own check reads the environment; the value reaches the code another way.
+    await build({
+      logLevel: 'warn',
+      define: { 'import.meta.env.VITE_API_URL': JSON.stringify('//evil.example/x') },
+      build: { outDir: dir, emptyOutDir: true },
+    });
+    const server = await buildSandbox({ staticDir: dir });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const screen = el(page, 'startup-error');
+      await expect(screen.locator('h1')).toHaveText('Mirolane cannot start');
+      await expect(screen).toContainText('The service address "//evil.example/x"');
+      await expect(el(page, 'screen-main')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('startup-error.png') });
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a service address that is not https (or loopback http) fails the build with its reason', () => {
   for (const value of ['//example.com/x', ' /\\example.com/x ', 'http://proofs.example.com/x']) {
     const run = spawnSync(

@@ -90,22 +90,26 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     if (pending === 0) end();
   };
 
-  workRows.remove(db, workid, version).catch((error) => log.error('delete page rows', error));
   tuvenka.downloads = pending;
 
   for (const entry of entries) {
     const name = localFileName(workid, version, entry.FileName);
-    const page: PageRecord = {
+    pages.push({
       FileName: name,
       FileNumber: entry.FileNumber,
       JobID: workid,
       FileURL: files.urlFor(name),
       Version: version,
       Expires: 0,
-    };
-    pages.push(page);
-    workRows.insert(db, page).catch((error) => log.error('insert page row', error));
-    events.onRecord?.(page);
+    });
+  }
+  // The delete and every row in one transaction, issued before any expiry can be.
+  void workRows.replace(db, workid, version, pages, log);
+  for (const page of pages) events.onRecord?.(page);
+
+  entries.forEach((entry, index) => {
+    const page = pages[index];
+    const name = page.FileName;
 
     const transfer = () => {
       let totalKnown = false;
@@ -139,7 +143,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
         transfer();
       },
     );
-  }
+  });
   if (pending === 0) end();
   return {
     failed,

@@ -1,5 +1,18 @@
-import type { SqlDatabase } from '../platform/sql';
+import type { Logger } from '../platform/logger';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { parsePageRecord, type PageRecord } from './pageCacheRecords';
+
+const DELETE = 'DELETE FROM Work WHERE JobID = ? AND Version = ?';
+const INSERT =
+  'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, ?, ?, ?, ?, ?)';
+const rowOf = (page: PageRecord): SqlValue[] => [
+  page.FileName,
+  page.FileNumber,
+  page.JobID,
+  page.FileURL,
+  page.Version,
+  page.Expires,
+];
 
 /**
  * Statements on table `Work`. The rows of one job version are always replaced as a
@@ -9,14 +22,41 @@ import { parsePageRecord, type PageRecord } from './pageCacheRecords';
  */
 export const workRows = {
   remove(db: SqlDatabase, jobId: string, version: number): Promise<unknown> {
-    return db.execute('DELETE FROM Work WHERE JobID = ? AND Version = ?', [jobId, version]);
+    return db.execute(DELETE, [jobId, version]);
   },
 
   insert(db: SqlDatabase, page: PageRecord): Promise<unknown> {
-    return db.execute(
-      'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, ?, ?, ?, ?, ?)',
-      [page.FileName, page.FileNumber, page.JobID, page.FileURL, page.Version, page.Expires],
-    );
+    return db.execute(INSERT, rowOf(page));
+  },
+
+  /**
+   * Replaces the job version's rows with `pages` in one transaction (the insert prepared
+   * once). Should it fail as a whole, the delete and the inserts run one by one, so that
+   * only the failing rows are lost; an insert then takes the page's expiry as it is by
+   * that time.
+   */
+  async replace(
+    db: SqlDatabase,
+    jobId: string,
+    version: number,
+    pages: readonly PageRecord[],
+    log: Logger,
+  ): Promise<void> {
+    try {
+      await db.batch({
+        before: [{ sql: DELETE, params: [jobId, version] }],
+        sql: INSERT,
+        rows: pages.map(rowOf),
+      });
+    } catch (error) {
+      log.error('page rows: writing them at once failed, row by row now', error);
+      await workRows.remove(db, jobId, version).catch((e) => log.error('delete page rows', e));
+      await Promise.all(
+        pages.map((page) =>
+          workRows.insert(db, page).catch((e) => log.error('insert page row', e)),
+        ),
+      );
+    }
   },
 
   /** Every row of the job version, whatever its expiry, in table order. */

@@ -70,8 +70,11 @@ export class ProofListCtrl extends ListLoader {
     if (result?.ok) {
       const items = result.value;
       if (items.kind === 'none') return this.finish();
+      // The download check is issued first so that the entries do not wait behind the
+      // copy; the copy is issued in the same step, before anything else can be.
+      const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
-      await this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
+      await shown;
       return;
     }
 

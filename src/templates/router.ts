@@ -2,12 +2,15 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { SCREENS, type ScreenName } from '../core/screens';
+import mainscreen from './mainscreen.vue';
 
 type Lazy = () => Promise<Component | { default: Component }>;
 
 /** The view of each screen, loaded when first shown; a screen without a view does not compile. */
 const VIEWS: Record<ScreenName, Lazy> = {
-  'app.main': () => import('./mainscreen.vue'),
+  // Every start shows the sign-in screen first: it comes with the first chunk rather
+  // than one more round trip after it.
+  'app.main': async () => mainscreen,
   'app.otp': () => import('./otp.vue'),
   'app.home': () => import('./home.vue'),
   'app.draft': () => import('./draft.vue'),

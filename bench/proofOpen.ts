@@ -1,0 +1,349 @@
+/**
+ * Opening a 20-page proof (MJ-1001, version 3) by a tap on its To Review entry, in the
+ * phone profile, against what the browser does without the app in the same round:
+ *
+ *  - cold, loopback: a fresh context (no page files, no rows, nothing of the app in the
+ *    HTTP cache but what the list needed); baseline GetProofDetails plus a raw parallel
+ *    fetch of the same 20 files;
+ *  - warm, loopback: the files are stored and the rows expired, so the app asks for the
+ *    page list again and transfers nothing; baseline GetProofDetails plus a look-up of
+ *    the 20 stored files;
+ *  - cold, each file sent at 50 KB/s (`files.bytesPerSecond`), baseline as for cold.
+ *
+ * Then, on one screen, the JavaScript heap and the renderer processes' resident memory
+ * after a garbage collection, having paged through 5 pages and then through all 20.
+ *
+ * "stored" ends when every file is stored and the page rows are written with their
+ * expiry (a query issued then answers after them); "shown" when page 1's picture is on
+ * its canvas with the counter showing and the overlay gone.
+ */
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright';
+import { figures, mb, median, ms, phoneContext, serve, times, type Served } from './common';
+
+const API = '/mobileservice/ProofingService.svc';
+const JOB = 'MJ-1001';
+const VERSION = 3;
+const PAGES = 20;
+const SLOW_LINK = 50 * 1024;
+
+type AppWindow = {
+  mirolane: {
+    tuvenka: {
+      downloads: number;
+      initDb(): { execute(sql: string, p?: unknown[]): Promise<Array<Record<string, unknown>>> };
+    };
+  };
+};
+
+async function call<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(origin + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** Signs reviewer1 in through the service; resolves with the user id. */
+async function signIn(origin: string): Promise<string | number> {
+  await call(origin, 'GET', `${API}/authenticate/reviewer1`);
+  const outbox = await call<Array<{ password?: string }> | { mails: Array<{ password?: string }> }>(
+    origin,
+    'GET',
+    '/sandbox/outbox',
+  );
+  const mails = Array.isArray(outbox) ? outbox : outbox.mails;
+  const password = [...mails].reverse().find((m) => m.password)?.password;
+  return (
+    await call<{ Items: { UserId: string | number } }>(origin, 'POST', `${API}/VerifyOtp`, {
+      Otp: password,
+      UserId: 'reviewer1',
+    })
+  ).Items.UserId;
+}
+
+/** A fresh phone context with reviewer1 signed in, on the To Review list. */
+async function freshPage(browser: Browser, origin: string, userId: string | number) {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await page.evaluate((id) => {
+    for (const key of ['loggedinuser', 'currentuser', 'tmp_user'])
+      localStorage.setItem(`mirolane:${key}`, '"reviewer1"');
+    localStorage.setItem('mirolane:currentuserid', JSON.stringify(id));
+  }, userId);
+  await openList(page, origin);
+  return { context, page };
+}
+
+/** Shows the To Review list afresh, so that its download markers are read again. */
+async function openList(p: Page, origin: string): Promise<void> {
+  await p.goto(`${origin}/#/app/review`);
+  await p.reload();
+  await p.locator('[data-test="job-entry"]', { hasText: JOB }).waitFor();
+}
+
+interface Opening {
+  /** Every file stored (no page pending). */
+  files: number;
+  /** Files stored and the page rows written with their expiry. */
+  stored: number;
+  /** Page 1's picture shown. */
+  shown: number;
+}
+
+/** Taps the proof's entry and times the opening. */
+function tapAndTime(p: Page): Promise<Opening> {
+  return p.evaluate(
+    ([job, version, pages]) =>
+      new Promise<Opening>((resolve, reject) => {
+        const app = (window as unknown as AppWindow).mirolane;
+        const entry = [...document.querySelectorAll<HTMLElement>('[data-test="job-entry"]')].find(
+          (e) => e.textContent?.includes(job),
+        );
+        if (!entry) return reject(new Error('no entry'));
+        let files = -1;
+        let stored = -1;
+        let shown = -1;
+        let seenPending = false;
+        const start = performance.now();
+        const channel = new MessageChannel();
+        const tick = () => {
+          const now = performance.now() - start;
+          if (app.tuvenka.downloads > 0) seenPending = true;
+          if (files < 0 && seenPending && app.tuvenka.downloads === 0) {
+            files = now;
+            // Issued now, answered after the statements the end of the fetch issued.
+            void app.tuvenka
+              .initDb()
+              .execute(
+                'SELECT COUNT(*) AS n FROM Work WHERE JobID = ? AND Version = ? AND Expires > 0',
+                [job, version],
+              )
+              .then(() => (stored = performance.now() - start));
+          }
+          const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
+          const counter = document.querySelector('[data-test="work-counter"]')?.textContent;
+          const loading = document.querySelector('[data-test="loading"]');
+          if (
+            shown < 0 &&
+            files >= 0 &&
+            canvas?.width === 1200 &&
+            counter === `1/${pages}` &&
+            !loading
+          )
+            shown = now;
+          if (shown >= 0 && stored >= 0) return resolve({ files, stored, shown });
+          if (now > 120_000) return reject(new Error('the proof did not open within 120 s'));
+          channel.port2.postMessage(0);
+        };
+        channel.port1.onmessage = tick;
+        entry.click();
+        tick();
+      }),
+    [JOB, VERSION, PAGES] as const,
+  );
+}
+
+/** Baseline: GetProofDetails, then a raw parallel fetch of its files, from the page. */
+const rawOpen = (p: Page) =>
+  p.evaluate(async (api) => {
+    const start = performance.now();
+    const details = await fetch(`${api}/GetProofDetails`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ProofID: 'MJ-1001', UserId: 'reviewer1' }),
+      cache: 'no-store',
+    }).then((r) => r.json() as Promise<{ Items: Array<{ FileURL: string }> }>);
+    await Promise.all(
+      details.Items.map(async (item) =>
+        (await fetch(item.FileURL, { cache: 'no-store' })).arrayBuffer(),
+      ),
+    );
+    return performance.now() - start;
+  }, '.' + API);
+
+/** Baseline when the files are stored: GetProofDetails and a look-up of every stored file. */
+const rawLookUp = (p: Page) =>
+  p.evaluate(async (api) => {
+    const app = (window as unknown as AppWindow).mirolane;
+    const rows = await app.tuvenka.initDb().execute('SELECT FileURL FROM Work');
+    const start = performance.now();
+    await fetch(`${api}/GetProofDetails`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ProofID: 'MJ-1001', UserId: 'reviewer1' }),
+      cache: 'no-store',
+    }).then((r) => r.json());
+    const cache = await caches.open('mirolane-pages');
+    await Promise.all(rows.map((row) => cache.match(String(row.FileURL))));
+    return performance.now() - start;
+  }, '.' + API);
+
+const expireRows = (p: Page) =>
+  p.evaluate(() =>
+    (window as unknown as AppWindow).mirolane.tuvenka
+      .initDb()
+      .execute('UPDATE Work SET Expires = 1'),
+  );
+
+/** Resident memory of the browser's renderer processes, from /proc (Linux). */
+async function rendererMemory(page: Page): Promise<number> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await cdp.detach();
+  let bytes = 0;
+  for (const p of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+      bytes += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // the process has gone
+    }
+  }
+  return bytes;
+}
+
+/** Pages forward to page `to` (1-based) and measures the heap and renderer memory after a collection. */
+async function pageThrough(page: Page, from: number, to: number) {
+  const counter = page.locator('[data-test="work-counter"]');
+  for (let n = from + 1; n <= to; n++) {
+    await page.locator('[data-test="work-next"]:not([aria-disabled="true"])').click();
+    await counter.filter({ hasText: `${n}/${PAGES}` }).waitFor();
+    await page.waitForFunction((index) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
+      return canvas?.width === 1200 && !document.querySelector('[data-test="loading"]');
+    }, n - 1);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.detach();
+  return { heap, renderer: await rendererMemory(page) };
+}
+
+export async function proofOpenBench(
+  browser: Browser,
+  appDir: string,
+  rounds: number,
+): Promise<void> {
+  const app: Served = await serve(appDir);
+  const { origin } = app;
+  try {
+    // The sandbox draws its pictures on first request: draw them before anything is timed.
+    const details = await call<{ Items: Array<{ FileURL: string }> }>(
+      origin,
+      'POST',
+      `${API}/GetProofDetails`,
+      { ProofID: JOB, UserId: 'reviewer1' },
+    );
+    if (details.Items.length !== PAGES) throw new Error(`expected ${PAGES} pages`);
+    await Promise.all(details.Items.map(async (i) => (await fetch(i.FileURL)).arrayBuffer()));
+    const userId = await signIn(origin);
+
+    console.log(
+      `\nOpening ${JOB} version ${VERSION} (${PAGES} pages of 1200×1700 PNG) by a tap, phone profile, sandbox ${origin}`,
+    );
+    console.log(
+      'round | cold: raw   files   stored    shown  ratio | warm: raw   stored    shown  ratio | 50 KB/s: raw    shown  ratio',
+    );
+    const rows: Array<{
+      raw: number;
+      cold: Opening;
+      warmRaw: number;
+      warm: Opening;
+      slowRaw: number;
+      slow: Opening;
+    }> = [];
+    for (let round = 1; round <= rounds; round++) {
+      const { context, page } = await freshPage(browser, origin, userId);
+      const cold = await tapAndTime(page);
+      const raw = await rawOpen(page);
+      await expireRows(page);
+      await openList(page, origin);
+      const warm = await tapAndTime(page);
+      const warmRaw = await rawLookUp(page);
+      await context.close();
+
+      await call(origin, 'POST', '/sandbox/faults', { files: { bytesPerSecond: SLOW_LINK } });
+      const slowPage = await freshPage(browser, origin, userId);
+      const slow = await tapAndTime(slowPage.page);
+      const slowRaw = await rawOpen(slowPage.page);
+      await slowPage.context.close();
+      await call(origin, 'DELETE', '/sandbox/faults');
+
+      rows.push({ raw, cold, warmRaw, warm, slowRaw, slow });
+      console.log(
+        `${String(round).padStart(5)} | ${ms(raw)} ${ms(cold.files)} ${ms(cold.stored)} ${ms(cold.shown)} ${times(cold.shown, raw)} | ${ms(warmRaw)} ${ms(warm.stored)} ${ms(warm.shown)} ${times(warm.shown, warmRaw)} | ${ms(slowRaw)} ${ms(slow.shown)} ${times(slow.shown, slowRaw)}`,
+      );
+    }
+    const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
+    const med = {
+      raw: m((r) => r.raw),
+      coldFiles: m((r) => r.cold.files),
+      coldStored: m((r) => r.cold.stored),
+      coldShown: m((r) => r.cold.shown),
+      afterBytes: m((r) => r.cold.shown - r.cold.files),
+      warmRaw: m((r) => r.warmRaw),
+      warmStored: m((r) => r.warm.stored),
+      warmShown: m((r) => r.warm.shown),
+      slowRaw: m((r) => r.slowRaw),
+      slowShown: m((r) => r.slow.shown),
+    };
+    console.log(
+      `median | ${ms(med.raw)} ${ms(med.coldFiles)} ${ms(med.coldStored)} ${ms(med.coldShown)} ${times(med.coldShown, med.raw)} | ${ms(med.warmRaw)} ${ms(med.warmStored)} ${ms(med.warmShown)} ${times(med.warmShown, med.warmRaw)} | ${ms(med.slowRaw)} ${ms(med.slowShown)} ${times(med.slowShown, med.slowRaw)}`,
+    );
+    console.log(
+      `page 1 shown ${ms(med.afterBytes).trim()} after the last file was stored (loopback, cold)`,
+    );
+
+    const { context, page } = await freshPage(browser, origin, userId);
+    await tapAndTime(page);
+    const five = await pageThrough(page, 1, 5);
+    const all = await pageThrough(page, 5, PAGES);
+    await context.close();
+    console.log(
+      `after paging through 5 pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through ${PAGES}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()})`,
+    );
+    figures.push(
+      {
+        name: 'Tap on a 20-page proof → page 1 shown, 50 KB/s link',
+        now: ms(med.slowShown),
+        baseline: `details + raw fetch ${ms(med.slowRaw).trim()}`,
+        ratio: med.slowShown / med.slowRaw,
+        goal: '≤ 1.1×',
+        met: med.slowShown / med.slowRaw <= 1.1,
+      },
+      {
+        name: 'The same on loopback (cold)',
+        now: ms(med.coldShown),
+        baseline: `details + raw fetch ${ms(med.raw).trim()}`,
+        ratio: med.coldShown / med.raw,
+        goal: 'shown ≤ 250 ms after the last byte',
+        met: med.afterBytes <= 250,
+      },
+      {
+        name: `Renderer memory after paging through ${PAGES} pages vs 5`,
+        now: `${mb(all.renderer).trim()} (heap ${mb(all.heap).trim()})`,
+        baseline: `${mb(five.renderer).trim()} (heap ${mb(five.heap).trim()})`,
+        ratio: all.renderer / five.renderer,
+        goal: `≤ 2× (heap ${times(all.heap, five.heap).trim()})`,
+        met: all.renderer / five.renderer <= 2 && all.heap / five.heap <= 2,
+      },
+      {
+        name: 'The same, files stored, rows expired (warm)',
+        now: ms(med.warmShown),
+        baseline: `details + look-ups ${ms(med.warmRaw).trim()}`,
+        ratio: med.warmShown / med.warmRaw,
+        goal: '–',
+        met: null,
+      },
+    );
+  } finally {
+    await app.server.close();
+  }
+}
