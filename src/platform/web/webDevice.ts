@@ -71,15 +71,11 @@ export class WebDevice implements Device {
     };
   }
   onResume(callback: () => void): () => void {
-    // Capacitor's resume on phones; a tab shown again on the web.
+    // A tab shown again; the phones' web view raises the same event on resume.
     const visible = () => {
       if (document.visibilityState === 'visible') callback();
     };
     document.addEventListener('visibilitychange', visible);
-    const native = Capacitor.isNativePlatform() ? App.addListener('resume', callback) : null;
-    return () => {
-      document.removeEventListener('visibilitychange', visible);
-      void native?.then((handle) => handle.remove());
-    };
+    return () => document.removeEventListener('visibilitychange', visible);
   }
 }
