@@ -53,7 +53,8 @@ export class PendingDecisions implements SubmissionQueue {
     const { platform } = shell;
     this.outbox = new Outbox(
       {
-        db: () => tuvenka.initDb(),
+        // A deleted database holds nothing kept; looking must not open a new one.
+        db: () => tuvenka.db,
         service: shell.service,
         log: platform.log,
         now: () => tuvenka.getLongTime(),
@@ -70,6 +71,7 @@ export class PendingDecisions implements SubmissionQueue {
 
   /** Keeps the submission that could not be sent; false when it could not be stored. */
   keep(body: UpdateJobBody, status: ReviewStatus): Promise<boolean> {
+    tuvenka.initDb();
     return this.outbox.add({
       Operation: 'UpdateJob',
       JobID: body.artworkName,

@@ -80,7 +80,8 @@ export interface OutboxEvents {
 }
 
 export interface OutboxDeps {
-  db: () => SqlDatabase;
+  /** The open database; none (nothing kept) while it is closed or deleted. */
+  db: () => SqlDatabase | null;
   service: Pick<ProofingService, 'call'>;
   log: Logger;
   now: () => number;
@@ -110,7 +111,9 @@ export class Outbox {
   async add(request: OutboxRequest): Promise<boolean> {
     const { deps } = this;
     try {
-      await outboxRows.add(deps.db(), request, deps.now());
+      const db = deps.db();
+      if (!db) throw new Error('the database is not open');
+      await outboxRows.add(db, request, deps.now());
     } catch (error) {
       deps.log.error('outbox: keeping a request failed', error);
       return false;
@@ -124,6 +127,10 @@ export class Outbox {
     let entries: OutboxEntry[] = [];
     try {
       const db = this.deps.db();
+      if (!db) {
+        this.events.onChange?.([]);
+        return [];
+      }
       if (db !== this.answeredIn) {
         this.answered.clear();
         this.answeredIn = db;
@@ -190,7 +197,8 @@ export class Outbox {
   private async settle(entry: OutboxEntry): Promise<void> {
     this.answered.add(entry.ID);
     try {
-      await outboxRows.remove(this.deps.db(), entry.ID);
+      const db = this.deps.db();
+      if (db) await outboxRows.remove(db, entry.ID);
     } catch (error) {
       this.deps.log.error('outbox: removing a sent request failed', error);
     }
