@@ -53,6 +53,8 @@ export const USERS = {
    * letter. Decoding twice, or reading `+` as a space, gives a name nobody has.
    */
   tricky: user(9001, 'q&a=1/rev?#%20 +ö', 'Quinn Tester', 'QA', 'qa.tester'),
+  /** Reviews only the 100-page proof, so that it stays out of everyone else's lists. */
+  pager1: user(5099, 'pager1', 'Pia Pager', 'Creative', 'pager1'),
 } satisfies Record<string, SeedUser>;
 
 /** The seeded job numbers by what makes each one useful in a test. */
@@ -87,6 +89,8 @@ export const JOBS = {
   samePagesApproved: 'MJ-1021',
   /** Two pages, version 2, named as those of `samePagesApproved` are: rejected by reviewer1. */
   samePagesRejected: 'MJ-1022',
+  /** One version of 100 pages, created and reviewed by `pager1` alone (long proofs, benchmarks). */
+  hundredPages: 'MJ-1100',
 } as const;
 
 /** The six lists of a user, as job numbers in the order the service lists them. */
@@ -532,6 +536,21 @@ const JOB_SEEDS: JobSeed[] = [
     description: 'App Store Assets feature tiles',
     versions: { 1: { count: 1 }, 2: { count: 2 } },
     reviews: [[USERS.reviewer1, 'rejected']],
+  },
+  {
+    id: 1100,
+    number: J.hundredPages,
+    state: 'initiated',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency2,
+    createdBy: USERS.pager1,
+    modifiedHoursAgo: 50,
+    wantedInDays: 12,
+    description: 'Annual report, full proof',
+    versions: { 1: { count: 100 } },
+    reviews: [[USERS.pager1, 'onreview']],
   },
 ];
 
