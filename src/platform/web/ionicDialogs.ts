@@ -40,7 +40,7 @@ export class IonicDialogs implements Dialogs {
       message: options.message,
       backdropDismiss: false,
       cssClass: 'app-popup',
-      // Ionic's alert fails to render when given no input list at all.
+      // Ionic's alert reads its inputs as a list: none is an empty one.
       inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         type: input.type ?? 'text',
