@@ -7,6 +7,8 @@ import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
 import { anyFileMissing } from './storedProof';
 
+export { anyFileMissing };
+
 /** Milliseconds from reading cached page rows to the first page. */
 export const ROWS_TO_VIEWER_MS = 1000;
 /** Milliseconds before the screen's own page fetch waits for its transfers. */
@@ -27,28 +29,6 @@ export interface PageLoadHost {
 }
 
 /**
-<<<<<<< HEAD
-=======
- * Whether some row cannot be shown as it is: its file is not (or cannot be told to be)
- * in the data folder, or the row names a file of another form than this job version's
- * (rows of earlier releases, whose names did not say whose page it was).
- */
-export async function anyFileMissing(
-  files: FileStore,
-  workid: string,
-  version: number,
-  rows: readonly PageRecord[],
-): Promise<boolean> {
-  const prefix = localFileName(workid, version, '');
-  const ownForm = (row: PageRecord) =>
-    row.FileName.startsWith(prefix) && row.FileURL === files.urlFor(row.FileName);
-  if (!rows.every(ownForm)) return true;
-  const found = await Promise.all(rows.map((row) => files.find(row.FileName).catch(() => null)));
-  return found.some((file) => file === null);
-}
-
-/**
->>>>>>> main
  * The work screen's page loading: the recorded pages of the job version, whether
  * fresh or expired, or (when there are none, or some of their files are missing) the
  * page list and files fetched here.
