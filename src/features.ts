@@ -3,6 +3,7 @@ import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
+import { PendingDecisions } from './review/pendingDecisions';
 import { SubmissionFeature } from './review/submissionFeature';
 import { ColourFeature } from './workspace/colourFeature';
 import { DrawingFeature } from './workspace/drawingFeature';
@@ -15,6 +16,7 @@ import type { WorkFeature } from './workspace/workFeatures';
  */
 export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
+  pendingOf(shell).start();
   const pageCache = new PageCache(shell);
   shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
   installJobManagementOnFirstUse(shell);
@@ -54,9 +56,17 @@ export function workFeatures(shell: AppCtrl): WorkFeature[] {
   return [
     annotations,
     comments,
-    new SubmissionFeature(shell),
+    new SubmissionFeature(shell, pendingOf(shell)),
     drawing,
     new HistoryFeature(),
     new ColourFeature(shell),
   ];
+}
+
+const pendingDecisions = new WeakMap<AppCtrl, PendingDecisions>();
+/** The shell's one outbox of submissions waiting for the service. */
+export function pendingOf(shell: AppCtrl): PendingDecisions {
+  let pending = pendingDecisions.get(shell);
+  if (!pending) pendingDecisions.set(shell, (pending = new PendingDecisions(shell)));
+  return pending;
 }
