@@ -30,25 +30,36 @@ interface Shape {
 
 /** The shapes on the canvas of slide `index`, as the work screen holds them. */
 const shapesOf = (page: Page, index: number) =>
-  page.evaluate((i) => {
-    type Obj = Record<string, unknown>;
-    const work = (
-      window as unknown as {
-        mirolane: { work?: { pages: { get(i: number): { getObjects(): Obj[] } | null } } };
-      }
-    ).mirolane.work;
-    const keys = ['id', 'drawtype', 'left', 'top', 'width', 'height', 'radius', 'originX'];
-    const more = ['originY', 'fill', 'stroke', 'xInMinus', 'yInMinus', 'selectable', 'visible'];
-    return (work?.pages.get(i)?.getObjects() ?? []).map((o) =>
-      Object.fromEntries([...keys, ...more, 'pageNumber'].map((k) => [k, o[k]])),
-    ) as unknown as Shape[];
-  }, index);
+  page
+    .evaluate((i) => {
+      type Obj = Record<string, unknown>;
+      const work = (
+        window as unknown as {
+          mirolane: { work?: { pages: { get(i: number): { getObjects(): Obj[] } | null } } };
+        }
+      ).mirolane.work;
+      const keys = ['id', 'drawtype', 'left', 'top', 'width', 'height', 'radius', 'originX'];
+      const more = ['originY', 'fill', 'stroke', 'xInMinus', 'yInMinus', 'selectable', 'visible'];
+      return (work?.pages.get(i)?.getObjects() ?? []).map((o) =>
+        Object.fromEntries([...keys, ...more, 'pageNumber'].map((k) => [k, o[k]])),
+      ) as unknown as Shape[];
+    }, index)
+    .then((shapes) => shapes.map(rounded));
+
+/**
+ * Numbers to a thousandth: a finger's screen position maps to page pixels through the
+ * zoom, which leaves traces of rounding where the zoom is not a round number.
+ */
+function rounded<T extends object>(values: T): T {
+  const round = (v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v);
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, round(v)])) as T;
+}
 
 /** The stored record of `id`, parsed. */
 async function recordOf(page: Page, id: string) {
   const rows = await sql(page, 'SELECT Annotation FROM Annotations WHERE ID = ?', [id]);
   expect(rows).toHaveLength(1);
-  return JSON.parse(String(rows[0]!.Annotation)) as Record<string, unknown>;
+  return rounded(JSON.parse(String(rows[0]!.Annotation)) as Record<string, unknown>);
 }
 
 /** Where page point (x, y) of slide `index` is on the screen. */
@@ -246,7 +257,8 @@ test.describe('drawing on the page with a finger', () => {
     await expect
       .poll(async () => {
         const after = await recordOf(app, own!.id);
-        return [Number(after.x) - Number(before.x), Number(after.y) - Number(before.y)];
+        const moved = [Number(after.x) - Number(before.x), Number(after.y) - Number(before.y)];
+        return moved.map((d) => Math.round(d * 1000) / 1000);
       })
       .toEqual([40, 30]);
   });
