@@ -558,3 +558,48 @@ test('a create or update answer that breaks off or is not JSON is reported as a 
     expect((await listedJob(sandbox, 'created', JOBS.created)).Description).toBe(text);
   }
 });
+
+test('a create or update that gets no answer says "No connectivity", keeps what was typed, and goes through on the next tap', async ({
+  app,
+  sandbox,
+}) => {
+  const noConnectivity = () =>
+    expectAlert(app, 'No connectivity', 'Please check your internet connection!');
+  const jobsCreated = async () =>
+    (await sandbox.call<{ Items: unknown[] }>('GET', `${API}/GetJobsList/${creator.name}/created`))
+      .Items.length;
+  const before = await jobsCreated();
+  await openCreateForm(app, sandbox);
+  await fillForm(app, 'Sent twice, created once');
+  await app.locator('[data-test="create-next"]').click();
+  await expect(approverEntries(app)).toHaveCount(4);
+  // Knobs without a count: the browser may send a request again on a dropped connection.
+  for (const fault of [{ drop: true }, { status: 500 }]) {
+    await sandbox.call('POST', '/sandbox/faults', { SaveJobDetails: fault });
+    await app.locator('[data-test="approvers-create"]').click();
+    await noConnectivity();
+    await expect(app.locator('[data-test="screen-approvers"]')).toBeVisible();
+    await expect(approverEntries(app)).toHaveCount(4);
+  }
+  expect(await jobsCreated()).toBe(before);
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await app.locator('[data-test="approvers-create"]').click();
+  await expectAlert(app, 'Success', 'Job Created Successfully !');
+  expect(await jobsCreated()).toBe(before + 1);
+
+  const { sheet } = await openDetails(app, sandbox, 'created', JOBS.created);
+  await sheet.locator('[data-test="details-edit"]').click();
+  const edit = app.locator('[data-test="edit-job"]');
+  const description = edit.locator('[data-test="edit-jobdescription"] textarea');
+  await description.fill('Typed while offline');
+  await sandbox.call('POST', '/sandbox/faults', { UpdateJobDetails: { drop: true } });
+  await edit.locator('[data-test="edit-update"]').click();
+  await noConnectivity();
+  await expect(description).toHaveValue('Typed while offline');
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await edit.locator('[data-test="edit-update"]').click();
+  await expectAlert(app, 'Success', 'Job Updated Successfully !');
+  expect((await listedJob(sandbox, 'created', JOBS.created)).Description).toBe(
+    'Typed while offline',
+  );
+});
