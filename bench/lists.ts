@@ -1,8 +1,8 @@
 /**
  * A To Review list of N synthetic jobs (2,000 unless told), in the phone profile:
- *  - from the tap on the home screen's tile until the first entries are painted,
- *    against the same page fetching the same answer and painting its first 20 entries
- *    as plain elements;
+ *  - from the tap on the home screen's tile until the first entries are painted (a
+ *    task queued from the frame after their insertion), against the same page fetching
+ *    the same answer and painting its first 20 entries as plain elements;
  *  - frame times while that list scrolls, 100 px a frame (a brisk flick), for
  *    20,000 px;
  *  - the offline copy of the N jobs written through the app's database worker (one
@@ -66,9 +66,12 @@ const tapToFirstPaint = (page: Page) =>
       new Promise<number>((resolve) => {
         const started = performance.now();
         const painted = () =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - started)),
-          );
+          // A task queued from the next frame callback runs once that frame is painted.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - started);
+            channel.port2.postMessage(0);
+          });
         new MutationObserver((_m, observer) => {
           if (!document.querySelector('[data-test="screen-review"] [data-test="job-entry"]'))
             return;
@@ -105,7 +108,13 @@ const plainFirstPaint = (page: Page) =>
       box.append(entry);
     }
     document.body.append(box);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await new Promise((r) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = r;
+        channel.port2.postMessage(0);
+      }),
+    );
     const elapsed = performance.now() - started;
     box.remove();
     return elapsed;
@@ -210,6 +219,14 @@ export async function listsBench(
       const plain = await plainFirstPaint(page);
       const shown = await tapToFirstPaint(page);
       await page.locator('[data-test="loading"]').waitFor({ state: 'detached' });
+      // Scrolling is measured on the whole list, once every entry is in.
+      await page.waitForFunction(
+        (count) =>
+          document.querySelectorAll('[data-test="screen-review"] [data-test="job-entry"]').length >=
+          count,
+        n,
+        { timeout: 60_000 },
+      );
       const frames = await scrollFrames(page);
       const copy = await appCopy(page, n);
       await page.context().close();

@@ -169,6 +169,8 @@ test('the work screen with its tool menu and overflow menu', async ({ app, sandb
   await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
   await expect(el(app, 'loading')).toHaveCount(0);
   await expectAccessible(app, 'work screen');
+  // The page canvas says which page it is.
+  await expect(app.locator('#canvas_0')).toHaveAccessibleName('Page 1 of 20');
   await el(app, 'work-drawmenu').click();
   await expect(el(app, 'work-drawmenu')).toHaveClass(/ion-color-danger/);
   await expectAccessible(app, 'tool menu');

@@ -18,16 +18,22 @@ const TOOLKIT_FINDINGS = [
  */
 export async function seriousFindings(page: Page): Promise<string[]> {
   // Ionic's transitions fade screens and overlays in; an element caught halfway
-  // would be measured at a contrast it never settles at.
+  // would be measured at a contrast it never settles at. Settled: a few frames on,
+  // no finite animation runs and every screen shown is fully opaque.
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document
+      page.evaluate(async () => {
+        for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+        const animating = document
           .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-          ),
-      ),
+          .some(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        const fading = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some(
+          (p) => getComputedStyle(p).opacity !== '1',
+        );
+        return !animating && !fading;
+      }),
     )
     .toBe(true);
   const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();

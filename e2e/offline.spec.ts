@@ -1,8 +1,10 @@
 import { cpSync, appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { TEST_BUILD_DIR } from '../scripts/testBuild.ts';
 import { compressFile } from '../scripts/precompress';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
@@ -114,7 +116,7 @@ test('the worker keeps only the app: service answers, sandbox pages and page fil
 
 test('a new version waits until the user asks for it with Reload', async ({ page }) => {
   const dir = mkdtempSync(join(tmpdir(), 'mirolane-dist-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(TEST_BUILD_DIR, dir, { recursive: true });
   const server = await buildSandbox({ staticDir: dir });
   try {
     await server.listen({ host: '127.0.0.1', port: 0 });
@@ -150,5 +152,45 @@ test('a new version waits until the user asks for it with Reload', async ({ page
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the browser finds the app installable, with PNG icons at 192 and 512 and a maskable one', async ({
+  sandbox,
+}) => {
+  // Chromium offers installation only outside incognito, so this one has a profile.
+  const profile = mkdtempSync(join(tmpdir(), 'mirolane-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(sandbox.url + '/');
+    await workerControls(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url } = await cdp.send('Page.getAppManifest');
+    const manifest = (await (await page.request.get(url)).json()) as {
+      icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    };
+    const png = manifest.icons.filter((i) => i.type === 'image/png');
+    expect(png.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of png) {
+      const size = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, new URL(icon.src, url).href);
+      expect(size).toBe(icon.sizes);
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -187,3 +187,16 @@ test('with the current user stored empty, the registered name fetches the counts
   // The side-menu heading keeps the stored (empty) name.
   await expect(app.locator('[data-test="menu-user"]')).toHaveText('');
 });
+
+test('a side-menu entry tapped while the menu still slides in closes it over the new screen', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  const menu = app.locator('ion-menu');
+  await app.locator('[data-test="header-menu"]').click();
+  // At once, without waiting for the slide to settle.
+  await app.locator('[data-test="menu-app.approved"]').dispatchEvent('click');
+  await expect(app).toHaveURL(/#\/app\/approved$/);
+  await expect(menu).not.toHaveClass(/show-menu/);
+});

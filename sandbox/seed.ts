@@ -53,6 +53,8 @@ export const USERS = {
    * letter. Decoding twice, or reading `+` as a space, gives a name nobody has.
    */
   tricky: user(9001, 'q&a=1/rev?#%20 +ö', 'Quinn Tester', 'QA', 'qa.tester'),
+  /** Creator and reviewer of one job only (`unchangedPage`), so that no other list changes. */
+  reviewer3: user(5013, 'reviewer3', 'Ivo Marsh', 'Creative', 'reviewer3'),
 } satisfies Record<string, SeedUser>;
 
 /** The seeded job numbers by what makes each one useful in a test. */
@@ -87,6 +89,8 @@ export const JOBS = {
   samePagesApproved: 'MJ-1021',
   /** Two pages, version 2, named as those of `samePagesApproved` are: rejected by reviewer1. */
   samePagesRejected: 'MJ-1022',
+  /** Versions 1 and 2 of two pages; page 1 is unchanged in version 2, page 2 changed. Reviewer3's only job. */
+  unchangedPage: 'MJ-1023',
 } as const;
 
 /** The six lists of a user, as job numbers in the order the service lists them. */
@@ -277,6 +281,8 @@ interface PageListSeed {
   names?: Record<number, string>;
   /** Add one more entry, page count + 1, whose `FileURL` is empty. */
   extraWithoutUrl?: boolean;
+  /** Pages carried over unchanged from an earlier version: their files show its picture. */
+  unchangedFrom?: { version: number; pages: number[] };
 }
 
 interface JobSeed {
@@ -533,6 +539,21 @@ const JOB_SEEDS: JobSeed[] = [
     versions: { 1: { count: 1 }, 2: { count: 2 } },
     reviews: [[USERS.reviewer1, 'rejected']],
   },
+  {
+    id: 1023,
+    number: J.unchangedPage,
+    state: 'initiated',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency1,
+    createdBy: USERS.reviewer3,
+    modifiedHoursAgo: 3,
+    wantedInDays: 4,
+    description: 'Morning Live lower thirds, second round',
+    versions: { 1: { count: 2 }, 2: { count: 2, unchangedFrom: { version: 1, pages: [1] } } },
+    reviews: [[USERS.reviewer3, 'onreview']],
+  },
 ];
 
 /** Fills an empty store with the seed, laid out around `now`. */
@@ -664,12 +685,14 @@ function seedJob(store: Store, j: JobSeed, t0: number): void {
       file_number: String(n),
       file_name: list.names?.[n] ?? `p${n}.png`,
       without_url: 0,
+      artwork_version: list.unchangedFrom?.pages.includes(n) ? list.unchangedFrom.version : null,
     }));
     if (list.extraWithoutUrl) {
       pages.push({
         file_number: String(list.count + 1),
         file_name: `p${list.count + 1}.png`,
         without_url: 1,
+        artwork_version: null,
       });
     }
     store.setPages(j.id, Number(v), pages);

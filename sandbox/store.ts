@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 
 /** Bumped whenever the tables change; a store of another version is rebuilt. */
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -35,7 +35,7 @@ CREATE TABLE reviews (job_id INTEGER NOT NULL, user_id INTEGER NOT NULL, level I
 CREATE TABLE versions (job_id INTEGER NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (job_id, version));
 CREATE TABLE pages (job_id INTEGER NOT NULL, version INTEGER NOT NULL, pos INTEGER NOT NULL,
   file_number TEXT NOT NULL, file_name TEXT NOT NULL, without_url INTEGER NOT NULL,
-  PRIMARY KEY (job_id, version, pos));
+  artwork_version INTEGER, PRIMARY KEY (job_id, version, pos));
 CREATE TABLE annotations (id INTEGER PRIMARY KEY, job_id INTEGER NOT NULL, version INTEGER NOT NULL,
   user_id INTEGER NOT NULL, level INTEGER NOT NULL, record TEXT NOT NULL);
 CREATE TABLE checklist_items (job_id INTEGER NOT NULL, item_id INTEGER NOT NULL, label TEXT NOT NULL,
@@ -104,6 +104,8 @@ export interface PageRow {
   file_number: string;
   file_name: string;
   without_url: number;
+  /** The version whose picture of this page the file shows (an unchanged page); null: its own. */
+  artwork_version: number | null;
 }
 
 /** One annotation record of the server copy, kept as the JSON text it arrived in. */
@@ -427,19 +429,22 @@ export class Store {
   setPages(
     jobId: number,
     version: number,
-    pages: Omit<PageRow, 'job_id' | 'version' | 'pos'>[],
+    pages: (Omit<PageRow, 'job_id' | 'version' | 'pos' | 'artwork_version'> & {
+      artwork_version?: number | null;
+    })[],
   ): void {
     this.run('INSERT OR IGNORE INTO versions (job_id, version) VALUES (?, ?)', jobId, version);
     this.run('DELETE FROM pages WHERE job_id = ? AND version = ?', jobId, version);
     pages.forEach((p, pos) =>
       this.run(
-        'INSERT INTO pages (job_id, version, pos, file_number, file_name, without_url) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO pages (job_id, version, pos, file_number, file_name, without_url, artwork_version) VALUES (?, ?, ?, ?, ?, ?, ?)',
         jobId,
         version,
         pos,
         p.file_number,
         p.file_name,
         p.without_url,
+        p.artwork_version ?? null,
       ),
     );
   }

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -12,6 +13,8 @@ import './templates/theme.css';
 import { AppCtrl } from './core/AppCtrl';
 import { createAppState } from './core/appState';
 import { tuvenka, useTuvenka } from './core/tuvenka';
+import { NativeDevice } from './platform/native/nativeDevice';
+import { PreferencesKeyValueStore } from './platform/native/preferencesKv';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
@@ -52,7 +55,13 @@ const testOptions: { httpTimeoutMs?: number } | undefined =
     ? (window as { mirolaneTest?: { httpTimeoutMs?: number } }).mirolaneTest
     : undefined;
 
-// Composition root: the only place that knows which adapter serves which port.
+// Composition root: the only place that knows which adapter serves which port. Phone
+// builds keep their values in the device's preferences and take the back key, exit
+// and status bar through Capacitor's plugins; the browser has its own adapters.
+const onPhone = Capacitor.isNativePlatform();
+const kv = onPhone
+  ? await PreferencesKeyValueStore.open({ legacy: window.localStorage, log: consoleLogger })
+  : new LocalStorageKeyValueStore();
 const router = buildRouter();
 const nav = new IonicNavigator(router);
 const dialogs = new IonicDialogs();
@@ -62,13 +71,13 @@ const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.messa
   deferStart: true,
 });
 const platform: Platform = {
-  kv: new LocalStorageKeyValueStore(),
+  kv,
   sql,
   http: new FetchHttpClient(MAX_ANSWER_BYTES, testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS),
   files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
   dialogs,
   loading: new ReactiveLoadingOverlay(),
-  device: new WebDevice(),
+  device: onPhone ? new NativeDevice() : new WebDevice(),
   log: consoleLogger,
   timers: browserTimers,
   nav,

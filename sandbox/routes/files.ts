@@ -103,12 +103,14 @@ export async function fileRoutes(app: FastifyInstance, sandbox: Sandbox): Promis
     const path = pagePath(job.number, page.version, page.file_name);
     sandbox.monitor.countFile(path);
     const fault = sandbox.faults.takeForFile(path);
+    // An unchanged page shows the picture of the version it was carried over from.
+    const drawn = page.artwork_version ?? page.version;
     const bytes = await sandbox.images.get({
       jobId: job.id,
       jobNumber: job.number,
-      version: page.version,
+      version: drawn,
       fileNumber: page.file_number,
-      pageCount: sandbox.store.pages(job.id, page.version).filter((p) => !p.without_url).length,
+      pageCount: sandbox.store.pages(job.id, drawn).filter((p) => !p.without_url).length,
     });
     await send(req, reply, bytes, fault);
     return reply;

@@ -96,6 +96,18 @@ describe('page files', () => {
     expect(new Set(bodies).size).toBe(4);
   });
 
+  it('serves a page carried over unchanged as the earlier version drew it', async () => {
+    const body = async (version: string, n: number) =>
+      (
+        await fetchPage(
+          c,
+          (await pages(c, JOBS.unchangedPage, { VersionNumber: version })).body.Items[n].FileURL,
+        )
+      ).rawPayload.toString('base64');
+    expect(await body('2', 0)).toBe(await body('1', 0));
+    expect(await body('2', 1)).not.toBe(await body('1', 1));
+  });
+
   it('serves files whose names hold a space or a slash', async () => {
     const items = (await pages(c, JOBS.slashedNumber)).body.Items;
     for (const p of items) expect((await fetchPage(c, p.FileURL)).statusCode).toBe(200);

@@ -42,6 +42,13 @@ export const SCREENS = [
     header: 'keep',
     guarded: false,
   },
+  {
+    state: 'app.compare',
+    path: '/app/compare/:workid/:jobversion/:from/:other/:page',
+    title: '',
+    header: 'off',
+    guarded: false,
+  },
 ] as const satisfies readonly ScreenDef[];
 
 /** The state name of a screen of the table. */

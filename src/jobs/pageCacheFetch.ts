@@ -29,6 +29,12 @@ export interface PageFetchRequest {
   entries: readonly PageListEntry[];
   /** Expiry of every row of this fetch, taken once; the rows get it once every file is stored. */
   expires: number;
+  /**
+   * False for a fetch beside the one that opens a proof (another version brought in
+   * for comparison): it leaves the shared pending count and transfer list alone, so
+   * that the waits of an opening never wait for it nor are cut short by it.
+   */
+  shared?: boolean;
 }
 
 /** A running fetch: how it ended, once every page was found or finished. */
@@ -44,6 +50,7 @@ export interface PageFetch {
 // Each fetch owns the shared pending count while it is the latest one, so that a
 // transfer of an earlier fetch that ends late cannot lower the count of a newer one.
 let latestFetch = 0;
+let fetchCount = 0;
 // The latest fetch of each job version: only it may mark that version's rows cached,
 // since an earlier one's rows have been replaced by the newer fetch's.
 const latestOfVersion = new Map<string, number>();
@@ -61,8 +68,9 @@ const latestOfVersion = new Map<string, number>();
  * finished (so no wait lasts for ever) and is reported in `failed`.
  */
 export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvents = {}): PageFetch {
-  const { db, files, log, workid, version, entries, expires } = request;
-  const fetchId = ++latestFetch;
+  const { db, files, log, workid, version, entries, expires, shared = true } = request;
+  const fetchId = ++fetchCount;
+  if (shared) latestFetch = fetchId;
   const versionKey = JSON.stringify([workid, version]);
   latestOfVersion.set(versionKey, fetchId);
   const failed = new Set<string>();
@@ -71,7 +79,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
 
-  const own = () => fetchId === latestFetch;
+  const own = () => shared && fetchId === latestFetch;
   const end = () => {
     if (failed.size === 0 && pages.length > 0 && latestOfVersion.get(versionKey) === fetchId) {
       workRows
@@ -90,7 +98,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     if (pending === 0) end();
   };
 
-  tuvenka.downloads = pending;
+  if (shared) tuvenka.downloads = pending;
 
   for (const entry of entries) {
     const name = localFileName(workid, version, entry.FileName);
@@ -117,7 +125,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
         totalKnown ||= progress.total !== null && progress.total > 0;
         events.onProgress?.(entry, progress);
       });
-      (tuvenka.requests ??= []).push(handle);
+      if (shared) (tuvenka.requests ??= []).push(handle);
       handle.done.then(
         () => {
           events.onTransferEnd?.(entry, true, totalKnown);

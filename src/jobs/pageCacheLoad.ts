@@ -31,7 +31,7 @@ export interface PageLoadHost {
  * in the data folder, or the row names a file of another form than this job version's
  * (rows of earlier releases, whose names did not say whose page it was).
  */
-async function anyFileMissing(
+export async function anyFileMissing(
   files: FileStore,
   workid: string,
   version: number,

@@ -24,7 +24,11 @@ const VIEWS: Record<ScreenName, Lazy> = {
   'app.addapprovers': () => import('./add_approvers.vue'),
   'app.settings': () => import('./settings.vue'),
   'app.works': () => import('./works.vue'),
+  'app.compare': () => import('./compare.vue'),
 };
+
+/** Screens whose route parameters reach their view as props. */
+const WITH_PROPS: readonly ScreenName[] = ['app.works', 'app.compare'];
 
 /** Routes from the screen table; the app starts on the sign-in screen. */
 export function buildRouter() {
@@ -34,7 +38,7 @@ export function buildRouter() {
       path: screen.path,
       name: screen.state,
       component: VIEWS[screen.state],
-      props: screen.state === 'app.works',
+      props: WITH_PROPS.includes(screen.state),
     })),
     { path: '/:rest(.*)*', redirect: '/app/main' },
   ];

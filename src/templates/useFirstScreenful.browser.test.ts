@@ -4,6 +4,14 @@ import { useFirstScreenful } from './useFirstScreenful';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/** Waits frame by frame (at most 100) until `done` holds. */
+async function framesUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) {
+    await frame();
+    await nextTick();
+  }
+}
+
 function mountList(initial: number[]) {
   const source = shallowRef(initial);
   const host = document.createElement('ul');
@@ -24,18 +32,21 @@ describe('a long list renders its first screenful first', () => {
     const all = Array.from({ length: 500 }, (_, i) => 500 - i);
     const list = mountList(all);
     expect(list.rendered()).toEqual(all.slice(0, 30));
-    await frame();
-    await frame();
-    await nextTick();
+    // It grows from the top, a slice at a time, never out of order.
+    const seen: number[] = [];
+    await framesUntil(() => {
+      seen.push(list.rendered().length);
+      expect(list.rendered()).toEqual(all.slice(0, list.rendered().length));
+      return list.rendered().length === all.length;
+    });
     expect(list.rendered()).toEqual(all);
+    expect(new Set(seen).size).toBeGreaterThan(2);
     // A new answer starts again from its own top.
     const next = Array.from({ length: 200 }, (_, i) => i);
     list.source.value = next;
     await nextTick();
     expect(list.rendered()).toEqual(next.slice(0, 30));
-    await frame();
-    await frame();
-    await nextTick();
+    await framesUntil(() => list.rendered().length === next.length);
     expect(list.rendered()).toEqual(next);
     list.unmount();
   });

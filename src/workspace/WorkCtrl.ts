@@ -21,6 +21,7 @@ import { EditHistory } from './editHistory';
 import { removeFit, setFit, setStageWidth, togglefit } from './fit';
 import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
+import { compareWith } from './compare/openCompare';
 import { changePage } from './pageChange';
 import { init } from './pagePrepare';
 import type { PageViewer } from './pageViewer';
@@ -271,6 +272,10 @@ export class WorkCtrl {
   }
   closePopover(): void {
     this.view.popover = { open: false, event: null };
+  }
+  /** The overflow menu's "Compare with version…". */
+  compareWith(): Promise<void> {
+    return compareWith(this);
   }
   toggleDrawMenu(): void {
     toggleToolMenu(this.tool);

@@ -98,6 +98,21 @@ export class PanzoomArea implements ZoomArea {
     this.settle(false);
   }
 
+  /**
+   * Calls `listener` with the new view after each change, by a gesture or a call
+   * (not by `showView`); the returned function stops it.
+   */
+  onChange(listener: (view: ZoomView) => void): () => void {
+    const handler = () => listener(this.view());
+    this.page.addEventListener('panzoomchange', handler);
+    return () => this.page.removeEventListener('panzoomchange', handler);
+  }
+
+  /** Shows the page as `view` says (kept within reach) without reporting a change. */
+  showView(view: ZoomView): void {
+    this.apply(view.scale, view.corner, false, true);
+  }
+
   destroy(): void {
     this.page.removeEventListener('panzoomend', this.onEnd);
     this.area.removeEventListener('wheel', this.onWheel);
@@ -113,7 +128,7 @@ export class PanzoomArea implements ZoomArea {
     this.apply(scale, corner, animate);
   }
 
-  private apply(scale: number, corner: ScreenPoint, animate: boolean): void {
+  private apply(scale: number, corner: ScreenPoint, animate: boolean, silent = false): void {
     const page = this.pageSize();
     const area = { width: this.area.clientWidth, height: this.area.clientHeight };
     const at = clampCorner(corner, scale, page, area);
@@ -121,8 +136,8 @@ export class PanzoomArea implements ZoomArea {
     const y = (at.y - (page.height / 2) * (1 - scale)) / scale;
     // Panzoom pans to its start values once, a tick after it is made: keep them ours.
     this.pz.setOptions({ startX: x, startY: y, startScale: scale });
-    this.pz.zoom(scale, { animate, force: true });
-    this.pz.pan(x, y, { animate, force: true });
+    this.pz.zoom(scale, { animate, force: true, silent });
+    this.pz.pan(x, y, { animate, force: true, silent });
   }
 
   private wheel(event: WheelEvent): void {

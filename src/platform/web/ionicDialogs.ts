@@ -40,7 +40,8 @@ export class IonicDialogs implements Dialogs {
       message: options.message,
       backdropDismiss: false,
       cssClass: 'app-popup',
-      inputs: options.inputs?.map((input) => ({
+      // Ionic's alert reads its inputs as a list: none is an empty one.
+      inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         type: input.type ?? 'text',
         placeholder: input.placeholder,

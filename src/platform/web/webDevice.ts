@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { StatusBar } from '@capacitor/status-bar';
 import type { Device, WindowSize } from '../device';
 
 interface BackButtonDetail {
@@ -8,9 +5,10 @@ interface BackButtonDetail {
 }
 
 /**
- * The device on the web and in the Capacitor shell. The back key arrives as Ionic's
- * `ionBackButton` event (hardware key on phones, the `backbutton` document event
- * elsewhere); leaving the app is Capacitor's exit on phones and a window event on the web.
+ * The device in a browser. The back key arrives as Ionic's `ionBackButton` event,
+ * which the toolkit raises for the document's `backbutton` event; leaving the app
+ * announces itself with a window event and closes the window where a script may.
+ * Phones use `NativeDevice`, which builds on this one.
  */
 export class WebDevice implements Device {
   onReady(callback: () => void): void {
@@ -25,7 +23,7 @@ export class WebDevice implements Device {
     return true;
   }
   async hideStatusBar(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await StatusBar.hide();
+    // A browser has no status bar of the app's own.
   }
   onBackKey(priority: number, action: () => void): () => void {
     const listener = (event: Event) => {
@@ -41,8 +39,10 @@ export class WebDevice implements Device {
   }
   exitApp(): void {
     window.dispatchEvent(new CustomEvent('mirolane:exit'));
-    if (Capacitor.isNativePlatform()) void App.exitApp();
-    else window.close();
+    this.leave();
+  }
+  protected leave(): void {
+    window.close();
   }
   windowSize(): WindowSize {
     return { width: window.innerWidth, height: window.innerHeight };

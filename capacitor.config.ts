@@ -1,0 +1,30 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone builds. They load the built app from the package (`dist/`) and follow
+ * the platforms' security guidance: no plain-HTTP traffic, no navigation of the web
+ * view away from the app, and the bridge's log only in debug builds. Web content
+ * debugging keeps Capacitor's default, on in debug builds and off in release builds.
+ */
+const config: CapacitorConfig = {
+  appId: 'com.mirolane.app',
+  appName: 'Mirolane',
+  webDir: 'dist',
+  loggingBehavior: 'debug',
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+    allowNavigation: [],
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    StatusBar: { overlaysWebView: false },
+  },
+};
+
+export default config;

@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { registerDevice, sql } from './session';
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+const shown = (page: Page, name: string) =>
+  page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="${name}"]`);
+
+/** Opens a proof of the To Review list and waits for its first page. */
+async function openProof(page: Page, jobNumber: string, pages: number) {
+  await el(page, 'tile-app.review').click();
+  await page
+    .locator('[data-test="job-entry"]', {
+      has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+    })
+    .click();
+  await expect(el(page, 'work-title')).toHaveText(jobNumber);
+  await expect(el(page, 'work-counter')).toHaveText(`1/${pages}`);
+  await expect(el(page, 'loading')).toHaveCount(0);
+}
+
+/** The overflow menu's compare entry, then a version of the picker. */
+async function compareWith(page: Page, version: number) {
+  await el(page, 'work-overflow').click();
+  await el(page, 'work-compare').click();
+  const picker = page.locator('ion-alert');
+  await expect(picker.locator('.alert-title')).toHaveText('Compare with version…');
+  await picker.getByRole('button', { name: `Version ${version}` }).click();
+  await expect(el(page, 'screen-compare')).toBeVisible();
+  await expect(el(page, 'compare-loading')).toHaveCount(0);
+}
+
+/** The transform of a zoom page, once both sides have pictures. */
+const transformOf = (page: Page, side: string) =>
+  page
+    .locator(`[data-test="compare-zoom-${side}"] [data-zoom-page]`)
+    .evaluate((e) => getComputedStyle(e).transform);
+
+const loaded = (page: Page, name: string) =>
+  el(page, name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+/** The share of changed pixels the difference mode shows, as a number. */
+async function changedShare(page: Page): Promise<number> {
+  const share = el(page, 'compare-share');
+  await expect(share).toContainText('Changed:', { timeout: 15_000 });
+  const text = (await share.textContent()) ?? '';
+  const match = /Changed: (<\s*)?([\d.]+) %/.exec(text);
+  if (!match) throw new Error(`no share in "${text}"`);
+  return Number(match[2]);
+}
+
+test.describe('comparing two versions of a proof', () => {
+  test('MJ-1001 version 3 page 2 against version 2, in every mode, zoomed together', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openProof(app, 'MJ-1001', 20);
+    await el(app, 'work-next').click();
+    await expect(el(app, 'work-counter')).toHaveText('2/20');
+    const annotationRows = async () =>
+      (await sql(app, 'SELECT * FROM Annotations WHERE JobID = ?', ['MJ-1001'])).length;
+    const before = await annotationRows();
+
+    await compareWith(app, 2);
+    await expect(el(app, 'compare-counter')).toHaveText('Page 2 · 2/20');
+    expect(await sandbox.call('GET', '/sandbox/requests?op=GetProofDetails')).toContainEqual(
+      expect.objectContaining({
+        body: { ProofID: 'MJ-1001', UserId: 'reviewer1', VersionNumber: '2' },
+      }),
+    );
+    // Side by side in a phone held upright: stacked.
+    await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
+    await expect.poll(() => loaded(app, 'compare-image-other')).toBe(true);
+    const [top, bottom] = await Promise.all(
+      ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
+    );
+    expect(bottom!.y).toBeGreaterThan(top!.y + top!.height - 4);
+    expect(Math.round(top!.width)).toBe(390);
+    await app.screenshot({ path: test.info().outputPath('compare-stacked.png') });
+
+    // A pinch (ctrl + wheel) on one side zooms both.
+    const box = (await el(app, 'compare-zoom-current').boundingBox())!;
+    await app.mouse.move(box.x + 100, box.y + 100);
+    await app.keyboard.down('Control');
+    for (let n = 0; n < 4; n++) await app.mouse.wheel(0, -300);
+    await app.keyboard.up('Control');
+    await expect.poll(() => transformOf(app, 'current')).not.toBe('none');
+    await expect
+      .poll(async () => {
+        const m = /matrix\(([\d.]+)/.exec(await transformOf(app, 'current'));
+        return m ? Number(m[1]) : 1;
+      })
+      .toBeGreaterThan(1.1);
+    await expect.poll(() => transformOf(app, 'other')).toBe(await transformOf(app, 'current'));
+    // A drag on the other side pans both.
+    const otherBox = (await el(app, 'compare-zoom-other').boundingBox())!;
+    await app.mouse.move(otherBox.x + 200, otherBox.y + 150);
+    await app.mouse.down();
+    await app.mouse.move(otherBox.x + 120, otherBox.y + 100, { steps: 5 });
+    await app.mouse.up();
+    await expect.poll(() => transformOf(app, 'current')).toBe(await transformOf(app, 'other'));
+    await app.screenshot({ path: test.info().outputPath('compare-zoomed.png') });
+
+    // The phone turned sideways: side by side.
+    await app.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(async () => {
+        const [l, r] = await Promise.all(
+          ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
+        );
+        return r!.x >= l!.x + l!.width - 4 && Math.abs(r!.y - l!.y) < 2;
+      })
+      .toBe(true);
+    await app.screenshot({ path: test.info().outputPath('compare-side-by-side.png') });
+    await app.setViewportSize({ width: 390, height: 844 });
+
+    await el(app, 'compare-mode-overlay').click();
+    await expect(el(app, 'compare-image-other')).toBeVisible();
+    await el(app, 'compare-opacity').fill('30');
+    await expect(el(app, 'compare-image-other')).toHaveCSS('opacity', '0.3');
+    await app.screenshot({ path: test.info().outputPath('compare-overlay.png') });
+
+    await el(app, 'compare-mode-difference').click();
+    expect(await changedShare(app)).toBeGreaterThan(0);
+    await expect(el(app, 'compare-difference')).toBeVisible();
+    await app.screenshot({ path: test.info().outputPath('compare-difference.png') });
+
+    // Page 13: version 2 has 12 pages.
+    await el(app, 'compare-mode-side').click();
+    for (let n = 3; n <= 13; n++) await el(app, 'compare-next').click();
+    await expect(el(app, 'compare-counter')).toHaveText('Page 13 · 13/20');
+    await expect(el(app, 'compare-missing-other')).toHaveText('Version 2 has no page 13');
+    await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
+    await app.screenshot({ path: test.info().outputPath('compare-missing.png') });
+
+    // Back on the work screen, on the same page, with nothing of the review changed.
+    await el(app, 'compare-back').click();
+    await expect(shown(app, 'work-counter')).toHaveText('2/20');
+    expect(await annotationRows()).toBe(before);
+    expect(
+      await app.evaluate(
+        () =>
+          (window as never as { mirolane: { work: { state: { hasUnsavedMods: boolean } } } })
+            .mirolane.work.state.hasUnsavedMods,
+      ),
+    ).toBe(false);
+    await shown(app, 'work-back').click();
+    await expect(el(app, 'screen-review')).toBeVisible();
+  });
+
+  test('an unchanged page differs by 0 %, a changed one by more, and the other version stays on the device', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox, 'reviewer3');
+    await openProof(app, 'MJ-1023', 2);
+    await compareWith(app, 1);
+    await el(app, 'compare-mode-difference').click();
+    expect(await changedShare(app)).toBe(0);
+    await expect(el(app, 'compare-share')).toHaveText('Changed: 0 %');
+    await el(app, 'compare-next').click();
+    await expect(el(app, 'compare-counter')).toHaveText('Page 2 · 2/2');
+    expect(await changedShare(app)).toBeGreaterThan(0);
+    await el(app, 'compare-back').click();
+    await expect(shown(app, 'work-counter')).toHaveText('1/2');
+
+    // Offline, the fetched version compares again from the device.
+    const detailsBefore = (
+      await sandbox.call<unknown[]>('GET', '/sandbox/requests?op=GetProofDetails')
+    ).length;
+    await sandbox.call('POST', '/sandbox/faults', { '*': { status: 503 }, files: { status: 503 } });
+    await compareWith(app, 1);
+    await expect.poll(() => loaded(app, 'compare-image-other')).toBe(true);
+    expect(
+      (await sandbox.call<unknown[]>('GET', '/sandbox/requests?op=GetProofDetails')).length,
+    ).toBe(detailsBefore);
+  });
+});

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tuvenka } from '../../core/tuvenka';
+import { noAnswer, okJson } from '../../platform/fakes/fakeHttp';
+import type { HttpRequest } from '../../platform/http';
+import { testShell } from '../../testing/testShell';
+import { WorkCtrl } from '../WorkCtrl';
+import { CompareCtrl, PAGES_NOT_AVAILABLE, type PageRaster } from './CompareCtrl';
+import { DiffCache } from './diffRunner';
+import type { ImageLike } from './pixelDiff';
+
+const remote = (v: number, n: number) => `https://proofs.test/MJ-1/${v}/p${n}.png`;
+/** Version 3 has 4 pages, version 2 has 2. */
+const PAGES: Record<string, number> = { '3': 4, '2': 2 };
+
+function setup(options: { page?: number; online?: boolean } = {}) {
+  const t = testShell();
+  t.kv.setText('currentuser', '"reviewer1"');
+  t.shell.inituser();
+  let online = options.online ?? true;
+  t.http.handler = (request: HttpRequest) => {
+    const body = request.json as { VersionNumber?: string };
+    if (!online || !request.url.endsWith('/GetProofDetails') || !body.VersionNumber)
+      return noAnswer;
+    const count = PAGES[body.VersionNumber] ?? 0;
+    return okJson({
+      Items: Array.from({ length: count }, (_, i) => ({
+        FileName: `p${i + 1}.png`,
+        FileNumber: String(i + 1),
+        FileURL: remote(Number(body.VersionNumber), i + 1),
+      })),
+    });
+  };
+  for (const [v, count] of Object.entries(PAGES))
+    for (let n = 1; n <= count; n++) t.files.remote.set(remote(Number(v), n), { bytes: 500 });
+  t.nav.go('app.works', { workid: 'MJ-1', jobversion: '3', from: 'pending' });
+  t.nav.go('app.compare', {});
+  const reads: Array<[string, string]> = [];
+  const raster: PageRaster = {
+    async read(a, b) {
+      reads.push([a, b]);
+      // Page 1 is unchanged between the versions; every other page differs in one pixel.
+      const changed = !a.includes('p1.png');
+      const img = (dark: boolean): ImageLike => {
+        const data = new Uint8Array(16 * 16 * 4).fill(255);
+        if (dark) data.fill(0, 0, 3);
+        return { width: 16, height: 16, data };
+      };
+      return { a: img(false), b: img(changed) };
+    },
+  };
+  const make = (page = options.page ?? 2) => {
+    const ctrl = new CompareCtrl(
+      t.shell,
+      { workid: 'MJ-1', jobversion: 3, from: 'pending', other: 2, page },
+      new DiffCache(),
+    );
+    ctrl.raster = raster;
+    return ctrl;
+  };
+  return { ...t, make, reads, goOffline: () => (online = false) };
+}
+
+const versionSent = (t: ReturnType<typeof setup>) =>
+  t.http.sent.map((r) => (r.json as { VersionNumber?: string }).VersionNumber);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the compare view', () => {
+  it('fetches each version with its VersionNumber, stores the files under their own names, starts on the page given', async () => {
+    const t = setup();
+    const ctrl = t.make();
+    t.files.hold = true;
+    const started = ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The transfers run beside any opening: its shared pending count and list are left alone.
+    expect(t.files.transfers).toHaveLength(6);
+    expect([tuvenka.downloads, tuvenka.requests ?? []]).toEqual([0, []]);
+    t.files.settleHeld();
+    await started;
+    expect(versionSent(t).sort()).toEqual(['2', '3']);
+    expect([...t.files.stored.keys()].sort()).toEqual([
+      'v2_MJ-1_p1.png',
+      'v2_MJ-1_p2.png',
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+      'v3_MJ-1_p3.png',
+      'v3_MJ-1_p4.png',
+    ]);
+    expect(ctrl.counter()).toBe('2/4');
+    expect(ctrl.pair?.pageNumber).toBe(2);
+    expect([ctrl.missingText('current'), ctrl.missingText('other')]).toEqual(['', '']);
+  });
+
+  it('pages both versions together and says which one lacks the page', async () => {
+    const t = setup();
+    const ctrl = t.make();
+    await ctrl.start();
+    ctrl.nextPage();
+    expect(ctrl.pair?.pageNumber).toBe(3);
+    expect(ctrl.missingText('other')).toBe('Version 2 has no page 3');
+    expect(ctrl.missingText('current')).toBe('');
+    ctrl.nextPage();
+    expect([ctrl.counter(), ctrl.canGo(1), ctrl.canGo(-1)]).toEqual(['4/4', false, true]);
+    ctrl.nextPage();
+    expect(ctrl.counter()).toBe('4/4');
+  });
+
+  it('holds the pictures of the pair shown and its neighbours only, and lets go of all on leaving', async () => {
+    const t = setup({ page: 1 });
+    const ctrl = t.make();
+    await ctrl.start();
+    await vi.runAllTimersAsync();
+    const held = () =>
+      Object.keys(ctrl.state.sources)
+        .map((u) => decodeURIComponent(u.split('/').pop()!))
+        .sort();
+    expect(held()).toEqual([
+      'v2_MJ-1_p1.png',
+      'v2_MJ-1_p2.png',
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+    ]);
+    ctrl.goTo(3);
+    await vi.runAllTimersAsync();
+    expect(held()).toEqual(['v3_MJ-1_p3.png', 'v3_MJ-1_p4.png']);
+    expect(t.files.released.map((u) => decodeURIComponent(u.split('/').pop()!)).sort()).toEqual([
+      'v2_MJ-1_p1.png',
+      'v2_MJ-1_p2.png',
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+    ]);
+    ctrl.goback();
+    expect(held()).toEqual([]);
+    expect(t.files.released).toHaveLength(6);
+    expect(t.nav.current()).toBe('app.works');
+  });
+
+  it('compares offline once the other version was fetched', async () => {
+    const t = setup();
+    await t.make().start();
+    t.goOffline();
+    const sent = t.http.sent.length;
+    const ctrl = t.make();
+    await ctrl.start();
+    expect(t.http.sent.length).toBe(sent);
+    expect(ctrl.counter()).toBe('2/4');
+  });
+
+  it('says so when a version is neither on the device nor to be had', async () => {
+    const t = setup({ online: false });
+    const ctrl = t.make();
+    await ctrl.start();
+    expect(ctrl.state.error).toBe(PAGES_NOT_AVAILABLE);
+    expect(ctrl.counter()).toBe('0/0');
+  });
+
+  it('works the difference out in steps, keeps it per page pair, and gives 0 for an unchanged page', async () => {
+    const t = setup({ page: 1 });
+    const ctrl = t.make();
+    await ctrl.start();
+    ctrl.setMode('difference');
+    await vi.runAllTimersAsync();
+    expect(ctrl.state.diff).toMatchObject({ status: 'done', result: { changed: 0, regions: [] } });
+    ctrl.nextPage();
+    await vi.runAllTimersAsync();
+    expect(ctrl.state.diff.result?.changed).toBe(1);
+    expect(ctrl.state.diff.result?.regions).toHaveLength(1);
+    ctrl.prevPage();
+    await vi.runAllTimersAsync();
+    expect(ctrl.state.diff.result?.changed).toBe(0);
+    // Page 1 was read once: the second visit came from the cache.
+    expect(t.reads.filter(([a]) => a.includes('p1.png'))).toHaveLength(1);
+  });
+
+  it('never touches the local annotations nor the work screen', async () => {
+    const t = setup();
+    const db = tuvenka.initDb();
+    await db.execute(
+      'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
+      ['1', 5012, 2, '{}', 'MJ-1', 3],
+    );
+    const before = await db.execute('SELECT * FROM Annotations');
+    expect(before).toHaveLength(1);
+    const work = new WorkCtrl(t.shell, { workid: 'MJ-1', jobversion: 3, from: 'pending' });
+    const ctrl = t.make();
+    await ctrl.start();
+    ctrl.setMode('difference');
+    await vi.runAllTimersAsync();
+    ctrl.goback();
+    expect(await db.execute('SELECT * FROM Annotations')).toEqual(before);
+    expect(work.state.hasUnsavedMods).toBe(false);
+    work.destroy();
+  });
+});
+
+describe('the work screen offering the comparison', () => {
+  it('lists the earlier versions and opens the compare view on the page shown', async () => {
+    const t = setup();
+    const work = new WorkCtrl(t.shell, { workid: 'MJ-1', jobversion: 3, from: 'pending' });
+    t.dialogs.popupAnswer = { button: 'Version 1' };
+    await work.compareWith();
+    const shown = t.dialogs.shown.at(-1);
+    expect(shown?.title).toBe('Compare with version…');
+    expect(shown?.options?.buttons.map((b) => b.text)).toEqual([
+      'Version 2',
+      'Version 1',
+      'Cancel',
+    ]);
+    expect(t.nav.current()).toBe('app.compare');
+    expect(t.nav.params()).toEqual({
+      workid: 'MJ-1',
+      jobversion: '3',
+      from: 'pending',
+      other: '1',
+      page: '1',
+    });
+    work.destroy();
+  });
+
+  it('says there is nothing to compare with on a first version', async () => {
+    const t = setup();
+    const work = new WorkCtrl(t.shell, { workid: 'MJ-1', jobversion: 1, from: 'pending' });
+    await work.compareWith();
+    expect(t.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert' });
+    work.destroy();
+  });
+});
