@@ -37,7 +37,8 @@ type Outcome =
   | 'counts kept'
   | 'confirmation'
   | 'password screen'
-  | 'empty sheet';
+  | 'empty sheet'
+  | 'offer to send when online';
 
 /** The matrix: operation → fault → outcome. */
 const MATRIX: Record<string, Record<Fault, Outcome>> = {
@@ -92,10 +93,11 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
     // A page list that is not a list is read as no pages.
     'wrong shape': ['Error!', 'Images not available'],
   },
+  // Without an answer the submission may also wait on the device; "OK" declines.
   UpdateJob: {
-    'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
-    'dropped connection': NO_CONNECTIVITY,
+    'delay past the timeout': 'offer to send when online',
+    'status 500': 'offer to send when online',
+    'dropped connection': 'offer to send when online',
     'truncated body': NO_CONNECTIVITY,
     'malformed JSON': NO_CONNECTIVITY,
     'wrong shape': ['Error', 'Submission failed'],
@@ -403,7 +405,17 @@ test('UpdateJob, saved from the work screen', async ({ app, sandbox }) => {
     sandbox,
     'UpdateJob',
     () => el(app, 'work-save').click(),
-    () => expect(el(app, 'work-title')).toHaveText(JOBS.twentyPages),
+    async (outcome) => {
+      if (outcome === 'offer to send when online') {
+        const offer = app.locator('ion-alert.app-popup');
+        await expect(offer.locator('.alert-title')).toHaveText(NO_CONNECTIVITY[0]);
+        await expect(offer.locator('.alert-message')).toHaveText(NO_CONNECTIVITY[1]);
+        await expect(offer.locator('button')).toHaveText(['OK', 'Send when online']);
+        await offer.locator('button', { hasText: 'OK' }).click();
+        await expect(offer).toHaveCount(0);
+      }
+      await expect(el(app, 'work-title')).toHaveText(JOBS.twentyPages);
+    },
   );
   await el(app, 'work-save').click();
   await closeAlert(app, ['Saved', 'Save completed']);
