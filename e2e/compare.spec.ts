@@ -76,7 +76,7 @@ test.describe('comparing two versions of a proof', () => {
       ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
     );
     expect(bottom!.y).toBeGreaterThan(top!.y + top!.height - 4);
-    expect(Math.round(top!.width)).toBe(390);
+    expect(Math.round(top!.width)).toBe(app.viewportSize()!.width);
     await app.screenshot({ path: test.info().outputPath('compare-stacked.png') });
 
     // A pinch (ctrl + wheel) on one side zooms both.
