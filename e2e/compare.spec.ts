@@ -49,6 +49,14 @@ async function changedShare(page: Page): Promise<number> {
   return Number(match[2]);
 }
 
+/** Whether the two panes stand side by side (rather than stacked). */
+async function sideBySide(page: Page): Promise<boolean> {
+  const [l, r] = await Promise.all(
+    ['current', 'other'].map((s) => el(page, `compare-pane-${s}`).boundingBox()),
+  );
+  return !!l && !!r && r.x >= l.x + l.width - 4 && Math.abs(r.y - l.y) < 2;
+}
+
 test.describe('comparing two versions of a proof', () => {
   test('MJ-1001 version 3 page 2 against version 2, in every mode, zoomed together', async ({
     app,
@@ -104,14 +112,7 @@ test.describe('comparing two versions of a proof', () => {
 
     // The phone turned sideways: side by side.
     await app.setViewportSize({ width: 844, height: 390 });
-    await expect
-      .poll(async () => {
-        const [l, r] = await Promise.all(
-          ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
-        );
-        return r!.x >= l!.x + l!.width - 4 && Math.abs(r!.y - l!.y) < 2;
-      })
-      .toBe(true);
+    await expect.poll(() => sideBySide(app)).toBe(true);
     await app.screenshot({ path: test.info().outputPath('compare-side-by-side.png') });
     await app.setViewportSize({ width: 390, height: 844 });
 
@@ -134,9 +135,20 @@ test.describe('comparing two versions of a proof', () => {
     await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
     await app.screenshot({ path: test.info().outputPath('compare-missing.png') });
 
-    // Back on the work screen, on the same page, with nothing of the review changed.
+    // Back on the work screen, on the same page, with nothing of the review changed,
+    // and fitted to the window as it is now.
+    await app.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => sideBySide(app)).toBe(true);
     await el(app, 'compare-back').click();
     await expect(shown(app, 'work-counter')).toHaveText('2/20');
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          Math.round(document.querySelector('#canvas_1')!.getBoundingClientRect().width),
+        ),
+      )
+      .toBe(844);
+    await app.setViewportSize({ width: 390, height: 844 });
     expect(await annotationRows()).toBe(before);
     expect(
       await app.evaluate(
