@@ -129,6 +129,29 @@ test.describe('comparing two versions of a proof', () => {
 
     // Page 13: version 2 has 12 pages.
     await el(app, 'compare-mode-side').click();
+
+    // Version 2's annotations from the service's copy, for reading: page 1 has a circle.
+    await el(app, 'compare-fit').click();
+    await el(app, 'compare-prev').click();
+    await expect(el(app, 'compare-counter')).toHaveText('Page 1 · 1/20');
+    await el(app, 'compare-notes-toggle').click();
+    await expect(el(app, 'compare-label-other')).toHaveText('Version 2 · 1 annotation');
+    await expect
+      .poll(() =>
+        app
+          .locator('[data-test="compare-notes"] canvas')
+          .first()
+          .evaluate((c: HTMLCanvasElement) => {
+            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+            return false;
+          }),
+      )
+      .toBe(true);
+    await app.screenshot({ path: test.info().outputPath('compare-annotations.png') });
+    await el(app, 'compare-next').click();
+    await expect(el(app, 'compare-label-other')).toHaveText('Version 2 · 0 annotations');
+
     for (let n = 3; n <= 13; n++) await el(app, 'compare-next').click();
     await expect(el(app, 'compare-counter')).toHaveText('Page 13 · 13/20');
     await expect(el(app, 'compare-missing-other')).toHaveText('Version 2 has no page 13');
