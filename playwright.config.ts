@@ -10,8 +10,18 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  // Every flow runs on a phone and on a tablet, both touch screens.
+  projects: [
+    {
+      name: 'phone',
+      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+    },
+    {
+      name: 'tablet',
+      use: { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
+    },
+  ],
   use: {
-    viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

@@ -11,7 +11,8 @@
  *  - cold, each file sent at 50 KB/s (`files.bytesPerSecond`), baseline as for cold.
  *
  * Then, on one screen, the JavaScript heap and the renderer processes' resident memory
- * after a garbage collection, having paged through 5 pages and then through all 20.
+ * after a garbage collection, having paged through 5 pages of the seeded 100-page proof
+ * (MJ-1100) and then through all 100.
  *
  * "stored" ends when every file is stored and the page rows are written with their
  * expiry (a query issued then answers after them); "shown" when page 1's picture is on
@@ -22,9 +23,17 @@ import type { Browser, Page } from 'playwright';
 import { figures, mb, median, ms, phoneContext, serve, times, type Served } from './common';
 
 const API = '/mobileservice/ProofingService.svc';
-const JOB = 'MJ-1001';
-const VERSION = 3;
-const PAGES = 20;
+/** A proof to open: whose To Review list it is on, and its pages. */
+interface Proof {
+  user: string;
+  job: string;
+  version: number;
+  pages: number;
+}
+const TWENTY: Proof = { user: 'reviewer1', job: 'MJ-1001', version: 3, pages: 20 };
+/** Reviewed by a user of its own, so that paging through it is the only thing on screen. */
+const HUNDRED: Proof = { user: 'pager1', job: 'MJ-1100', version: 1, pages: 100 };
+const { job: JOB, version: VERSION, pages: PAGES } = TWENTY;
 const SLOW_LINK = 50 * 1024;
 
 type AppWindow = {
@@ -46,9 +55,9 @@ async function call<T>(origin: string, method: string, path: string, body?: unkn
   return (text ? JSON.parse(text) : null) as T;
 }
 
-/** Signs reviewer1 in through the service; resolves with the user id. */
-async function signIn(origin: string): Promise<string | number> {
-  await call(origin, 'GET', `${API}/authenticate/reviewer1`);
+/** Signs `user` in through the service; resolves with the user id. */
+async function signIn(origin: string, user = 'reviewer1'): Promise<string | number> {
+  await call(origin, 'GET', `${API}/authenticate/${user}`);
   const outbox = await call<Array<{ password?: string }> | { mails: Array<{ password?: string }> }>(
     origin,
     'GET',
@@ -59,30 +68,38 @@ async function signIn(origin: string): Promise<string | number> {
   return (
     await call<{ Items: { UserId: string | number } }>(origin, 'POST', `${API}/VerifyOtp`, {
       Otp: password,
-      UserId: 'reviewer1',
+      UserId: user,
     })
   ).Items.UserId;
 }
 
-/** A fresh phone context with reviewer1 signed in, on the To Review list. */
-async function freshPage(browser: Browser, origin: string, userId: string | number) {
+/** A fresh phone context with the proof's user signed in, on the To Review list. */
+async function freshPage(
+  browser: Browser,
+  origin: string,
+  userId: string | number,
+  proof: Proof = TWENTY,
+) {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(origin + '/');
-  await page.evaluate((id) => {
-    for (const key of ['loggedinuser', 'currentuser', 'tmp_user'])
-      localStorage.setItem(`mirolane:${key}`, '"reviewer1"');
-    localStorage.setItem('mirolane:currentuserid', JSON.stringify(id));
-  }, userId);
-  await openList(page, origin);
+  await page.evaluate(
+    ([id, user]) => {
+      for (const key of ['loggedinuser', 'currentuser', 'tmp_user'])
+        localStorage.setItem(`mirolane:${key}`, JSON.stringify(user));
+      localStorage.setItem('mirolane:currentuserid', JSON.stringify(id));
+    },
+    [userId, proof.user] as const,
+  );
+  await openList(page, origin, proof);
   return { context, page };
 }
 
 /** Shows the To Review list afresh, so that its download markers are read again. */
-async function openList(p: Page, origin: string): Promise<void> {
+async function openList(p: Page, origin: string, proof: Proof = TWENTY): Promise<void> {
   await p.goto(`${origin}/#/app/review`);
   await p.reload();
-  await p.locator('[data-test="job-entry"]', { hasText: JOB }).waitFor();
+  await p.locator('[data-test="job-entry"]', { hasText: proof.job }).waitFor();
 }
 
 interface Opening {
@@ -95,7 +112,7 @@ interface Opening {
 }
 
 /** Taps the proof's entry and times the opening. */
-function tapAndTime(p: Page): Promise<Opening> {
+function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
   return p.evaluate(
     ([job, version, pages]) =>
       new Promise<Opening>((resolve, reject) => {
@@ -143,7 +160,7 @@ function tapAndTime(p: Page): Promise<Opening> {
         entry.click();
         tick();
       }),
-    [JOB, VERSION, PAGES] as const,
+    [proof.job, proof.version, proof.pages] as const,
   );
 }
 
@@ -209,11 +226,11 @@ async function rendererMemory(page: Page): Promise<number> {
 }
 
 /** Pages forward to page `to` (1-based) and measures the heap and renderer memory after a collection. */
-async function pageThrough(page: Page, from: number, to: number) {
+async function pageThrough(page: Page, from: number, to: number, pages: number) {
   const counter = page.locator('[data-test="work-counter"]');
   for (let n = from + 1; n <= to; n++) {
     await page.locator('[data-test="work-next"]:not([aria-disabled="true"])').click();
-    await counter.filter({ hasText: `${n}/${PAGES}` }).waitFor();
+    await counter.filter({ hasText: `${n}/${pages}` }).waitFor();
     await page.waitForFunction((index) => {
       const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
       return canvas?.width === 1200 && !document.querySelector('[data-test="loading"]');
@@ -301,13 +318,15 @@ export async function proofOpenBench(
       `page 1 shown ${ms(med.afterBytes).trim()} after the last file was stored (loopback, cold)`,
     );
 
-    const { context, page } = await freshPage(browser, origin, userId);
-    await tapAndTime(page);
-    const five = await pageThrough(page, 1, 5);
-    const all = await pageThrough(page, 5, PAGES);
-    await context.close();
+    // Memory: one screen paged through the 100-page proof, measured after 5 and after 100.
+    const pagerId = await signIn(origin, HUNDRED.user);
+    const long = await freshPage(browser, origin, pagerId, HUNDRED);
+    await tapAndTime(long.page, HUNDRED);
+    const five = await pageThrough(long.page, 1, 5, HUNDRED.pages);
+    const all = await pageThrough(long.page, 5, HUNDRED.pages, HUNDRED.pages);
+    await long.context.close();
     console.log(
-      `after paging through 5 pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through ${PAGES}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()})`,
+      `after paging through 5 of ${HUNDRED.pages} pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through all ${HUNDRED.pages}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()})`,
     );
     figures.push(
       {
@@ -327,7 +346,7 @@ export async function proofOpenBench(
         met: med.afterBytes <= 250,
       },
       {
-        name: `Renderer memory after paging through ${PAGES} pages vs 5`,
+        name: `Renderer memory after paging through ${HUNDRED.pages} pages vs 5`,
         now: `${mb(all.renderer).trim()} (heap ${mb(all.heap).trim()})`,
         baseline: `${mb(five.renderer).trim()} (heap ${mb(five.heap).trim()})`,
         ratio: all.renderer / five.renderer,

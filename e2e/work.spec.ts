@@ -138,7 +138,7 @@ test.describe('opening a proof from To Review', () => {
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
     await expectButton(app, 'work-prev', 'disabled');
     await expectButton(app, 'work-next', 'live');
-    expect(await shownPage(app, 0)).toEqual({ width: 390, left: 0 });
+    expect(await shownPage(app, 0)).toEqual({ width: app.viewportSize()!.width, left: 0 });
     const rows = await sql(
       app,
       'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?',
@@ -312,7 +312,7 @@ test('fit to width: toggle, page change with fit off, window resize', async ({ a
   await openList(app, 'review');
   await entry(app, 'MJ-1001').click();
   await expectWorkScreen(app, 'MJ-1001', 20);
-  expect((await shownPage(app, 0)).width).toBe(390);
+  expect((await shownPage(app, 0)).width).toBe(app.viewportSize()!.width);
 
   await el(app, 'work-fit').click();
   await expect(el(app, 'work-fit')).toHaveAttribute('data-fit', 'false');

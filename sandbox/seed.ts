@@ -55,6 +55,8 @@ export const USERS = {
   tricky: user(9001, 'q&a=1/rev?#%20 +ö', 'Quinn Tester', 'QA', 'qa.tester'),
   /** Creator and reviewer of one job only (`unchangedPage`), so that no other list changes. */
   reviewer3: user(5013, 'reviewer3', 'Ivo Marsh', 'Creative', 'reviewer3'),
+  /** Reviews only the 100-page proof, so that it stays out of everyone else's lists. */
+  pager1: user(5099, 'pager1', 'Pia Pager', 'Creative', 'pager1'),
 } satisfies Record<string, SeedUser>;
 
 /** The seeded job numbers by what makes each one useful in a test. */
@@ -91,6 +93,8 @@ export const JOBS = {
   samePagesRejected: 'MJ-1022',
   /** Versions 1 and 2 of two pages; page 1 is unchanged in version 2, page 2 changed. Reviewer3's only job. */
   unchangedPage: 'MJ-1023',
+  /** One version of 100 pages, created and reviewed by `pager1` alone (long proofs, benchmarks). */
+  hundredPages: 'MJ-1100',
 } as const;
 
 /** The six lists of a user, as job numbers in the order the service lists them. */
@@ -553,6 +557,21 @@ const JOB_SEEDS: JobSeed[] = [
     description: 'Morning Live lower thirds, second round',
     versions: { 1: { count: 2 }, 2: { count: 2, unchangedFrom: { version: 1, pages: [1] } } },
     reviews: [[USERS.reviewer3, 'onreview']],
+  },
+  {
+    id: 1100,
+    number: J.hundredPages,
+    state: 'initiated',
+    channel: 1,
+    show: 11,
+    jobType: 1,
+    agency: USERS.agency2,
+    createdBy: USERS.pager1,
+    modifiedHoursAgo: 50,
+    wantedInDays: 12,
+    description: 'Annual report, full proof',
+    versions: { 1: { count: 100 } },
+    reviews: [[USERS.pager1, 'onreview']],
   },
 ];
 

@@ -7,7 +7,10 @@ import { WorkerSqlDriver } from './workerSqlDriver';
 const driver = new WorkerSqlDriver(undefined, { deferStart: true });
 const name = `test-${Date.now()}.db`;
 
-describe('SQLite in the browser (opfs-sahpool worker)', () => {
+// Every write is a transaction of its own on the persistent file (a journal written and
+// flushed each time), and the busy case waits out the lock twice: these tests take
+// seconds, more on a loaded machine, so they get more time than the default.
+describe('SQLite in the browser (opfs-sahpool worker)', { timeout: 60_000 }, () => {
   it('holds a deferred worker back until start or a read, keeping the order', async () => {
     const later = `deferred-${Date.now()}.db`;
     const db = driver.open(later);
@@ -97,5 +100,5 @@ describe('SQLite in the browser (opfs-sahpool worker)', () => {
     await expect(second.open(name).execute('SELECT 1')).rejects.toBeInstanceOf(DatabaseBusyError);
     expect(told).toBeInstanceOf(DatabaseBusyError);
     expect(String(told!.message)).toMatch(/another tab/);
-  }, 15_000);
+  });
 });
