@@ -70,6 +70,8 @@ test.describe('comparing two versions of a proof', () => {
       (await sql(app, 'SELECT * FROM Annotations WHERE JobID = ?', ['MJ-1001'])).length;
     const before = await annotationRows();
 
+    const upright = app.viewportSize()!;
+    const sideways = { width: upright.height, height: upright.width };
     await compareWith(app, 2);
     await expect(el(app, 'compare-counter')).toHaveText('Page 2 · 2/20');
     expect(await sandbox.call('GET', '/sandbox/requests?op=GetProofDetails')).toContainEqual(
@@ -84,7 +86,7 @@ test.describe('comparing two versions of a proof', () => {
       ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
     );
     expect(bottom!.y).toBeGreaterThan(top!.y + top!.height - 4);
-    expect(Math.round(top!.width)).toBe(390);
+    expect(Math.round(top!.width)).toBe(upright.width);
     await app.screenshot({ path: test.info().outputPath('compare-stacked.png') });
 
     // A pinch (ctrl + wheel) on one side zooms both.
@@ -111,10 +113,10 @@ test.describe('comparing two versions of a proof', () => {
     await app.screenshot({ path: test.info().outputPath('compare-zoomed.png') });
 
     // The phone turned sideways: side by side.
-    await app.setViewportSize({ width: 844, height: 390 });
+    await app.setViewportSize(sideways);
     await expect.poll(() => sideBySide(app)).toBe(true);
     await app.screenshot({ path: test.info().outputPath('compare-side-by-side.png') });
-    await app.setViewportSize({ width: 390, height: 844 });
+    await app.setViewportSize(upright);
 
     await el(app, 'compare-mode-overlay').click();
     await expect(el(app, 'compare-image-other')).toBeVisible();
@@ -160,7 +162,7 @@ test.describe('comparing two versions of a proof', () => {
 
     // Back on the work screen, on the same page, with nothing of the review changed,
     // and fitted to the window as it is now.
-    await app.setViewportSize({ width: 844, height: 390 });
+    await app.setViewportSize(sideways);
     await expect.poll(() => sideBySide(app)).toBe(true);
     await el(app, 'compare-back').click();
     await expect(shown(app, 'work-counter')).toHaveText('2/20');
@@ -170,8 +172,8 @@ test.describe('comparing two versions of a proof', () => {
           Math.round(document.querySelector('#canvas_1')!.getBoundingClientRect().width),
         ),
       )
-      .toBe(844);
-    await app.setViewportSize({ width: 390, height: 844 });
+      .toBe(sideways.width);
+    await app.setViewportSize(upright);
     expect(await annotationRows()).toBe(before);
     expect(
       await app.evaluate(
