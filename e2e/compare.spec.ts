@@ -79,7 +79,7 @@ test.describe('comparing two versions of a proof', () => {
         body: { ProofID: 'MJ-1001', UserId: 'reviewer1', VersionNumber: '2' },
       }),
     );
-    // Side by side in a phone held upright: stacked.
+    // Side by side on a screen held upright: stacked, each pane the width of the window.
     await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
     await expect.poll(() => loaded(app, 'compare-image-other')).toBe(true);
     const [top, bottom] = await Promise.all(
