@@ -44,6 +44,11 @@ declare module 'fabric' {
   }
 }
 
+// Page shapes are plain rectangles, circles, lines and one small picture: drawing them
+// straight is far cheaper than keeping a cache canvas per shape, which made every frame
+// of a drag over a page of a thousand shapes about seven times slower.
+FabricObject.ownDefaults.objectCaching = false;
+
 FabricObject.customProperties = [
   ...new Set([...FabricObject.customProperties, ...SHAPE_PROPERTIES]),
 ];
