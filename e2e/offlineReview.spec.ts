@@ -41,13 +41,22 @@ async function waitForProof(page: Page, jobNumber: string): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Opens MJ-1001 once with the service up, so that its pages are on the device, and goes back. */
+/** Keeps MJ-1001 for offline from the To Review list, with the service up. */
 async function storeMJ1001(page: Page): Promise<void> {
   await el(page, 'tile-app.review').click();
-  await entry(page, 'MJ-1001').click();
-  await waitForProof(page, 'MJ-1001');
-  await el(page, 'work-back').click();
-  await expect(page).toHaveURL(/#\/app\/review$/);
+  await expect(entry(page, 'MJ-1001')).toBeVisible();
+  await shown(page)
+    .locator('li', { has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+    .locator('[data-test="keep-one"]')
+    .click();
+  await expect(shown(page).locator('[data-test="keep-progress"]')).toBeVisible();
+  await expect(
+    shown(page)
+      .locator('li', { has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+      .locator('[data-test="stored-offline"]'),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page).locator('[data-test="keep-progress"]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('kept-for-offline.png') });
 }
 
 /** With every operation failing, approves MJ-1001 from its stored pages and keeps the approval. */
