@@ -304,16 +304,24 @@ export class WorkCtrl {
     pickTool(this.tool, shape);
     this.lockSlide();
   }
-  /** Puts the tool away; the slide box stays locked. */
+  /**
+   * Puts the tool away; the slide box stays locked. The page shown stays frozen while
+   * one of its shapes is selected (a shape just drawn is), so that dragging the shape
+   * does not pan the page under it.
+   */
   canceldrawing(): void {
     putToolAway(this.tool);
     this.viewer?.zoomAreas().forEach((area) => area.unfreeze());
+    const shown = this.pages.shown;
+    if (shown !== null && this.canvas?.getActiveObject()) this.viewer?.zoomArea(shown)?.freeze();
   }
   undo(): void {
-    this.history.undo();
+    const shape = this.history.undo();
+    if (shape) this.features.run('restored', shape);
   }
   redo(): void {
-    this.history.redo();
+    const shape = this.history.redo();
+    if (shape) this.features.run('restored', shape);
   }
 
   // ---- sticky visibility ----------------------------------------------------------
@@ -377,6 +385,19 @@ export class WorkCtrl {
   }
   colorpal(): void {
     this.features.run('colorpal');
+  }
+  applycolors(): void {
+    this.features.run('applycolors');
+  }
+  getColorSettings(): void {
+    this.features.run('getColorSettings');
+  }
+  /** The colour popup's Close: nothing is stored. */
+  closeColorpal(): void {
+    this.colours.popupOpen = false;
+  }
+  storeShape(shape: FabricObject): void {
+    this.features.run('storeShape', shape);
   }
 
   // ---- leaving ----------------------------------------------------------------------
