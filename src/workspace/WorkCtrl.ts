@@ -163,6 +163,16 @@ export class WorkCtrl {
     return !this.destroyed;
   }
 
+  /**
+   * The screen shows again after one pushed over it (the compare view) was left: the
+   * window may have changed meanwhile, which the screen did not act on while hidden.
+   */
+  shownAgain(): void {
+    if (this.destroyed) return;
+    if (this.view.fitscreen && this.canvas) this.setFit();
+    this.setStageWidth();
+  }
+
   /** Whether this screen is the one shown. */
   shown(): boolean {
     return !this.destroyed && this.shell.platform.nav.current() === 'app.works';
