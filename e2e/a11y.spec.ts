@@ -162,7 +162,10 @@ test('create job with its dropdowns and pickers, approvers, add approver', async
   await expectAccessible(app, 'add approver');
 });
 
-test('the work screen with its tool menu and overflow menu', async ({ app, sandbox }) => {
+test('the work screen with its tool menu, overflow menu, sheets and comment popup', async ({
+  app,
+  sandbox,
+}) => {
   await registerDevice(app, sandbox);
   await el(app, 'tile-app.review').click();
   await shownScreen(app).locator('[data-test="job-entry"]', { hasText: 'MJ-1001' }).click();
@@ -178,6 +181,20 @@ test('the work screen with its tool menu and overflow menu', async ({ app, sandb
   await el(app, 'work-overflow').click();
   await expect(el(app, 'work-overflow-menu')).toBeVisible();
   await expectAccessible(app, 'overflow menu');
+  for (const [entry, sheet] of [
+    ['work-others-annotations', 'sheet-annotations'],
+    ['work-comments', 'sheet-comments'],
+  ]) {
+    if (!(await el(app, 'work-overflow-menu').isVisible())) await el(app, 'work-overflow').click();
+    await el(app, entry).click();
+    await expect(el(app, sheet)).toBeVisible();
+    await expectAccessible(app, sheet);
+    await app.keyboard.press('Escape');
+    await expect(el(app, sheet)).toBeHidden();
+  }
+  await el(app, 'work-reject').click();
+  await expect(el(app, 'work-popup')).toBeVisible();
+  await expectAccessible(app, 'reject popup');
 });
 
 /** Elements that hide overflow and hold text that does not fit them. */

@@ -69,14 +69,14 @@ test.describe('comparing two versions of a proof', () => {
         body: { ProofID: 'MJ-1001', UserId: 'reviewer1', VersionNumber: '2' },
       }),
     );
-    // Side by side in a phone held upright: stacked.
+    // Side by side on a screen held upright: stacked, each pane the width of the window.
     await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
     await expect.poll(() => loaded(app, 'compare-image-other')).toBe(true);
     const [top, bottom] = await Promise.all(
       ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
     );
     expect(bottom!.y).toBeGreaterThan(top!.y + top!.height - 4);
-    expect(Math.round(top!.width)).toBe(390);
+    expect(Math.round(top!.width)).toBe(app.viewportSize()!.width);
     await app.screenshot({ path: test.info().outputPath('compare-stacked.png') });
 
     // A pinch (ctrl + wheel) on one side zooms both.

@@ -107,7 +107,16 @@ test('a save that cannot reach the service says so and keeps everything; the ret
   for (const fault of [{ drop: true }, { status: 503 }, { truncate: true }]) {
     await sandbox.call('POST', '/sandbox/faults', { UpdateJob: fault });
     await el(app, 'work-save').click();
-    await closeAlert(app, 'No connectivity', 'Please check your internet connection!');
+    if (fault.truncate) {
+      await closeAlert(app, 'No connectivity', 'Please check your internet connection!');
+    } else {
+      // Unanswered, it may also wait on the device: "OK" declines.
+      const offer = app.locator('ion-alert.app-popup');
+      await expect(offer.locator('.alert-title')).toHaveText('No connectivity');
+      await expect(offer.locator('button')).toHaveText(['OK', 'Send when online']);
+      await offer.locator('button', { hasText: 'OK' }).click();
+      await expect(offer).toHaveCount(0);
+    }
     await expect(el(app, 'work-title')).toHaveText('MJ-1001');
     expect((await sql(app, 'SELECT ID FROM Annotations')).length).toBe(rows);
   }

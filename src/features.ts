@@ -3,6 +3,7 @@ import { makeGetCounts } from './jobs/counts';
 import { PageCache } from './jobs/pageCache';
 import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
+import { PendingDecisions } from './review/pendingDecisions';
 import { SubmissionFeature } from './review/submissionFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
@@ -12,6 +13,7 @@ import type { WorkFeature } from './workspace/workFeatures';
  */
 export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
+  pendingOf(shell).start();
   const pageCache = new PageCache(shell);
   shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
   installJobManagementOnFirstUse(shell);
@@ -45,5 +47,13 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
   const annotations = new AnnotationsFeature(shell);
   const comments = new CommentsFeature(shell, () => annotations.store);
-  return [annotations, comments, new SubmissionFeature(shell)];
+  return [annotations, comments, new SubmissionFeature(shell, pendingOf(shell))];
+}
+
+const pendingDecisions = new WeakMap<AppCtrl, PendingDecisions>();
+/** The shell's one outbox of submissions waiting for the service. */
+export function pendingOf(shell: AppCtrl): PendingDecisions {
+  let pending = pendingDecisions.get(shell);
+  if (!pending) pendingDecisions.set(shell, (pending = new PendingDecisions(shell)));
+  return pending;
 }

@@ -47,6 +47,10 @@ export interface AppState {
   hasPrevious: boolean;
   /** State name of the screen shown. */
   screen: string;
+  /** The service did not answer the last request (or the platform is offline). */
+  unreachable: boolean;
+  /** The job versions whose submission waits on the device for the service, oldest first. */
+  waitingToSend: Array<{ JobID: string; Version: number }>;
 }
 
 export function defaultAppState(): AppState {
@@ -70,6 +74,8 @@ export function defaultAppState(): AppState {
     menuDrag: true,
     hasPrevious: false,
     screen: '',
+    unreachable: false,
+    waitingToSend: [],
   };
 }
 

@@ -146,15 +146,48 @@ describe('download of a proof that is not cached', () => {
     expect(Object.values(t.shell.fileprogress)).toEqual([50, 50]);
   });
 
-  it('keeps the old rows and says so when the page list cannot be fetched', async () => {
-    const t = setup(pageItems(2));
-    await run(t);
-    t.http.handler = () => noAnswer;
+  it.each([
+    ['no answer, with every page on the device, opens from them', noAnswer, null, 'app.works'],
+    [
+      'a server error, with every page on the device, opens from them',
+      { ok: false, status: 503, reason: 'status 503' } as const,
+      null,
+      'app.works',
+    ],
+    ['no answer, with a page file missing, says so', noAnswer, 'v3_MJ-1_p2.png', 'app.review'],
+    [
+      'a client error (the service answered) says so',
+      { ok: false, status: 404, reason: 'status 404' } as const,
+      null,
+      'app.review',
+    ],
+  ] as const)(
+    'when the page list cannot be fetched: %s, and keeps the old rows',
+    async (_case, failure, lostFile, screen) => {
+      const t = setup(pageItems(2));
+      await run(t);
+      if (lostFile) t.files.stored.delete(lostFile);
+      t.http.handler = () => failure;
+      t.nav.go('app.review');
+      // The rows expired long ago.
+      vi.setSystemTime(new Date('2024-05-03T10:00:00Z'));
+      t.files.transfers.length = 0;
+      await run(t);
+      expect(t.dialogs.alerts()).toEqual(
+        screen === 'app.works' ? [] : [['Error!', 'No connectivity']],
+      );
+      expect(t.loading.form).toBeNull();
+      expect(await rowsOf()).toHaveLength(2);
+      expect(t.files.transfers).toEqual([]);
+      expect(t.nav.current()).toBe(screen);
+    },
+  );
+
+  it('with nothing stored, says "No connectivity" when the page list cannot be fetched', async () => {
+    const t = setup(null);
     t.nav.go('app.review');
     await run(t);
     expect(t.dialogs.alerts()).toEqual([['Error!', 'No connectivity']]);
-    expect(t.loading.form).toBeNull();
-    expect(await rowsOf()).toHaveLength(2);
     expect(t.nav.current()).toBe('app.review');
   });
 

@@ -2,10 +2,11 @@ import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import { isRecord } from '../core/isRecord';
-import { postJson } from '../service/proofingService';
+import { failedInTransport, postJson, type ServiceResult } from '../service/proofingService';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { parsePageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import { isStoredOnDevice } from './storedProof';
 import { listUserName } from './userName';
 
 /** Milliseconds between two checks of the pending page count. */
@@ -29,17 +30,26 @@ export function proofDetailsBody(
   return body;
 }
 
+/** Sends GetProofDetails; resolves with the usable page entries, or how it failed. */
+export function askProofDetails(
+  shell: AppCtrl,
+  workid: string,
+  version?: number,
+): Promise<ServiceResult<PageListEntry[]>> {
+  return shell.service.call(
+    'GetProofDetails',
+    postJson(proofDetailsBody(shell, workid, version)),
+    (body) => parsePageList(isRecord(body) ? body.Items : undefined),
+  );
+}
+
 /** Sends GetProofDetails; resolves with the usable page entries, or null when it failed. */
 export async function getProofDetails(
   shell: AppCtrl,
   workid: string,
   version?: number,
 ): Promise<PageListEntry[] | null> {
-  const result = await shell.service.call(
-    'GetProofDetails',
-    postJson(proofDetailsBody(shell, workid, version)),
-    (body) => parsePageList(isRecord(body) ? body.Items : undefined),
-  );
+  const result = await askProofDetails(shell, workid, version);
   return result.ok ? result.value : null;
 }
 
@@ -66,13 +76,21 @@ export class PageCache {
     this.totalFiles = 0;
     this.fetch = null;
 
-    const entries = await getProofDetails(shell, workid);
+    const answer = await askProofDetails(shell, workid);
     if (run !== this.run) return;
-    if (entries === null) {
+    if (!answer.ok) {
+      // Without the service, a proof whose pages are all on the device opens from
+      // them, however old its rows are.
+      const stored =
+        failedInTransport(answer) &&
+        (await isStoredOnDevice(db, shell.platform.files, workid, version).catch(() => false));
+      if (run !== this.run) return;
       shell.hideLoading();
-      void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
+      if (stored) shell.gotowork(workid, version, from);
+      else void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
       return;
     }
+    const entries = answer.value;
 
     tuvenka.requests = [];
     const expires = tuvenka.getCacheExpiry();

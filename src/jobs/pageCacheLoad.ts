@@ -1,11 +1,13 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
-import type { FileStore } from '../platform/files';
 import type { Timers } from '../platform/timers';
 import { getProofDetails, POLL_MS } from './pageCache';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
-import { localFileName, type PageRecord } from './pageCacheRecords';
+import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import { anyFileMissing } from './storedProof';
+
+export { anyFileMissing };
 
 /** Milliseconds from reading cached page rows to the first page. */
 export const ROWS_TO_VIEWER_MS = 1000;
@@ -24,25 +26,6 @@ export interface PageLoadHost {
   alive(): boolean;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
-}
-
-/**
- * Whether some row cannot be shown as it is: its file is not (or cannot be told to be)
- * in the data folder, or the row names a file of another form than this job version's
- * (rows of earlier releases, whose names did not say whose page it was).
- */
-export async function anyFileMissing(
-  files: FileStore,
-  workid: string,
-  version: number,
-  rows: readonly PageRecord[],
-): Promise<boolean> {
-  const prefix = localFileName(workid, version, '');
-  const ownForm = (row: PageRecord) =>
-    row.FileName.startsWith(prefix) && row.FileURL === files.urlFor(row.FileName);
-  if (!rows.every(ownForm)) return true;
-  const found = await Promise.all(rows.map((row) => files.find(row.FileName).catch(() => null)));
-  return found.some((file) => file === null);
 }
 
 /**

@@ -16,4 +16,8 @@ export interface Device {
   windowSize(): WindowSize;
   onResize(callback: () => void): () => void;
   onOrientationChange(callback: () => void): () => void;
+  /** The platform's own word on the network: `online` false when it knows it has none. */
+  onNetworkChange?(callback: (online: boolean) => void): () => void;
+  /** The app comes back to the foreground. */
+  onResume?(callback: () => void): () => void;
 }

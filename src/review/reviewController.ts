@@ -1,7 +1,12 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import { sendMailsTo } from './linkMail';
-import { ReviewSubmission, type ReviewStatus, type SubmissionState } from './submission';
+import {
+  ReviewSubmission,
+  type ReviewStatus,
+  type SubmissionQueue,
+  type SubmissionState,
+} from './submission';
 import { openTextPopup, type TextPopup, type TextPopupState } from '../workspace/textPopup';
 
 export const COMMENT_REQUIRED = 'Please enter a comment';
@@ -21,8 +26,9 @@ export class reviewController {
     private shell: AppCtrl,
     private state: ReviewState,
     leave: () => void | Promise<void>,
+    queue?: SubmissionQueue,
   ) {
-    this.submission = new ReviewSubmission(shell, state, leave);
+    this.submission = new ReviewSubmission(shell, state, leave, queue);
   }
 
   getCheckList(): Promise<void> {

@@ -2,7 +2,12 @@ import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
-import { NO_CONNECTIVITY, postJson, readAnswer } from '../service/proofingService';
+import {
+  failedInTransport,
+  NO_CONNECTIVITY,
+  postJson,
+  readAnswer,
+} from '../service/proofingService';
 import { annotationsText } from './annotationsText';
 import { checkedIds, parseCheckList, type CheckListItem } from './checkList';
 
@@ -24,6 +29,16 @@ export const SUBMITTED: Record<ReviewStatus, { title: string; message: string }>
 };
 
 export const SUBMISSION_FAILED = { title: 'Error', message: 'Submission failed' } as const;
+export const SEND_WHEN_ONLINE = 'Send when online';
+export const NOT_KEPT = {
+  title: 'Error',
+  message: 'The submission could not be kept on this device',
+} as const;
+
+/** Where a submission that got no answer can wait for the service. */
+export interface SubmissionQueue {
+  keep(body: UpdateJobBody, status: ReviewStatus): Promise<boolean>;
+}
 
 /** What a submission needs of the work screen's state. */
 export interface SubmissionState {
@@ -87,7 +102,7 @@ export function updateJobBody(
 }
 
 /** How a submission ended. */
-export type SubmissionOutcome = 'recorded' | 'refused' | 'unreachable' | 'busy';
+export type SubmissionOutcome = 'recorded' | 'refused' | 'unreachable' | 'queued' | 'busy';
 
 /**
  * The review's submission from the work screen: the checklist fetched at set-up, and
@@ -101,6 +116,8 @@ export class ReviewSubmission {
     private state: SubmissionState,
     /** Leaves the screen after a recorded decision (the back arrow's way out). */
     private leave: () => void | Promise<void>,
+    /** Keeps a submission that got no answer, when the reviewer asks for it. */
+    private queue?: SubmissionQueue,
   ) {}
 
   /** Fetches the reviewer's checklist for the job version; a failure is only logged. */
@@ -160,6 +177,7 @@ export class ReviewSubmission {
     );
     const result = await shell.service.call('UpdateJob', postJson(body), readAnswer);
     if (!result.ok) {
+      if (this.queue && failedInTransport(result)) return this.offerToKeep(body, status);
       // The submission waits for the alert's close, so it shows it itself.
       await shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
       return 'unreachable';
@@ -173,5 +191,31 @@ export class ReviewSubmission {
     await shell.showAlert(done.title, done.message);
     if (status !== 'PendingReview') await this.leave();
     return 'recorded';
+  }
+
+  /**
+   * The service did not answer: the alert offers to keep the submission on the device
+   * and send it once the service answers. Kept, the changes count as submitted and a
+   * decision leaves the screen (the job version's rows stay until it is sent).
+   */
+  private async offerToKeep(body: UpdateJobBody, status: ReviewStatus): Promise<SubmissionOutcome> {
+    const { shell, state, queue } = this;
+    let later = false;
+    await shell.platform.dialogs.popup({
+      title: NO_CONNECTIVITY.title,
+      message: NO_CONNECTIVITY.message,
+      buttons: [
+        { text: 'OK', role: 'cancel' },
+        { text: SEND_WHEN_ONLINE, handler: () => void (later = true) },
+      ],
+    });
+    if (!later || !queue) return 'unreachable';
+    if (!(await queue.keep(body, status))) {
+      await shell.showAlert(NOT_KEPT.title, NOT_KEPT.message);
+      return 'unreachable';
+    }
+    state.hasUnsavedMods = false;
+    if (status !== 'PendingReview') await this.leave();
+    return 'queued';
   }
 }

@@ -1,5 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
+import type { PendingDecisions } from './pendingDecisions';
 import { reviewController } from './reviewController';
 
 /**
@@ -9,12 +10,21 @@ import { reviewController } from './reviewController';
 export class SubmissionFeature implements WorkFeature {
   readonly name = 'submission';
   private review: reviewController | null = null;
+  private release: (() => void) | null = null;
 
-  constructor(private readonly shell: AppCtrl) {}
+  constructor(
+    private readonly shell: AppCtrl,
+    /** Where a submission that got no answer can wait; none: it is only reported. */
+    private readonly pending?: PendingDecisions,
+  ) {}
 
   install(host: WorkFeatureHost): void {
     const screen = host.screen;
-    const review = new reviewController(this.shell, screen.state, () => screen.goback());
+    const { pending } = this;
+    // While the screen shows the job version, a kept submission sent meanwhile leaves
+    // its rows to the screen.
+    this.release = pending?.holdRows(screen.state.workid, screen.state.jobversion) ?? null;
+    const review = new reviewController(this.shell, screen.state, () => screen.goback(), pending);
     this.review = review;
     host.provide('getCheckList', () => void review.getCheckList());
     host.provide('save', () => review.save());
@@ -24,6 +34,8 @@ export class SubmissionFeature implements WorkFeature {
   }
 
   dispose(): void {
+    this.release?.();
+    this.release = null;
     this.review = null;
   }
 }

@@ -61,29 +61,35 @@ describe('one call: send, read, failure path', () => {
   });
 
   it.each([
-    ['no answer', noAnswer, 'no answer', undefined],
+    ['no answer', noAnswer, 'no answer', 'transport'],
     [
-      'an error status',
+      'a server error status',
       { ok: false, status: 500, reason: 'status 500' } as const,
       'status 500',
+      'transport',
+    ],
+    [
+      'a client error status',
+      { ok: false, status: 404, reason: 'status 404' } as const,
+      'status 404',
       undefined,
     ],
     [
       'a success status whose answer broke off',
       { ok: false, status: 200, reason: 'answer cut off' } as const,
       'answer cut off',
-      true,
+      'answered',
     ],
-    ['an answer that is not an object', okJson([1, 2]), 'the answer is not an object', true],
+    ['an answer that is not an object', okJson([1, 2]), 'the answer is not an object', 'answered'],
     [
       'an answer the reader refuses',
       okJson({ Success: 'yes' }),
       'the answer is not a success',
-      true,
+      'answered',
     ],
   ])(
     'fails on %s: one log line, and the alert only when asked',
-    async (_case, answer, reason, answered) => {
+    async (_case, answer, reason, kind) => {
       for (const connectivityAlert of [false, true]) {
         const t = client(answer);
         const read = (body: unknown) => {
@@ -95,8 +101,14 @@ describe('one call: send, read, failure path', () => {
           connectivityAlert,
         });
         expect(result).toStrictEqual(
-          answered ? { ok: false, reason, answered } : { ok: false, reason },
+          kind === 'answered'
+            ? { ok: false, reason, answered: true }
+            : kind === 'transport'
+              ? { ok: false, reason, transport: true }
+              : { ok: false, reason },
         );
+        // Only a request nobody answered makes the service count as unreachable.
+        expect(t.service.reachability.unreachable).toBe(kind === 'transport');
         expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
         expect(t.dialogs.alerts()).toEqual(
           connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
@@ -110,6 +122,7 @@ describe('one call: send, read, failure path', () => {
     expect(await t.service.call('Op', getPath(), (b) => b)).toEqual({
       ok: false,
       reason: 'Error: socket closed',
+      transport: true,
     });
     expect(t.log.lines).toEqual(['ERROR Op Error: socket closed']);
   });
@@ -142,5 +155,19 @@ describe('answer readers', () => {
     const read = readAs('a list', (body) => (Array.isArray(body) ? body : null));
     expect(read([1])).toEqual([1]);
     expect(() => read({})).toThrow('the answer is not a list');
+  });
+});
+
+describe('reachability', () => {
+  it('turns unreachable on a request nobody answered and back on the next answered one', async () => {
+    const answers: HttpResult[] = [noAnswer, okJson({ Success: false })];
+    const t = client(() => Promise.resolve(answers.shift()!));
+    const heard: boolean[] = [];
+    t.service.reachability.listen((reachable) => heard.push(reachable));
+    await t.service.call('Op', getPath(), readAnswer);
+    expect(t.service.reachability.unreachable).toBe(true);
+    await t.service.call('Op', getPath(), readAnswer);
+    expect(t.service.reachability.unreachable).toBe(false);
+    expect(heard).toEqual([false, true]);
   });
 });

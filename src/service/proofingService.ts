@@ -1,6 +1,7 @@
 import { isRecord, type PlainRecord } from '../core/isRecord';
 import type { HttpRequest, HttpResult } from '../platform/http';
 import type { Platform } from '../platform/ports';
+import { isTransportStatus, Reachability } from './reachability';
 
 /** The text shown when the service could not be reached. */
 export const NO_CONNECTIVITY = {
@@ -36,7 +37,11 @@ export class AnswerError extends Error {}
  * JSON, cut off, too large, not the expected shape): the operation may then have run.
  */
 export type ServiceResult<T> =
-  { ok: true; value: T } | { ok: false; reason: string; answered?: true };
+  { ok: true; value: T } | { ok: false; reason: string; answered?: true; transport?: true };
+
+/** Whether a call failed in transport: no answer, or a server-side error status. */
+export const failedInTransport = (result: ServiceResult<unknown>): boolean =>
+  !result.ok && result.transport === true;
 
 export interface CallOptions {
   /** The log line's label; the operation name by default. */
@@ -83,6 +88,9 @@ export const readAs =
  * so that a caller only decides what its own failure path shows.
  */
 export class ProofingService {
+  /** Whether the service answers: every call reports to it. */
+  readonly reachability = new Reachability();
+
   constructor(
     private readonly platform: Pick<Platform, 'http' | 'log' | 'dialogs'>,
     readonly apiUrl: string,
@@ -117,7 +125,9 @@ export class ProofingService {
       const answered = result.status !== null && result.status >= 200 && result.status < 300;
       outcome = answered
         ? { ok: false, reason: result.reason, answered }
-        : { ok: false, reason: result.reason };
+        : isTransportStatus(result.status)
+          ? { ok: false, reason: result.reason, transport: true }
+          : { ok: false, reason: result.reason };
     } else {
       try {
         outcome = { ok: true, value: read(result.body) };
@@ -126,6 +136,7 @@ export class ProofingService {
         outcome = { ok: false, reason, answered: true };
       }
     }
+    this.reachability.report(!failedInTransport(outcome));
     if (!outcome.ok) {
       this.platform.log.error(options.logAs ?? operation, outcome.reason);
       if (options.connectivityAlert)

@@ -1,5 +1,6 @@
 import type { ProofOrigin, ScreenName } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
+import { outboxRows } from '../service/outbox';
 import type { WorkCtrl } from './WorkCtrl';
 
 export const CHANGES_PENDING = {
@@ -37,9 +38,11 @@ export async function __goback(ctrl: WorkCtrl): Promise<void> {
   // A store still under way would otherwise write its row after the discard.
   await ctrl.features.settle();
   try {
-    await tuvenka
-      .initDb()
-      .execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [
+    const db = tuvenka.initDb();
+    // A submission kept for later still needs them; they go once it is recorded.
+    const kept = await outboxRows.holds(db, state.workid, state.jobversion).catch(() => false);
+    if (!kept)
+      await db.execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [
         state.workid,
         state.jobversion,
       ]);

@@ -22,11 +22,12 @@ describe('local database', () => {
     useTuvenka({ sql: driver, log: new MemoryLogger(), timers: globalTimers });
   });
 
-  it('creates the five tables and the unique index on first open', async () => {
+  it('creates the six tables and the unique index on first open', async () => {
     expect(await schemaOf()).toEqual([
       'index:jobannover',
       'table:Annotations',
       'table:Approved',
+      'table:Outbox',
       'table:PendingReview',
       'table:Rejected',
       'table:Work',

@@ -46,6 +46,10 @@ export const SCHEMA: readonly SqlStatement[] = [
     sql: 'CREATE TABLE IF NOT EXISTS Annotations (ID text, UserId INTEGER, Level INTEGER, Annotation text, JobID text, Version INTEGER)',
   },
   ...LIST_TABLES.map((name) => ({ sql: jobTable(name) })),
+  // Requests waiting for the service, oldest first; `Body` is the exact JSON text to send.
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS Outbox (ID integer primary key autoincrement, Operation text, JobID text, Version INTEGER, Status text, Body text, CreatedOn INTEGER)',
+  },
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS jobannover ON Annotations (ID, JobID, Version)' },
   { sql: 'DROP INDEX IF EXISTS jobanno' },
 ];

@@ -11,6 +11,8 @@ export class FakeDevice implements Device {
   private backActions: Array<{ priority: number; action: () => void; order: number }> = [];
   private resizeCallbacks = new Set<() => void>();
   private orientationCallbacks = new Set<() => void>();
+  private networkCallbacks = new Set<(online: boolean) => void>();
+  private resumeCallbacks = new Set<() => void>();
   private order = 0;
 
   onReady(callback: () => void): void {
@@ -61,5 +63,19 @@ export class FakeDevice implements Device {
   }
   fireOrientationChange(): void {
     this.orientationCallbacks.forEach((cb) => cb());
+  }
+  onNetworkChange(callback: (online: boolean) => void): () => void {
+    this.networkCallbacks.add(callback);
+    return () => this.networkCallbacks.delete(callback);
+  }
+  fireNetworkChange(online: boolean): void {
+    this.networkCallbacks.forEach((cb) => cb(online));
+  }
+  onResume(callback: () => void): () => void {
+    this.resumeCallbacks.add(callback);
+    return () => this.resumeCallbacks.delete(callback);
+  }
+  fireResume(): void {
+    this.resumeCallbacks.forEach((cb) => cb());
   }
 }

@@ -60,4 +60,22 @@ export class WebDevice implements Device {
     window.addEventListener('orientationchange', callback);
     return () => window.removeEventListener('orientationchange', callback);
   }
+  onNetworkChange(callback: (online: boolean) => void): () => void {
+    const online = () => callback(true);
+    const offline = () => callback(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+  onResume(callback: () => void): () => void {
+    // A tab shown again; the phones' web view raises the same event on resume.
+    const visible = () => {
+      if (document.visibilityState === 'visible') callback();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
+  }
 }

@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { registerDevice } from './session';
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+
+/** Boxes of the elements that reach outside the window, by their data-test. */
+const outside = (page: Page, names: string[]) =>
+  page.evaluate((tests) => {
+    const { innerWidth: w, innerHeight: h } = window;
+    return tests.filter((t) => {
+      const box = document.querySelector(`[data-test="${t}"]`)?.getBoundingClientRect();
+      return !box || box.left < 0 || box.top < 0 || box.right > w + 0.5 || box.bottom > h + 0.5;
+    });
+  }, names);
+
+test('the work screen turned to landscape keeps its bars and buttons in the window and fits the page', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  const portrait = app.viewportSize()!;
+  await app.setViewportSize({ width: portrait.height, height: portrait.width });
+  await el(app, 'tile-app.review').click();
+  await app
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+      hasText: 'MJ-1001',
+    })
+    .click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
+  await expect(el(app, 'loading')).toHaveCount(0);
+
+  const controls = [
+    'work-back',
+    'work-title',
+    'work-overflow',
+    'work-fit',
+    'work-next',
+    'work-counter',
+  ];
+  expect(await outside(app, controls)).toEqual([]);
+  expect(
+    await app.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth),
+  ).toBe(true);
+  await expect
+    .poll(async () => Math.round((await app.locator('#canvas_0').boundingBox())!.width))
+    .toBe(portrait.height);
+  await app.screenshot({ path: test.info().outputPath('work-landscape.png') });
+});

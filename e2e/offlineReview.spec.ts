@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type SandboxHandle } from './fixtures';
+import { registerDevice, sql } from './session';
+
+const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const entry = (page: Page, jobNumber: string) =>
+  shown(page).locator('[data-test="job-entry"]', {
+    has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
+  });
+
+interface KeptRequest {
+  body: Record<string, unknown>;
+  status: number;
+}
+const requestsOf = (sandbox: SandboxHandle, op: string) =>
+  sandbox.call<KeptRequest[]>('GET', `/sandbox/requests?op=${op}`);
+const recorded = async (sandbox: SandboxHandle, op: string) =>
+  (await requestsOf(sandbox, op)).filter((r) => r.status === 200);
+
+/** Closes the alert or popup with this title by its button. */
+async function answer(page: Page, title: string, button: string): Promise<void> {
+  const popup = page.locator('ion-alert', {
+    has: page.locator('.alert-title', { hasText: title }),
+  });
+  await expect(popup).toHaveCount(1);
+  await popup.locator('button', { hasText: button }).click();
+  await expect(popup).toHaveCount(0);
+}
+
+async function waitForProof(page: Page, jobNumber: string): Promise<void> {
+  await expect(el(page, 'work-title')).toHaveText(jobNumber);
+  await expect(el(page, 'loading')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const image = document.querySelector<HTMLImageElement>('#image_0');
+        return image?.complete ? image.naturalWidth : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
+/** Opens MJ-1001 once with the service up, so that its pages are on the device, and goes back. */
+async function storeMJ1001(page: Page): Promise<void> {
+  await el(page, 'tile-app.review').click();
+  await entry(page, 'MJ-1001').click();
+  await waitForProof(page, 'MJ-1001');
+  await el(page, 'work-back').click();
+  await expect(page).toHaveURL(/#\/app\/review$/);
+}
+
+/** With every operation failing, approves MJ-1001 from its stored pages and keeps the approval. */
+async function approveOffline(page: Page, sandbox: SandboxHandle, comment: string): Promise<void> {
+  await sandbox.call('POST', '/sandbox/faults', { '*': { drop: true } });
+  await page.reload();
+  await answer(page, 'No connectivity', 'OK');
+  await expect(shown(page).locator('[data-test="offline-banner"]')).toBeVisible();
+  // The rows have long expired: the list no longer counts the proof as downloaded.
+  await sql(page, "UPDATE Work SET Expires = 1 WHERE JobID = 'MJ-1001' AND Version = 3");
+  await page.reload();
+  await answer(page, 'No connectivity', 'OK');
+  await expect(entry(page, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
+
+  await entry(page, 'MJ-1001').click();
+  await waitForProof(page, 'MJ-1001');
+  await expect(el(page, 'work-offline')).toHaveText(
+    'Offline: showing the pages stored on this device',
+  );
+  await expect
+    .poll(async () => (await sql(page, 'SELECT ID FROM Annotations')).length)
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('offline-work.png') });
+
+  await el(page, 'work-approve').click();
+  await el(page, 'work-popup-text').fill(comment);
+  await el(page, 'work-popup-submit').click();
+  await answer(page, 'No connectivity', 'Send when online');
+  await expect(el(page, 'screen-review')).toBeVisible();
+  await expect(entry(page, 'MJ-1001').locator('[data-test="waiting-to-send"]')).toHaveText(
+    'Waiting to send',
+  );
+  await page.screenshot({ path: test.info().outputPath('offline-waiting.png') });
+}
+
+test('a stored proof opens offline after its rows expired; its approval waits on the device and reaches the service once', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await storeMJ1001(app);
+  await approveOffline(app, sandbox, 'Fine for print');
+  const kept = await sql(app, 'SELECT Body FROM Outbox');
+  expect(kept).toHaveLength(1);
+  expect(await recorded(sandbox, 'UpdateJob')).toEqual([]);
+
+  // The app is closed and opened again, still without the service.
+  const context = app.context();
+  await app.close();
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/#/app/home`);
+  await answer(page, 'No connectivity', 'OK');
+  await expect(el(page, 'waiting-to-send')).toHaveText('Waiting to send: MJ-1001');
+  await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+  // The approval survived with the job's local rows.
+  expect(await sql(page, 'SELECT Body FROM Outbox')).toEqual(kept);
+  expect(
+    (await sql(page, "SELECT ID FROM Annotations WHERE JobID = 'MJ-1001' AND Version = 3")).length,
+  ).toBeGreaterThan(0);
+
+  // The service comes back; a pull on the list is the first request it answers.
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(async () => (await recorded(sandbox, 'UpdateJob')).length).toBe(1);
+  await expect(el(page, 'waiting-to-send')).toHaveCount(0);
+  await expect(shown(page).locator('[data-test="offline-banner"]')).toHaveCount(0);
+
+  const [sent] = await recorded(sandbox, 'UpdateJob');
+  expect(JSON.stringify(sent!.body)).toBe(String(kept[0]!.Body));
+  expect(sent!.body).toMatchObject({
+    artworkName: 'MJ-1001',
+    proofStatus: 'APPROVED',
+    userId: 'reviewer1',
+    checkListComment: 'Fine for print',
+    userComment: 'Fine for print',
+    version: 3,
+  });
+  await expect
+    .poll(
+      async () =>
+        (await sql(page, "SELECT ID FROM Annotations WHERE JobID = 'MJ-1001' AND Version = 3"))
+          .length,
+    )
+    .toBe(0);
+
+  // The job moved to Approved; later starts, resumes and requests send nothing more.
+  await el(page, 'tile-app.approved').click();
+  await expect(entry(page, 'MJ-1001')).toBeVisible();
+  const lists = (await requestsOf(sandbox, 'GetProofList')).length;
+  await page.reload();
+  await expect(entry(page, 'MJ-1001')).toBeVisible();
+  await expect.poll(async () => (await requestsOf(sandbox, 'GetProofList')).length).toBe(lists + 1);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(shown(page).locator('[data-test="offline-banner"]')).toHaveCount(0);
+  expect(await recorded(sandbox, 'UpdateJob')).toHaveLength(1);
+});
+
+test('a kept approval the service refuses is reported by job and reason and leaves the outbox; the rows stay', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await storeMJ1001(app);
+  await approveOffline(app, sandbox, 'Approved offline');
+
+  // The service is back but takes no decision on the job any more.
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await sandbox.call('POST', '/sandbox/faults', { UpdateJob: { status: 200, count: 1 } });
+  await app.evaluate(() => window.dispatchEvent(new Event('online')));
+  const alert = app.locator('ion-alert', {
+    has: app.locator('.alert-title', { hasText: 'Not sent' }),
+  });
+  await expect(alert.locator('.alert-message')).toContainText('approval of MJ-1001');
+  await app.screenshot({ path: test.info().outputPath('offline-refused.png') });
+  await answer(app, 'Not sent', 'OK');
+  expect(await sql(app, 'SELECT ID FROM Outbox')).toEqual([]);
+  await expect(entry(app, 'MJ-1001').locator('[data-test="waiting-to-send"]')).toHaveCount(0);
+  expect(
+    (await sql(app, "SELECT ID FROM Annotations WHERE JobID = 'MJ-1001' AND Version = 3")).length,
+  ).toBeGreaterThan(0);
+  // Answered once (the refusal); nothing is sent again.
+  expect(await recorded(sandbox, 'UpdateJob')).toHaveLength(1);
+});
