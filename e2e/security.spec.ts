@@ -75,7 +75,7 @@ test.describe('the release build', () => {
   });
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('carries no debugging handle and no source map, and runs under its policy', async ({
+  test('carries no debugging handle, no source map and no secret, and runs under its policy', async ({
     page,
   }) => {
     const files = readdirSync(dir, { recursive: true }).map(String);
@@ -84,6 +84,23 @@ test.describe('the release build', () => {
     expect(
       scripts.some((f) => readFileSync(join(dir, f), 'utf8').includes('sourceMappingURL')),
     ).toBe(false);
+    // No secret: no key or token shapes, no credentials in an address, and none of the
+    // sandbox's own endpoints or demo passwords.
+    const SECRETS = [
+      /-----BEGIN [A-Z ]*PRIVATE KEY-----/,
+      /\bAKIA[0-9A-Z]{16}\b/,
+      /\b(?:ghp|gho|github_pat|glpat|xox[abp]|sk_live|sk_test)_[A-Za-z0-9_]{16,}/,
+      /\beyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/,
+      /https?:\/\/[^/\s"'`:@]+:[^/\s"'`@]+@/,
+      /\/sandbox\/(?:outbox|faults|reset)/,
+      /(?:api[_-]?key|secret|password)["']?\s*[:=]\s*["'][^"']{6,}["']/i,
+    ];
+    const texts = files.filter((f) => /\.(js|html|json|webmanifest|css)$/.test(f));
+    const found = texts.flatMap((f) => {
+      const text = readFileSync(join(dir, f), 'utf8');
+      return SECRETS.filter((re) => re.test(text)).map((re) => `${f}: ${re}`);
+    });
+    expect(found).toEqual([]);
 
     const server = await buildSandbox({ staticDir: dir });
     await server.listen({ host: '127.0.0.1', port: 0 });

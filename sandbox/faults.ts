@@ -29,6 +29,8 @@ export interface Fault {
   truncate?: boolean;
   /** Run the operation and answer 200 with a body that is not valid JSON. */
   malformed?: boolean;
+  /** Run the operation and answer 200 with its fields, each holding a value of another JSON type. */
+  wrongShape?: boolean;
   /** Apply to this many requests only, then clear itself. */
   count?: number;
 }
@@ -62,6 +64,7 @@ function checkFault(name: string, value: unknown, forFiles: boolean): FileFault 
   }
   const allowed = ['delayMs', 'status', 'drop', 'truncate', 'malformed', 'count'];
   if (forFiles) allowed.push('bytesPerSecond', 'failAfterBytes', 'match');
+  else allowed.push('wrongShape');
   const out: FileFault = {};
   for (const [k, v] of Object.entries(value)) {
     if (!allowed.includes(k))
@@ -80,6 +83,23 @@ function checkFault(name: string, value: unknown, forFiles: boolean): FileFault 
     (out as Record<string, unknown>)[k] = v;
   }
   return out;
+}
+
+/**
+ * An answer of the wrong shape: the same field names, each value of another JSON type
+ * (true becomes "true", a text a number, a number a text, a list an object, an object a
+ * list, null 0). An answer that is not an object becomes an object.
+ */
+export function mistyped(answer: unknown): unknown {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return {};
+  const swap = (v: unknown): unknown => {
+    if (v === null) return 0;
+    if (Array.isArray(v)) return { length: v.length };
+    if (typeof v === 'object') return [v];
+    if (typeof v === 'string') return v.length;
+    return String(v);
+  };
+  return Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, swap(v)]));
 }
 
 /** The knobs in force. */

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Operation, Sandbox } from './context';
-import { pause, type Fault } from './faults';
+import { mistyped, pause, type Fault } from './faults';
 import { malformed, ServiceError, unknown } from './validate';
 
 /** Where the service answers. */
@@ -262,7 +262,7 @@ export async function serviceRoutes(
           return;
         }
         log(200);
-        sendJson(reply, 200, JSON.stringify(result), fault);
+        sendJson(reply, 200, JSON.stringify(fault?.wrongShape ? mistyped(result) : result), fault);
       } catch (e) {
         if (!(e instanceof ServiceError)) throw e;
         if (e.status === 405)

@@ -20,6 +20,7 @@ import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
 import { FetchHttpClient } from './platform/web/fetchHttp';
+import { DEFAULT_TIMEOUT_MS, MAX_ANSWER_BYTES } from './platform/http';
 import { IonicDialogs } from './platform/web/ionicDialogs';
 import { IonicNavigator } from './platform/web/ionicNavigator';
 import { ReactiveLoadingOverlay } from './platform/web/loadingStore';
@@ -47,6 +48,13 @@ try {
   createApp(StartupError, { reason: (error as Error).message }).mount('#app');
   throw error;
 }
+
+// Test builds take a shorter request timeout from the page (the end-to-end fault tests
+// set `window.mirolaneTest` before the app starts), so that a delay past it takes seconds.
+const testOptions: { httpTimeoutMs?: number } | undefined =
+  import.meta.env.DEV || import.meta.env.MODE === 'test'
+    ? (window as { mirolaneTest?: { httpTimeoutMs?: number } }).mirolaneTest
+    : undefined;
 
 // Composition root: the only place that knows which adapter serves which port. Phone
 // builds keep their values in the device's preferences and take the back key, exit
@@ -76,7 +84,7 @@ function startApp(kv: KeyValueStore): void {
   const platform: Platform = {
     kv,
     sql,
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(MAX_ANSWER_BYTES, testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS),
     files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
     dialogs,
     loading: new ReactiveLoadingOverlay(),

@@ -97,6 +97,16 @@ describe('operation knobs', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
+  it('runs the operation and answers its fields with values of other types', async () => {
+    await setFaults({ GetProofList: { wrongShape: true } });
+    const r = await fetch(`${origin}${API}/GetProofList/reviewer1/onreview`);
+    expect(r.status).toBe(200);
+    const body = (await r.json()) as Record<string, unknown>;
+    expect(body.Success).toBe('true');
+    expect(body.Items).toEqual({ length: 3 });
+    expect(await setFaults({ files: { wrongShape: true } })).toMatchObject({ status: 400 });
+  });
+
   it.each([
     ['a GET', 'GetProofCount', () => count()],
     [

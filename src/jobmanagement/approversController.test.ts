@@ -120,18 +120,25 @@ describe('creating the job', () => {
     expect(t.state.approvers).toHaveLength(2);
   });
 
-  it('without an answer shows nothing and stays', async () => {
+  it.each([
+    ['no answer', noAnswer],
+    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const],
+  ])('with %s it says "No connectivity" and keeps the form and the list', async (_c, answer) => {
     const t = onApprovers();
-    t.answers.SaveJobDetails = noAnswer;
+    t.answers.SaveJobDetails = answer;
     await t.ctrl.saveJob();
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.alerts()).toEqual([
+      ['No connectivity', 'Please check your internet connection!'],
+    ]);
     expect(t.nav.current()).toBe('app.approvers');
+    expect(t.state.approvers).toHaveLength(2);
+    expect(t.state.saveJobData).toMatchObject({ jobdescription: 'Poster "A3"' });
   });
 
   it.each([
     ['success', okJson({ Success: true }), true],
     ['a failure', okJson({ Success: false }), true],
-    ['no answer', noAnswer, false],
+    ['no answer', noAnswer, true],
   ])(
     'shows the spinner while the job is sent, gone before any alert, on %s',
     async (_case, result, alerts) => {

@@ -1,5 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import { postJson, succeeded } from '../service/proofingService';
+import { NO_CONNECTIVITY, postJson, succeeded } from '../service/proofingService';
 import type { CreateJobForm } from './createController';
 import { sameId, type Entry } from './records';
 
@@ -99,9 +99,14 @@ export class approversController {
         this.saving = false;
         this.shell.hideLoading();
       });
+    // No answer, or an error status: the job was not taken. Say so, so that the user
+    // knows to try again; the form and the approver list stay for that.
+    if (!result.ok && !result.answered) {
+      void this.shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+      return;
+    }
     // An answer that came but cannot be read (cut off, not JSON) is not a success: say so,
     // rather than leave the user to tap again and create the job twice.
-    if (!result.ok && !result.answered) return;
     if (result.ok && result.value) {
       await this.shell.showAlert('Success', 'Job Created Successfully !');
       this.shell.go('app.home', {}, { root: true });

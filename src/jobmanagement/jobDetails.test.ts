@@ -235,7 +235,7 @@ describe('saving an edit', () => {
   it.each([
     ['success', okJson({ Success: true }), true],
     ['a failure', okJson({ Success: false }), true],
-    ['no answer', noAnswer, false],
+    ['no answer', noAnswer, true],
   ])(
     'shows the spinner while the change is sent, gone before any alert, on %s',
     async (_case, result, alerts) => {
@@ -282,8 +282,12 @@ describe('saving an edit', () => {
       { ok: false, status: 200, reason: 'answer cut off' } as const,
       [['Error', 'Failed to Update Job']],
     ],
-    ['no answer', noAnswer, []],
-    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const, []],
+    ['no answer', noAnswer, [['No connectivity', 'Please check your internet connection!']]],
+    [
+      'an error status',
+      { ok: false, status: 500, reason: 'status 500' } as const,
+      [['No connectivity', 'Please check your internet connection!']],
+    ],
   ])(
     'answered with %s keeps both sheets open with their contents',
     async (_case, answer, alerts) => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppCtrl, OpenSheet } from '../core/AppCtrl';
-import { postJson, succeeded } from '../service/proofingService';
+import { NO_CONNECTIVITY, postJson, succeeded } from '../service/proofingService';
 import { pickDateText, pickTimeText } from './createController';
 import {
   compareDates,
@@ -185,8 +185,12 @@ export class JobDetailsCtrl {
         this.saving = false;
         this.shell.hideLoading();
       });
+    // No answer, or an error status: say so; both sheets stay open with what was typed.
+    if (!result.ok && !result.answered) {
+      void this.shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+      return;
+    }
     // An answer that came but cannot be read (cut off, not JSON) is not a success either.
-    if (!result.ok && !result.answered) return;
     if (!result.ok || !result.value) {
       void this.shell.showAlert('Error', 'Failed to Update Job');
       return;

@@ -1,6 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
-import { postJson } from '../service/proofingService';
+import { NO_CONNECTIVITY, postJson } from '../service/proofingService';
 
 /** Milliseconds the mail confirmation stays up. */
 export const MAIL_CONFIRMATION_MS = 2000;
@@ -9,8 +9,9 @@ export const MAIL_SENT_TEXT =
 
 /**
  * Asks the service to mail the link to the job's high-resolution artwork to the valid
- * addresses of `emails`. A failure is only logged; a success shows the confirmation,
- * which blocks the screen for 2 s.
+ * addresses of `emails`. Any answer with a success status counts (its body is not read);
+ * a success shows the confirmation, which blocks the screen for 2 s. No answer or an
+ * error status shows the connectivity alert, so that the reviewer knows to send again.
  */
 export async function sendMailsTo(
   shell: AppCtrl,
@@ -21,7 +22,10 @@ export async function sendMailsTo(
   if (recipients === false) return false;
   const body = { recipientEmail: recipients, artworkName: workid, userId: shell.currentuser ?? '' };
   const result = await shell.service.call('SendSourceFile', postJson(body), () => undefined);
-  if (!result.ok) return false;
+  if (!result.ok && !result.answered) {
+    void shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+    return false;
+  }
   shell.showLoadingWithMessage(MAIL_SENT_TEXT);
   shell.platform.timers.setTimeout(() => shell.hideLoading(), MAIL_CONFIRMATION_MS);
   return true;

@@ -21,6 +21,8 @@ export type ReviewState = SubmissionState & TextPopupState;
  */
 export class reviewController {
   readonly submission: ReviewSubmission;
+  /** The recipients of a mail request that failed: the next popup starts with them. */
+  private unsentEmails = '';
 
   constructor(
     private shell: AppCtrl,
@@ -63,9 +65,9 @@ export class reviewController {
     openTextPopup(this.state, this.commentPopup('correction'));
   }
 
-  /** The mail button: the recipients popup, starting empty. */
+  /** The mail button: the recipients popup, empty unless the last request failed. */
   sendMail(): void {
-    this.state.data.emails = '';
+    this.state.data.emails = this.unsentEmails;
     openTextPopup(this.state, {
       title: 'Recepients Email',
       field: 'emails',
@@ -83,7 +85,9 @@ export class reviewController {
     });
   }
 
-  sendMailsTo(emails: string): Promise<boolean> {
-    return sendMailsTo(this.shell, this.state.workid, emails);
+  async sendMailsTo(emails: string): Promise<boolean> {
+    const sent = await sendMailsTo(this.shell, this.state.workid, emails);
+    this.unsentEmails = sent ? '' : emails;
+    return sent;
   }
 }

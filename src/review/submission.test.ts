@@ -282,10 +282,40 @@ describe('mailing the high-resolution link', () => {
     },
   );
 
-  it('a failed request shows nothing', async () => {
-    const s = await reviewScreen(() => noAnswer, 'approved');
-    expect(await s.review.sendMailsTo('a@x.com')).toBe(false);
+  it.each([
+    ['without an answer', noAnswer],
+    ['answered with an error status', { ok: false, status: 500, reason: 'status 500' } as const],
+  ])(
+    'a request %s says "No connectivity", and the next popup holds the addresses again',
+    async (_case, answer) => {
+      const s = await reviewScreen(() => answer, 'approved');
+      s.review.sendMail();
+      s.state.data.emails = 'a@x.com, b@y.org';
+      expect(submitTextPopup(s.state)).toBe(true);
+      await settle();
+      expect(s.dialogs.alerts()).toEqual([
+        ['No connectivity', 'Please check your internet connection!'],
+      ]);
+      expect(s.loading.form).toBeNull();
+      s.review.sendMail();
+      expect(s.state.data.emails).toBe('a@x.com, b@y.org');
+
+      // Once it went through, the popup starts empty again.
+      s.http.handler = () => okJson({});
+      expect(submitTextPopup(s.state)).toBe(true);
+      await settle();
+      s.review.sendMail();
+      expect(s.state.data.emails).toBe('');
+    },
+  );
+
+  it('a success status with a body that cannot be read counts as sent', async () => {
+    const s = await reviewScreen(
+      () => ({ ok: false, status: 200, reason: 'answer cut off' }),
+      'approved',
+    );
+    expect(await s.review.sendMailsTo('a@x.com')).toBe(true);
     expect(s.dialogs.shown).toHaveLength(0);
-    expect(s.loading.form).toBeNull();
+    expect(s.loading.form).toMatchObject({ kind: 'message' });
   });
 });

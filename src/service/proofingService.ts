@@ -119,7 +119,12 @@ export class ProofingService {
     read: (body: unknown) => T,
     options: CallOptions = {},
   ): Promise<ServiceResult<T>> {
-    const result = await this.send(this.request(operation, form));
+    // "." and ".." cannot travel as a path segment: URL parsers resolve them (escaped or
+    // not) into another path. Such a value fails the call instead of reaching another one.
+    const dotted = 'segments' in form && form.segments.some((s) => /^\.\.?$/.test(String(s)));
+    const result: HttpResult = dotted
+      ? { ok: false, status: null, reason: 'a path value of dots alone cannot be sent' }
+      : await this.send(this.request(operation, form));
     let outcome: ServiceResult<T>;
     if (!result.ok) {
       const answered = result.status !== null && result.status >= 200 && result.status < 300;

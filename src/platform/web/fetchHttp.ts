@@ -13,11 +13,14 @@ import {
  * broke off from no answer at all.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private maxAnswerBytes = MAX_ANSWER_BYTES) {}
+  constructor(
+    private maxAnswerBytes = MAX_ANSWER_BYTES,
+    private timeoutMs = DEFAULT_TIMEOUT_MS,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResult> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? this.timeoutMs);
     let status: number | null = null;
     try {
       const hasBody = request.json !== undefined;
