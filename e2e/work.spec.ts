@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { registerDevice, sql } from './session';
+import { leaveWork, registerDevice, sql } from './session';
 
 interface Stats {
   operations: Record<string, number>;
@@ -101,6 +101,7 @@ async function expectButton(page: Page, test: string, state: 'live' | 'disabled'
 }
 
 const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
+
 async function expectAlert(page: Page, title: string, message: string) {
   await expect(alertOf(page).locator('.alert-title')).toHaveText(title);
   await expect(alertOf(page).locator('.alert-message')).toHaveText(message);
@@ -156,7 +157,7 @@ test.describe('opening a proof from To Review', () => {
     await openList(app, 'review');
     await entry(app, 'MJ-1001').click();
     await expectWorkScreen(app, 'MJ-1001', 20);
-    await el(app, 'work-back').click();
+    await leaveWork(app);
     await expect(el(app, 'screen-review')).toBeVisible();
     await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
 
@@ -168,7 +169,7 @@ test.describe('opening a proof from To Review', () => {
     expect(await detailsCalls(sandbox)).toBe(1);
 
     await sql(app, 'UPDATE Work SET Expires = 1');
-    await el(app, 'work-back').click();
+    await leaveWork(app);
     await expect(app).toHaveURL(/#\/app\/review$/);
     await app.reload();
     await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
@@ -233,7 +234,7 @@ test.describe('opening a proof from To Review', () => {
     await expectWorkScreen(app, 'MJ-1002', 1);
     await expectButton(app, 'work-prev', 'disabled');
     await expectButton(app, 'work-next', 'disabled');
-    await el(app, 'work-back').click();
+    await leaveWork(app);
 
     await entry(app, 'MJ-1003').click();
     await expectAlert(app, 'Error!', 'Images not available');
@@ -252,7 +253,7 @@ test.describe('opening a proof from To Review', () => {
       'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)';
     await sql(app, insert, ['a1', 5012, 2, '{}', 'MJ-1002', 1]);
     await sql(app, insert, ['a2', 5012, 2, '{}', 'MJ-1002', 2]);
-    await el(app, 'work-back').click();
+    await leaveWork(app);
     await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
     // The list keeps its own back button to the home screen.
     await expect(el(app, 'header-back')).toBeVisible();
@@ -283,7 +284,7 @@ test('from Approved: the pages in page-number order, the mail button and nothing
   ]) {
     await expect(el(app, absent)).toHaveCount(0);
   }
-  await el(app, 'work-back').click();
+  await leaveWork(app, 'approved');
   await expect(el(app, 'page-title')).toHaveText('APPROVED');
 });
 
@@ -357,7 +358,7 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
   await openList(app, 'review');
   await entry(app, 'MJ-1002').click();
   await expectWorkScreen(app, 'MJ-1002', 1);
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await el(app, 'header-back').click();
 
   await confirmFromMenu('menu-reset');
@@ -375,7 +376,7 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
   await expectWorkScreen(app, 'MJ-1002', 1);
   expect(await detailsCalls(sandbox)).toBe(2);
   expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await el(app, 'header-back').click();
 
   await confirmFromMenu('menu-logout');
@@ -418,7 +419,7 @@ test('two jobs whose pages share a version and a file name each show their own p
     await expect(el(app, 'work-counter')).toHaveText('2/2');
     await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
     expect(await showsServicePage(app, 1, paths[1])).toBe(true);
-    await el(app, 'work-back').click();
+    await leaveWork(app, list);
     await el(app, 'header-back').click();
   }
   const names = await sql(app, 'SELECT FileName FROM Work WHERE Version = 2 ORDER BY FileName');
@@ -448,7 +449,7 @@ test('the work screen fetching its own pages shows them once their files arrive:
 
   // From Approved, with only an older version of the job cached: the entry opens at
   // once and the work screen fetches the current version's pages itself.
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
   await app.goto(`${sandbox.url}/#/app/home`);
   await sql(

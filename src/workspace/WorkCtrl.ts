@@ -158,6 +158,16 @@ export class WorkCtrl {
     return !this.destroyed;
   }
 
+  /**
+   * The screen shows again after one pushed over it (the compare view) was left: the
+   * window may have changed meanwhile, which the screen did not act on while hidden.
+   */
+  shownAgain(): void {
+    if (this.destroyed) return;
+    if (this.view.fitscreen && this.canvas) this.setFit();
+    this.setStageWidth();
+  }
+
   /** Whether this screen is the one shown. */
   shown(): boolean {
     return !this.destroyed && this.shell.platform.nav.current() === 'app.works';
@@ -299,16 +309,24 @@ export class WorkCtrl {
     pickTool(this.tool, shape);
     this.lockSlide();
   }
-  /** Puts the tool away; the slide box stays locked. */
+  /**
+   * Puts the tool away; the slide box stays locked. The page shown stays frozen while
+   * one of its shapes is selected (a shape just drawn is), so that dragging the shape
+   * does not pan the page under it.
+   */
   canceldrawing(): void {
     putToolAway(this.tool);
     this.viewer?.zoomAreas().forEach((area) => area.unfreeze());
+    const shown = this.pages.shown;
+    if (shown !== null && this.canvas?.getActiveObject()) this.viewer?.zoomArea(shown)?.freeze();
   }
   undo(): void {
-    this.history.undo();
+    const shape = this.history.undo();
+    if (shape) this.features.run('restored', shape);
   }
   redo(): void {
-    this.history.redo();
+    const shape = this.history.redo();
+    if (shape) this.features.run('restored', shape);
   }
 
   // ---- sticky visibility ----------------------------------------------------------
@@ -372,6 +390,19 @@ export class WorkCtrl {
   }
   colorpal(): void {
     this.features.run('colorpal');
+  }
+  applycolors(): void {
+    this.features.run('applycolors');
+  }
+  getColorSettings(): void {
+    this.features.run('getColorSettings');
+  }
+  /** The colour popup's Close: nothing is stored. */
+  closeColorpal(): void {
+    this.colours.popupOpen = false;
+  }
+  storeShape(shape: FabricObject): void {
+    this.features.run('storeShape', shape);
   }
 
   // ---- leaving ----------------------------------------------------------------------
