@@ -113,8 +113,13 @@ test.describe('stored annotations on the work screen', () => {
       'cn reviewer2 fixed shown',
     ]);
     expect((await shapesOf(app, 0)).every((s) => s.pageNumber === 1)).toBe(true);
+    // A tap on another reviewer's commented shape opens its thread instead.
     await tapShape(app, 1);
     expect(await selectedId(app)).toBeNull();
+    const thread = el(app, 'sheet-thread');
+    await expect(thread.locator('[data-test="thread-row"]').first()).toBeVisible();
+    await thread.getByRole('button', { name: 'Back' }).click();
+    await expect(thread).toBeHidden();
 
     // Page 2 draws from the local rows: a row taken out there is not drawn.
     await sql(

@@ -49,6 +49,14 @@ async function changedShare(page: Page): Promise<number> {
   return Number(match[2]);
 }
 
+/** Whether the two panes stand side by side (rather than stacked). */
+async function sideBySide(page: Page): Promise<boolean> {
+  const [l, r] = await Promise.all(
+    ['current', 'other'].map((s) => el(page, `compare-pane-${s}`).boundingBox()),
+  );
+  return !!l && !!r && r.x >= l.x + l.width - 4 && Math.abs(r.y - l.y) < 2;
+}
+
 test.describe('comparing two versions of a proof', () => {
   test('MJ-1001 version 3 page 2 against version 2, in every mode, zoomed together', async ({
     app,
@@ -58,10 +66,22 @@ test.describe('comparing two versions of a proof', () => {
     await openProof(app, 'MJ-1001', 20);
     await el(app, 'work-next').click();
     await expect(el(app, 'work-counter')).toHaveText('2/20');
-    const annotationRows = async () =>
-      (await sql(app, 'SELECT * FROM Annotations WHERE JobID = ?', ['MJ-1001'])).length;
-    const before = await annotationRows();
+    // The page change is over once its shapes are drawn and the page buttons are back.
+    await expect(el(app, 'work-prev')).toBeVisible();
+    // The review as the work screen holds it: its local rows and whether changes are pending.
+    const review = async () => ({
+      rows: await sql(app, 'SELECT * FROM Annotations ORDER BY rowid'),
+      pending: await app.evaluate(
+        () =>
+          (window as never as { mirolane: { work: { state: { hasUnsavedMods: boolean } } } })
+            .mirolane.work.state.hasUnsavedMods,
+      ),
+    });
+    await expect.poll(async () => (await review()).rows.length).toBeGreaterThan(0);
+    const before = await review();
 
+    const upright = app.viewportSize()!;
+    const sideways = { width: upright.height, height: upright.width };
     await compareWith(app, 2);
     await expect(el(app, 'compare-counter')).toHaveText('Page 2 · 2/20');
     expect(await sandbox.call('GET', '/sandbox/requests?op=GetProofDetails')).toContainEqual(
@@ -76,7 +96,7 @@ test.describe('comparing two versions of a proof', () => {
       ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
     );
     expect(bottom!.y).toBeGreaterThan(top!.y + top!.height - 4);
-    expect(Math.round(top!.width)).toBe(app.viewportSize()!.width);
+    expect(Math.round(top!.width)).toBe(upright.width);
     await app.screenshot({ path: test.info().outputPath('compare-stacked.png') });
 
     // A pinch (ctrl + wheel) on one side zooms both.
@@ -103,17 +123,10 @@ test.describe('comparing two versions of a proof', () => {
     await app.screenshot({ path: test.info().outputPath('compare-zoomed.png') });
 
     // The phone turned sideways: side by side.
-    await app.setViewportSize({ width: 844, height: 390 });
-    await expect
-      .poll(async () => {
-        const [l, r] = await Promise.all(
-          ['current', 'other'].map((s) => el(app, `compare-pane-${s}`).boundingBox()),
-        );
-        return r!.x >= l!.x + l!.width - 4 && Math.abs(r!.y - l!.y) < 2;
-      })
-      .toBe(true);
+    await app.setViewportSize(sideways);
+    await expect.poll(() => sideBySide(app)).toBe(true);
     await app.screenshot({ path: test.info().outputPath('compare-side-by-side.png') });
-    await app.setViewportSize({ width: 390, height: 844 });
+    await app.setViewportSize(upright);
 
     await el(app, 'compare-mode-overlay').click();
     await expect(el(app, 'compare-image-other')).toBeVisible();
@@ -128,25 +141,50 @@ test.describe('comparing two versions of a proof', () => {
 
     // Page 13: version 2 has 12 pages.
     await el(app, 'compare-mode-side').click();
+
+    // Version 2's annotations from the service's copy, for reading: page 1 has a circle.
+    await el(app, 'compare-fit').click();
+    await el(app, 'compare-prev').click();
+    await expect(el(app, 'compare-counter')).toHaveText('Page 1 · 1/20');
+    await el(app, 'compare-notes-toggle').click();
+    await expect(el(app, 'compare-label-other')).toHaveText('Version 2 · 1 annotation');
+    await expect
+      .poll(() =>
+        app
+          .locator('[data-test="compare-notes"] canvas')
+          .first()
+          .evaluate((c: HTMLCanvasElement) => {
+            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+            return false;
+          }),
+      )
+      .toBe(true);
+    await app.screenshot({ path: test.info().outputPath('compare-annotations.png') });
+    await el(app, 'compare-next').click();
+    await expect(el(app, 'compare-label-other')).toHaveText('Version 2 · 0 annotations');
+
     for (let n = 3; n <= 13; n++) await el(app, 'compare-next').click();
     await expect(el(app, 'compare-counter')).toHaveText('Page 13 · 13/20');
     await expect(el(app, 'compare-missing-other')).toHaveText('Version 2 has no page 13');
     await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
     await app.screenshot({ path: test.info().outputPath('compare-missing.png') });
 
-    // Back on the work screen, on the same page, with nothing of the review changed.
+    // Back on the work screen, on the same page, with nothing of the review changed,
+    // and fitted to the window as it is now.
+    await app.setViewportSize(sideways);
+    await expect.poll(() => sideBySide(app)).toBe(true);
     await el(app, 'compare-back').click();
     await expect(shown(app, 'work-counter')).toHaveText('2/20');
-    expect(await annotationRows()).toBe(before);
-    expect(
-      await app.evaluate(
-        () =>
-          (window as never as { mirolane: { work: { state: { hasUnsavedMods: boolean } } } })
-            .mirolane.work.state.hasUnsavedMods,
-      ),
-    ).toBe(false);
-    await shown(app, 'work-back').click();
-    await expect(el(app, 'screen-review')).toBeVisible();
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          Math.round(document.querySelector('#canvas_1')!.getBoundingClientRect().width),
+        ),
+      )
+      .toBe(sideways.width);
+    await app.setViewportSize(upright);
+    expect(await review()).toEqual(before);
   });
 
   test('an unchanged page differs by 0 %, a changed one by more, and the other version stays on the device', async ({

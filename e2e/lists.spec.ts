@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { pressBackKey, registerDevice, sql } from './session';
+import { leaveWork, pressBackKey, registerDevice, sql } from './session';
 
 const API = '/mobileservice/ProofingService.svc';
 
@@ -422,7 +422,7 @@ test('back from a proof just downloaded, its entry shows the folder and a second
   await entry.click();
   await expect(app.locator('[data-test="work-title"]')).toHaveText('MJ-1002');
   await expect(app.locator('[data-test="loading"]')).toHaveCount(0);
-  await app.locator('[data-test="work-back"]').click();
+  await leaveWork(app);
   await expect(app.locator('[data-test="page-title"]')).toHaveText('TO REVIEW');
   await expect(entry.locator('[data-test="marker-folder"]')).toBeVisible();
   // The list was not fetched again: same entries, same order.

@@ -8,7 +8,7 @@ import { TEST_BUILD_DIR } from '../scripts/testBuild.ts';
 import { compressFile } from '../scripts/precompress';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
-import { registerDevice } from './session';
+import { leaveWork, registerDevice } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -57,8 +57,10 @@ test('with the service stopped after one visit, a reload starts the app and show
   await el(app, 'tile-app.review').click();
   await entry(app, 'MJ-1001').click();
   await expectProof(app, 'MJ-1001', 20);
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await expect(app).toHaveURL(/#\/app\/review$/);
+  // Back on the list, with the proof marked as stored, before the service goes.
+  await expect(entry(app, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
   await workerControls(app);
 
   await sandbox.server.close();

@@ -22,6 +22,24 @@ async function openProof(page: Page, list: 'review' | 'approved', jobNumber: str
   await entry(page, jobNumber).click();
   await expect(el(page, 'work-title')).toHaveText(jobNumber);
   await expect(el(page, 'loading')).toHaveCount(0);
+  if (list === 'review') {
+    // The page's stored shapes are drawn: a submission made before would find them
+    // arriving afterwards as changes to confirm.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as {
+                  mirolane: { work?: { canvas?: { getObjects(): unknown[] } | null } };
+                }
+              ).mirolane.work?.canvas?.getObjects().length ?? 0,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0);
+  }
 }
 
 async function closeAlert(page: Page, title: string, message: string) {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { SandboxHandle } from './fixtures';
 
 const API = '/mobileservice/ProofingService.svc';
@@ -75,3 +75,19 @@ export function sql(
 /** Presses the device's back key. */
 export const pressBackKey = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/**
+ * Leaves the work screen by its back arrow. Shapes drawn from the stored records count
+ * as changes, so once they are on the page the leave asks first: it is confirmed.
+ */
+export async function leaveWork(page: Page, list = 'review') {
+  await page.locator('[data-test="work-back"]').click();
+  const confirm = page.locator('ion-alert.app-confirm');
+  const shown = page.locator(`[data-test="screen-${list}"]:not(.ion-page-hidden)`);
+  await expect(confirm.or(shown).first()).toBeVisible();
+  if (await confirm.isVisible()) {
+    await expect(confirm.locator('.alert-title')).toHaveText('Changes Pending');
+    await confirm.locator('button', { hasText: 'OK' }).click();
+  }
+  await expect(shown).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { registerDevice, sql } from './session';
+import { leaveWork, registerDevice, sql } from './session';
 
 interface Stats {
   operations: Record<string, number>;
@@ -61,22 +61,31 @@ const backgroundMatchesImage = (page: Page, n: number) =>
   }, n);
 
 /**
- * Whether slide `n`'s canvas shows the service's own picture at `path` (the page of
- * that job), compared on a grid of points over the whole page.
+ * Whether slide `n` shows the service's own picture at `path` (the page of that job):
+ * its canvas is sized to that picture and the page image it is drawn over matches it
+ * on a grid of points over the whole page. The image is compared rather than the
+ * canvas, which also shows the page's annotations once they have been read.
  */
 const showsServicePage = (page: Page, n: number, path: string) =>
   page.evaluate(
     async ([index, url]) => {
+      const image = document.querySelector<HTMLImageElement>(`#image_${index}`);
       const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
       const own = await createImageBitmap(await (await fetch(url, { cache: 'no-store' })).blob());
-      if (!canvas || canvas.width !== own.width || canvas.height !== own.height) return false;
-      const probe = new OffscreenCanvas(own.width, own.height).getContext('2d')!;
-      probe.drawImage(own, 0, 0);
-      const expected = probe.getImageData(0, 0, own.width, own.height).data;
-      const shown = canvas.getContext('2d')!.getImageData(0, 0, own.width, own.height).data;
-      for (let y = 5; y < own.height; y += 25)
-        for (let x = 5; x < own.width; x += 25) {
-          const i = (y * own.width + x) * 4;
+      const { width, height } = own;
+      if (!image?.complete || image.naturalWidth !== width || image.naturalHeight !== height)
+        return false;
+      if (!canvas || canvas.width !== width || canvas.height !== height) return false;
+      const pixels = (source: CanvasImageSource) => {
+        const probe = new OffscreenCanvas(width, height).getContext('2d')!;
+        probe.drawImage(source, 0, 0);
+        return probe.getImageData(0, 0, width, height).data;
+      };
+      const expected = pixels(own);
+      const shown = pixels(image);
+      for (let y = 5; y < height; y += 25)
+        for (let x = 5; x < width; x += 25) {
+          const i = (y * width + x) * 4;
           for (let c = 0; c < 3; c++)
             if (Math.abs(expected[i + c] - shown[i + c]) > 2) return false;
         }
@@ -101,6 +110,7 @@ async function expectButton(page: Page, test: string, state: 'live' | 'disabled'
 }
 
 const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
+
 async function expectAlert(page: Page, title: string, message: string) {
   await expect(alertOf(page).locator('.alert-title')).toHaveText(title);
   await expect(alertOf(page).locator('.alert-message')).toHaveText(message);
@@ -156,7 +166,7 @@ test.describe('opening a proof from To Review', () => {
     await openList(app, 'review');
     await entry(app, 'MJ-1001').click();
     await expectWorkScreen(app, 'MJ-1001', 20);
-    await el(app, 'work-back').click();
+    await leaveWork(app);
     await expect(el(app, 'screen-review')).toBeVisible();
     await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
 
@@ -168,7 +178,7 @@ test.describe('opening a proof from To Review', () => {
     expect(await detailsCalls(sandbox)).toBe(1);
 
     await sql(app, 'UPDATE Work SET Expires = 1');
-    await el(app, 'work-back').click();
+    await leaveWork(app);
     await expect(app).toHaveURL(/#\/app\/review$/);
     await app.reload();
     await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
@@ -233,7 +243,7 @@ test.describe('opening a proof from To Review', () => {
     await expectWorkScreen(app, 'MJ-1002', 1);
     await expectButton(app, 'work-prev', 'disabled');
     await expectButton(app, 'work-next', 'disabled');
-    await el(app, 'work-back').click();
+    await leaveWork(app);
 
     await entry(app, 'MJ-1003').click();
     await expectAlert(app, 'Error!', 'Images not available');
@@ -252,7 +262,7 @@ test.describe('opening a proof from To Review', () => {
       'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)';
     await sql(app, insert, ['a1', 5012, 2, '{}', 'MJ-1002', 1]);
     await sql(app, insert, ['a2', 5012, 2, '{}', 'MJ-1002', 2]);
-    await el(app, 'work-back').click();
+    await leaveWork(app);
     await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
     // The list keeps its own back button to the home screen.
     await expect(el(app, 'header-back')).toBeVisible();
@@ -283,7 +293,7 @@ test('from Approved: the pages in page-number order, the mail button and nothing
   ]) {
     await expect(el(app, absent)).toHaveCount(0);
   }
-  await el(app, 'work-back').click();
+  await leaveWork(app, 'approved');
   await expect(el(app, 'page-title')).toHaveText('APPROVED');
 });
 
@@ -357,7 +367,7 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
   await openList(app, 'review');
   await entry(app, 'MJ-1002').click();
   await expectWorkScreen(app, 'MJ-1002', 1);
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await el(app, 'header-back').click();
 
   await confirmFromMenu('menu-reset');
@@ -375,7 +385,7 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
   await expectWorkScreen(app, 'MJ-1002', 1);
   expect(await detailsCalls(sandbox)).toBe(2);
   expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await el(app, 'header-back').click();
 
   await confirmFromMenu('menu-logout');
@@ -418,7 +428,7 @@ test('two jobs whose pages share a version and a file name each show their own p
     await expect(el(app, 'work-counter')).toHaveText('2/2');
     await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
     expect(await showsServicePage(app, 1, paths[1])).toBe(true);
-    await el(app, 'work-back').click();
+    await leaveWork(app, list);
     await el(app, 'header-back').click();
   }
   const names = await sql(app, 'SELECT FileName FROM Work WHERE Version = 2 ORDER BY FileName');
@@ -448,7 +458,7 @@ test('the work screen fetching its own pages shows them once their files arrive:
 
   // From Approved, with only an older version of the job cached: the entry opens at
   // once and the work screen fetches the current version's pages itself.
-  await el(app, 'work-back').click();
+  await leaveWork(app);
   await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
   await app.goto(`${sandbox.url}/#/app/home`);
   await sql(

@@ -5,6 +5,9 @@ import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
 import { PendingDecisions } from './review/pendingDecisions';
 import { SubmissionFeature } from './review/submissionFeature';
+import { ColourFeature } from './workspace/colourFeature';
+import { DrawingFeature } from './workspace/drawingFeature';
+import { HistoryFeature } from './workspace/historyFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -47,7 +50,17 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
   const annotations = new AnnotationsFeature(shell);
   const comments = new CommentsFeature(shell, () => annotations.store);
-  return [annotations, comments, new SubmissionFeature(shell, pendingOf(shell))];
+  const drawing = new DrawingFeature(shell, {
+    newId: (userId, page, seconds) => annotations.store.newAnnotationId(userId, page, seconds),
+  });
+  return [
+    annotations,
+    comments,
+    new SubmissionFeature(shell, pendingOf(shell)),
+    drawing,
+    new HistoryFeature(),
+    new ColourFeature(shell),
+  ];
 }
 
 const pendingDecisions = new WeakMap<AppCtrl, PendingDecisions>();

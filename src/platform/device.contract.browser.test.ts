@@ -2,6 +2,7 @@ import '@ionic/vue/css/core.css';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
+import { Network } from '@capacitor/network';
 import type { Device } from './device';
 import { FakeDevice } from './fakes/fakeDevice';
 import { NativeDevice } from './native/nativeDevice';
@@ -14,12 +15,18 @@ interface Side {
   pressBack(): void;
   resize(): void;
   turn(): void;
+  network(online: boolean): void;
+  /** Waits until listeners just added or removed are in place. */
+  settled(): Promise<unknown>;
   exits(): number;
   size(): { width: number; height: number };
 }
 
 /** The browser's own events; the toolkit turns the document's back key into its prioritised one. */
-function browserSide(device: Device): Side {
+function browserSide(
+  device: Device,
+  plugins: () => Promise<unknown> = async () => undefined,
+): Side {
   let exits = 0;
   window.addEventListener('mirolane:exit', () => void exits++);
   vi.spyOn(window, 'close').mockImplementation(() => undefined);
@@ -29,6 +36,8 @@ function browserSide(device: Device): Side {
     pressBack: () => document.dispatchEvent(new Event('backbutton')),
     resize: () => window.dispatchEvent(new Event('resize')),
     turn: () => screen.orientation.dispatchEvent(new Event('change')),
+    network: (online) => window.dispatchEvent(new Event(online ? 'online' : 'offline')),
+    settled: () => plugins().then(settle),
     exits: () => exits,
     size: () => ({ width: window.innerWidth, height: window.innerHeight }),
   };
@@ -37,7 +46,8 @@ function browserSide(device: Device): Side {
 const SIDES: Array<[string, () => Side]> = [
   ['WebDevice', () => browserSide(new WebDevice())],
   // The phone device on the plugins' web implementations.
-  ['NativeDevice', () => browserSide(new NativeDevice())],
+  // Their web implementations load on first use; a status query waits for that.
+  ['NativeDevice', () => browserSide(new NativeDevice(), () => Network.getStatus())],
   [
     'FakeDevice',
     () => {
@@ -48,6 +58,8 @@ const SIDES: Array<[string, () => Side]> = [
         pressBack: () => device.pressBack(),
         resize: () => device.fireResize({ width: 400, height: 700 }),
         turn: () => device.fireOrientationChange(),
+        network: (online) => device.fireNetworkChange(online),
+        settled: settle,
         exits: () => device.exited,
         size: () => device.size,
       };
@@ -127,6 +139,19 @@ describe.each(SIDES)('the device contract: %s', (_name, make) => {
     expect([resized.mock.calls.length, turned.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('tells the network going and coming back until the listener unsubscribes', async () => {
+    const side = make();
+    const heard: boolean[] = [];
+    const off = side.device.onNetworkChange!((online) => heard.push(online));
+    await side.settled();
+    side.network(false);
+    side.network(true);
+    off();
+    await side.settled();
+    side.network(false);
+    expect(heard).toEqual([false, true]);
+  });
+
   it('leaves the app when asked', () => {
     const side = make();
     side.device.exitApp();
@@ -146,6 +171,9 @@ describe('the phone device beyond the contract', () => {
         exitApp: async () => void calls.push('exit'),
       },
       statusBar: { hide: async () => void calls.push('hide') },
+      network: {
+        addListener: (async () => ({ remove: async () => undefined })) as never,
+      },
     });
     await device.hideStatusBar();
     device.exitApp();

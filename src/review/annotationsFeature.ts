@@ -6,7 +6,12 @@ import { parsePageRecord } from '../jobs/pageCacheRecords';
 import type { LoaderPage } from '../workspace/annotationLoader';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
 import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
-import { removeObject, saveinLocal, type CaptureContext } from './annotationCapture';
+import {
+  removeObject,
+  saveinLocal,
+  type CaptureCanvas,
+  type CaptureContext,
+} from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
 import { loadRecords } from './recordLoad';
 
@@ -50,6 +55,7 @@ export class AnnotationsFeature implements WorkFeature {
     });
     host.readPages((page) => this.readPage(page));
     host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
+    host.provide('storeShape', (shape) => void saveinLocal(this.captureOf(shape)));
     host.provide('removeObject', () => void removeObject(this.capture()));
     host.provide('addAnnotation', () => this.addAnnotation());
   }
@@ -77,6 +83,15 @@ export class AnnotationsFeature implements WorkFeature {
         currentuser: this.shell.currentuser ?? state.currentUserName,
       }),
       now: () => tuvenka.getLongTime(),
+    };
+  }
+
+  /** Capture of one given shape, on whichever page canvas holds it. */
+  private captureOf(shape: FabricObject): CaptureContext {
+    return {
+      ...this.capture(),
+      canvas: () => (shape.canvas as CaptureCanvas | undefined) ?? null,
+      selected: () => shape,
     };
   }
 

@@ -142,10 +142,15 @@ export class WorkCtrl {
     this.viewer = viewer;
   }
 
-  /** Ends the screen: cancels its timers, removes its features, lets go of its pages. */
+  /**
+   * Ends the screen: cancels its timers, removes its features, lets go of its pages.
+   * A spinner of its own still up (the screen left while a page was being prepared or
+   * its page list fetched) goes with it, as the steps that would end it are cancelled.
+   */
   destroy(): void {
     this.destroyed = true;
     this.timers.dispose();
+    this.shell.hideLoadingOf('app.works');
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
     this.features.dispose();
@@ -156,6 +161,16 @@ export class WorkCtrl {
   /** False once the screen has gone, for answers that arrive after it. */
   alive(): boolean {
     return !this.destroyed;
+  }
+
+  /**
+   * The screen shows again after one pushed over it (the compare view) was left: the
+   * window may have changed meanwhile, which the screen did not act on while hidden.
+   */
+  shownAgain(): void {
+    if (this.destroyed) return;
+    if (this.view.fitscreen && this.canvas) this.setFit();
+    this.setStageWidth();
   }
 
   /** Whether this screen is the one shown. */
@@ -299,16 +314,24 @@ export class WorkCtrl {
     pickTool(this.tool, shape);
     this.lockSlide();
   }
-  /** Puts the tool away; the slide box stays locked. */
+  /**
+   * Puts the tool away; the slide box stays locked. The page shown stays frozen while
+   * one of its shapes is selected (a shape just drawn is), so that dragging the shape
+   * does not pan the page under it.
+   */
   canceldrawing(): void {
     putToolAway(this.tool);
     this.viewer?.zoomAreas().forEach((area) => area.unfreeze());
+    const shown = this.pages.shown;
+    if (shown !== null && this.canvas?.getActiveObject()) this.viewer?.zoomArea(shown)?.freeze();
   }
   undo(): void {
-    this.history.undo();
+    const shape = this.history.undo();
+    if (shape) this.features.run('restored', shape);
   }
   redo(): void {
-    this.history.redo();
+    const shape = this.history.redo();
+    if (shape) this.features.run('restored', shape);
   }
 
   // ---- sticky visibility ----------------------------------------------------------
@@ -372,6 +395,19 @@ export class WorkCtrl {
   }
   colorpal(): void {
     this.features.run('colorpal');
+  }
+  applycolors(): void {
+    this.features.run('applycolors');
+  }
+  getColorSettings(): void {
+    this.features.run('getColorSettings');
+  }
+  /** The colour popup's Close: nothing is stored. */
+  closeColorpal(): void {
+    this.colours.popupOpen = false;
+  }
+  storeShape(shape: FabricObject): void {
+    this.features.run('storeShape', shape);
   }
 
   // ---- leaving ----------------------------------------------------------------------

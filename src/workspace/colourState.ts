@@ -8,6 +8,8 @@ export interface ColourState {
   fillcolor: string;
   transparency: number | string;
   linecolor: string;
+  /** Whether the colour popup shows. */
+  popupOpen: boolean;
 }
 
 export function createColourState(colorsetting: ColorSetting): ColourState {
@@ -17,5 +19,6 @@ export function createColourState(colorsetting: ColorSetting): ColourState {
     fillcolor: '#000000',
     transparency: 100,
     linecolor: '#000000',
+    popupOpen: false,
   });
 }

@@ -1,5 +1,6 @@
 import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
+import { isDrawing } from './activeTool';
 import { parkDistant } from './canvasMemory';
 import { freezeWhileSelected } from './selection';
 import './shapeProps';
@@ -23,12 +24,18 @@ export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
       // Drawn at the page's own pixel size and zoomed by the scroll area: a backing
       // store at the device's pixel ratio would cost up to nine times the memory.
       enableRetinaScaling: false,
+      // Pointer Events, so that mouse, touch and pen select, move and draw alike.
+      enablePointerEvents: true,
       allowTouchScrolling: true,
       selection: false,
     }),
   );
   ctrl.pages.add(index, canvas);
-  freezeWhileSelected(canvas, () => ctrl.viewer?.zoomArea(index) ?? null);
+  freezeWhileSelected(
+    canvas,
+    () => ctrl.viewer?.zoomArea(index) ?? null,
+    () => isDrawing(ctrl.tool),
+  );
   ctrl.features.bindCanvas(canvas, index);
   return canvas;
 }

@@ -34,10 +34,20 @@ export class Selection {
   }
 }
 
-/** While a shape of the page's canvas is selected, its scroll area must not pan under the finger. */
-export function freezeWhileSelected(canvas: Pick<Canvas, 'on'>, area: () => ZoomArea | null): void {
+/**
+ * While a shape of the page's canvas is selected, its scroll area must not pan under
+ * the finger. A selection cleared while a tool is active (`drawing`) leaves the area
+ * frozen: drags draw then.
+ */
+export function freezeWhileSelected(
+  canvas: Pick<Canvas, 'on'>,
+  area: () => ZoomArea | null,
+  drawing: () => boolean = () => false,
+): void {
   const freeze = () => area()?.freeze();
   canvas.on('selection:created', freeze);
   canvas.on('selection:updated', freeze);
-  canvas.on('selection:cleared', () => area()?.unfreeze());
+  canvas.on('selection:cleared', () => {
+    if (!drawing()) area()?.unfreeze();
+  });
 }

@@ -28,7 +28,17 @@ export interface WorkOperations {
   editComment(commentId: number, text: string): void;
   showComments(): void;
   getCheckList(): void;
+  /** The colour popup: opened on the stored choice, saved, reloaded from the store. */
   colorpal(): void;
+  applycolors(): void;
+  getColorSettings(): void;
+  /**
+   * Stores `shape`'s record as `saveinLocal` stores the selected shape (keeping its
+   * stored thread), whichever page it is on.
+   */
+  storeShape(shape: FabricObject): void;
+  /** Undo or redo has put `shape` back to an earlier state. */
+  restored(shape: FabricObject): void;
 }
 export type WorkOperation = keyof WorkOperations;
 

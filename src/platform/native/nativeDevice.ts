@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
 import { WebDevice } from '../web/webDevice';
 
@@ -6,6 +7,7 @@ import { WebDevice } from '../web/webDevice';
 export interface DevicePlugins {
   app: Pick<typeof App, 'addListener' | 'exitApp'>;
   statusBar: Pick<typeof StatusBar, 'hide'>;
+  network: Pick<typeof Network, 'addListener'>;
 }
 
 /**
@@ -13,15 +15,24 @@ export interface DevicePlugins {
  * web view's history unless the app listens for it: the listener here takes the key,
  * and Capacitor then raises the document's `backbutton` event, which the toolkit turns
  * into its prioritised back-button event, so the back-key rules are the browser's.
- * Leaving the app and hiding the status bar go through the plugins.
+ * Leaving the app, hiding the status bar and the word on the network go through the
+ * plugins (a web view's own online and offline events do not follow the phone's radio).
  */
 export class NativeDevice extends WebDevice {
-  constructor(private readonly plugins: DevicePlugins = { app: App, statusBar: StatusBar }) {
+  constructor(
+    private readonly plugins: DevicePlugins = { app: App, statusBar: StatusBar, network: Network },
+  ) {
     super();
     void plugins.app.addListener('backButton', () => undefined);
   }
   override async hideStatusBar(): Promise<void> {
     await this.plugins.statusBar.hide();
+  }
+  override onNetworkChange(callback: (online: boolean) => void): () => void {
+    const handle = this.plugins.network.addListener('networkStatusChange', (status) =>
+      callback(status.connected),
+    );
+    return () => void handle.then((h) => h.remove());
   }
   protected override leave(): void {
     // Refused only where there is no app to leave (the plugin's web implementation).

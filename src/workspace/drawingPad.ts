@@ -1,0 +1,272 @@
+import {
+  Circle,
+  Rect,
+  type Canvas,
+  type FabricImage,
+  type FabricObject,
+  type TPointerEvent,
+  type TPointerEventInfo,
+} from 'fabric';
+import type { ColorSetting } from '../core/colorSetting';
+import type { DrawShape } from './activeTool';
+import { createLineArrow } from './arrowBuilder';
+import { canvasPoint, type CanvasPoint } from './coords';
+import { circleToward, placementFlags, rectToward } from './growth';
+import './shapeProps';
+
+/** Size of the pin picture on the page, in page pixels. */
+export const PIN_SIZE = 50;
+
+/** What drawing on a page canvas needs of the work screen. */
+export interface DrawingContext {
+  /** The active tool, or null. */
+  tool: () => DrawShape | null;
+  /** The colours new shapes take. */
+  colours: () => ColorSetting;
+  /** The signed-in user's name, as shapes carry it. */
+  userName: () => string;
+  /** The screen's page number, as shapes carry it. */
+  pageNumber: () => number | string;
+  /** Whether a page image has been bound to a canvas yet. */
+  imageBound: () => boolean;
+  /** A new shape identifier for a shape begun now. */
+  newId: () => string;
+  /** Milliseconds now. */
+  now: () => number;
+  loadPin: () => Promise<FabricImage>;
+  /** The sticky rule: whether a shape of its user is shown. */
+  visible: (shape: FabricObject) => boolean;
+  /** Puts the tool away. */
+  canceldrawing: () => void;
+  /** A shape was drawn: its comment popup and its store. */
+  drawn: (shape: FabricObject) => void;
+  /** A tap on a shape that cannot be selected and carries comments. */
+  showAnnotation: (shape: FabricObject) => void;
+  onError: (error: unknown) => void;
+}
+
+/** The press point of an arrow: one for the whole screen. */
+export interface ArrowPress {
+  point: CanvasPoint | null;
+}
+
+const NEW_SHAPE = { selectable: true, hasBorders: false, cornerColor: 'red' } as const;
+
+function newShape(shape: FabricObject, ctx: DrawingContext, drawtype: string): FabricObject {
+  shape.setControlsVisibility({ mtr: false });
+  shape.id = ctx.newId();
+  shape.drawtype = drawtype;
+  shape.annotation_user = ctx.userName();
+  return shape;
+}
+
+const isTouch = (e: TPointerEvent): boolean =>
+  ('pointerType' in e && e.pointerType === 'touch') || 'touches' in e;
+
+/** Whether the pointer lies on the canvas's selected shape, on its area or on a handle. */
+function onSelected(canvas: Canvas, info: TPointerEventInfo): boolean {
+  const active = canvas.getActiveObject();
+  if (!active) return false;
+  return (
+    active.containsPoint(info.scenePoint) ||
+    active.findControl(info.viewportPoint, isTouch(info.e)) !== undefined
+  );
+}
+
+/**
+ * Drawing on one page canvas: a press with the rectangle or circle tool makes the shape
+ * at the press point, each move that leaves the selected shape grows it towards the
+ * pointer (its left and top stay at the press point), and the release finishes it; the
+ * arrow goes from the press point to the release point; the pin is placed at the press
+ * point once its picture has loaded. Every release puts the tool away. Outside drawing,
+ * a tap on a shape that cannot be selected and carries comments opens its thread.
+ */
+export class DrawingPad {
+  /** The rectangle or circle of the last press with one of those tools. */
+  drawing: FabricObject | null = null;
+  /** A press began while a tool was active and has not been released. */
+  pressed = false;
+  /** Whether a move of the present press has put `drawing` on the canvas. */
+  private placed = false;
+  /** Counts presses, so that a pin picture knows whether its press has been released. */
+  private presses = 0;
+  private pin: FabricObject | null = null;
+  private readonly handlers = {
+    'mouse:down': (info: TPointerEventInfo) => this.down(info),
+    'mouse:move': (info: TPointerEventInfo) => this.move(info),
+    'mouse:up': (info: TPointerEventInfo) => this.up(info),
+  };
+
+  constructor(
+    private readonly canvas: Canvas,
+    private readonly ctx: DrawingContext,
+    private readonly arrow: ArrowPress,
+  ) {
+    canvas.on(this.handlers);
+  }
+
+  dispose(): void {
+    this.canvas.off(this.handlers);
+  }
+
+  private down(info: TPointerEventInfo): void {
+    const tool = this.ctx.tool();
+    if (!tool) return;
+    const press = ++this.presses;
+    this.pressed = true;
+    this.placed = false;
+    this.pin = null;
+    this.arrow.point = null;
+    const at = canvasPoint(info.scenePoint.x, info.scenePoint.y);
+    if (!this.ctx.imageBound()) return;
+    // A press on a shape that can be selected moves that shape: it draws nothing.
+    if (info.target?.selectable) {
+      if (tool === 'rect' || tool === 'circle') this.drawing = null;
+      return;
+    }
+    const { fillcolor, outline } = this.ctx.colours();
+    const place = { left: at.x, top: at.y, originX: 'left', originY: 'top' } as const;
+    switch (tool) {
+      case 'rect':
+        this.drawing = newShape(
+          new Rect({
+            ...place,
+            ...NEW_SHAPE,
+            width: 1,
+            height: 1,
+            fill: fillcolor,
+            stroke: outline,
+            strokeWidth: 1,
+          }),
+          this.ctx,
+          'rn',
+        );
+        return;
+      case 'circle':
+        this.drawing = newShape(
+          new Circle({
+            ...place,
+            ...NEW_SHAPE,
+            radius: 1,
+            fill: fillcolor,
+            stroke: outline,
+            strokeWidth: 2,
+          }),
+          this.ctx,
+          'cn',
+        );
+        return;
+      case 'arrow':
+        this.drawing = null;
+        this.arrow.point = at;
+        return;
+      case 'pin':
+        this.drawing = null;
+        this.placePin(at, press);
+        return;
+    }
+  }
+
+  private placePin(at: CanvasPoint, press: number): void {
+    const { ctx, canvas } = this;
+    const id = ctx.newId();
+    const pageNumber = ctx.pageNumber();
+    ctx.loadPin().then((pin) => {
+      pin.set({
+        left: at.x,
+        top: at.y,
+        originX: 'left',
+        originY: 'top',
+        width: PIN_SIZE,
+        height: PIN_SIZE,
+        lockScalingX: true,
+        lockScalingY: true,
+        ...NEW_SHAPE,
+      });
+      pin.setControlsVisibility({ mtr: false });
+      pin.id = id;
+      pin.drawtype = 'n';
+      pin.annotation_user = ctx.userName();
+      pin.pageNumber = pageNumber;
+      canvas.add(pin);
+      pin.setCoords();
+      pin.lockRotation = true;
+      canvas.remove(pin);
+      canvas.add(pin);
+      canvas.setActiveObject(pin);
+      canvas.requestRenderAll();
+      if (press === this.presses && this.pressed) {
+        this.pin = pin;
+        return;
+      }
+      // Its press was released before the picture came: the pin is finished now, so
+      // that a pin on the page is never one that was not stored.
+      this.finish(pin, pageNumber);
+      canvas.requestRenderAll();
+      ctx.drawn(pin);
+    }, ctx.onError);
+  }
+
+  private move(info: TPointerEventInfo): void {
+    const shape = this.drawing;
+    if (!this.pressed || !shape) return;
+    if (onSelected(this.canvas, info)) return;
+    const pointer = canvasPoint(info.scenePoint.x, info.scenePoint.y);
+    const anchor = { left: shape.left, top: shape.top };
+    shape.set(
+      shape.drawtype === 'cn' ? circleToward(anchor, pointer) : rectToward(anchor, pointer),
+    );
+    shape.setCoords();
+    this.canvas.remove(shape);
+    this.canvas.add(shape);
+    this.canvas.setActiveObject(shape);
+    this.canvas.requestRenderAll();
+    this.placed = true;
+  }
+
+  /** Puts a finished shape on top, selected, with its page and placement flags. */
+  private finish(shape: FabricObject, pageNumber: number | string): void {
+    shape.pageNumber = pageNumber;
+    this.canvas.remove(shape);
+    this.canvas.add(shape);
+    this.canvas.setActiveObject(shape);
+    shape.lockRotation = true;
+    const flags = placementFlags(shape);
+    shape.xInMinus = flags.xInMinus;
+    shape.yInMinus = flags.yInMinus;
+    shape.setCoords();
+  }
+
+  private up(info: TPointerEventInfo): void {
+    const { ctx, canvas } = this;
+    if (!this.pressed) {
+      const target = info.target;
+      if (target?.visible && !target.selectable && target.annotation != null) {
+        ctx.showAnnotation(target);
+      }
+      return;
+    }
+    let shape = this.placed ? this.drawing : this.pin;
+    if (shape) this.finish(shape, ctx.pageNumber());
+    canvas.requestRenderAll();
+    const start = this.arrow.point;
+    const end = canvasPoint(info.scenePoint.x, info.scenePoint.y);
+    // An arrow needs a drag: a press without a move leaves no arrow head on the page.
+    if (ctx.tool() === 'arrow' && start && (start.x !== end.x || start.y !== end.y)) {
+      shape = createLineArrow(canvas, [start.x, start.y, end.x, end.y], {
+        color: ctx.colours().outline,
+        linewidth: 3,
+        id: ctx.newId(),
+        username: ctx.userName(),
+        selectable: true,
+        pageNumber: ctx.pageNumber(),
+        visible: ctx.visible,
+        now: ctx.now,
+      });
+    }
+    this.pressed = false;
+    this.arrow.point = null;
+    ctx.canceldrawing();
+    if (shape) ctx.drawn(shape);
+  }
+}

@@ -1,0 +1,53 @@
+import type { Canvas, FabricObject } from 'fabric';
+import { shapeSnapshot } from './shapeSnapshot';
+import type { WorkFeature, WorkFeatureHost } from './workFeatures';
+import type { WorkCtrl } from './WorkCtrl';
+
+/** Whether `shape` is still on a page canvas (a removed shape is not). */
+const onACanvas = (shape: FabricObject): boolean =>
+  shape.canvas?.getObjects().includes(shape) ?? false;
+
+/**
+ * Records every shape added to or changed on a page canvas in the screen's edit
+ * history, marks the screen as holding unsaved changes, and stores a shape the user
+ * has moved or resized. A shape that undo or redo puts back is stored again when it
+ * is still on its page and the user may change it, so that what is stored (and so
+ * submitted) is what the reviewer sees.
+ */
+export class HistoryFeature implements WorkFeature {
+  readonly name = 'history';
+  private screen: WorkCtrl | null = null;
+
+  install(host: WorkFeatureHost): void {
+    const screen = host.screen;
+    this.screen = screen;
+    host.bindCanvas((canvas) => {
+      const added = ({ target }: { target: FabricObject }) => this.record(target);
+      const modified = ({ target }: { target?: FabricObject }) => {
+        if (target) this.record(target, canvas);
+      };
+      canvas.on('object:added', added);
+      canvas.on('object:modified', modified);
+      return () => {
+        canvas.off('object:added', added);
+        canvas.off('object:modified', modified);
+      };
+    });
+    host.provide('restored', (shape) => {
+      if (shape.selectable && onACanvas(shape)) screen.storeShape(shape);
+    });
+  }
+
+  dispose(): void {
+    this.screen = null;
+  }
+
+  /** One entry for `shape`; a change the user made (`modifiedOn`) is stored as well. */
+  private record(shape: FabricObject, modifiedOn?: Canvas): void {
+    const screen = this.screen;
+    if (!screen) return;
+    screen.history.record(shape, shapeSnapshot(shape));
+    if (modifiedOn?.getActiveObject()) screen.saveinLocal();
+    screen.state.hasUnsavedMods = true;
+  }
+}
