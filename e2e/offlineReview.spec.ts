@@ -41,13 +41,23 @@ async function waitForProof(page: Page, jobNumber: string): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Opens MJ-1001 once with the service up, so that its pages are on the device, and goes back. */
+/** Keeps MJ-1001 for offline from the To Review list, with the service up. */
 async function storeMJ1001(page: Page): Promise<void> {
   await el(page, 'tile-app.review').click();
-  await entry(page, 'MJ-1001').click();
-  await waitForProof(page, 'MJ-1001');
-  await el(page, 'work-back').click();
-  await expect(page).toHaveURL(/#\/app\/review$/);
+  await expect(entry(page, 'MJ-1001')).toBeVisible();
+  await shown(page)
+    .locator('li', { has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+    .locator('[data-test="keep-one"]')
+    .click();
+  await expect(shown(page).locator('[data-test="keep-progress"]')).toBeVisible();
+  await expect(
+    shown(page)
+      .locator('li', { has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+      .locator('[data-test="stored-offline"]'),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page).locator('[data-test="keep-progress"]')).toHaveCount(0);
+  await expect(entry(page, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('kept-for-offline.png') });
 }
 
 /** With every operation failing, approves MJ-1001 from its stored pages and keeps the approval. */
@@ -170,4 +180,26 @@ test('a kept approval the service refuses is reported by job and reason and leav
   ).toBeGreaterThan(0);
   // Answered once (the refusal); nothing is sent again.
   expect(await recorded(sandbox, 'UpdateJob')).toHaveLength(1);
+});
+
+test('keeping the whole list shows its progress without blocking the list, and Cancel stops it', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await sandbox.call('POST', '/sandbox/faults', { files: { bytesPerSecond: 20_000 } });
+  await el(app, 'tile-app.review').click();
+  await expect(entry(app, 'MJ-1001')).toBeVisible();
+  await shown(app).locator('[data-test="keep-all"]').click();
+  const progress = shown(app).locator('[data-test="keep-progress"]');
+  await expect(progress).toHaveText(/Keeping for offline: [0-2] of 3 proofs/);
+  await expect(el(app, 'loading')).toHaveCount(0);
+  await app.screenshot({ path: test.info().outputPath('keeping-all.png') });
+  await shown(app).locator('[data-test="keep-cancel"]').click();
+  await expect(progress).toHaveCount(0);
+  await expect(shown(app).locator('[data-test="stored-offline"]')).toHaveCount(0);
+  // The list stays usable: a proof still opens.
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await entry(app, 'MJ-1002').click();
+  await waitForProof(app, 'MJ-1002');
 });
