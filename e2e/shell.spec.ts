@@ -90,10 +90,13 @@ test('menu button on side-menu roots, back button after a tile, and the back key
   await expect
     .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
     .toBe(true);
-  // A drag from the left edge does not open it either.
-  await app.mouse.move(2, 400);
+  // A drag from the left edge does not open it either. It runs along the header: on a
+  // list entry the press and release would make a tap on that entry.
+  const row = (await app.locator('[data-test="page-title"]').boundingBox())!;
+  const y = row.y + row.height / 2;
+  await app.mouse.move(2, y);
   await app.mouse.down();
-  await app.mouse.move(300, 400, { steps: 10 });
+  await app.mouse.move(300, y, { steps: 10 });
   await app.mouse.up();
   await expect
     .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
