@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
+import { shapesOf, touchDrag } from './pageCanvas';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -80,6 +81,26 @@ async function approveOffline(page: Page, sandbox: SandboxHandle, comment: strin
   await expect
     .poll(async () => (await sql(page, 'SELECT ID FROM Annotations')).length)
     .toBeGreaterThan(0);
+  // A rectangle drawn and commented offline is part of what waits to be sent.
+  await expect.poll(async () => (await shapesOf(page, 0)).length, { timeout: 15_000 }).toBe(2);
+  const cdp = await page.context().newCDPSession(page);
+  await el(page, 'work-drawmenu').click();
+  await el(page, 'work-tool-rect').click();
+  await touchDrag(page, cdp, [
+    [200, 900],
+    [300, 950],
+    [400, 1000],
+  ]);
+  await expect(el(page, 'work-popup-title')).toHaveText('Enter comments');
+  await el(page, 'work-popup-text').fill('Drawn offline');
+  await el(page, 'work-popup-submit').click();
+  await expect
+    .poll(
+      async () =>
+        (await sql(page, "SELECT ID FROM Annotations WHERE Annotation LIKE '%Drawn offline%'"))
+          .length,
+    )
+    .toBe(1);
   await page.screenshot({ path: test.info().outputPath('offline-work.png') });
 
   await el(page, 'work-approve').click();
@@ -135,6 +156,7 @@ test('a stored proof opens offline after its rows expired; its approval waits on
     userComment: 'Fine for print',
     version: 3,
   });
+  expect(String(sent!.body.annotations)).toContain('"text":"Drawn offline"');
   await expect
     .poll(
       async () =>
