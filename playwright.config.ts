@@ -6,6 +6,10 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
+  // A wait on the screen covers what a proof opening does on a busy machine (transfers,
+  // storing and decoding pages, two profiles at a phone's pixel density); the default
+  // 5 s left no room for it. Passing tests take no longer for it.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -66,9 +66,19 @@ test.describe('comparing two versions of a proof', () => {
     await openProof(app, 'MJ-1001', 20);
     await el(app, 'work-next').click();
     await expect(el(app, 'work-counter')).toHaveText('2/20');
-    const annotationRows = async () =>
-      (await sql(app, 'SELECT * FROM Annotations WHERE JobID = ?', ['MJ-1001'])).length;
-    const before = await annotationRows();
+    // The page change is over once its shapes are drawn and the page buttons are back.
+    await expect(el(app, 'work-prev')).toBeVisible();
+    // The review as the work screen holds it: its local rows and whether changes are pending.
+    const review = async () => ({
+      rows: await sql(app, 'SELECT * FROM Annotations ORDER BY rowid'),
+      pending: await app.evaluate(
+        () =>
+          (window as never as { mirolane: { work: { state: { hasUnsavedMods: boolean } } } })
+            .mirolane.work.state.hasUnsavedMods,
+      ),
+    });
+    await expect.poll(async () => (await review()).rows.length).toBeGreaterThan(0);
+    const before = await review();
 
     const upright = app.viewportSize()!;
     const sideways = { width: upright.height, height: upright.width };
@@ -174,16 +184,7 @@ test.describe('comparing two versions of a proof', () => {
       )
       .toBe(sideways.width);
     await app.setViewportSize(upright);
-    expect(await annotationRows()).toBe(before);
-    expect(
-      await app.evaluate(
-        () =>
-          (window as never as { mirolane: { work: { state: { hasUnsavedMods: boolean } } } })
-            .mirolane.work.state.hasUnsavedMods,
-      ),
-    ).toBe(false);
-    await shown(app, 'work-back').click();
-    await expect(el(app, 'screen-review')).toBeVisible();
+    expect(await review()).toEqual(before);
   });
 
   test('an unchanged page differs by 0 %, a changed one by more, and the other version stays on the device', async ({

@@ -177,7 +177,7 @@ async function screenFree(page: Page) {
 /** Every row of the local tables, to compare before and after a case. */
 async function localRows(page: Page) {
   const rows: Record<string, unknown[]> = {};
-  for (const table of ['PendingReview', 'Approved', 'Rejected', 'Work', 'Annotations'])
+  for (const table of ['PendingReview', 'Approved', 'Rejected', 'Work', 'Annotations', 'Outbox'])
     // A table not made yet holds nothing.
     rows[table] = await sql(page, `SELECT * FROM ${table} ORDER BY rowid`).catch((error: Error) => {
       if (!/no such table/.test(error.message)) throw error;

@@ -53,14 +53,24 @@ export async function pickTime(page: Page, hours: string, minutes: string) {
   // The 24-hour clock, every minute.
   await expect(columns.nth(0).locator('ion-picker-column-option')).toHaveCount(24);
   await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveCount(60);
-  // A tapped option scrolls to the middle; a column takes its value once the scroll settles.
-  for (const [column, text] of [
+  // A tapped option scrolls to the middle; a column takes the option in the middle once
+  // the scroll has rested for a moment. On a busy machine the scroll can rest half way,
+  // and the column then settles on an option it was passing: the option is tapped again.
+  const want = [
     [columns.nth(0), hours],
     [columns.nth(1), minutes],
-  ] as const) {
-    await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-    await expect(column).toHaveJSProperty('value', Number(text));
+  ] as const;
+  for (const [column, text] of want) {
+    const exactly = new RegExp(`^${text}$`);
+    await expect(async () => {
+      await column.locator('ion-picker-column-option', { hasText: exactly }).click();
+      await expect(column.locator('ion-picker-column-option.option-active')).toHaveText(exactly, {
+        timeout: 2000,
+      });
+      await expect(column).toHaveJSProperty('value', Number(text), { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
   }
+  for (const [column, text] of want) await expect(column).toHaveJSProperty('value', Number(text));
   await picker.getByText('Set').click();
   await expect(picker).toHaveCount(0);
 }

@@ -59,6 +59,8 @@ test('with the service stopped after one visit, a reload starts the app and show
   await expectProof(app, 'MJ-1001', 20);
   await leaveWork(app);
   await expect(app).toHaveURL(/#\/app\/review$/);
+  // Back on the list, with the proof marked as stored, before the service goes.
+  await expect(entry(app, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
   await workerControls(app);
 
   await sandbox.server.close();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
+import { shapesOf, touchDrag } from './pageCanvas';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -41,13 +42,23 @@ async function waitForProof(page: Page, jobNumber: string): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Opens MJ-1001 once with the service up, so that its pages are on the device, and goes back. */
+/** Keeps MJ-1001 for offline from the To Review list, with the service up. */
 async function storeMJ1001(page: Page): Promise<void> {
   await el(page, 'tile-app.review').click();
-  await entry(page, 'MJ-1001').click();
-  await waitForProof(page, 'MJ-1001');
-  await el(page, 'work-back').click();
-  await expect(page).toHaveURL(/#\/app\/review$/);
+  await expect(entry(page, 'MJ-1001')).toBeVisible();
+  await shown(page)
+    .locator('li', { has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+    .locator('[data-test="keep-one"]')
+    .click();
+  await expect(shown(page).locator('[data-test="keep-progress"]')).toBeVisible();
+  await expect(
+    shown(page)
+      .locator('li', { has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+      .locator('[data-test="stored-offline"]'),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page).locator('[data-test="keep-progress"]')).toHaveCount(0);
+  await expect(entry(page, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('kept-for-offline.png') });
 }
 
 /** With every operation failing, approves MJ-1001 from its stored pages and keeps the approval. */
@@ -70,6 +81,26 @@ async function approveOffline(page: Page, sandbox: SandboxHandle, comment: strin
   await expect
     .poll(async () => (await sql(page, 'SELECT ID FROM Annotations')).length)
     .toBeGreaterThan(0);
+  // A rectangle drawn and commented offline is part of what waits to be sent.
+  await expect.poll(async () => (await shapesOf(page, 0)).length, { timeout: 15_000 }).toBe(2);
+  const cdp = await page.context().newCDPSession(page);
+  await el(page, 'work-drawmenu').click();
+  await el(page, 'work-tool-rect').click();
+  await touchDrag(page, cdp, [
+    [200, 900],
+    [300, 950],
+    [400, 1000],
+  ]);
+  await expect(el(page, 'work-popup-title')).toHaveText('Enter comments');
+  await el(page, 'work-popup-text').fill('Drawn offline');
+  await el(page, 'work-popup-submit').click();
+  await expect
+    .poll(
+      async () =>
+        (await sql(page, "SELECT ID FROM Annotations WHERE Annotation LIKE '%Drawn offline%'"))
+          .length,
+    )
+    .toBe(1);
   await page.screenshot({ path: test.info().outputPath('offline-work.png') });
 
   await el(page, 'work-approve').click();
@@ -125,6 +156,7 @@ test('a stored proof opens offline after its rows expired; its approval waits on
     userComment: 'Fine for print',
     version: 3,
   });
+  expect(String(sent!.body.annotations)).toContain('"text":"Drawn offline"');
   await expect
     .poll(
       async () =>
@@ -170,4 +202,26 @@ test('a kept approval the service refuses is reported by job and reason and leav
   ).toBeGreaterThan(0);
   // Answered once (the refusal); nothing is sent again.
   expect(await recorded(sandbox, 'UpdateJob')).toHaveLength(1);
+});
+
+test('keeping the whole list shows its progress without blocking the list, and Cancel stops it', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await sandbox.call('POST', '/sandbox/faults', { files: { bytesPerSecond: 20_000 } });
+  await el(app, 'tile-app.review').click();
+  await expect(entry(app, 'MJ-1001')).toBeVisible();
+  await shown(app).locator('[data-test="keep-all"]').click();
+  const progress = shown(app).locator('[data-test="keep-progress"]');
+  await expect(progress).toHaveText(/Keeping for offline: [0-2] of 3 proofs/);
+  await expect(el(app, 'loading')).toHaveCount(0);
+  await app.screenshot({ path: test.info().outputPath('keeping-all.png') });
+  await shown(app).locator('[data-test="keep-cancel"]').click();
+  await expect(progress).toHaveCount(0);
+  await expect(shown(app).locator('[data-test="stored-offline"]')).toHaveCount(0);
+  // The list stays usable: a proof still opens.
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await entry(app, 'MJ-1002').click();
+  await waitForProof(app, 'MJ-1002');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
+import { shapesOf, touchDrag } from './pageCanvas';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
@@ -19,6 +20,7 @@ const requestsOf = (sandbox: SandboxHandle, op: string) =>
 /** Opens a proof from a list's home tile and waits for its first page. */
 async function openProof(page: Page, list: 'review' | 'approved', jobNumber: string) {
   await el(page, `tile-app.${list}`).click();
+  await expect(el(page, `screen-${list}`).locator('[data-test="job-entry"]').first()).toBeVisible();
   await entry(page, jobNumber).click();
   await expect(el(page, 'work-title')).toHaveText(jobNumber);
   await expect(el(page, 'loading')).toHaveCount(0);
@@ -215,4 +217,150 @@ test('mailing the link from Approved sends only the valid addresses and confirms
   expect(sent.map((r) => r.body)).toEqual([
     { recipientEmail: 'a@example.com,,b@example.org', artworkName: 'MJ-1004', userId: 'reviewer1' },
   ]);
+});
+
+/** Groups stored rows as a submission does: by user, then level, in first-occurrence order. */
+function groupedText(rows: Record<string, unknown>[]): string {
+  const users = new Map<string, Map<string, string[]>>();
+  for (const row of rows) {
+    const levels = users.get(String(row.UserId)) ?? new Map<string, string[]>();
+    users.set(String(row.UserId), levels);
+    const records = levels.get(String(row.Level)) ?? [];
+    levels.set(String(row.Level), records);
+    records.push(String(row.Annotation));
+  }
+  const part = (entries: Map<string, string[]>) =>
+    [...entries].map(([level, records]) => `${JSON.stringify(level)}:[${records.join(',')}]`);
+  return `{${[...users].map(([user, levels]) => `${JSON.stringify(user)}:{${part(levels).join(',')}}`).join(',')}}`;
+}
+
+test('a whole review: draw, comment, reply, edit, approve; the job moves to Approved with what was submitted', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await openProof(app, 'review', 'MJ-1001');
+  await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
+  const cdp = await app.context().newCDPSession(app);
+
+  const draw = async (tool: 'rect' | 'arrow', points: Array<[number, number]>, comment: string) => {
+    await el(app, 'work-drawmenu').click();
+    await el(app, `work-tool-${tool}`).click();
+    await touchDrag(app, cdp, points);
+    await expect(el(app, 'work-popup-title')).toHaveText('Enter comments');
+    await el(app, 'work-popup-text').fill(comment);
+    await el(app, 'work-popup-submit').click();
+    await expect(el(app, 'work-popup')).toHaveCount(0);
+  };
+  await draw(
+    'rect',
+    [
+      [200, 900],
+      [300, 950],
+      [400, 1000],
+    ],
+    'Make this area lighter',
+  );
+  await draw(
+    'arrow',
+    [
+      [700, 1100],
+      [800, 1150],
+      [900, 1200],
+    ],
+    '<b>Move</b>\nthis way',
+  );
+  await expect
+    .poll(
+      async () =>
+        (await sql(app, "SELECT ID FROM Annotations WHERE Annotation LIKE '%this way%'")).length,
+    )
+    .toBe(1);
+
+  // Markup and line breaks show as written, never as markup.
+  await el(app, 'work-overflow').click();
+  await el(app, 'work-my-annotations').click();
+  const mine = el(app, 'sheet-annotations').locator('[data-test="annotation-row"]', {
+    hasText: 'this way',
+  });
+  await expect(mine.locator('.wrapped')).toHaveText('<b>Move</b>\nthis way');
+  expect(await mine.locator('b').count()).toBe(0);
+  await el(app, 'sheet-annotations').getByRole('button', { name: 'Back' }).click();
+  await expect(el(app, 'sheet-annotations')).toBeHidden();
+
+  // reviewer2's circle on page 1 (600, 500, 240 across): a tap opens its thread.
+  const thread = el(app, 'sheet-thread');
+  const openThread = async () => {
+    await touchDrag(app, cdp, [[720, 620]]);
+    await expect(thread.locator('[data-test="thread-row"]').first()).toBeVisible();
+  };
+  await openThread();
+  await expect(thread.locator('[data-test="thread-row"]').first()).toContainText(
+    'Circle area too busy',
+  );
+  await thread.locator('[data-test="thread-reply"]').first().click();
+  await expect(el(app, 'work-popup-title')).toHaveText('Reply');
+  await el(app, 'work-popup-text').fill('On it');
+  await el(app, 'work-popup-submit').click();
+  await expect
+    .poll(
+      async () =>
+        (await sql(app, "SELECT ID FROM Annotations WHERE Annotation LIKE '%On it%'")).length,
+    )
+    .toBe(1);
+
+  // The page is drawn again from the table: the circle now carries the reply.
+  await expect
+    .poll(async () => (await shapesOf(app, 0)).some((s) => s.drawtype === 'cn' && s.notes === 3))
+    .toBe(true);
+  await openThread();
+  await expect(thread.locator('[data-test="thread-row"]')).toHaveCount(3);
+  // The reply went right after the note it answers, before the older reply.
+  await expect(thread.locator('[data-test="thread-row"]').nth(1)).toContainText('On it');
+  await thread
+    .locator('[data-test="thread-row"]', { hasText: 'Agreed, will pass it on.' })
+    .locator('[data-test="thread-edit"]')
+    .click();
+  await expect(el(app, 'work-popup-title')).toHaveText('Edit Comment');
+  await expect(el(app, 'work-popup-text')).toHaveValue('Agreed, will pass it on.');
+  await el(app, 'work-popup-text').fill('Agreed, passed on.');
+  await el(app, 'work-popup-submit').click();
+  await expect
+    .poll(
+      async () =>
+        (await sql(app, "SELECT ID FROM Annotations WHERE Annotation LIKE '%passed on.%'")).length,
+    )
+    .toBe(1);
+
+  const rows = await sql(
+    app,
+    "SELECT UserId, Level, Annotation FROM Annotations WHERE JobID = 'MJ-1001' AND Version = 3",
+  );
+  await el(app, 'work-approve').click();
+  await el(app, 'work-popup-text').fill('Good to go');
+  await el(app, 'work-popup-submit').click();
+  await closeAlert(app, 'Approved', 'Your approval recorded successfully');
+  await expect(el(app, 'screen-review')).toBeVisible();
+
+  const sent = await requestsOf(sandbox, 'UpdateJob');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.body).toMatchObject({
+    proofStatus: 'APPROVED',
+    checkList: '4,12',
+    userComment: 'Good to go',
+    annotations: groupedText(rows),
+  });
+
+  // Listed afresh, the job has left To Review; from Approved, the submitted shapes come
+  // from the service's copy and none can be changed.
+  await el(app, 'header-back').click();
+  await el(app, 'tile-app.review').click();
+  await expect(el(app, 'screen-review').locator('[data-test="job-entry"]').first()).toBeVisible();
+  await expect(entry(app, 'MJ-1001')).toHaveCount(0);
+  await el(app, 'header-back').click();
+  await openProof(app, 'approved', 'MJ-1001');
+  await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(4);
+  const shapes = await shapesOf(app, 0);
+  expect(shapes.some((s) => s.drawtype === 'an')).toBe(true);
+  expect(shapes.filter((s) => s.selectable)).toEqual([]);
 });

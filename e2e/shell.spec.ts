@@ -6,10 +6,11 @@ const schema = (page: import('@playwright/test').Page) =>
     page,
     "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
   ).then((rows) => rows.map((r) => `${r.type}:${r.name}`));
-const FIVE_TABLES = [
+const SCHEMA_OBJECTS = [
   'index:jobannover',
   'table:Annotations',
   'table:Approved',
+  'table:Outbox',
   'table:PendingReview',
   'table:Rejected',
   'table:Work',
@@ -26,7 +27,7 @@ test('the database holds the schema, survives a reload and is emptied by Reset',
   sandbox,
 }) => {
   await registerDevice(app, sandbox);
-  await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
+  await expect.poll(() => schema(app)).toEqual(SCHEMA_OBJECTS);
   await sql(app, 'INSERT INTO Work (FileName, JobID, Version, Expires) VALUES (?, ?, ?, ?)', [
     '1_p.png',
     'J1',
@@ -37,7 +38,7 @@ test('the database holds the schema, survives a reload and is emptied by Reset',
   await sql(app, 'CREATE INDEX jobanno ON Annotations (ID)');
 
   await app.reload();
-  await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
+  await expect.poll(() => schema(app)).toEqual(SCHEMA_OBJECTS);
   expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: '1_p.png' }]);
 
   await app.locator('[data-test="header-menu"]').click();
@@ -53,12 +54,12 @@ test('the database holds the schema, survives a reload and is emptied by Reset',
     .toBeNull();
   await expect(app).toHaveURL(/#\/app\/home$/);
   expect(await sql(app, 'SELECT * FROM Work')).toEqual([]);
-  expect(await schema(app)).toEqual(FIVE_TABLES);
+  expect(await schema(app)).toEqual(SCHEMA_OBJECTS);
 });
 
 test('a second tab is told that the app is open elsewhere', async ({ app, sandbox, context }) => {
   await registerDevice(app, sandbox);
-  await expect.poll(() => schema(app)).toEqual(FIVE_TABLES);
+  await expect.poll(() => schema(app)).toEqual(SCHEMA_OBJECTS);
   const second = await context.newPage();
   await second.goto(`${sandbox.url}/#/app/home`);
   await expect(second.locator('ion-alert')).toContainText('open in another tab', {
@@ -89,10 +90,13 @@ test('menu button on side-menu roots, back button after a tile, and the back key
   await expect
     .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
     .toBe(true);
-  // A drag from the left edge does not open it either.
-  await app.mouse.move(2, 400);
+  // A drag from the left edge does not open it either. It runs along the header: on a
+  // list entry the press and release would make a tap on that entry.
+  const row = (await app.locator('[data-test="page-title"]').boundingBox())!;
+  const y = row.y + row.height / 2;
+  await app.mouse.move(2, y);
   await app.mouse.down();
-  await app.mouse.move(300, 400, { steps: 10 });
+  await app.mouse.move(300, y, { steps: 10 });
   await app.mouse.up();
   await expect
     .poll(() => app.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))

@@ -61,22 +61,31 @@ const backgroundMatchesImage = (page: Page, n: number) =>
   }, n);
 
 /**
- * Whether slide `n`'s canvas shows the service's own picture at `path` (the page of
- * that job), compared on a grid of points over the whole page.
+ * Whether slide `n` shows the service's own picture at `path` (the page of that job):
+ * its canvas is sized to that picture and the page image it is drawn over matches it
+ * on a grid of points over the whole page. The image is compared rather than the
+ * canvas, which also shows the page's annotations once they have been read.
  */
 const showsServicePage = (page: Page, n: number, path: string) =>
   page.evaluate(
     async ([index, url]) => {
+      const image = document.querySelector<HTMLImageElement>(`#image_${index}`);
       const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
       const own = await createImageBitmap(await (await fetch(url, { cache: 'no-store' })).blob());
-      if (!canvas || canvas.width !== own.width || canvas.height !== own.height) return false;
-      const probe = new OffscreenCanvas(own.width, own.height).getContext('2d')!;
-      probe.drawImage(own, 0, 0);
-      const expected = probe.getImageData(0, 0, own.width, own.height).data;
-      const shown = canvas.getContext('2d')!.getImageData(0, 0, own.width, own.height).data;
-      for (let y = 5; y < own.height; y += 25)
-        for (let x = 5; x < own.width; x += 25) {
-          const i = (y * own.width + x) * 4;
+      const { width, height } = own;
+      if (!image?.complete || image.naturalWidth !== width || image.naturalHeight !== height)
+        return false;
+      if (!canvas || canvas.width !== width || canvas.height !== height) return false;
+      const pixels = (source: CanvasImageSource) => {
+        const probe = new OffscreenCanvas(width, height).getContext('2d')!;
+        probe.drawImage(source, 0, 0);
+        return probe.getImageData(0, 0, width, height).data;
+      };
+      const expected = pixels(own);
+      const shown = pixels(image);
+      for (let y = 5; y < height; y += 25)
+        for (let x = 5; x < width; x += 25) {
+          const i = (y * width + x) * 4;
           for (let c = 0; c < 3; c++)
             if (Math.abs(expected[i + c] - shown[i + c]) > 2) return false;
         }

@@ -4,7 +4,7 @@
  * architecture notes give a reason for.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -12,8 +12,9 @@ const ROOT = join(import.meta.dirname, '..');
 
 /** The app's own source files (tests and test helpers included only where asked). */
 function sourceFiles(exts: string[], withTests = false): string[] {
-  return readdirSync(join(ROOT, 'src'), { recursive: true })
-    .map(String)
+  return readdirSync(join(ROOT, 'src'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(join(ROOT, 'src'), join(entry.parentPath, entry.name)))
     .filter((f) => exts.some((e) => f.endsWith(e)))
     .filter((f) => withTests || !/\.test\.ts$/.test(f))
     .map((f) => join(ROOT, 'src', f));

@@ -15,6 +15,7 @@ import { createAppState } from './core/appState';
 import { tuvenka, useTuvenka } from './core/tuvenka';
 import { NativeDevice } from './platform/native/nativeDevice';
 import { PreferencesKeyValueStore } from './platform/native/preferencesKv';
+import type { KeyValueStore } from './platform/keyValue';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
@@ -59,54 +60,65 @@ const testOptions: { httpTimeoutMs?: number } | undefined =
 // builds keep their values in the device's preferences and take the back key, exit
 // and status bar through Capacitor's plugins; the browser has its own adapters.
 const onPhone = Capacitor.isNativePlatform();
-const kv = onPhone
-  ? await PreferencesKeyValueStore.open({ legacy: window.localStorage, log: consoleLogger })
-  : new LocalStorageKeyValueStore();
-const router = buildRouter();
-const nav = new IonicNavigator(router);
-const dialogs = new IonicDialogs();
-// The database worker and its wasm wait until the first screen is painted, or until a
-// statement needs its rows, so that they do not compete with the start.
-const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
-  deferStart: true,
-});
-const platform: Platform = {
-  kv,
-  sql,
-  http: new FetchHttpClient(MAX_ANSWER_BYTES, testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS),
-  files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
-  dialogs,
-  loading: new ReactiveLoadingOverlay(),
-  device: onPhone ? new NativeDevice() : new WebDevice(),
-  log: consoleLogger,
-  timers: browserTimers,
-  nav,
-};
+// Started from a callback rather than with an await at the top of this module: a module
+// that awaits at its top makes the bundler split the first chunk into many small ones,
+// each one more request before the first screen.
+if (onPhone) {
+  void PreferencesKeyValueStore.open({ legacy: window.localStorage, log: consoleLogger }).then(
+    startApp,
+  );
+} else {
+  startApp(new LocalStorageKeyValueStore());
+}
 
-useTuvenka(platform);
-const state = createAppState();
-const shell = new AppCtrl(platform, state, apiUrl);
-installFeatures(shell);
+/** Builds the adapters, the shell and the screens around the key-value store, and starts. */
+function startApp(kv: KeyValueStore): void {
+  const router = buildRouter();
+  const nav = new IonicNavigator(router);
+  const dialogs = new IonicDialogs();
+  // The database worker and its wasm wait until the first screen is painted, or until a
+  // statement needs its rows, so that they do not compete with the start.
+  const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
+    deferStart: true,
+  });
+  const platform: Platform = {
+    kv,
+    sql,
+    http: new FetchHttpClient(MAX_ANSWER_BYTES, testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS),
+    files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
+    dialogs,
+    loading: new ReactiveLoadingOverlay(),
+    device: onPhone ? new NativeDevice() : new WebDevice(),
+    log: consoleLogger,
+    timers: browserTimers,
+    nav,
+  };
 
-const app = createApp(App)
-  .use(IonicVue, {
-    hardwareBackButton: true,
-    innerHTMLTemplatesEnabled: false,
-    swipeBackEnabled: false,
-  })
-  .use(router)
-  .provide(SHELL, shell)
-  .provide(WORK_FEATURES, () => workFeatures(shell));
+  useTuvenka(platform);
+  const state = createAppState();
+  const shell = new AppCtrl(platform, state, apiUrl);
+  installFeatures(shell);
 
-// A handle for the developer console and the end-to-end tests: the shell and the
-// database. Development and test builds only; a release build leaves it out.
-if (import.meta.env.DEV || import.meta.env.MODE === 'test')
-  Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
+  const app = createApp(App)
+    .use(IonicVue, {
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: false,
+      swipeBackEnabled: false,
+    })
+    .use(router)
+    .provide(SHELL, shell)
+    .provide(WORK_FEATURES, () => workFeatures(shell));
 
-// The shell starts before the first screen is built, so that screen finds the user read.
-router.isReady().then(() => {
-  shell.start();
-  app.mount('#app');
-  whenIdleAfterPaint(() => sql.start());
-  registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
-});
+  // A handle for the developer console and the end-to-end tests: the shell and the
+  // database. Development and test builds only; a release build leaves it out.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test')
+    Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
+
+  // The shell starts before the first screen is built, so that screen finds the user read.
+  router.isReady().then(() => {
+    shell.start();
+    app.mount('#app');
+    whenIdleAfterPaint(() => sql.start());
+    registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
+  });
+}

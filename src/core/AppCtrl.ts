@@ -96,18 +96,33 @@ export class AppCtrl {
 
   // ---- overlays and popups -------------------------------------------------
 
+  /** The screen shown when the overlay went up; null while it is down. */
+  private loadingScreen: string | null = null;
+
   /** The spinner, or the progress bar of an opening; `onCancel` gives the bar a Cancel button. */
   showLoading(progress?: boolean, onCancel?: () => void): void {
     const bar = { kind: 'progress', title: 'Opening Proof ...', barId: this.pgmid } as const;
     this.platform.loading.show(
       progress ? (onCancel ? { ...bar, onCancel } : bar) : { kind: 'spinner' },
     );
+    this.loadingScreen = this.state.screen;
   }
   showLoadingWithMessage(message: string): void {
     this.platform.loading.show({ kind: 'message', text: message });
+    this.loadingScreen = this.state.screen;
   }
   hideLoading(): void {
     this.platform.loading.hide();
+    this.loadingScreen = null;
+  }
+  /**
+   * Takes the overlay down if it went up while `screen` was shown. A screen that ends
+   * with its overlay up (the steps that would have taken it down end with the screen)
+   * calls it, so that the overlay does not stay over the next screen for good; an
+   * overlay the next screen put up itself stays.
+   */
+  hideLoadingOf(screen: string): void {
+    if (this.loadingScreen === screen) this.hideLoading();
   }
   /** Shows the alert; the caller goes on at once (the promise settles on dismissal). */
   showAlert(title: string, message: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { FileStore, TransferProgress } from '../platform/files';
+import type { FileStore, Transfer, TransferProgress } from '../platform/files';
 import type { Logger } from '../platform/logger';
 import type { SqlDatabase } from '../platform/sql';
 import { tuvenka } from '../core/tuvenka';
@@ -13,6 +13,8 @@ export interface PageFetchEvents {
   onFound?(entry: PageListEntry): void;
   /** The page's file is in the data folder: found there, or transferred. */
   onStored?(page: PageRecord): void;
+  /** A transfer started (so that its owner may stop it). */
+  onTransferStart?(entry: PageListEntry, transfer: Transfer): void;
   /** A transfer reported progress. */
   onProgress?(entry: PageListEntry, progress: TransferProgress): void;
   /** The page's transfer ended; `ok` false when it failed or was cut off. */
@@ -126,6 +128,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
         events.onProgress?.(entry, progress);
       });
       if (shared) (tuvenka.requests ??= []).push(handle);
+      events.onTransferStart?.(entry, handle);
       handle.done.then(
         () => {
           events.onTransferEnd?.(entry, true, totalKnown);

@@ -7,6 +7,7 @@ import type { SqlDatabase } from '../platform/sql';
 import { getPath } from '../service/proofingService';
 import { checkDownloads } from './downloadCheck';
 import { readListAnswer, type JobListEntry, type JobRecord } from './jobRecord';
+import { keeperOf, type KeepForOffline } from './keepOffline';
 import { ListLoader } from './listLoad';
 import { replaceCopy, readCopy } from './offlineCopy';
 import { listUserName } from './userName';
@@ -162,13 +163,34 @@ export const REJECTED: ProofListKind = {
   anyVersionAfterFetch: true,
 };
 
-/** To Review. */
+/** To Review, whose proofs can be kept for offline. */
 export class reviewController extends ProofListCtrl {
+  readonly keeper: KeepForOffline;
+
   constructor(shell: AppCtrl) {
     super(shell, TO_REVIEW);
+    this.keeper = keeperOf(shell);
   }
   pendinginit(): Promise<void> {
     return this.load();
+  }
+
+  protected override async fetchAndShow(isCurrent: () => boolean): Promise<void> {
+    await super.fetchAndShow(isCurrent);
+    if (isCurrent()) void this.keeper.markStored(this.view.entries.map((entry) => entry.job));
+  }
+
+  /** "Keep for offline" of the whole list. */
+  keepAll(): void {
+    this.keepJobs(this.view.entries.map((entry) => entry.job));
+  }
+  /** "Keep for offline" of one entry. */
+  keepOne(entry: JobListEntry): void {
+    this.keepJobs([entry.job]);
+  }
+  /** Kept pages are fresh rows too: the download markers follow. */
+  private keepJobs(jobs: JobRecord[]): void {
+    void this.keeper.keep(jobs).then(() => this.recheckDownloads());
   }
 }
 

@@ -70,6 +70,8 @@ describe('the outbox', () => {
     const answers: HttpResult[] = [
       noAnswer,
       { ok: false, status: 503, reason: 'status 503' },
+      // Answered, but cut off: it may have been taken, and is not given up.
+      { ok: false, status: 200, reason: 'answer cut off' },
       okJson({ Success: true }),
       okJson({ Success: true }),
     ];
@@ -79,11 +81,12 @@ describe('the outbox', () => {
     await t.keep(box, 'MJ-2');
     await box.flush();
     await box.flush();
-    expect(t.bodies()).toEqual(['MJ-1', 'MJ-1']);
+    await box.flush();
+    expect(t.bodies()).toEqual(['MJ-1', 'MJ-1', 'MJ-1']);
     expect((await box.refresh()).map((e) => e.JobID)).toEqual(['MJ-1', 'MJ-2']);
     // A restart: a new outbox over the same database finds them.
     await t.outbox().flush();
-    expect(t.bodies()).toEqual(['MJ-1', 'MJ-1', 'MJ-1', 'MJ-2']);
+    expect(t.bodies()).toEqual(['MJ-1', 'MJ-1', 'MJ-1', 'MJ-1', 'MJ-2']);
     expect(t.sent.map((e) => e.JobID)).toEqual(['MJ-1', 'MJ-2']);
     expect(t.refused).toEqual([]);
   });

@@ -131,6 +131,29 @@ describe('setting up the work screen', () => {
   });
 });
 
+describe('ending the screen', () => {
+  it("takes down a spinner of its own that the cancelled steps would have ended, not the next screen's", async () => {
+    // Left while its page list is being fetched.
+    const t = open();
+    t.device.fireReady();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.loading.form).toEqual({ kind: 'spinner' });
+    t.nav.back();
+    t.ctrl.destroy();
+    expect(t.loading.form).toBeNull();
+
+    // Left while its page is being prepared; the list shown next has put up its own.
+    const u = open();
+    u.ctrl.init();
+    expect(u.loading.form).toEqual({ kind: 'spinner' });
+    u.nav.back();
+    u.shell.showLoading();
+    u.ctrl.destroy();
+    expect(u.loading.form).toEqual({ kind: 'spinner' });
+    expect(u.loading.history.filter((form) => form === null)).toEqual([]);
+  });
+});
+
 describe('window size and orientation', () => {
   it('refit only while the screen is shown and fit is on', async () => {
     const t = open();

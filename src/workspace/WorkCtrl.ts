@@ -142,10 +142,15 @@ export class WorkCtrl {
     this.viewer = viewer;
   }
 
-  /** Ends the screen: cancels its timers, removes its features, lets go of its pages. */
+  /**
+   * Ends the screen: cancels its timers, removes its features, lets go of its pages.
+   * A spinner of its own still up (the screen left while a page was being prepared or
+   * its page list fetched) goes with it, as the steps that would end it are cancelled.
+   */
   destroy(): void {
     this.destroyed = true;
     this.timers.dispose();
+    this.shell.hideLoadingOf('app.works');
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
     this.features.dispose();

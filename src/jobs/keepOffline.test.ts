@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { okJson, noAnswer } from '../platform/fakes/fakeHttp';
+import type { HttpRequest } from '../platform/http';
+import { tuvenka } from '../core/tuvenka';
+import { testShell } from '../testing/testShell';
+import { KeepForOffline, keptKey } from './keepOffline';
+import { isStoredOnDevice } from './storedProof';
+
+const pages = (job: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    FileName: `p${i + 1}.png`,
+    FileNumber: i + 1,
+    FileURL: `https://proofs.test/${job}/${i + 1}.png`,
+  }));
+
+function setUp(lists: Record<string, ReturnType<typeof pages> | null>) {
+  const t = testShell();
+  t.kv.setText('currentuser', '"reviewer1"');
+  t.shell.inituser();
+  t.http.handler = (request: HttpRequest) => {
+    const job = (request.json as { ProofID: string }).ProofID;
+    const items = lists[job];
+    return items ? okJson({ Items: items }) : noAnswer;
+  };
+  for (const items of Object.values(lists))
+    for (const item of items ?? []) t.files.remote.set(item.FileURL, { bytes: 1000 });
+  return { ...t, keeper: new KeepForOffline(t.shell) };
+}
+
+const job = (JobNumber: string) => ({ JobNumber, JobVersion: 3 });
+
+describe('keeping proofs for offline', () => {
+  it('stores every page of each proof in turn, without the opening overlay or its count, and marks the complete ones', async () => {
+    const t = setUp({ 'MJ-1': pages('MJ-1', 2), 'MJ-2': pages('MJ-2', 3), 'MJ-3': null });
+    t.files.remote.set('https://proofs.test/MJ-2/3.png', { bytes: 1000, fail: true });
+    await t.keeper.keep([job('MJ-1'), job('MJ-2'), job('MJ-3')]);
+
+    expect(t.keeper.progress).toMatchObject({
+      running: false,
+      done: 3,
+      total: 3,
+      failed: ['MJ-2', 'MJ-3'],
+    });
+    expect([...t.keeper.stored]).toEqual([keptKey(job('MJ-1'))]);
+    expect(t.loading.history).toEqual([]);
+    expect(tuvenka.downloads).toBe(0);
+    expect(t.files.stored.has('v3_MJ-1_p1.png')).toBe(true);
+    const db = tuvenka.initDb();
+    expect(await isStoredOnDevice(db, t.files, 'MJ-1', 3)).toBe(true);
+    expect(await isStoredOnDevice(db, t.files, 'MJ-2', 3)).toBe(false);
+
+    // Marks follow the device, whatever the rows' expiry.
+    const again = new KeepForOffline(t.shell);
+    await again.markStored([job('MJ-1'), job('MJ-2')]);
+    expect([...again.stored]).toEqual([keptKey(job('MJ-1'))]);
+  });
+
+  it('cancel stops the transfers under way, keeps what arrived and marks nothing', async () => {
+    const t = setUp({ 'MJ-1': pages('MJ-1', 2), 'MJ-2': pages('MJ-2', 1) });
+    t.files.hold = true;
+    const run = t.keeper.keep([job('MJ-1'), job('MJ-2')]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.keeper.progress).toMatchObject({ running: true, total: 2, pagesTotal: 2 });
+    t.files.settleOne();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.keeper.progress.pagesDone).toBe(1);
+    t.keeper.cancel();
+    t.files.settleHeld();
+    await run;
+    expect(t.keeper.progress.running).toBe(false);
+    expect(t.keeper.stored.size).toBe(0);
+    expect(t.files.transfers).not.toContain('https://proofs.test/MJ-2/1.png');
+    expect(t.files.stored.size).toBe(1);
+  });
+});

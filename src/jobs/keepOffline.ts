@@ -1,0 +1,146 @@
+import { reactive } from 'vue';
+import type { AppCtrl } from '../core/AppCtrl';
+import { tuvenka } from '../core/tuvenka';
+import type { Transfer } from '../platform/files';
+import { askProofDetails } from './pageCache';
+import { fetchPageFiles } from './pageCacheFetch';
+import { isStoredOnDevice } from './storedProof';
+
+export const KEEP_FOR_OFFLINE = 'Keep for offline';
+export const STORED_OFFLINE = 'Stored on this device';
+
+/** A job version to keep. */
+export interface KeptJob {
+  JobNumber: string;
+  JobVersion: number | null;
+}
+
+export const keptKey = (job: KeptJob) => JSON.stringify([job.JobNumber, job.JobVersion ?? 0]);
+
+/** What the progress line shows. */
+export interface KeepProgress {
+  running: boolean;
+  /** Proofs dealt with, and of how many. */
+  done: number;
+  total: number;
+  /** Pages of the proof being kept: stored so far, and of how many. */
+  pagesDone: number;
+  pagesTotal: number;
+  /** Proofs that could not be kept in the last run. */
+  failed: string[];
+}
+
+/**
+ * "Keep for offline": brings the page files of proofs onto the device in the
+ * background, one proof at a time with the page cache's own transfers and file names,
+ * so that they open without the service. It never shows the opening overlay nor holds
+ * the opening's waits; it can be cancelled, and a proof whose every page is stored is
+ * marked as such (`stored`).
+ */
+export class KeepForOffline {
+  readonly progress = reactive<KeepProgress>({
+    running: false,
+    done: 0,
+    total: 0,
+    pagesDone: 0,
+    pagesTotal: 0,
+    failed: [],
+  });
+  /** Job versions whose every page is on the device, by `keptKey`. */
+  readonly stored = reactive(new Set<string>());
+  private run = 0;
+  private transfers: Transfer[] = [];
+
+  constructor(private readonly shell: AppCtrl) {}
+
+  /** The share of the work done, 0 to 1, for the bar. */
+  get fraction(): number {
+    const { done, total, pagesDone, pagesTotal } = this.progress;
+    if (total === 0) return 0;
+    const current = pagesTotal > 0 ? pagesDone / pagesTotal : 0;
+    return Math.min(1, (done + current) / total);
+  }
+
+  /** Keeps the proofs; a run under way is replaced by this one. */
+  async keep(jobs: readonly KeptJob[]): Promise<void> {
+    this.cancel();
+    const run = ++this.run;
+    const { progress, shell } = this;
+    const { files, log } = shell.platform;
+    Object.assign(progress, {
+      running: true,
+      done: 0,
+      total: jobs.length,
+      pagesDone: 0,
+      pagesTotal: 0,
+      failed: [],
+    });
+    for (const job of jobs) {
+      if (run !== this.run) return;
+      const version = job.JobVersion ?? 0;
+      progress.pagesDone = 0;
+      progress.pagesTotal = 0;
+      const answer = await askProofDetails(shell, job.JobNumber);
+      if (run !== this.run) return;
+      let ok = false;
+      if (answer.ok && answer.value.length > 0) {
+        progress.pagesTotal = answer.value.length;
+        const fetch = fetchPageFiles(
+          {
+            db: tuvenka.initDb(),
+            files,
+            log,
+            workid: job.JobNumber,
+            version,
+            entries: answer.value,
+            expires: tuvenka.getCacheExpiry(),
+            shared: false,
+          },
+          {
+            onTransferStart: (_entry, transfer) => this.transfers.push(transfer),
+            onStored: () => void (run === this.run && progress.pagesDone++),
+          },
+        );
+        await fetch.settled;
+        this.transfers = [];
+        ok = fetch.failed.size === 0;
+      }
+      if (run !== this.run) return;
+      if (ok) this.stored.add(keptKey(job));
+      else progress.failed.push(job.JobNumber);
+      progress.done++;
+    }
+    progress.running = false;
+  }
+
+  /** Stops the run: transfers end as failed pages do; what arrived is kept. */
+  cancel(): void {
+    this.run++;
+    for (const transfer of this.transfers.splice(0)) transfer.abort();
+    this.progress.running = false;
+  }
+
+  /** Marks the listed proofs whose every page is on the device, whatever their rows' expiry. */
+  async markStored(jobs: readonly KeptJob[]): Promise<void> {
+    const { files, log } = this.shell.platform;
+    const db = tuvenka.initDb();
+    for (const job of jobs) {
+      const key = keptKey(job);
+      try {
+        if (await isStoredOnDevice(db, files, job.JobNumber, job.JobVersion ?? 0))
+          this.stored.add(key);
+        else this.stored.delete(key);
+      } catch (error) {
+        log.error('stored pages', error);
+      }
+    }
+  }
+}
+
+const keepers = new WeakMap<AppCtrl, KeepForOffline>();
+/** The shell's one keeper: a run goes on while the user moves between screens. */
+export function keeperOf(shell: AppCtrl): KeepForOffline {
+  let keeper = keepers.get(shell);
+  if (!keeper) keepers.set(shell, (keeper = new KeepForOffline(shell)));
+  return keeper;
+}
