@@ -23,6 +23,8 @@ export default defineConfig({
     {
       name: 'tablet',
       use: { viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 },
+      // What a fault ends in does not depend on the screen's size: the phone runs the matrix.
+      testIgnore: '**/faults.spec.ts',
     },
   ],
   use: {

@@ -138,12 +138,6 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
   },
 };
 
-// What a fault ends in does not depend on the screen's size: the phone runs the matrix.
-// eslint-disable-next-line no-empty-pattern
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the matrix runs on the phone');
-});
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(
     (ms) => Object.assign(window, { mirolaneTest: { httpTimeoutMs: ms } }),

@@ -148,7 +148,9 @@ test.describe('opening a proof from To Review', () => {
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
     await expectButton(app, 'work-prev', 'disabled');
     await expectButton(app, 'work-next', 'live');
-    expect(await shownPage(app, 0)).toEqual({ width: app.viewportSize()!.width, left: 0 });
+    await expect
+      .poll(() => shownPage(app, 0))
+      .toEqual({ width: app.viewportSize()!.width, left: 0 });
     const rows = await sql(
       app,
       'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?',
@@ -322,23 +324,23 @@ test('fit to width: toggle, page change with fit off, window resize', async ({ a
   await openList(app, 'review');
   await entry(app, 'MJ-1001').click();
   await expectWorkScreen(app, 'MJ-1001', 20);
-  expect((await shownPage(app, 0)).width).toBe(app.viewportSize()!.width);
+  await expect.poll(async () => (await shownPage(app, 0)).width).toBe(app.viewportSize()!.width);
 
   await el(app, 'work-fit').click();
   await expect(el(app, 'work-fit')).toHaveAttribute('data-fit', 'false');
-  expect(await shownPage(app, 0)).toEqual({ width: 1200, left: 0 });
+  await expect.poll(() => shownPage(app, 0)).toEqual({ width: 1200, left: 0 });
 
   // Fit stays off on the next page; the buttons hide while the page changes.
   await el(app, 'work-next').click();
   await expect(el(app, 'work-counter')).toHaveText('2/20');
   await expectButton(app, 'work-prev', 'live');
   await expect.poll(() => backgroundMatchesImage(app, 1)).toBe(true);
-  expect((await shownPage(app, 1)).width).toBe(1200);
+  await expect.poll(async () => (await shownPage(app, 1)).width).toBe(1200);
 
   // A resize with fit off changes nothing.
   await app.setViewportSize({ width: 360, height: 740 });
   await app.waitForTimeout(300);
-  expect((await shownPage(app, 1)).width).toBe(1200);
+  await expect.poll(async () => (await shownPage(app, 1)).width).toBe(1200);
 
   // With fit on, a resize fits the page to the new width.
   await el(app, 'work-fit').click();
