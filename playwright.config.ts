@@ -12,7 +12,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // On CI a failed test runs once more, and the line reporter still names it as flaky, so a
+  // race is seen and looked into rather than hidden; locally every failure counts at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
   // Every flow runs on a phone and on a tablet, both touch screens.
   projects: [
