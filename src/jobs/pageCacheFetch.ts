@@ -60,8 +60,8 @@ const latestOfVersion = new Map<string, number>();
 /**
  * Replaces the job version's `Work` rows with one row per entry and brings every page
  * file into the data folder: a file already present is reused, a missing one is
- * transferred; all transfers run at once. `tuvenka.downloads` counts the pages still
- * pending and `tuvenka.requests` holds the transfers.
+ * transferred; all transfers run at once, started in page order. `tuvenka.downloads`
+ * counts the pages still pending and `tuvenka.requests` holds the transfers.
  *
  * The rows are written with `Expires` 0 and get their expiry only once every file is
  * stored, so rows whose files never all arrived (a restart or a failure during the
@@ -117,7 +117,13 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   void workRows.replace(db, workid, version, pages, log);
   for (const page of pages) events.onRecord?.(page);
 
-  entries.forEach((entry, index) => {
+  // Looked up and transferred in page order, so that the first page, the one shown
+  // first, is first in the browser's queue of requests to the host.
+  const inPageOrder = entries
+    .map((_, index) => index)
+    .sort((a, b) => pages[a].FileNumber - pages[b].FileNumber);
+  for (const index of inPageOrder) {
+    const entry = entries[index];
     const page = pages[index];
     const name = page.FileName;
 
@@ -154,7 +160,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
         transfer();
       },
     );
-  });
+  }
   if (pending === 0) end();
   return {
     failed,

@@ -39,6 +39,10 @@ export function getImages(host: PageLoadHost): void {
     async (rows) => {
       if (!host.alive()) return;
       if (rows.length === 0) return getImagesFromApi(host);
+      // The pages show at once, each picture as soon as its file is found; they stay
+      // shown should the page list be fetched again and not come, and a successful
+      // fetch replaces them.
+      state.images.push(...rows);
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,
@@ -46,8 +50,6 @@ export function getImages(host: PageLoadHost): void {
         rows,
       );
       if (!host.alive()) return;
-      state.images.push(...rows);
-      // The rows stay shown should the page list not come; a successful fetch replaces them.
       if (missing) return getImagesFromApi(host);
       host.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
     },

@@ -211,33 +211,38 @@ export class WorkCtrl {
    * Makes the stored page files loadable as pictures, keyed by their stable address.
    * Each page is resolved on its own, so that one slow file holds back no other page;
    * a page whose file has not arrived yet is resolved once it is stored
-   * (`onPageStored`).
+   * (`onPageStored`). The page shown comes first, so that its picture is not queued
+   * behind the others'.
    */
   async resolvePageSources(): Promise<void> {
-    const { files, log } = this.shell.platform;
     const sources = this.view.pageSources;
     const unresolved = this.view.images.filter((page) => !sources[page.FileURL]);
     for (const page of unresolved)
       if (this.resolving.has(page.FileURL)) this.askedAgain.add(page.FileURL);
     const waiting = unresolved.filter((page) => !this.resolving.has(page.FileURL));
-    await Promise.all(
-      waiting.map(async ({ FileName, FileURL: url }) => {
-        this.resolving.add(url);
-        try {
-          if (await files.find(FileName)) {
-            const source = await files.resolve(url);
-            if (this.alive()) sources[url] = source;
-            else files.release(url);
-          }
-        } catch (error) {
-          log.error('page file', error);
-        } finally {
-          this.resolving.delete(url);
-        }
-        if (this.askedAgain.delete(url) && !sources[url] && this.alive())
-          await this.resolvePageSources();
-      }),
-    );
+    waiting.forEach((page) => this.resolving.add(page.FileURL));
+    const shown = this.slides()[this.view.currentIndex]?.FileURL;
+    await Promise.all(waiting.filter((p) => p.FileURL === shown).map((p) => this.resolvePage(p)));
+    await Promise.all(waiting.filter((p) => p.FileURL !== shown).map((p) => this.resolvePage(p)));
+  }
+
+  /** Resolves one page's file, once it is stored (see `resolvePageSources`). */
+  private async resolvePage({ FileName, FileURL: url }: PageRecord): Promise<void> {
+    const { files, log } = this.shell.platform;
+    const sources = this.view.pageSources;
+    try {
+      if (await files.find(FileName)) {
+        const source = await files.resolve(url);
+        if (this.alive()) sources[url] = source;
+        else files.release(url);
+      }
+    } catch (error) {
+      log.error('page file', error);
+    } finally {
+      this.resolving.delete(url);
+    }
+    if (this.askedAgain.delete(url) && !sources[url] && this.alive())
+      await this.resolvePageSources();
   }
 
   // ---- the page viewer --------------------------------------------------------

@@ -53,6 +53,8 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
     top: 0,
   });
   canvas.requestRenderAll();
+  // From the next frame on the canvas shows the picture: the view's stand-in goes.
+  view.onCanvas[index] = true;
 
   const reading = ctrl.features
     .readPage({ index, canvas, image })
