@@ -24,6 +24,8 @@ export interface PageLoadHost {
   init(): void;
   /** False once the screen has gone, so that answers arriving after it start nothing. */
   alive(): boolean;
+  /** The recorded pages are in `images`: the pictures of those stored can be shown now. */
+  onPages?(): void;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
 }
@@ -43,6 +45,7 @@ export function getImages(host: PageLoadHost): void {
       // shown should the page list be fetched again and not come, and a successful
       // fetch replaces them.
       state.images.push(...rows);
+      host.onPages?.();
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,

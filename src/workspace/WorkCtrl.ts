@@ -35,6 +35,8 @@ import { createWorkState, type WorkParams, type WorkState } from './workState';
 export const FIRST_STAGE_MS = 5;
 /** Milliseconds from an orientation change to the new fit. */
 export const ORIENTATION_MS = 1000;
+/** Milliseconds the other pages' pictures wait at most for the page shown to be painted. */
+export const FIRST_PICTURE_MS = 500;
 
 export interface WorkOptions {
   /** State name of the screen the proof was opened from, when known. */
@@ -75,6 +77,9 @@ export class WorkCtrl {
   /** Pages asked for again while being resolved: their file may have arrived meanwhile. */
   private readonly askedAgain = new Set<string>();
   private unsubscribe: Array<() => void> = [];
+  /** Settles once the first picture of the page shown is on screen (see `pictureShown`). */
+  private readonly firstPicture: Promise<void>;
+  private firstPictureShown: () => void = () => undefined;
 
   constructor(
     readonly shell: AppCtrl,
@@ -99,6 +104,7 @@ export class WorkCtrl {
     });
     this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
+    this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
     const sorted = computed(() =>
       [...this.view.images].sort((a, b) => a.FileNumber - b.FileNumber),
     );
@@ -150,6 +156,7 @@ export class WorkCtrl {
   destroy(): void {
     this.destroyed = true;
     this.timers.dispose();
+    this.firstPictureShown();
     this.shell.hideLoadingOf('app.works');
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
@@ -193,6 +200,7 @@ export class WorkCtrl {
       },
       init: () => this.init(),
       alive: () => this.alive(),
+      onPages: () => void this.resolvePageSources(),
       onPageStored: () => void this.resolvePageSources(),
     };
   }
@@ -211,8 +219,9 @@ export class WorkCtrl {
    * Makes the stored page files loadable as pictures, keyed by their stable address.
    * Each page is resolved on its own, so that one slow file holds back no other page;
    * a page whose file has not arrived yet is resolved once it is stored
-   * (`onPageStored`). The page shown comes first, so that its picture is not queued
-   * behind the others'.
+   * (`onPageStored`). The page shown comes first, and the others wait until its
+   * picture is on screen (or a moment at most), so that loading theirs does not hold
+   * back the first frame that shows it.
    */
   async resolvePageSources(): Promise<void> {
     const sources = this.view.pageSources;
@@ -222,8 +231,22 @@ export class WorkCtrl {
     const waiting = unresolved.filter((page) => !this.resolving.has(page.FileURL));
     waiting.forEach((page) => this.resolving.add(page.FileURL));
     const shown = this.slides()[this.view.currentIndex]?.FileURL;
-    await Promise.all(waiting.filter((p) => p.FileURL === shown).map((p) => this.resolvePage(p)));
+    const first = waiting.filter((page) => page.FileURL === shown);
+    await Promise.all(first.map((page) => this.resolvePage(page)));
+    if (first.some((page) => sources[page.FileURL])) await this.untilFirstPicture();
     await Promise.all(waiting.filter((p) => p.FileURL !== shown).map((p) => this.resolvePage(p)));
+  }
+
+  /** The view: the page shown has its picture on screen, or it could not be loaded. */
+  pictureShown(): void {
+    this.firstPictureShown();
+  }
+
+  private untilFirstPicture(): Promise<void> {
+    return Promise.race([
+      this.firstPicture,
+      new Promise<void>((resolve) => this.timers.setTimeout(resolve, FIRST_PICTURE_MS)),
+    ]);
   }
 
   /** Resolves one page's file, once it is stored (see `resolvePageSources`). */
