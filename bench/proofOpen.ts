@@ -143,7 +143,12 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
               )
               .map((e) => (e as PerformanceResourceTiming).responseEnd - start),
           );
-        /** What shows page 1 on the work screen once it is in full view, if anything does. */
+        /**
+         * What shows page 1 on the work screen once it is in full view, if anything does:
+         * the page's stand-in (a background with the page image's picture) or its canvas.
+         * For the stand-in, the page image, which shares its picture, is what is returned
+         * to wait on its decoding.
+         */
         const pagePicture = (): HTMLImageElement | HTMLCanvasElement | null => {
           const slide = document.querySelector('[data-test="work-slide"][data-slide-index="0"]');
           const screen = slide?.closest<HTMLElement>('.ion-page');
@@ -151,18 +156,23 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
           // The screen's entrance is over (the toolkit fades and slides it in).
           if (Number(getComputedStyle(screen).opacity) < 0.99) return null;
           if (screen.getAnimations({ subtree: false }).length > 0) return null;
-          const standIn = slide.querySelector<HTMLImageElement>('.page-stand-in');
+          const standIn = slide.querySelector<HTMLElement>('.page-stand-in');
+          const image = slide.querySelector<HTMLImageElement>('#image_0');
           const canvas = slide.querySelector<HTMLCanvasElement>('#canvas_0');
-          const shows =
-            standIn?.complete && standIn.naturalWidth === 1200
-              ? standIn
-              : canvas?.width === 1200
-                ? canvas
-                : null;
-          if (!shows || getComputedStyle(shows).visibility === 'hidden') return null;
-          const box = shows.getBoundingClientRect();
+          const box = (standIn ?? canvas)?.getBoundingClientRect();
+          if (!box || box.top < 0 || box.top > innerHeight / 2) return null;
+          if (standIn) {
+            // Its picture is the page image's, loaded, drawn at the screen's width.
+            const style = getComputedStyle(standIn);
+            const loaded = image?.complete && image.naturalWidth === 1200;
+            const source = image?.currentSrc ?? '';
+            const fitted = style.backgroundSize.startsWith('100%') && box.width === innerWidth;
+            return loaded && source && style.backgroundImage.includes(source) && fitted
+              ? image
+              : null;
+          }
           const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
-          return fitted && box.top >= 0 && box.top < innerHeight / 2 ? shows : null;
+          return canvas?.width === 1200 && fitted ? canvas : null;
         };
         // The pending count is read every few milliseconds; what the screen shows is read
         // once a frame, when it can change on screen. Both are light, so that measuring

@@ -45,7 +45,11 @@ export interface PageFetch {
   readonly failed: ReadonlySet<string>;
   /** True once no page is pending any more. */
   readonly done: boolean;
-  /** Settles once no page is pending any more (after the rows' final statement was issued). */
+  /**
+   * Settles once no page is pending any more. The rows' expiry is issued right after the
+   * steps that this wakes have run, so statements they issue at once go before it, and
+   * any issued later go after it.
+   */
   readonly settled: Promise<void>;
 }
 
@@ -83,14 +87,19 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
 
   const own = () => shared && fetchId === latestFetch;
   const end = () => {
-    if (failed.size === 0 && pages.length > 0 && latestOfVersion.get(versionKey) === fetchId) {
-      workRows
-        .setExpiry(db, workid, version, expires)
-        .catch((error) => log.error('page rows expiry', error));
-      for (const page of pages) page.Expires = expires;
-    }
-    if (latestOfVersion.get(versionKey) === fetchId) latestOfVersion.delete(versionKey);
+    const latest = latestOfVersion.get(versionKey) === fetchId;
+    const cached = failed.size === 0 && pages.length > 0 && latest;
+    if (cached) for (const page of pages) page.Expires = expires;
+    if (latest) latestOfVersion.delete(versionKey);
     settle();
+    // Issued once the steps waiting for the end have issued theirs (the read that opens
+    // the proof), which would otherwise wait behind this write.
+    if (cached)
+      void Promise.resolve().then(() =>
+        workRows
+          .setExpiry(db, workid, version, expires)
+          .catch((error) => log.error('page rows expiry', error)),
+      );
   };
   const finish = (page: PageRecord, entry: PageListEntry, ok: boolean) => {
     if (!ok) failed.add(entry.FileURL);

@@ -111,7 +111,11 @@ export class WorkCtrl {
     this.slides = () => sorted.value;
     watch(
       () => this.view.images.map((page) => page.FileURL),
-      () => void this.resolvePageSources(),
+      () => {
+        // The counter shows the pages as soon as they are there.
+        this.getCurrentIndex();
+        void this.resolvePageSources();
+      },
     );
     this.features.install(this, options.features ?? []);
     // 3. Window size and orientation, acted on only while this screen is shown.
