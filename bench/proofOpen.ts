@@ -14,9 +14,13 @@
  * after a garbage collection, having paged through 5 pages of the seeded 100-page proof
  * (MJ-1100) and then through all 100.
  *
- * "stored" ends when every file is stored and the page rows are written with their
- * expiry (a query issued then answers after them); "shown" when page 1's picture is on
- * its canvas with the counter showing and the overlay gone.
+ * "last byte" is when the last byte of the page list and files arrived (resource
+ * timing); "files" when no page is pending any more; "stored" when the page rows are
+ * also written with their expiry (a query issued then answers after them); "picture"
+ * when page 1's picture is painted on the work screen, fitted to the width, with the
+ * screen in full view and no overlay over it (the frame after the one it is drawn into,
+ * and no sooner than it is decoded); "canvas" when page 1's canvas has the picture with
+ * the counter showing and the overlay gone, as the annotations arrive.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright';
