@@ -37,10 +37,14 @@ describe('keeping the focused field in sight of the keyboard', () => {
   it('centres a popup in the part of the window left visible and scrolls its field into it', async () => {
     const { win, keyboard } = windowWithKeyboard();
     stop = keepFocusedFieldInView(win);
-    const backdrop = document.createElement('div');
-    backdrop.className = 'popup-backdrop';
-    backdrop.innerHTML =
-      '<div class="popup"><h2 class="popup-title">Enter comments</h2><div style="height: 300px"></div><textarea class="popup-box" rows="4"></textarea></div>';
+    const make = (tag: string, className = '') =>
+      Object.assign(document.createElement(tag), { className });
+    const backdrop = make('div', 'popup-backdrop');
+    const popup = make('div', 'popup');
+    const filler = make('div');
+    filler.style.height = '300px';
+    popup.append(make('h2', 'popup-title'), filler, make('textarea', 'popup-box'));
+    backdrop.append(popup);
     document.body.append(backdrop);
     made.push(backdrop);
     const field = backdrop.querySelector('textarea')!;
@@ -49,9 +53,9 @@ describe('keeping the focused field in sight of the keyboard', () => {
     const left = Math.round(window.innerHeight * 0.4);
     keyboard(window.innerHeight - left);
     await vi.waitFor(() => {
-      const popup = backdrop.querySelector('.popup')!.getBoundingClientRect();
-      expect(popup.top).toBeGreaterThanOrEqual(0);
-      expect(popup.bottom).toBeLessThanOrEqual(left);
+      const shown = popup.getBoundingClientRect();
+      expect(shown.top).toBeGreaterThanOrEqual(0);
+      expect(shown.bottom).toBeLessThanOrEqual(left);
       const box = field.getBoundingClientRect();
       expect(box.top).toBeGreaterThanOrEqual(0);
       expect(box.bottom).toBeLessThanOrEqual(left);
