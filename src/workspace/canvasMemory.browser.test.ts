@@ -100,7 +100,10 @@ async function pageTo(ctrl: WorkCtrl, to: number) {
 }
 
 const rectOf = (ctrl: WorkCtrl, index: number): FabricObject | undefined =>
-  ctrl.pages.get(index)?.getObjects().find((shape) => shape.id === '5012_p1_1');
+  ctrl.pages
+    .get(index)
+    ?.getObjects()
+    .find((shape) => shape.id === '5012_p1_1');
 const element = (id: string) => document.querySelector<HTMLCanvasElement>(`#${id}`)!;
 
 describe('pages far from the one shown', () => {
