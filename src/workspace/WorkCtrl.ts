@@ -23,7 +23,9 @@ import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
 import { changePage } from './pageChange';
+import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
+import type { ScreenPoint } from './coords';
 import type { PageViewer } from './pageViewer';
 import { Selection } from './selection';
 import { shouldShowSticky, showHideSticky, showOrHide, toggleSticky } from './sticky';
@@ -278,6 +280,14 @@ export class WorkCtrl {
   }
   prevSlide(): void {
     changePage(this, -1);
+  }
+  /** A swipe over page `index`: the next (`1`) or previous (`-1`) page, as the buttons allow. */
+  swipePage(index: number, step: 1 | -1): void {
+    swipePage(this, index, step);
+  }
+  /** A double tap on page `index`: zoom in there, or back to the page's rest zoom. */
+  doubleTapPage(index: number, at: ScreenPoint): void {
+    doubleTapPage(this, index, at);
   }
 
   // ---- menus ----------------------------------------------------------------------

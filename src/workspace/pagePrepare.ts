@@ -2,6 +2,7 @@ import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
 import { isDrawing } from './activeTool';
 import { parkDistant } from './canvasMemory';
+import { countAnnotations } from './pageLabel';
 import { freezeWhileSelected } from './selection';
 import './shapeProps';
 import type { WorkCtrl } from './WorkCtrl';
@@ -36,6 +37,7 @@ export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
     () => ctrl.viewer?.zoomArea(index) ?? null,
     () => isDrawing(ctrl.tool),
   );
+  countAnnotations(canvas, (count) => (ctrl.view.annotationCounts[index] = count));
   ctrl.features.bindCanvas(canvas, index);
   return canvas;
 }
