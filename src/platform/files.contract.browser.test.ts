@@ -2,13 +2,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { picture } from '../testing/pictureFiles';
 import { FakeFileStore } from './fakes/fakeFiles';
 import type { FileStore, TransferProgress } from './files';
+import { NativeFileStore } from './native/nativeFileStore';
 import { WebFileStore } from './web/webFileStore';
 
 /** What a remote address serves. */
 type Remote = 'picture' | 'missing' | 'not a picture';
 
 /**
- * Each store with its way of serving a remote address: the browser store fetches real
+ * Each store with its way of serving a remote address: the browser store and the phone
+ * store (on the Filesystem and FileTransfer plugins' web implementations) fetch real
  * addresses (blob URLs here), the fake answers from its table.
  */
 interface Side {
@@ -19,23 +21,20 @@ interface Side {
 const made: string[] = [];
 afterAll(() => made.forEach((url) => URL.revokeObjectURL(url)));
 
+async function serveBlob(remote: Remote): Promise<string> {
+  const body =
+    remote === 'not a picture'
+      ? new Blob(['<html>'], { type: 'image/png' })
+      : await picture('#4060d0', 60, 80);
+  const url = URL.createObjectURL(body);
+  if (remote === 'missing') URL.revokeObjectURL(url);
+  else made.push(url);
+  return url;
+}
+
 const SIDES: Array<[string, () => Side]> = [
-  [
-    'WebFileStore',
-    () => ({
-      store: new WebFileStore(),
-      async serve(remote) {
-        const body =
-          remote === 'not a picture'
-            ? new Blob(['<html>'], { type: 'image/png' })
-            : await picture('#4060d0', 60, 80);
-        const url = URL.createObjectURL(body);
-        if (remote === 'missing') URL.revokeObjectURL(url);
-        else made.push(url);
-        return url;
-      },
-    }),
-  ],
+  ['WebFileStore', () => ({ store: new WebFileStore(), serve: serveBlob })],
+  ['NativeFileStore', () => ({ store: new NativeFileStore(), serve: serveBlob })],
   [
     'FakeFileStore',
     () => {

@@ -22,7 +22,10 @@ export class TransferWatch {
   /** Arms the deadline and the stall watch; from the request on. */
   start(): void {
     const { deadlineMs } = this.limits;
-    this.deadline = setTimeout(() => this.fail(`passed its deadline of ${deadlineMs} ms`), deadlineMs);
+    this.deadline = setTimeout(
+      () => this.fail(`passed its deadline of ${deadlineMs} ms`),
+      deadlineMs,
+    );
     this.rearm();
   }
 
