@@ -16,6 +16,8 @@ type Remote = 'picture' | 'missing' | 'not a picture';
 interface Side {
   store: FileStore;
   serve(remote: Remote): Promise<string>;
+  /** Whether a resolved address loads as a picture here (the fake's are plain names). */
+  loads?: boolean;
 }
 
 const made: string[] = [];
@@ -33,8 +35,8 @@ async function serveBlob(remote: Remote): Promise<string> {
 }
 
 const SIDES: Array<[string, () => Side]> = [
-  ['WebFileStore', () => ({ store: new WebFileStore(), serve: serveBlob })],
-  ['NativeFileStore', () => ({ store: new NativeFileStore(), serve: serveBlob })],
+  ['WebFileStore', () => ({ store: new WebFileStore(), serve: serveBlob, loads: true })],
+  ['NativeFileStore', () => ({ store: new NativeFileStore(), serve: serveBlob, loads: true })],
   [
     'FakeFileStore',
     () => {
@@ -105,12 +107,29 @@ describe.each(SIDES)('the file store contract: %s', (_name, make) => {
   });
 
   it('resolves a stored file to one picture address, and letting it go keeps the file', async () => {
-    const { store, serve } = make();
+    const { store, serve, loads } = make();
     const name = fresh('shown');
     const { url } = await store.transfer(await serve('picture'), name).done;
     const shown = await store.resolve(url);
     expect(await store.resolve(url)).toBe(shown);
+    if (loads) {
+      const bitmap = await createImageBitmap(await (await fetch(shown)).blob());
+      expect([bitmap.width, bitmap.height]).toEqual([60, 80]);
+    }
     store.release(url);
     expect(await store.find(name)).toEqual({ name, url });
+  });
+
+  it('keeps a stored file through a failed transfer of its name, and a complete one replaces it', async () => {
+    const { store, serve } = make();
+    const name = fresh('again');
+    await store.transfer(await serve('picture'), name).done;
+    await expect(store.transfer(await serve('not a picture'), name).done).rejects.toThrow();
+    expect(await store.find(name)).toEqual({ name, url: store.urlFor(name) });
+    await expect(store.transfer(await serve('picture'), name).done).resolves.toEqual({
+      name,
+      url: store.urlFor(name),
+    });
+    expect(await store.find(name)).toEqual({ name, url: store.urlFor(name) });
   });
 });
