@@ -4,6 +4,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CapacitorSqlDriver } from './native/capacitorSqlDriver';
 import type { SqlDriver } from './sql';
+import { sqlDeletionContract } from './sqlDriver.contract';
 import { WorkerSqlDriver } from './web/workerSqlDriver';
 
 /**
@@ -129,4 +130,10 @@ describe.each(DRIVERS)('the SQL driver contract: %s', { timeout: 60_000 }, (_lab
     await fresh.close();
     await driver.deleteDatabase(name);
   });
+
+  let files = 0;
+  sqlDeletionContract(
+    () => driver,
+    () => `contract${Date.now()}x${++files}.db`,
+  );
 });

@@ -1,6 +1,14 @@
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { SerialQueue } from '../serialQueue';
-import type { SqlBatch, SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sql';
+import {
+  DatabaseDeletedError,
+  type SqlBatch,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql';
 
 /** The parts of the SQLite plugin that the driver uses. */
 export type SqlitePlugin = Pick<
@@ -69,13 +77,19 @@ function rowsOf(values: unknown[] | undefined): SqlRow[] {
 export class CapacitorSqlDriver implements SqlDriver {
   private readonly queue = new SerialQueue();
   private readonly connected = new Set<string>();
+  /** Per file name, how many deletions were issued: a handle belongs to one of them. */
+  private readonly deletions = new Map<string, number>();
 
   constructor(private readonly plugin: SqlitePlugin = CapacitorSQLite) {}
 
   open(name: string): SqlDatabase {
-    void this.queue.run(() => this.connect(name)).catch(() => undefined);
-    const step = <T>(job: (database: string) => Promise<T>) =>
-      this.queue.run(async () => job(await this.connect(name)));
+    // A handle opened before a deletion was issued refuses what is issued on it after.
+    const generation = this.deletions.get(name) ?? 0;
+    const step = <T>(job: (database: string) => Promise<T>): Promise<T> =>
+      (this.deletions.get(name) ?? 0) === generation
+        ? this.queue.run(async () => job(await this.connect(name)))
+        : Promise.reject(new DatabaseDeletedError(name));
+    void step(async () => undefined).catch(() => undefined);
     return {
       execute: (sql, params) =>
         step(async (database) => {
@@ -107,14 +121,17 @@ export class CapacitorSqlDriver implements SqlDriver {
           if (set.length) await this.plugin.executeSet({ database, set, transaction: true });
         }),
       close: () =>
-        this.queue.run(async () => {
-          if (!this.connected.delete(name)) return;
-          await this.plugin.closeConnection({ database: pluginName(name) });
-        }),
+        (this.deletions.get(name) ?? 0) === generation
+          ? this.queue.run(async () => {
+              if (!this.connected.delete(name)) return;
+              await this.plugin.closeConnection({ database: pluginName(name) });
+            })
+          : Promise.reject(new DatabaseDeletedError(name)),
     };
   }
 
   deleteDatabase(name: string): Promise<boolean> {
+    this.deletions.set(name, (this.deletions.get(name) ?? 0) + 1);
     return this.queue
       .run(async () => {
         const database = pluginName(name);

@@ -78,7 +78,7 @@ export class NativeFileStore implements FileStore {
   private listening: Promise<PluginListenerHandle> | null = null;
   /** Progress listeners by remote address: the plugin tells the address only. */
   private readonly progress = new Map<string, Set<(status: ProgressStatus) => void>>();
-  private readonly objectUrls = new Map<string, string>();
+  private readonly objectUrls = new Map<string, { users: number; address: Promise<string> }>();
 
   constructor(
     limits: Partial<TransferLimits> = {},
@@ -174,30 +174,53 @@ export class NativeFileStore implements FileStore {
     return { done, abort: () => watch.fail('was stopped') };
   }
 
+  /**
+   * On a phone, the web view's address of the file. Where the web view cannot load files
+   * (the plugins' web implementations), one object URL per file, shared by every
+   * picture that shows it and revoked once each has let go (one `release` per `resolve`).
+   */
   async resolve(url: string): Promise<string> {
     if (!url.startsWith(ADDRESS)) return url;
-    const known = this.objectUrls.get(url);
-    if (known) return known;
-    const path = `${FOLDER}/${component(decodeURIComponent(url.slice(ADDRESS.length)))}`;
+    const { fileSrc } = this.plugins;
+    if (fileSrc) return this.uriOf(url).then(fileSrc, () => url);
+    let shown = this.objectUrls.get(url);
+    if (!shown) {
+      shown = { users: 0, address: this.objectUrlOf(url) };
+      this.objectUrls.set(url, shown);
+    }
+    shown.users++;
+    return shown.address;
+  }
+
+  release(url: string): void {
+    const shown = this.objectUrls.get(url);
+    if (shown && --shown.users <= 0) this.forget(url);
+  }
+
+  /** The file of one of this store's addresses, in the page folder. */
+  private pathOf(url: string): string {
+    return `${FOLDER}/${component(decodeURIComponent(url.slice(ADDRESS.length)))}`;
+  }
+
+  private async uriOf(url: string): Promise<string> {
+    const path = this.pathOf(url);
+    return (await this.plugins.filesystem.getUri({ directory: DIRECTORY, path })).uri;
+  }
+
+  private async objectUrlOf(url: string): Promise<string> {
     try {
-      const { uri } = await this.plugins.filesystem.getUri({ directory: DIRECTORY, path });
-      if (this.plugins.fileSrc) return this.plugins.fileSrc(uri);
-      const objectUrl = URL.createObjectURL(await this.read(path, uri));
-      this.objectUrls.set(url, objectUrl);
-      return objectUrl;
+      return URL.createObjectURL(await this.read(this.pathOf(url), await this.uriOf(url)));
     } catch {
       return url;
     }
   }
 
-  release(url: string): void {
-    this.forget(url);
-  }
-
   private forget(url: string): void {
-    const objectUrl = this.objectUrls.get(url);
-    if (objectUrl) URL.revokeObjectURL(objectUrl);
+    const shown = this.objectUrls.get(url);
     this.objectUrls.delete(url);
+    void shown?.address.then(
+      (address) => address.startsWith('blob:') && URL.revokeObjectURL(address),
+    );
   }
 
   /** Makes both folders, once, and deletes what broken transfers of earlier runs left. */
