@@ -71,6 +71,21 @@ describe('page files on a phone', () => {
     expect(calls).toEqual([]);
   });
 
+  it('gives the downloader a plain name in flight and stores the page under its own name', async () => {
+    const paths: string[] = [];
+    const { store } = storeWith(async ({ path }) => {
+      paths.push(path);
+      await write(path, await picture('#336699', 20, 20));
+    });
+    // Escaped as the page cache escapes: a URI decoder would read folders into it.
+    const name = `v3_MJ%5F1_a%2F..%2F..%2F${crypto.randomUUID()}.png`;
+    await store.transfer('https://proofs.test/p.png', name).done;
+    expect(paths[0]).toMatch(/\/pages-partial\/[a-z0-9]+\.png$/);
+    expect(await store.find(name)).toEqual({ name, url: store.urlFor(name) });
+    const { files } = await Filesystem.readdir({ directory: DIRECTORY, path: 'pages' });
+    expect(files.map((file) => file.name)).toContain(name);
+  });
+
   it('refuses an address its rule refuses, before any download', async () => {
     const calls: string[] = [];
     const store = new NativeFileStore({}, () => null, {

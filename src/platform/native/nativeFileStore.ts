@@ -125,8 +125,10 @@ export class NativeFileStore implements FileStore {
       const target = this.allowRemote(remoteUrl);
       if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
       const final = `${FOLDER}/${component(name)}`;
-      // Kept short, and ending as the page does, so the web view knows the file's type.
-      const partial = `${PARTIAL}/${Math.random().toString(36).slice(2, 10)}-${name}`;
+      // The downloader takes a file URI, which it decodes: the name in flight is plain
+      // letters and digits, ending as the page does so that the web view knows its type.
+      const ending = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
+      const partial = `${PARTIAL}/${Math.random().toString(36).slice(2, 12)}${ending}`;
       watch.start();
       await this.prepare();
       await this.listen();
