@@ -124,7 +124,7 @@ describe('setting up the work screen', () => {
     ['once the page shown has its picture on screen', true],
     ['or 500 ms later at most', false],
   ])(
-    'from recorded rows, gives the page shown its picture first, the others %s',
+    'from recorded rows, gives the page shown its picture first, its neighbours %s',
     async (_, painted) => {
       const t = open();
       const db = tuvenka.initDb();
@@ -153,7 +153,8 @@ describe('setting up the work screen', () => {
         await vi.advanceTimersByTimeAsync(1);
       }
       await vi.advanceTimersByTimeAsync(0);
-      expect(Object.keys(t.ctrl.view.pageSources).sort()).toEqual([url(1), url(2), url(3)]);
+      // Page 3 is too far from the page shown to hold its picture.
+      expect(Object.keys(t.ctrl.view.pageSources).sort()).toEqual([url(1), url(2)]);
     },
   );
 
@@ -196,10 +197,15 @@ describe('window size and orientation', () => {
   it('refit only while the screen is shown and fit is on', async () => {
     const t = open();
     const fits = vi.spyOn(t.ctrl, 'setFit');
-    t.device.fireResize();
+    const stages = vi.spyOn(t.ctrl, 'setStageWidth');
+    t.device.fireResize({ width: 360, height: 740 });
     expect(fits).toHaveBeenCalledTimes(1);
+    // Only the height changed (the on-screen keyboard): the zoom stays, the stage follows.
+    stages.mockClear();
+    t.device.fireResize({ width: 360, height: 400 });
+    expect([fits.mock.calls.length, stages.mock.calls.length]).toEqual([1, 1]);
     t.ctrl.view.fitscreen = false;
-    t.device.fireResize();
+    t.device.fireResize({ width: 390, height: 844 });
     expect(fits).toHaveBeenCalledTimes(1);
 
     t.ctrl.view.fitscreen = true;
@@ -210,7 +216,7 @@ describe('window size and orientation', () => {
     expect(fits).toHaveBeenCalledTimes(2);
 
     t.nav.go('app.review');
-    t.device.fireResize();
+    t.device.fireResize({ width: 400, height: 800 });
     t.device.fireOrientationChange();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fits).toHaveBeenCalledTimes(2);
