@@ -39,7 +39,14 @@ export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
  * pages are cached.
  */
 export class ProofListCtrl extends ListLoader {
-  readonly view = reactive({ entries: [] as JobListEntry[] });
+  /**
+   * The entries on show, and whether their download check is still under way: the
+   * entries show as soon as the answer (or the offline copy) is read, their markers once
+   * the check has ended.
+   */
+  readonly view = reactive({ entries: [] as JobListEntry[], checking: false });
+  /** The download check of the entries on show, while it is under way. */
+  private checking: Promise<unknown> | null = null;
   /** The version rule of the entries on show: any version after a fetch of Approved or Rejected. */
   private shownAnyVersion = false;
 
@@ -56,6 +63,8 @@ export class ProofListCtrl extends ListLoader {
     const { shell, kind } = this;
     const { log } = shell.platform;
     this.view.entries = [];
+    this.view.checking = false;
+    this.checking = null;
     shell.showLoading();
     const db = tuvenka.initDb();
     const user = listUserName(shell);
@@ -89,22 +98,30 @@ export class ProofListCtrl extends ListLoader {
     if (isCurrent()) await this.show(db, jobs, false, isCurrent);
   }
 
-  /** Runs the download check of the jobs and shows them, sorted; the overlay goes once the check is issued. */
+  /**
+   * Shows the jobs, sorted, and runs their download check; the overlay goes once the
+   * check is issued. The entries do not wait for the check (the database may still be
+   * starting): their markers follow when it ends, and a tap meanwhile waits for it.
+   */
   private async show(
     db: SqlDatabase,
     jobs: JobRecord[],
     anyVersion: boolean,
     isCurrent: () => boolean,
   ): Promise<void> {
-    const entries = jobs.map((job): JobListEntry => ({ job, downloaded: false }));
-    const checked = checkDownloads(db, tuvenka.getTimeStamp(), entries, anyVersion, (error) =>
+    this.shownAnyVersion = anyVersion;
+    this.view.entries = sortEntries(jobs.map((job): JobListEntry => ({ job, downloaded: false })));
+    // The check marks the entries on show, through the view, so that the markers follow.
+    const shown = this.view.entries;
+    this.view.checking = true;
+    const checked = checkDownloads(db, tuvenka.getTimeStamp(), shown, anyVersion, (error) =>
       this.shell.platform.log.error('download check', error),
     );
+    this.checking = checked;
     this.finish();
-    const shown = await checked;
-    if (!isCurrent()) return;
-    this.shownAnyVersion = anyVersion;
-    this.view.entries = sortEntries(shown);
+    await checked;
+    if (this.checking === checked) this.checking = null;
+    if (isCurrent() && this.view.entries === shown) this.view.checking = false;
   }
 
   /**
@@ -139,8 +156,13 @@ export class ProofListCtrl extends ListLoader {
     const { job } = entry;
     this.updateUserLevel(job.Level, job.Department);
     const version = job.JobVersion ?? 0;
-    if (entry.downloaded) this.shell.gotowork(job.JobNumber, version, this.kind.origin);
-    else this.shell.download(job.JobNumber, version, this.kind.origin);
+    const go = () => {
+      if (entry.downloaded) this.shell.gotowork(job.JobNumber, version, this.kind.origin);
+      else this.shell.download(job.JobNumber, version, this.kind.origin);
+    };
+    // An entry tapped before its check has ended is opened by what the check finds.
+    if (this.checking) void this.checking.then(go);
+    else go();
   }
 }
 
