@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
@@ -80,11 +80,12 @@ export class ProofListCtrl extends ListLoader {
     if (result?.ok) {
       const items = result.value;
       if (items.kind === 'none') return this.finish();
-      // The download check is issued first so that the entries do not wait behind the
-      // copy; the copy is issued in the same step, before anything else can be.
-      const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
+      // Neither the download check nor the copy stands before the entries: the check is
+      // issued as they show and the copy (thousands of rows to hand to the database) once
+      // the check has ended. Checks end in the order issued, so copies are written in the
+      // order of their fetches, a later one last.
+      await this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
-      await shown;
       return;
     }
 
@@ -110,11 +111,13 @@ export class ProofListCtrl extends ListLoader {
     isCurrent: () => boolean,
   ): Promise<void> {
     this.shownAnyVersion = anyVersion;
-    this.view.entries = sortEntries(jobs.map((job): JobListEntry => ({ job, downloaded: false })));
-    // The check marks the entries on show, through the view, so that the markers follow.
+    const entries = sortEntries(jobs.map((job): JobListEntry => ({ job, downloaded: false })));
+    this.view.entries = entries;
     const shown = this.view.entries;
     this.view.checking = true;
-    const checked = checkDownloads(db, tuvenka.getTimeStamp(), shown, anyVersion, (error) =>
+    // The check marks the entries themselves, not their reactive views (thousands of
+    // them); the markers are rendered from them once `checking` turns false.
+    const checked = checkDownloads(db, tuvenka.getTimeStamp(), entries, anyVersion, (error) =>
       this.shell.platform.log.error('download check', error),
     );
     this.checking = checked;
@@ -199,7 +202,8 @@ export class reviewController extends ProofListCtrl {
 
   protected override async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     await super.fetchAndShow(isCurrent);
-    if (isCurrent()) void this.keeper.markStored(this.view.entries.map((entry) => entry.job));
+    if (isCurrent())
+      void this.keeper.markStored(toRaw(this.view.entries).map((entry) => entry.job));
   }
 
   /** "Keep for offline" of the whole list. */
