@@ -34,6 +34,7 @@ import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { offerNewVersion } from './templates/appUpdate';
+import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
@@ -118,6 +119,7 @@ function startApp(kv: KeyValueStore): void {
   router.isReady().then(() => {
     shell.start();
     app.mount('#app');
+    keepFocusedFieldInView(window);
     whenIdleAfterPaint(() => sql.start());
     registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
   });

@@ -1,7 +1,8 @@
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { SCREENS, type ScreenName } from '../core/screens';
+import { appHashHistory } from '../platform/web/hashHistory';
 import { whenIdleAfterPaint } from '../platform/web/idle';
 import mainscreen from './mainscreen.vue';
 
@@ -69,7 +70,7 @@ export function buildRouter() {
     })),
     { path: '/:rest(.*)*', redirect: '/app/main' },
   ];
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: appHashHistory(), routes });
   const fetched = new Set<ScreenName>();
   router.afterEach((to) => prefetchNext(to.name as ScreenName, fetched));
   return router;
