@@ -195,7 +195,7 @@ describe('the download check', () => {
 });
 
 describe('a download check that takes its time', () => {
-  it('shows the entries at once, their markers when it ends, and a tap meanwhile follows what it finds', async () => {
+  it('shows the entries and writes the copy at once, the markers when it ends, and a tap meanwhile follows what it finds', async () => {
     const jobs = [serviceJob(1), serviceJob(2)];
     const t = await openList(reviewController, okJson({ Items: jobs }));
     await t.sql(
@@ -218,6 +218,8 @@ describe('a download check that takes its time', () => {
     await vi.waitFor(() => expect(t.shown()).toEqual(['MJ-2', 'MJ-1']));
     expect(t.ctrl.view.checking).toBe(true);
     expect(t.loading.form).toBeNull();
+    // What is issued once the entries show finds the copy of this fetch written.
+    expect(await t.copy('PendingReview')).toEqual(['MJ-1', 'MJ-2']);
     t.ctrl.open(t.ctrl.view.entries[0]);
     expect(t.state.currentuserLevel).toBe(2);
     expect(gotowork).not.toHaveBeenCalled();

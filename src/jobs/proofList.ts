@@ -80,12 +80,12 @@ export class ProofListCtrl extends ListLoader {
     if (result?.ok) {
       const items = result.value;
       if (items.kind === 'none') return this.finish();
-      // Neither the download check nor the copy stands before the entries: the check is
-      // issued as they show and the copy (thousands of rows to hand to the database) once
-      // the check has ended. Checks end in the order issued, so copies are written in the
-      // order of their fetches, a later one last.
-      await this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
+      // The entries show at once and the download check is issued first, so that it does
+      // not wait behind the copy's write; the copy is issued in the same step, so that
+      // whatever is issued once the entries are on show finds the copy written.
+      const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
+      await shown;
       return;
     }
 
