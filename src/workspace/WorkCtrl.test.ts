@@ -144,7 +144,6 @@ describe('setting up the work screen', () => {
       t.device.fireReady();
       await vi.advanceTimersByTimeAsync(0);
       expect(Object.keys(t.ctrl.view.pageSources)).toEqual([url(1)]);
-      expect(pageCounter(t.ctrl.view)).toBe('1/3');
 
       if (painted) t.ctrl.pictureShown();
       else {

@@ -117,11 +117,7 @@ export class WorkCtrl {
     this.slides = () => sorted.value;
     watch(
       () => this.view.images.map((page) => page.FileURL),
-      () => {
-        // The counter shows the pages as soon as they are there.
-        this.getCurrentIndex();
-        void this.resolvePageSources();
-      },
+      () => void this.resolvePageSources(),
     );
     this.features.install(this, options.features ?? []);
     // 3. Window size and orientation, acted on only while this screen is shown.
