@@ -14,7 +14,12 @@ function sources(dir: string): string[] {
 
 /** How a file shows a component: its tag in a template, or its overlay controller. */
 const uses = (tag: string, text: string) => {
-  const controller = { 'ion-modal': 'modalController', 'ion-popover': 'popoverController' }[tag];
+  const controller = {
+    'ion-alert': 'alertController',
+    'ion-modal': 'modalController',
+    'ion-popover': 'popoverController',
+    'ion-toast': 'toastController',
+  }[tag];
   return (
     new RegExp(`<${tag}[\\s/>]`).test(text) ||
     (controller !== undefined && new RegExp(`\\b${controller}\\.create\\(`).test(text))
@@ -28,7 +33,11 @@ describe('components that the build leaves to the views', () => {
     const users = files.filter((f) => uses(tag, f.text));
     expect(users.length).toBeGreaterThan(0);
     const undefinedIn = users
-      .filter((f) => !f.text.includes(`from '@ionic/core/components/${tag}.js'`))
+      .filter(
+        (f) =>
+          !f.text.includes(`from '@ionic/core/components/${tag}.js'`) &&
+          !f.text.includes(`import('@ionic/core/components/${tag}.js')`),
+      )
       .map((f) => f.path);
     expect(undefinedIn).toEqual([]);
   });

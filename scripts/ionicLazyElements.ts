@@ -12,6 +12,8 @@ import type { Plugin } from 'vite';
 
 /** Components defined by the views that show them rather than by the first chunk. */
 export const LAZY_ELEMENTS = [
+  'ion-alert',
+  'ion-buttons',
   'ion-col',
   'ion-datetime',
   'ion-fab',
@@ -19,12 +21,20 @@ export const LAZY_ELEMENTS = [
   'ion-fab-list',
   'ion-footer',
   'ion-grid',
+  'ion-header',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-menu',
   'ion-modal',
   'ion-popover',
   'ion-refresher',
   'ion-refresher-content',
   'ion-row',
   'ion-textarea',
+  'ion-title',
+  'ion-toast',
+  'ion-toolbar',
 ] as const;
 
 const PREFIX = '\0ionic-lazy-element:';

@@ -7,7 +7,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
 import './templates/theme.css';
 
 import { AppCtrl } from './core/AppCtrl';
@@ -31,11 +30,11 @@ import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { registerAppWorker } from './platform/web/appWorker';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
-import { installFeatures, workFeatures } from './features';
+import { installFeatures, loadWorkFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
-import { offerNewVersion } from './templates/appUpdate';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
+import { loadShellParts } from './templates/shellParts';
 import { SHELL } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatures';
 
@@ -73,7 +72,7 @@ if (onPhone) {
 
 /** Builds the adapters, the shell and the screens around the key-value store, and starts. */
 function startApp(kv: KeyValueStore): void {
-  const router = buildRouter();
+  const router = buildRouter({ 'app.works': loadWorkFeatures });
   const nav = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
   // The database worker and its wasm wait until the first screen is painted, or until a
@@ -118,7 +117,21 @@ function startApp(kv: KeyValueStore): void {
   router.isReady().then(() => {
     shell.start();
     app.mount('#app');
-    whenIdleAfterPaint(() => sql.start());
-    registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
+    // What the first screen does not show comes once it is painted: the side menu and
+    // header, the alert, the database worker with its wasm, and the service worker.
+    whenIdleAfterPaint(() => {
+      const later = (what: string) => (error: unknown) => platform.log.error(what, error);
+      loadShellParts().catch(later('shell'));
+      dialogs.prepare().catch(later('alert'));
+      sql.start();
+      registerAppWorker(
+        (apply) =>
+          void import('./templates/appUpdate').then(
+            ({ offerNewVersion }) => offerNewVersion(apply),
+            later('update offer'),
+          ),
+        platform.log,
+      );
+    });
   });
 }
