@@ -12,8 +12,7 @@ import './templates/theme.css';
 import { AppCtrl } from './core/AppCtrl';
 import { createAppState } from './core/appState';
 import { tuvenka, useTuvenka } from './core/tuvenka';
-import { NativeDevice } from './platform/native/nativeDevice';
-import { PreferencesKeyValueStore } from './platform/native/preferencesKv';
+import type { Device } from './platform/device';
 import type { KeyValueStore } from './platform/keyValue';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
@@ -28,7 +27,6 @@ import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
-import { registerAppWorker } from './platform/web/appWorker';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { installFeatures, loadWorkFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
@@ -57,21 +55,28 @@ const testOptions: { httpTimeoutMs?: number } | undefined =
 
 // Composition root: the only place that knows which adapter serves which port. Phone
 // builds keep their values in the device's preferences and take the back key, exit
-// and status bar through Capacitor's plugins; the browser has its own adapters.
-const onPhone = Capacitor.isNativePlatform();
+// and status bar through Capacitor's plugins (loaded on phones only, from the app's own
+// package); the browser has its own adapters.
 // Started from a callback rather than with an await at the top of this module: a module
 // that awaits at its top makes the bundler split the first chunk into many small ones,
 // each one more request before the first screen.
-if (onPhone) {
-  void PreferencesKeyValueStore.open({ legacy: window.localStorage, log: consoleLogger }).then(
-    startApp,
-  );
+if (Capacitor.isNativePlatform()) {
+  void Promise.all([
+    import('./platform/native/preferencesKv'),
+    import('./platform/native/nativeDevice'),
+  ]).then(async ([{ PreferencesKeyValueStore }, { NativeDevice }]) => {
+    const kv = await PreferencesKeyValueStore.open({
+      legacy: window.localStorage,
+      log: consoleLogger,
+    });
+    startApp(kv, new NativeDevice());
+  });
 } else {
-  startApp(new LocalStorageKeyValueStore());
+  startApp(new LocalStorageKeyValueStore(), new WebDevice());
 }
 
 /** Builds the adapters, the shell and the screens around the key-value store, and starts. */
-function startApp(kv: KeyValueStore): void {
+function startApp(kv: KeyValueStore, device: Device): void {
   const router = buildRouter({ 'app.works': loadWorkFeatures });
   const nav = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
@@ -87,7 +92,7 @@ function startApp(kv: KeyValueStore): void {
     files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
     dialogs,
     loading: new ReactiveLoadingOverlay(),
-    device: onPhone ? new NativeDevice() : new WebDevice(),
+    device,
     log: consoleLogger,
     timers: browserTimers,
     nav,
@@ -124,13 +129,14 @@ function startApp(kv: KeyValueStore): void {
       loadShellParts().catch(later('shell'));
       dialogs.prepare().catch(later('alert'));
       sql.start();
-      registerAppWorker(
-        (apply) =>
-          void import('./templates/appUpdate').then(
-            ({ offerNewVersion }) => offerNewVersion(apply),
-            later('update offer'),
-          ),
-        platform.log,
+      const offerUpdate = (apply: () => Promise<void>) =>
+        void import('./templates/appUpdate').then(
+          ({ offerNewVersion }) => offerNewVersion(apply),
+          later('update offer'),
+        );
+      import('./platform/web/appWorker').then(
+        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log),
+        later('service worker'),
       );
     });
   });
