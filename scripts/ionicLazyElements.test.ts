@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LAZY_ELEMENTS, UNSHOWN_PARTS, leaveOutPart } from './ionicLazyElements';
+import { LAZY_ELEMENTS, UNSHOWN_PARTS, UNUSED_ELEMENTS, leaveOutPart } from './ionicLazyElements';
 
 const require = createRequire(import.meta.url);
 
@@ -43,6 +43,10 @@ describe('components that the build leaves to the views', () => {
       )
       .map((f) => f.path);
     expect(undefinedIn).toEqual([]);
+  });
+
+  it.each(UNUSED_ELEMENTS)('%s, left out of the build, is shown by no file', (tag) => {
+    expect(files.filter((f) => uses(tag, f.text)).map((f) => f.path)).toEqual([]);
   });
 });
 

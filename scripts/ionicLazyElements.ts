@@ -37,11 +37,18 @@ export const LAZY_ELEMENTS = [
   'ion-refresher',
   'ion-refresher-content',
   'ion-row',
+  'ion-spinner',
   'ion-textarea',
   'ion-title',
   'ion-toast',
   'ion-toolbar',
 ] as const;
+
+/**
+ * Components that no view shows, whose wrappers the toolkit's Vue module keeps anyway
+ * (the tab bar's is not marked free of side effects).
+ */
+export const UNUSED_ELEMENTS = ['ion-tab-bar'] as const;
 
 /**
  * Components inside others that the app never shows: the field's icon is its clear
@@ -78,7 +85,7 @@ export function leaveOutPart(code: string, tag: string, part: string): string {
 
 /** The Vite plugin (build only: the development server pre-bundles `@ionic/vue` whole). */
 export function ionicLazyElements(): Plugin {
-  const lazy = new Set<string>(LAZY_ELEMENTS);
+  const lazy = new Set<string>([...LAZY_ELEMENTS, ...UNUSED_ELEMENTS]);
   return {
     name: 'mirolane:ionic-lazy-elements',
     apply: 'build',
