@@ -3,6 +3,7 @@ import { addDays } from 'date-fns';
 import { USERS } from '../sandbox/seed';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
+import { shapesOf, touchDrag } from './pageCanvas';
 import { registerDevice } from './session';
 
 // Each step names what it shows; axe must find nothing serious or critical on it.
@@ -172,8 +173,23 @@ test('the work screen with its tool menu, overflow menu, sheets and comment popu
   await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
   await expect(el(app, 'loading')).toHaveCount(0);
   await expectAccessible(app, 'work screen');
-  // The page canvas says which page it is.
-  await expect(app.locator('#canvas_0')).toHaveAccessibleName('Page 1 of 20');
+  // The page canvas says which page it is and how many annotations it holds, kept
+  // current as they come and go; the sheet that lists them is named in its description.
+  const page1 = app.locator('#canvas_0');
+  await expect.poll(async () => (await shapesOf(app, 0)).length).toBeGreaterThan(1);
+  const held = (await shapesOf(app, 0)).length;
+  await expect(page1).toHaveAccessibleName(`Page 1 of 20, ${held} annotations`);
+  await expect(page1).toHaveAccessibleDescription(/Annotations sheet lists them/);
+  await el(app, 'work-drawmenu').click();
+  await el(app, 'work-tool-rect').click();
+  await touchDrag(app, await app.context().newCDPSession(app), [
+    [200, 150],
+    [300, 250],
+  ]);
+  await el(app, 'work-popup-cancel').click();
+  await expect(page1).toHaveAccessibleName(`Page 1 of 20, ${held + 1} annotations`);
+  await el(app, 'work-delete').click();
+  await expect(page1).toHaveAccessibleName(`Page 1 of 20, ${held} annotations`);
   await el(app, 'work-drawmenu').click();
   await expect(el(app, 'work-drawmenu')).toHaveClass(/ion-color-danger/);
   await expectAccessible(app, 'tool menu');

@@ -297,6 +297,59 @@ test.describe('drawing on the page with a finger', () => {
     await expect(el(app, 'work-marker-rect')).toBeVisible();
   });
 
+  test('a shape drawn on a page is there again after paging far away and back, and undo still steps through it', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openMJ1001(app);
+    const cdp = await app.context().newCDPSession(app);
+    await pickTool(app, 'rect');
+    await touchDrag(app, cdp, [
+      [100, 100],
+      [140, 125],
+      [180, 150],
+    ]);
+    await closeCommentEditor(app);
+    const [drawn] = await newShapes(app);
+    const entries = () =>
+      app.evaluate(
+        () =>
+          (window as never as { mirolane: { work: { history: { state: unknown[] } } } }).mirolane
+            .work.history.state.length,
+      );
+    const before = await entries();
+    const turn = async (button: 'work-next' | 'work-prev', to: number) => {
+      await el(app, button).click();
+      await expect(el(app, 'work-counter')).toHaveText(`${to}/20`);
+      // The page change is over once the page is drawn and the page buttons are back.
+      await expect(el(app, 'work-prev')).toBeVisible();
+    };
+    for (let n = 2; n <= 4; n++) await turn('work-next', n);
+    // The first page is far behind: its canvas has gone.
+    expect(await shapesOf(app, 0)).toEqual([]);
+    for (let n = 3; n >= 1; n--) await turn('work-prev', n);
+
+    await expect.poll(() => newShapes(app)).toEqual([drawn]);
+    expect(await shapesOf(app, 0)).toHaveLength(3);
+    // The pages on the way recorded the shapes they drew; drawing the first page again did not.
+    const others = (await entries()) - before;
+    expect(others).toBeGreaterThan(0);
+    const size = async () => {
+      const [shape] = await newShapes(app);
+      const record = await recordOf(app, drawn!.id);
+      return { shown: [shape!.width, shape!.height], stored: [record.width, record.height] };
+    };
+    // Undo steps back through those entries, then the rectangle's second move (which
+    // looks the same), then its first move.
+    await pickTool(app, 'rect');
+    for (let n = 0; n <= others; n++) await el(app, 'work-undo').click();
+    await expect.poll(size).toEqual({ shown: [80, 50], stored: [80, 50] });
+    await el(app, 'work-undo').click();
+    await expect.poll(size).toEqual({ shown: [40, 25], stored: [40, 25] });
+    await app.screenshot({ path: test.info().outputPath('drawn-again.png') });
+  });
+
   test('colours saved in the popup go to the next shape and survive a restart', async ({
     app,
     sandbox,

@@ -140,6 +140,36 @@ test('guarded screens send a signed-out user to sign-in', async ({ app, sandbox 
   }
 });
 
+test('a link or a typed address shows the screen it names, and back returns through them', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  // The screens on show once any transition has ended.
+  const shown = () =>
+    app.evaluate(() =>
+      [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+        .filter((p) => !p.matches('.ion-page-hidden, .ion-page-invisible'))
+        .map((p) => p.getAttribute('data-test')),
+    );
+  await app.locator('[data-test="tile-app.review"]').click();
+  await expect.poll(shown).toEqual(['screen-review']);
+
+  // From a screen reached forward, to a screen kept behind it and to new ones.
+  for (const path of ['home', 'settings', 'approved']) {
+    await app.evaluate((hash) => (location.hash = hash), `#/app/${path}`);
+    await expect(app).toHaveURL(new RegExp(`#/app/${path}$`));
+    await expect.poll(shown).toEqual([`screen-${path}`]);
+  }
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('APPROVED');
+  for (const path of ['settings', 'home', 'review']) {
+    await app.goBack();
+    await expect.poll(shown).toEqual([`screen-${path}`]);
+  }
+  await app.goForward();
+  await expect.poll(shown).toEqual(['screen-home']);
+});
+
 test('the menu counts show 0 before the first counts arrive, and pgmid stays fixed', async ({
   app,
   sandbox,

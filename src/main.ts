@@ -30,6 +30,7 @@ import { WebFileStore } from './platform/web/webFileStore';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { installFeatures, loadWorkFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
+import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
@@ -122,6 +123,7 @@ function startApp(kv: KeyValueStore, device: Device): void {
   router.isReady().then(() => {
     shell.start();
     app.mount('#app');
+    keepFocusedFieldInView(window);
     // What the first screen does not show comes once it is painted: the side menu and
     // header, the alert, the database worker with its wasm, and the service worker.
     whenIdleAfterPaint(() => {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { picture } from '../testing/pictureFiles';
 import { FakeFileStore } from './fakes/fakeFiles';
 import type { FileStore, TransferProgress } from './files';
@@ -113,5 +113,33 @@ describe.each(SIDES)('the file store contract: %s', (_name, make) => {
     expect(await store.resolve(url)).toBe(shown);
     store.release(url);
     expect(await store.find(name)).toEqual({ name, url });
+  });
+});
+
+describe('the browser file store’s picture addresses', () => {
+  const loads = (address: string) =>
+    fetch(address).then(
+      (r) => r.ok,
+      () => false,
+    );
+
+  it('keep a picture loadable until every screen that asked for it has let go', async () => {
+    const store = new WebFileStore();
+    const served = URL.createObjectURL(await picture('#40a040', 60, 80));
+    made.push(served);
+    const { url } = await store.transfer(served, fresh('shared')).done;
+    // The work screen and the compare screen show the same page.
+    const [work, compare] = await Promise.all([store.resolve(url), store.resolve(url)]);
+    expect(work).toBe(compare);
+    expect(work.startsWith('blob:')).toBe(true);
+    store.release(url);
+    expect(await loads(work)).toBe(true);
+    store.release(url);
+    await vi.waitFor(async () => expect(await loads(work)).toBe(false));
+    // Asked for again, it gets a fresh address.
+    const again = await store.resolve(url);
+    expect(again).not.toBe(work);
+    expect(await loads(again)).toBe(true);
+    store.release(url);
   });
 });

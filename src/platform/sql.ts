@@ -41,7 +41,13 @@ export interface SqlDriver {
    * until the file is open, and fails each of them with the open error if it cannot be.
    */
   open(name: string): SqlDatabase;
-  /** Closes any open handle on the file and deletes it; resolves true when it is gone. */
+  /**
+   * Closes any open handle on the file and deletes it; resolves true when it is gone.
+   * Strictly ordered with the statements: those issued before the call run before the
+   * file goes; a handle opened before the call refuses (`DatabaseDeletedError`) what is
+   * issued on it afterwards, whether the deletion succeeded or not; a handle opened after
+   * the call works on the new file, once the deletion is over.
+   */
   deleteDatabase(name: string): Promise<boolean>;
 }
 
@@ -50,5 +56,13 @@ export class DatabaseBusyError extends Error {
   constructor() {
     super('Mirolane is open in another tab or window. Close it there and reload this page.');
     this.name = 'DatabaseBusyError';
+  }
+}
+
+/** Raised by a handle whose file was deleted after it was opened: open the file again. */
+export class DatabaseDeletedError extends Error {
+  constructor(name: string) {
+    super(`The database ${name} was deleted after this handle was opened`);
+    this.name = 'DatabaseDeletedError';
   }
 }

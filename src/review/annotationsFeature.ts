@@ -119,6 +119,7 @@ export class AnnotationsFeature implements WorkFeature {
     const load = await loadRecords(this.store, tuvenka.initDb(), log, {
       from: state.from,
       fileUrl,
+      seedFromServer: !page.redraw,
     });
     if (!this.screen) return;
     const shown = screen.pages.shown === page.index;

@@ -139,6 +139,16 @@ describe('loadRecords: local rows', () => {
     expect(log.lines).toContainEqual(expect.stringContaining('bad'));
     expect(store.newAnnotationId(5012, 1, 1)).toBe('5012_p1_1');
   });
+
+  it('draws a page again from the local rows alone: the reviewer emptied the table, it stays empty', async () => {
+    const job = jobOf('MJ-1001');
+    await listJob('MJ-1001', job.annotation, job.modifiedOn);
+    const store = storeFor('MJ-1001', 3);
+    const again = { from: 'pending', fileUrl: '', seedFromServer: false };
+    const load = await loadRecords(store, db(), log, again);
+    expect([load.records, await localRows()]).toEqual([[], []]);
+    expect(load.jobModifiedOn).toBe(job.modifiedOn);
+  });
 });
 
 describe('loadRecords: the job row', () => {

@@ -23,6 +23,12 @@ export interface RecordLoadInput {
   from: string;
   /** The page image's source, as the page row keeps it. */
   fileUrl: string;
+  /**
+   * Whether the service's copy is stored when the job version has no local rows (on
+   * by default). A page drawn again after its canvas was let go draws the local rows
+   * only: an empty table then means the reviewer removed what it held.
+   */
+  seedFromServer?: boolean;
 }
 
 export interface RecordLoad {
@@ -107,6 +113,7 @@ export async function loadRecords(
     }
     return { pageRow, jobModifiedOn, records };
   }
+  if (input.seedFromServer === false) return { pageRow, jobModifiedOn, records };
 
   const copies: AnnotationRow[] = [];
   for (const { userId, level, record } of serverCopy) {

@@ -1,7 +1,8 @@
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { SCREENS, type ScreenName } from '../core/screens';
+import { appHashHistory } from '../platform/web/hashHistory';
 import mainscreen from './mainscreen.vue';
 import { loadShellParts } from './shellParts';
 
@@ -68,5 +69,5 @@ export function buildRouter(needs: ScreenNeeds = {}) {
     })),
     { path: '/:rest(.*)*', redirect: '/app/main' },
   ];
-  return createRouter({ history: createWebHashHistory(), routes });
+  return createRouter({ history: appHashHistory(), routes });
 }

@@ -16,6 +16,7 @@ import {
   type ToolState,
 } from './activeTool';
 import { drawAnnotations } from './annotationLoader';
+import { isNear, PageMemory } from './canvasMemory';
 import { createColourState, type ColourState } from './colourState';
 import { EditHistory } from './editHistory';
 import { removeFit, setFit, setStageWidth, togglefit } from './fit';
@@ -23,7 +24,9 @@ import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
 import { changePage } from './pageChange';
+import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
+import type { ScreenPoint } from './coords';
 import type { PageViewer } from './pageViewer';
 import { Selection } from './selection';
 import { shouldShowSticky, showHideSticky, showOrHide, toggleSticky } from './sticky';
@@ -56,6 +59,8 @@ export class WorkCtrl {
   readonly state: WorkState;
   readonly view: ViewerState;
   readonly pages = new PageCanvases();
+  /** What is kept of pages whose canvas was let go (far from the page shown). */
+  readonly memory = new PageMemory();
   readonly tool: ToolState;
   readonly colours: ColourState;
   readonly history: EditHistory<FabricObject>;
@@ -95,6 +100,7 @@ export class WorkCtrl {
     this.history = new EditHistory((shape, snapshot) => {
       shape.set(JSON.parse(snapshot) as Partial<FabricObject>);
       shape.setCoords();
+      this.memory.restored(shape);
       this.canvas?.requestRenderAll();
     });
     this.selection = new Selection(() => this.canvas);
@@ -109,9 +115,16 @@ export class WorkCtrl {
     );
     this.features.install(this, options.features ?? []);
     // 3. Window size and orientation, acted on only while this screen is shown.
+    // The fit follows the window's width alone: a change of its height only (the
+    // on-screen keyboard coming and going) keeps the page's zoom and measures the stage.
+    let width = platform.device.windowSize().width;
     this.unsubscribe.push(
       platform.device.onResize(() => {
-        if (this.shown() && this.view.fitscreen) this.setFit();
+        const widthChanged = platform.device.windowSize().width !== width;
+        width = platform.device.windowSize().width;
+        if (!this.shown() || !this.view.fitscreen) return;
+        if (widthChanged) this.setFit();
+        else this.setStageWidth();
       }),
       platform.device.onOrientationChange(() => {
         this.timers.setTimeout(() => {
@@ -155,6 +168,7 @@ export class WorkCtrl {
     this.unsubscribe.splice(0).forEach((off) => off());
     this.features.dispose();
     this.pages.dispose();
+    this.memory.clear();
     Object.keys(this.view.pageSources).forEach((url) => this.shell.platform.files.release(url));
   }
 
@@ -208,15 +222,30 @@ export class WorkCtrl {
   }
 
   /**
-   * Makes the stored page files loadable as pictures, keyed by their stable address.
-   * Each page is resolved on its own, so that one slow file holds back no other page;
-   * a page whose file has not arrived yet is resolved once it is stored
-   * (`onPageStored`).
+   * Makes the stored page files of the pages near the current one loadable as pictures,
+   * keyed by their stable address, and lets go of the pictures of pages far from it
+   * (unless a canvas still shows them). Each page is resolved on its own, so that one
+   * slow file holds back no other page; a page whose file has not arrived yet is
+   * resolved once it is stored (`onPageStored`).
    */
   async resolvePageSources(): Promise<void> {
     const { files, log } = this.shell.platform;
     const sources = this.view.pageSources;
-    const unresolved = this.view.images.filter((page) => !sources[page.FileURL]);
+    const slides = this.slides();
+    const wanted = (url: string) => {
+      const at = this.view.currentIndex;
+      return slides.some(
+        (page, n) => page.FileURL === url && (isNear(n, at) || this.pages.get(n) !== null),
+      );
+    };
+    for (const url of Object.keys(sources)) {
+      if (wanted(url)) continue;
+      delete sources[url];
+      files.release(url);
+    }
+    const unresolved = slides.filter(
+      (page, n) => !sources[page.FileURL] && isNear(n, this.view.currentIndex),
+    );
     for (const page of unresolved)
       if (this.resolving.has(page.FileURL)) this.askedAgain.add(page.FileURL);
     const waiting = unresolved.filter((page) => !this.resolving.has(page.FileURL));
@@ -226,7 +255,7 @@ export class WorkCtrl {
         try {
           if (await files.find(FileName)) {
             const source = await files.resolve(url);
-            if (this.alive()) sources[url] = source;
+            if (this.alive() && wanted(url) && !sources[url]) sources[url] = source;
             else files.release(url);
           }
         } catch (error) {
@@ -278,6 +307,14 @@ export class WorkCtrl {
   }
   prevSlide(): void {
     changePage(this, -1);
+  }
+  /** A swipe over page `index`: the next (`1`) or previous (`-1`) page, as the buttons allow. */
+  swipePage(index: number, step: 1 | -1): void {
+    swipePage(this, index, step);
+  }
+  /** A double tap on page `index`: zoom in there, or back to the page's rest zoom. */
+  doubleTapPage(index: number, at: ScreenPoint): void {
+    doubleTapPage(this, index, at);
   }
 
   // ---- menus ----------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { FabricImage } from 'fabric';
 import type { Canvas } from 'fabric';
-import { parkDistant, unpark } from './canvasMemory';
+import { isNear, loaderRunEnded } from './canvasMemory';
 import { makeCanvas } from './pagePrepare';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -15,6 +15,11 @@ export interface LoaderPage {
   index: number;
   canvas: Canvas;
   image: HTMLImageElement;
+  /**
+   * The page was drawn before and its canvas let go (far from the page shown): it is
+   * drawn again from the local rows, as it was left, and nothing of it counts as new.
+   */
+  redraw: boolean;
 }
 
 /**
@@ -22,11 +27,15 @@ export interface LoaderPage {
  * the image behind it, fits it, and lets the installed features read and draw the
  * page's records. A run works on the slide it was started for (by default the current
  * one), so a run that fires after the user moved on still completes its own page
- * instead of drawing onto the new one; it never makes its page the one shown.
+ * instead of drawing onto the new one; it never makes its page the one shown. A run
+ * for a page the user has left far behind does nothing: the page is prepared again
+ * when it is shown.
  */
 export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()): void {
   const { view, shell } = ctrl;
   shell.hideLoading();
+  const shownIndex = ctrl.viewer?.currentIndex() ?? index;
+  if (index !== ctrl.pages.shown && !isNear(index, shownIndex)) return;
   const image = ctrl.viewer?.pageImage(index) ?? null;
   view.annotatingElement = image;
   if (!image) {
@@ -44,7 +53,8 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   if (!canvas) return;
 
   ctrl.removeFit(index);
-  unpark(canvas);
+  const redraw = ctrl.memory.wasLetGo(index);
+  ctrl.memory.loadingStarted(index);
   canvas.setDimensions({ width: image.width, height: image.height });
   canvas.backgroundImage = new FabricImage(image, {
     originX: 'left',
@@ -55,14 +65,14 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   canvas.requestRenderAll();
 
   const reading = ctrl.features
-    .readPage({ index, canvas, image })
+    .readPage({ index, canvas, image, redraw })
     .catch((error) => shell.platform.log.error('annotations', error));
   ctrl.viewer?.update();
   if (view.fitscreen && current()) ctrl.setFit(index);
   void reading.then(() => {
+    if (!ctrl.alive()) return;
     canvas.requestRenderAll();
     if (current()) view.isChangingPage = false;
-    // A run that completed a page the user has since left far behind.
-    else if (ctrl.viewer) parkDistant(ctrl.pages.shownPages, ctrl.viewer.currentIndex());
+    loaderRunEnded(ctrl, index, canvas);
   });
 }

@@ -1,38 +1,167 @@
-import type { Canvas } from 'fabric';
+import type { Canvas, FabricObject } from 'fabric';
+import { shapeSnapshot } from './shapeSnapshot';
+import type { WorkCtrl } from './WorkCtrl';
 
 /**
- * Pages within this many slides of the page shown keep their pixels; the others give
- * them up until they are shown again. A page canvas holds two full-size pixel buffers
- * (about 16 MB for a 1200 × 1700 page), so a long proof would otherwise exhaust what a
- * phone browser allows for canvases. The canvas itself, with its shapes, is kept.
+ * Pages within this many slides of the page shown keep their canvas and their picture;
+ * the others let both go and are made again from the page file and the local rows when
+ * they are shown again. A page costs about 8 MB for its decoded picture and as much for
+ * its canvas's pixels (1200 × 1700), so a long proof would otherwise exhaust what a
+ * phone browser allows.
  */
 export const KEEP_NEAR = 1;
 
-const parked = new WeakSet<Canvas>();
+/** Whether slide `index` is kept while slide `shown` is the page shown. */
+export const isNear = (index: number, shown: number): boolean =>
+  Math.abs(index - shown) <= KEEP_NEAR;
 
-export const isParked = (canvas: Canvas): boolean => parked.has(canvas);
+/**
+ * What the work screen remembers of pages whose canvas it let go: the shapes as they
+ * were, so that the page's redraw from the local rows can take their place in the edit
+ * history, keep who may change them and show what undo or redo did to them meanwhile.
+ * A let-go page is drawn again without recording its shapes as new (they were recorded
+ * when the page was first drawn), so that neither the history nor `hasUnsavedMods`
+ * sees a change the user did not make.
+ */
+export class PageMemory {
+  /** Pages whose current canvas the loader has drawn. */
+  private readonly drawn = new Set<number>();
+  /** Pages whose loader run is under way. */
+  private readonly loading = new Set<number>();
+  /** Pages let go after being drawn: their shapes as they were then. */
+  private readonly letGo = new Map<number, FabricObject[]>();
+  /** The page each shape of a let-go page was on. */
+  private readonly pageOf = new WeakMap<FabricObject, number>();
+  /** Shapes of let-go pages that undo or redo changed since. */
+  private readonly changed = new WeakSet<FabricObject>();
 
-/** Drops the canvas's pixel buffers; its size, shapes and background stay. */
-export function park(canvas: Canvas): void {
-  if (parked.has(canvas)) return;
-  parked.add(canvas);
-  canvas.elements.setDimensions({ width: 1, height: 1 }, 1);
-}
-
-/** Gives a parked canvas its pixels back and draws it again. */
-export function unpark(canvas: Canvas): void {
-  if (!parked.delete(canvas)) return;
-  canvas.elements.setDimensions(
-    { width: canvas.width, height: canvas.height },
-    canvas.getRetinaScaling(),
-  );
-  canvas.renderAll();
-}
-
-/** Parks the canvases far from slide `index` and makes sure the near ones have their pixels. */
-export function parkDistant(pages: ReadonlyMap<number, Canvas>, index: number): void {
-  for (const [n, canvas] of pages) {
-    if (Math.abs(n - index) > KEEP_NEAR) park(canvas);
-    else unpark(canvas);
+  /** Whether page `index` was drawn before and let go: its next loading is a redraw. */
+  wasLetGo(index: number): boolean {
+    return this.letGo.has(index);
   }
+
+  isLoading(index: number): boolean {
+    return this.loading.has(index);
+  }
+
+  /** A loader run for page `index` begins. */
+  loadingStarted(index: number): void {
+    this.loading.add(index);
+  }
+
+  /** A loader run for page `index` has drawn its canvas. */
+  loadingEnded(index: number): void {
+    this.loading.delete(index);
+    this.drawn.add(index);
+  }
+
+  /**
+   * Whether `shape`, just added to page `index`'s canvas, is the redraw of a shape the
+   * page had when it was let go (and so no new shape).
+   */
+  isRedrawOf(index: number, shape: FabricObject): boolean {
+    if (!this.loading.has(index) || shape.id === undefined) return false;
+    return this.letGo.get(index)?.some((old) => old.id === shape.id) ?? false;
+  }
+
+  /**
+   * Page `index`'s canvas is let go. A page that was drawn leaves its shapes behind; one
+   * let go before its loader drew it keeps what an earlier letting go left.
+   */
+  remember(index: number, canvas: Pick<Canvas, 'getObjects'>): void {
+    this.loading.delete(index);
+    if (!this.drawn.delete(index)) return;
+    const shapes = canvas.getObjects().filter((shape) => shape.id !== undefined);
+    shapes.forEach((shape) => this.pageOf.set(shape, index));
+    this.letGo.set(index, shapes);
+  }
+
+  /** Undo or redo has put `shape` back; on a let-go page, its redraw takes that state. */
+  restored(shape: FabricObject): void {
+    if (this.pageOf.has(shape)) this.changed.add(shape);
+  }
+
+  /**
+   * Page `index` has been drawn again on `canvas`: each shape it had takes the state it
+   * was left in (or that undo or redo gave it meanwhile) and its selectability. Returns
+   * the old shape to the new one, for the history, and the new shapes undo or redo
+   * changed while the page was let go.
+   */
+  redrawn(
+    index: number,
+    canvas: Pick<Canvas, 'getObjects'>,
+    visible: (shape: FabricObject) => boolean,
+  ): { drawnAgain: Map<FabricObject, FabricObject>; changed: FabricObject[] } {
+    const drawnAgain = new Map<FabricObject, FabricObject>();
+    const changed: FabricObject[] = [];
+    const before = this.letGo.get(index) ?? [];
+    this.letGo.delete(index);
+    const byId = new Map(canvas.getObjects().map((shape) => [shape.id, shape]));
+    for (const old of before) {
+      const shape = byId.get(old.id);
+      if (!shape) continue;
+      shape.set(JSON.parse(shapeSnapshot(old)) as Partial<FabricObject>);
+      shape.set({ selectable: old.selectable, visible: visible(shape) });
+      shape.setCoords();
+      drawnAgain.set(old, shape);
+      if (this.changed.has(old)) changed.push(shape);
+    }
+    return { drawnAgain, changed };
+  }
+
+  /** The screen ends. */
+  clear(): void {
+    this.drawn.clear();
+    this.loading.clear();
+    this.letGo.clear();
+  }
+}
+
+/**
+ * Lets go of the canvases far from slide `index` (a page whose loader run is under way
+ * is let go when the run ends) and keeps the pictures of the pages near it.
+ */
+export function keepNear(ctrl: WorkCtrl, index: number): void {
+  for (const n of [...ctrl.pages.shownPages.keys()]) {
+    if (!isNear(n, index) && !ctrl.memory.isLoading(n)) letGoOf(ctrl, n);
+  }
+  void ctrl.resolvePageSources();
+}
+
+/** Disposes page `n`'s canvas with its pixels; its shapes are remembered. */
+function letGoOf(ctrl: WorkCtrl, n: number): void {
+  const canvas = ctrl.pages.drop(n);
+  if (!canvas) return;
+  ctrl.memory.remember(n, canvas);
+  // Dropped the ordinary way, so that the page's scroll area is no longer frozen for it.
+  if (canvas.getActiveObject()) canvas.discardActiveObject();
+  ctrl.features.unbindCanvas(canvas);
+  const element = canvas.getElement();
+  // With no render pending the canvas is disposed at once, and its element is free for
+  // a new canvas when the page is shown again.
+  canvas.cancelRequestedRender();
+  void canvas.dispose();
+  element.width = 0;
+  element.height = 0;
+}
+
+/**
+ * The end of a loader run on page `index`: a redrawn page takes back its shapes' state,
+ * history entries and selectability; a page the user has meanwhile left far behind is
+ * let go.
+ */
+export function loaderRunEnded(ctrl: WorkCtrl, index: number, canvas: Canvas): void {
+  const redraw = ctrl.memory.wasLetGo(index);
+  ctrl.memory.loadingEnded(index);
+  if (ctrl.pages.get(index) !== canvas) return;
+  if (redraw) {
+    const { drawnAgain, changed } = ctrl.memory.redrawn(index, canvas, (shape) =>
+      ctrl.shouldShowSticky(shape),
+    );
+    ctrl.history.relink(drawnAgain);
+    // As undo and redo do on a page that is kept: what they put back is stored.
+    changed.forEach((shape) => ctrl.features.run('restored', shape));
+  }
+  const shown = ctrl.viewer?.currentIndex() ?? ctrl.pages.shown;
+  if (shown !== null && !isNear(index, shown)) keepNear(ctrl, shown);
 }

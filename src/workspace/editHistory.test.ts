@@ -103,4 +103,26 @@ describe('the edit history', () => {
     expect(h.undo()).toBe(b);
     expect([a.size, b.size]).toEqual([7, 5]);
   });
+
+  it('hands the entries of a shape drawn again to its new object, positions kept', () => {
+    const { h, record, positions, restored } = history();
+    const old = { name: 'page3', size: 1 };
+    const other = { name: 'other', size: 9 };
+    record(old);
+    old.size = 2;
+    record(old);
+    record(other);
+    h.undo(); // steps onto the second entry of the old object
+    expect(h.current).toBe(old);
+    const before = positions();
+
+    const again = { name: 'page3 again', size: 2 };
+    h.relink(new Map([[old, again]]));
+    expect(h.list).toEqual([again, again, other]);
+    expect(h.current).toBe(again);
+    expect(positions()).toEqual(before);
+    expect(h.undo()).toBe(again);
+    expect([again.size, old.size]).toEqual([1, 2]);
+    expect(restored.at(-1)).toBe('page3 again:1');
+  });
 });

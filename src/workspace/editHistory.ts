@@ -69,6 +69,17 @@ export class EditHistory<Shape> {
     return this.current;
   }
 
+  /**
+   * Lets the entries of shapes that were drawn again as new objects (a page whose
+   * canvas was let go and made again) belong to their new objects; positions and
+   * snapshots stay as they are.
+   */
+  relink(drawnAgain: ReadonlyMap<Shape, Shape>): void {
+    if (drawnAgain.size === 0) return;
+    this.list = this.list.map((shape) => drawnAgain.get(shape) ?? shape);
+    if (this.current !== null) this.current = drawnAgain.get(this.current) ?? this.current;
+  }
+
   private restoreAt(position: number): void {
     this.current = this.list[position];
     this.restore(this.current, this.state[position]);

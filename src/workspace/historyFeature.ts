@@ -12,7 +12,8 @@ const onACanvas = (shape: FabricObject): boolean =>
  * history, marks the screen as holding unsaved changes, and stores a shape the user
  * has moved or resized. A shape that undo or redo puts back is stored again when it
  * is still on its page and the user may change it, so that what is stored (and so
- * submitted) is what the reviewer sees.
+ * submitted) is what the reviewer sees. The redraw of a page whose canvas was let go
+ * records nothing: its shapes were recorded when the page was first drawn.
  */
 export class HistoryFeature implements WorkFeature {
   readonly name = 'history';
@@ -21,8 +22,10 @@ export class HistoryFeature implements WorkFeature {
   install(host: WorkFeatureHost): void {
     const screen = host.screen;
     this.screen = screen;
-    host.bindCanvas((canvas) => {
-      const added = ({ target }: { target: FabricObject }) => this.record(target);
+    host.bindCanvas((canvas, index) => {
+      const added = ({ target }: { target: FabricObject }) => {
+        if (!screen.memory.isRedrawOf(index, target)) this.record(target);
+      };
       const modified = ({ target }: { target?: FabricObject }) => {
         if (target) this.record(target, canvas);
       };

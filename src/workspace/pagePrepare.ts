@@ -1,7 +1,8 @@
 import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
 import { isDrawing } from './activeTool';
-import { parkDistant } from './canvasMemory';
+import { keepNear } from './canvasMemory';
+import { countAnnotations } from './pageLabel';
 import { freezeWhileSelected } from './selection';
 import './shapeProps';
 import type { WorkCtrl } from './WorkCtrl';
@@ -12,7 +13,8 @@ export const CANVAS_TO_LOADER_MS = 500;
 /**
  * Makes the canvas of slide `index` on its canvas element, with the workspace's
  * handlers and those of the installed features, and keeps it for the screen's
- * lifetime. Null when the slide has no canvas element (no such page).
+ * lifetime or until the page is let go (`canvasMemory.ts`). Null when the slide has no
+ * canvas element (no such page).
  */
 export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
   const known = ctrl.pages.get(index);
@@ -36,14 +38,16 @@ export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
     () => ctrl.viewer?.zoomArea(index) ?? null,
     () => isDrawing(ctrl.tool),
   );
+  countAnnotations(canvas, (count) => (ctrl.view.annotationCounts[index] = count));
   ctrl.features.bindCanvas(canvas, index);
   return canvas;
 }
 
 /**
  * `init`: prepares the current slide's page and makes it the page shown. A page shown
- * before gets its kept canvas back with fit and visibility re-applied; a new one gets
- * its canvas and, 500 ms later, its page image and annotations.
+ * before gets its kept canvas back with fit and visibility re-applied; a new one, or
+ * one whose canvas was let go, gets its canvas and, 500 ms later, its page image and
+ * annotations. Pages far from it let their canvas and picture go.
  */
 export function init(ctrl: WorkCtrl): void {
   const { view, shell, pages } = ctrl;
@@ -52,7 +56,7 @@ export function init(ctrl: WorkCtrl): void {
   const page = ctrl.slides()[index];
   if (page) view.pageNumber = String(page.FileNumber);
 
-  parkDistant(pages.shownPages, index);
+  keepNear(ctrl, index);
   pages.show(index);
   if (pages.get(index)) {
     if (view.fitscreen) ctrl.setFit();

@@ -1,9 +1,16 @@
 import Swiper from 'swiper';
+import type { ScreenPoint } from './coords';
 import type { PageViewer, ZoomArea } from './pageViewer';
 import { PanzoomArea } from './zoomArea';
 
 /** Milliseconds of the slide animation of a page change. */
 export const SLIDE_SPEED_MS = 300;
+
+/** The page gestures the slide box passes on, with the index of the slide they were made on. */
+export interface SlideGestures {
+  onSwipe?(index: number, step: 1 | -1): void;
+  onDoubleTap?(index: number, at: ScreenPoint): void;
+}
 
 /**
  * The slide box on Swiper, over slides that the view renders inside `container`:
@@ -18,6 +25,7 @@ export class SwiperPageViewer implements PageViewer {
   constructor(
     private container: HTMLElement,
     private content: HTMLElement,
+    private gestures: SlideGestures = {},
   ) {
     this.swiper = new Swiper(container, {
       speed: SLIDE_SPEED_MS,
@@ -62,7 +70,10 @@ export class SwiperPageViewer implements PageViewer {
     const area = slide?.querySelector<HTMLElement>('.zoom-area');
     const page = area?.querySelector<HTMLElement>('.zoom-page');
     if (!area || !page) return null;
-    const made = new PanzoomArea(area, page);
+    const made = new PanzoomArea(area, page, {
+      onSwipe: (step) => this.gestures.onSwipe?.(index, step),
+      onDoubleTap: (at) => this.gestures.onDoubleTap?.(index, at),
+    });
     this.areas.set(index, made);
     return made;
   }

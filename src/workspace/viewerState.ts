@@ -33,6 +33,8 @@ export interface ViewerState {
   /** Own shapes shown; other users' shapes shown. */
   mysticky: boolean;
   othersticky: boolean;
+  /** How many annotation shapes each page's canvas holds, by slide index, once it is made. */
+  annotationCounts: Record<number, number>;
 }
 
 export function createViewerState(stage: { width: number; height: number }): ViewerState {
@@ -52,5 +54,6 @@ export function createViewerState(stage: { width: number; height: number }): Vie
     popover: { open: false, event: null },
     mysticky: true,
     othersticky: true,
+    annotationCounts: {},
   }) as ViewerState;
 }

@@ -94,7 +94,7 @@ export class InstalledFeatures {
   private readonly features: WorkFeature[] = [];
   private readonly provided: Provided = {};
   private readonly binders: CanvasBinder[] = [];
-  private readonly unbinders: Array<() => void> = [];
+  private readonly unbinders = new Map<Canvas, Array<() => void>>();
   private readonly readers: PageReader[] = [];
   private readonly drawTools: DrawTool[] = [];
 
@@ -136,10 +136,18 @@ export class InstalledFeatures {
   }
 
   bindCanvas(canvas: Canvas, index: number): void {
+    const unbinders = this.unbinders.get(canvas) ?? [];
     for (const bind of this.binders) {
       const unbind = bind(canvas, index);
-      if (unbind) this.unbinders.push(unbind);
+      if (unbind) unbinders.push(unbind);
     }
+    this.unbinders.set(canvas, unbinders);
+  }
+
+  /** Takes off what the features bound to `canvas` (the page's canvas is let go). */
+  unbindCanvas(canvas: Canvas): void {
+    this.unbinders.get(canvas)?.forEach((unbind) => unbind());
+    this.unbinders.delete(canvas);
   }
 
   /** Runs every page reader on `page`, one after the other. */
@@ -154,7 +162,7 @@ export class InstalledFeatures {
 
   /** Disposes the features, last installed first, and takes off what they added. */
   dispose(): void {
-    this.unbinders.splice(0).forEach((unbind) => unbind());
+    for (const canvas of [...this.unbinders.keys()]) this.unbindCanvas(canvas);
     for (const feature of this.features.splice(0).reverse()) feature.dispose();
     for (const name of Object.keys(this.provided)) delete this.provided[name as WorkOperation];
     this.binders.splice(0);

@@ -328,11 +328,10 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(shownWidth(1)).toBe(390));
   });
 
-  it('lets pages far from the one shown give up their pixels, and draws them again when shown', async () => {
-    const { ctrl } = await openWorkScreen(5);
+  it('lets pages far from the one shown give up their canvas and picture, and draws them again when shown', async () => {
+    const { ctrl, loads } = await openWorkScreen(5);
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
-    ctrl.canvas!.add(new Rect({ left: 100, top: 100, width: 100, height: 100, fill: '#000000' }));
     for (let n = 1; n <= 3; n++) {
       ctrl.nextSlide();
       await vi.waitFor(() => expect(pageDrawn(ctrl, n) && !ctrl.view.isChangingPage).toBe(true), {
@@ -343,8 +342,10 @@ describe('the page viewer', () => {
       const element = document.querySelector<HTMLCanvasElement>(`#canvas_${n}`)!;
       return element.width * element.height;
     };
-    expect([0, 1, 2, 3].map(pixels)).toEqual([1, 1, 600 * 850, 600 * 850]);
-    expect(ctrl.pages.get(0)!.width).toBe(600);
+    const pictured = (n: number) => document.querySelector(`#image_${n}`)!.hasAttribute('src');
+    expect([0, 1, 2, 3].map(pixels)).toEqual([0, 0, 600 * 850, 600 * 850]);
+    expect([0, 1, 2, 3, 4].map(pictured)).toEqual([false, false, true, true, true]);
+    expect([ctrl.pages.get(0), ctrl.pages.get(1)]).toEqual([null, null]);
 
     for (let n = 2; n >= 0; n--) {
       ctrl.prevSlide();
@@ -354,9 +355,9 @@ describe('the page viewer', () => {
       );
     }
     expect(pixels(0)).toBe(600 * 850);
-    await vi.waitFor(() =>
-      expect([colourAt(0, 10, 10), colourAt(0, 100, 100)]).toEqual([COLOURS[0], '#000000']),
-    );
-    expect(pixels(3)).toBe(1);
+    await vi.waitFor(() => expect(colourAt(0, 10, 10)).toBe(COLOURS[0]));
+    expect([pixels(3), pictured(3), pictured(4)]).toEqual([0, false, false]);
+    // Pages 2 and 3 were kept while shown again; pages 1 and 0 were drawn anew.
+    expect(loads).toEqual([0, 1, 2, 3, 1, 0]);
   });
 });

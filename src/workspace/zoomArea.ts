@@ -1,5 +1,6 @@
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 import { SCREEN_ORIGIN, screenPoint, type ScreenPoint, type ZoomView } from './coords';
+import { GestureTracker, wheelZoomFactor, type PointerSample } from './gestures';
 import type { ZoomArea } from './pageViewer';
 
 export const MIN_ZOOM = 0.0001;
@@ -24,21 +25,42 @@ export function clampCorner(
   );
 }
 
+/** What a zoom area tells its owner besides zooming and panning. */
+export interface AreaGestures {
+  /**
+   * A swipe over a page that has nothing to pan sideways (it fits the area's width):
+   * `step` 1 asks for the next page, -1 for the previous one.
+   */
+  onSwipe?(step: 1 | -1): void;
+  /** A double tap (or double click) at `at`. */
+  onDoubleTap?(at: ScreenPoint): void;
+}
+
 /**
- * A zoomable scroll area on Panzoom: the user pans with a drag and zooms with a pinch
- * (or ctrl + wheel); the wheel alone pans. After each gesture the page is brought
- * back within reach. Panzoom scales about the element's centre; the arithmetic below
- * converts between that and the page corner that the rest of the workspace uses.
+ * A zoomable scroll area on Panzoom: the user pans with a drag and zooms with a pinch,
+ * the wheel or ctrl + wheel (a touchpad's pinch); a sideways wheel pans. The gestures
+ * are followed here (`GestureTracker`), with the same effect for touch, mouse and pen;
+ * Panzoom shows the result. During a gesture the page follows the pointers freely;
+ * after it the page is brought back within reach. Panzoom scales about the element's
+ * centre; the arithmetic below converts between that and the page corner that the rest
+ * of the workspace uses.
  */
 export class PanzoomArea implements ZoomArea {
   private pz: PanzoomObject;
   private isFrozen = false;
-  private readonly onEnd = () => this.settle(true);
+  private readonly tracker = new GestureTracker(() => this.view(), {
+    min: MIN_ZOOM,
+    max: MAX_ZOOM,
+  });
   private readonly onWheel = (event: WheelEvent) => this.wheel(event);
+  private readonly onDown = (event: PointerEvent) => this.pointerDown(event);
+  private readonly onMove = (event: PointerEvent) => this.pointerMove(event);
+  private readonly onUp = (event: PointerEvent) => this.pointerUp(event);
 
   constructor(
     private area: HTMLElement,
     private page: HTMLElement,
+    private gestures: AreaGestures = {},
   ) {
     this.pz = Panzoom(page, {
       canvas: true,
@@ -49,8 +71,10 @@ export class PanzoomArea implements ZoomArea {
       animate: false,
       cursor: 'default',
       overflow: 'hidden',
+      // The pointers are followed by this area, not by Panzoom.
+      noBind: true,
     });
-    page.addEventListener('panzoomend', this.onEnd);
+    area.addEventListener('pointerdown', this.onDown);
     area.addEventListener('wheel', this.onWheel, { passive: false });
   }
 
@@ -114,8 +138,9 @@ export class PanzoomArea implements ZoomArea {
   }
 
   destroy(): void {
-    this.page.removeEventListener('panzoomend', this.onEnd);
+    this.area.removeEventListener('pointerdown', this.onDown);
     this.area.removeEventListener('wheel', this.onWheel);
+    this.listenToPointers(false);
     this.pz.destroy();
   }
 
@@ -140,16 +165,85 @@ export class PanzoomArea implements ZoomArea {
     this.pz.pan(x, y, { animate, force: true, silent });
   }
 
+  /** The page as shown, not yet brought within reach (during a gesture). */
+  private show(view: ZoomView): void {
+    const page = this.pageSize();
+    const { scale, corner } = view;
+    const x = (corner.x - (page.width / 2) * (1 - scale)) / scale;
+    const y = (corner.y - (page.height / 2) * (1 - scale)) / scale;
+    this.pz.zoom(scale, { animate: false, force: true });
+    this.pz.pan(x, y, { animate: false, force: true });
+  }
+
+  /** Whether the page fits the area's width, so that there is nothing to pan sideways. */
+  private fitsWidth(): boolean {
+    return this.pageSize().width * this.view().scale <= this.area.clientWidth + 1;
+  }
+
+  private sample(event: PointerEvent): PointerSample {
+    const box = this.area.getBoundingClientRect();
+    return {
+      id: event.pointerId,
+      x: event.clientX - box.left,
+      y: event.clientY - box.top,
+      at: event.timeStamp,
+    };
+  }
+
+  // Moves and releases are followed on the document, as a mouse may leave the area.
+  private listenToPointers(on: boolean): void {
+    const doc = this.area.ownerDocument;
+    if (on) {
+      doc.addEventListener('pointermove', this.onMove);
+      doc.addEventListener('pointerup', this.onUp);
+      doc.addEventListener('pointercancel', this.onUp);
+    } else {
+      doc.removeEventListener('pointermove', this.onMove);
+      doc.removeEventListener('pointerup', this.onUp);
+      doc.removeEventListener('pointercancel', this.onUp);
+    }
+  }
+
+  private pointerDown(event: PointerEvent): void {
+    // A frozen area leaves the press to the canvas (drawing, moving a selected shape).
+    if (this.isFrozen || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    event.preventDefault();
+    // The slide box underneath must not take the drag as its own.
+    event.stopPropagation();
+    if (!this.tracker.active) this.listenToPointers(true);
+    this.tracker.down(this.sample(event));
+  }
+
+  private pointerMove(event: PointerEvent): void {
+    if (!this.tracker.tracks(event.pointerId)) return;
+    const view = this.tracker.move(this.sample(event));
+    if (view && !this.isFrozen) this.show(view);
+  }
+
+  private pointerUp(event: PointerEvent): void {
+    if (!this.tracker.tracks(event.pointerId)) return;
+    const end = this.tracker.up(this.sample(event), event.type === 'pointercancel');
+    if (!end) return;
+    this.listenToPointers(false);
+    const fits = this.fitsWidth();
+    this.settle(true);
+    if (this.isFrozen) return;
+    if (end.kind === 'swipe' && fits) this.gestures.onSwipe?.(end.step);
+    else if (end.kind === 'tap' && end.double)
+      this.gestures.onDoubleTap?.(screenPoint(end.tap.x, end.tap.y));
+  }
+
   private wheel(event: WheelEvent): void {
     if (this.isFrozen) return;
     event.preventDefault();
-    if (event.ctrlKey) {
-      this.pz.zoomWithWheel(event);
-    } else {
-      const { scale, corner } = this.view();
-      this.apply(scale, screenPoint(corner.x - event.deltaX, corner.y - event.deltaY), false);
+    const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.area.clientHeight : 1;
+    const { scale, corner } = this.view();
+    if (!event.ctrlKey && Math.abs(event.deltaX) > Math.abs(event.deltaY)) {
+      this.apply(scale, screenPoint(corner.x - event.deltaX * unit, corner.y), false);
       return;
     }
-    this.settle(false);
+    const box = this.area.getBoundingClientRect();
+    const at = screenPoint(event.clientX - box.left, event.clientY - box.top);
+    this.zoomBy(wheelZoomFactor(event.deltaY * unit), at);
   }
 }

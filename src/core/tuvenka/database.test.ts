@@ -115,6 +115,28 @@ describe('local database', () => {
     expect(await tuvenka.initDb().execute('SELECT * FROM Work')).toEqual([]);
   });
 
+  it('sends what is issued during a deletion to the new database, after its schema', async () => {
+    await tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['old']);
+    // A slow deletion: statements reach the driver while it is under way.
+    const deleteDatabase = driver.deleteDatabase.bind(driver);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(driver, 'deleteDatabase').mockImplementation((name) => {
+      const deleting = deleteDatabase(name);
+      return held.then(() => deleting);
+    });
+    const deleting = tuvenka.deleteDb();
+    const during = tuvenka.initDb().execute('SELECT FileName FROM Work');
+    const write = tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['new']);
+    release();
+    expect(await deleting).toBe(true);
+    expect(await during).toEqual([]);
+    await write;
+    expect(await tuvenka.initDb().execute('SELECT FileName FROM Work')).toEqual([
+      { FileName: 'new' },
+    ]);
+  });
+
   it('refuses a second annotation id in the same job version only', async () => {
     const db = tuvenka.initDb();
     const insert = (version: number) =>

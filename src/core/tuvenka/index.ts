@@ -67,11 +67,18 @@ export const tuvenka = {
     return db;
   },
 
-  /** Deletes the database file; the handle is dropped only once the platform confirms. */
+  /**
+   * Deletes the database file. The handle is dropped at once, so that whatever is
+   * issued from now on opens the file again behind the deletion and runs on the new
+   * database, after its schema; should the deletion fail, the file is opened again.
+   */
   async deleteDb(): Promise<boolean> {
     if (!ports) return false;
-    const deleted = await ports.sql.deleteDatabase(DATABASE_NAME).catch(() => false);
-    if (deleted) tuvenka.db = null;
+    const { sql } = ports;
+    tuvenka.db = null;
+    schemaIssuedFor = null;
+    const deleted = await sql.deleteDatabase(DATABASE_NAME).catch(() => false);
+    if (!deleted && ports?.sql === sql) tuvenka.initDb();
     return deleted;
   },
 };

@@ -9,6 +9,7 @@ import { wasmStatements } from './sqliteStatements';
  */
 
 export type WorkerRequest =
+  | { id: number; op: 'pool'; name: string }
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exec'; name: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'tx'; name: string; statements: SqlStatement[] }
@@ -24,10 +25,20 @@ type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 
-const LOCK_NAME = 'mirolane-database';
+/** The pool (an OPFS folder of its own) and the lock that keeps it to one tab. */
+let poolName = 'mirolane-pool';
+const lockName = () => (poolName === 'mirolane-pool' ? 'mirolane-database' : `${poolName}-lock`);
 /** How long a new page waits for the previous one (a reload) to let go of the database. */
 const LOCK_WAIT_MS = 4000;
+/**
+ * Files the pool keeps ready: the database and its journal, with room for temporary
+ * files. The pool creates them one by one on first use; a first start cut short (the
+ * page closed or reloaded meanwhile) leaves fewer, which every later start tops up, or
+ * the journal of the first write would find no free file.
+ */
+const POOL_FILES = 6;
 
+let lockPromise: Promise<void> | null = null;
 let poolPromise: Promise<Pool> | null = null;
 const open = new Map<string, Db>();
 
@@ -36,7 +47,7 @@ function acquireLock(): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('busy')), LOCK_WAIT_MS);
     navigator.locks
-      .request(LOCK_NAME, () => {
+      .request(lockName(), () => {
         clearTimeout(timer);
         resolve();
         return new Promise<void>(() => undefined);
@@ -47,9 +58,14 @@ function acquireLock(): Promise<void> {
 
 function pool(): Promise<Pool> {
   poolPromise ??= (async () => {
-    await acquireLock();
+    // The lock, once held, is kept: a pool that failed to start is tried again under it.
+    lockPromise ??= acquireLock();
+    lockPromise.catch(() => (lockPromise = null));
+    await lockPromise;
     const sqlite3 = await sqlite3InitModule();
-    return sqlite3.installOpfsSAHPoolVfs({ name: 'mirolane-pool' });
+    const p = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+    await p.reserveMinimumCapacity(POOL_FILES);
+    return p;
   })();
   poolPromise.catch(() => (poolPromise = null));
   return poolPromise;
@@ -68,6 +84,10 @@ async function database(name: string): Promise<Db> {
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
+    case 'pool':
+      if (poolPromise) throw new Error('the pool is already in use');
+      poolName = request.name;
+      return { id: request.id, ok: true };
     case 'open':
       await database(request.name);
       return { id: request.id, ok: true };

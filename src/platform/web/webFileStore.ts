@@ -38,7 +38,7 @@ export type RemoteAddressRule = (remoteUrl: string) => string | null;
  * address.
  */
 export class WebFileStore implements FileStore {
-  private objectUrls = new Map<string, string>();
+  private objectUrls = new Map<string, { users: number; address: Promise<string> }>();
   private limits: TransferLimits;
 
   constructor(
@@ -137,25 +137,46 @@ export class WebFileStore implements FileStore {
     return { done, abort: () => fail('was stopped') };
   }
 
+  /**
+   * One object URL per stored file, shared by every picture that shows it (the work
+   * screen and the compare screen may show the same page) and revoked once each of
+   * them has let go: every `resolve` is matched by one `release`.
+   */
   async resolve(url: string): Promise<string> {
-    const known = this.objectUrls.get(url);
-    if (known) return known;
-    const cache = await caches.open(CACHE_NAME);
-    const response = await cache.match(url);
-    if (!response) return url;
-    const objectUrl = URL.createObjectURL(await response.blob());
-    this.objectUrls.set(url, objectUrl);
-    return objectUrl;
+    let shown = this.objectUrls.get(url);
+    if (!shown) {
+      shown = { users: 0, address: this.objectUrlOf(url) };
+      this.objectUrls.set(url, shown);
+    }
+    shown.users++;
+    try {
+      return await shown.address;
+    } catch (error) {
+      this.release(url);
+      throw error;
+    }
   }
 
   release(url: string): void {
-    this.forget(url);
+    const shown = this.objectUrls.get(url);
+    if (!shown) return;
+    if (--shown.users <= 0) this.forget(url);
+  }
+
+  private async objectUrlOf(url: string): Promise<string> {
+    const cache = await caches.open(CACHE_NAME);
+    const response = await cache.match(url);
+    if (!response) return url;
+    return URL.createObjectURL(await response.blob());
   }
 
   private forget(url: string): void {
-    const objectUrl = this.objectUrls.get(url);
-    if (objectUrl) URL.revokeObjectURL(objectUrl);
+    const shown = this.objectUrls.get(url);
     this.objectUrls.delete(url);
+    void shown?.address.then(
+      (address) => address.startsWith('blob:') && URL.revokeObjectURL(address),
+      () => undefined,
+    );
   }
 }
 

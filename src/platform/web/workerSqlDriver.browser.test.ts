@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from '../sql';
+import { sqlDeletionContract } from '../sqlDriver.contract';
 import { WorkerSqlDriver } from './workerSqlDriver';
 
 // One driver holds the database for the whole file, as one tab does; the app's holds its
@@ -92,6 +93,29 @@ describe('SQLite in the browser (opfs-sahpool worker)', { timeout: 60_000 }, () 
     const fresh = driver.open(name);
     expect(await fresh.execute("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
     await driver.deleteDatabase(name);
+  });
+
+  let files = 0;
+  sqlDeletionContract(
+    () => driver,
+    () => `contract-${Date.now()}-${++files}.db`,
+  );
+
+  it('tops up a pool whose first start was cut short before every file was made', async () => {
+    // What a first start closed after its first pool file leaves: one file in the folder.
+    const poolName = `short-pool-${Date.now()}`;
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(`.${poolName}`, { create: true });
+    const files = await folder.getDirectoryHandle('.opaque', { create: true });
+    await files.getFileHandle('cut-short', { create: true });
+
+    const own = new WorkerSqlDriver(undefined, { pool: poolName });
+    const db = own.open('short.db');
+    // Each write needs the journal beside the database: a second file of the pool.
+    await db.execute('CREATE TABLE s (v integer)');
+    await db.transaction([{ sql: 'INSERT INTO s (v) VALUES (?)', params: [1] }]);
+    expect(await db.execute('SELECT v FROM s')).toEqual([{ v: 1 }]);
+    expect(await own.deleteDatabase('short.db')).toBe(true);
   });
 
   it('tells a second holder that the database is busy', async () => {

@@ -1,5 +1,6 @@
 import {
   DatabaseBusyError,
+  DatabaseDeletedError,
   type SqlBatch,
   type SqlDatabase,
   type SqlDriver,
@@ -26,6 +27,8 @@ export interface WorkerSqlOptions {
    * and other writes wait in the queue, in the order they were issued.
    */
   deferStart?: boolean;
+  /** The pool of files to use instead of the app's (tests keep their own). */
+  pool?: string;
 }
 
 /**
@@ -42,6 +45,8 @@ export class WorkerSqlDriver implements SqlDriver {
   private held: WorkerRequest[] = [];
   private busyReported = false;
   private deferred: boolean;
+  /** Per file name, how many deletions were issued: a handle belongs to one of them. */
+  private deletions = new Map<string, number>();
 
   /** `onBusy` is told once when another tab holds the database. */
   constructor(
@@ -49,6 +54,7 @@ export class WorkerSqlDriver implements SqlDriver {
     options: WorkerSqlOptions = {},
   ) {
     this.deferred = options.deferStart ?? false;
+    if (options.pool !== undefined) void this.post({ op: 'pool', name: options.pool });
   }
 
   /** Whether the worker has been started. */
@@ -95,19 +101,26 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 
   open(name: string): SqlDatabase {
-    void this.post({ op: 'open', name }).catch(() => undefined);
+    // The worker answers in order, so a handle opened after a deletion was issued works
+    // on the new file; one opened before it refuses what is issued after it.
+    const generation = this.deletions.get(name) ?? 0;
+    const post = (message: Outgoing): Promise<WorkerResponse & { ok: true }> =>
+      (this.deletions.get(name) ?? 0) === generation
+        ? this.post(message)
+        : Promise.reject(new DatabaseDeletedError(name));
+    void post({ op: 'open', name }).catch(() => undefined);
     return {
       execute: async (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> =>
-        (await this.post({ op: 'exec', name, sql, params: [...(params ?? [])] })).rows ?? [],
+        (await post({ op: 'exec', name, sql, params: [...(params ?? [])] })).rows ?? [],
       transaction: async (statements: readonly SqlStatement[]): Promise<void> => {
-        await this.post({
+        await post({
           op: 'tx',
           name,
           statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
         });
       },
       batch: async ({ before, sql, rows }: SqlBatch): Promise<void> => {
-        await this.post({
+        await post({
           op: 'batch',
           name,
           before: (before ?? []).map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
@@ -116,12 +129,13 @@ export class WorkerSqlDriver implements SqlDriver {
         });
       },
       close: async () => {
-        await this.post({ op: 'close', name });
+        await post({ op: 'close', name });
       },
     };
   }
 
   async deleteDatabase(name: string): Promise<boolean> {
+    this.deletions.set(name, (this.deletions.get(name) ?? 0) + 1);
     try {
       return (await this.post({ op: 'delete', name })).deleted === true;
     } catch {

@@ -1,4 +1,5 @@
 import type { ZoomView } from '../coords';
+import { DOUBLE_TAP_ZOOM } from '../gestures';
 
 /** A zoom area that reports its changes and can be shown a view without reporting one. */
 export interface SyncableArea {
@@ -21,30 +22,8 @@ export function syncZoom(areas: readonly SyncableArea[]): () => void {
   return () => offs.forEach((off) => off());
 }
 
-/** Milliseconds and pixels within which a second tap makes a double tap. */
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_PX = 30;
+// The tap rules are the page viewer's, so that a double tap means the same on both screens.
+export { DOUBLE_TAP_MS, DOUBLE_TAP_PX, DOUBLE_TAP_ZOOM, isDoubleTap, type Tap } from '../gestures';
 
-/** A tap: where and when. */
-export interface Tap {
-  x: number;
-  y: number;
-  at: number;
-}
-
-/** Whether `next` follows `previous` closely enough, in time and place, to be a double tap. */
-export function isDoubleTap(previous: Tap | null, next: Tap): boolean {
-  if (!previous) return false;
-  const dt = next.at - previous.at;
-  return (
-    dt >= 0 &&
-    dt <= DOUBLE_TAP_MS &&
-    Math.hypot(next.x - previous.x, next.y - previous.y) <= DOUBLE_TAP_PX
-  );
-}
-
-/** Zoom a double tap goes to from the fitted page; a double tap on a zoomed page fits it again. */
-export const DOUBLE_TAP_ZOOM = 2.5;
-
-/** The zoom a double tap asks for, from the zoom shown. */
+/** The zoom a double tap asks for (the fitted page is at 1), from the zoom shown. */
 export const doubleTapZoom = (scale: number): number => (scale > 1.05 ? 1 : DOUBLE_TAP_ZOOM);
