@@ -1,7 +1,7 @@
 import type { FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { workFeatures } from '../features';
+import { workFeatures } from '../workScreenFeatures';
 import { localFileName } from '../jobs/pageCacheRecords';
 import { workRows } from '../jobs/pageCacheRows';
 import Works from '../templates/works.vue';
