@@ -24,6 +24,13 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: { overlaysWebView: false },
+    // The database in the app's Library folder, not in Documents, which file sharing
+    // would show to the user.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
   },
 };
 

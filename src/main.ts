@@ -13,9 +13,6 @@ import './templates/theme.css';
 import { AppCtrl } from './core/AppCtrl';
 import { createAppState } from './core/appState';
 import { tuvenka, useTuvenka } from './core/tuvenka';
-import { NativeDevice } from './platform/native/nativeDevice';
-import { PreferencesKeyValueStore } from './platform/native/preferencesKv';
-import type { KeyValueStore } from './platform/keyValue';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
@@ -34,19 +31,26 @@ import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { installFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { offerNewVersion } from './templates/appUpdate';
+import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { SHELL } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatures';
 
 // The build refuses a wrong service address; should one still arrive, the reason is
-// shown on screen instead of a blank page, and nothing else starts.
+// shown on screen instead of a blank page, and nothing else starts. So is a phone's
+// adapters failing to load.
+function startupFailed(error: unknown): never {
+  createApp(StartupError, { reason: error instanceof Error ? error.message : String(error) }).mount(
+    '#app',
+  );
+  throw error;
+}
 let apiUrl: string;
 try {
   apiUrl = checkApiUrl(import.meta.env.VITE_API_URL);
 } catch (error) {
-  createApp(StartupError, { reason: (error as Error).message }).mount('#app');
-  throw error;
+  startupFailed(error);
 }
 
 // Test builds take a shorter request timeout from the page (the end-to-end fault tests
@@ -57,38 +61,65 @@ const testOptions: { httpTimeoutMs?: number } | undefined =
     : undefined;
 
 // Composition root: the only place that knows which adapter serves which port. Phone
-// builds keep their values in the device's preferences and take the back key, exit
-// and status bar through Capacitor's plugins; the browser has its own adapters.
+// builds keep their values in the device's preferences, their database in the system's
+// SQLite and their page files in the app's data folder, and take the back key, exit,
+// status bar and network through Capacitor's plugins; the browser has its own adapters.
+// The phone's are imported on phones only, so the browser's first chunk carries none.
 const onPhone = Capacitor.isNativePlatform();
+const dialogs = new IonicDialogs();
+const allowRemote = (url: string) => allowedFileUrl(url, apiUrl, window.location.origin);
 // Started from a callback rather than with an await at the top of this module: a module
 // that awaits at its top makes the bundler split the first chunk into many small ones,
 // each one more request before the first screen.
 if (onPhone) {
-  void PreferencesKeyValueStore.open({ legacy: window.localStorage, log: consoleLogger }).then(
-    startApp,
-  );
+  void import('./platform/native/index')
+    .then(async (native) =>
+      startApp(
+        {
+          kv: await native.PreferencesKeyValueStore.open({
+            legacy: window.localStorage,
+            log: consoleLogger,
+          }),
+          sql: new native.CapacitorSqlDriver(),
+          files: new native.NativeFileStore({}, allowRemote),
+          device: new native.NativeDevice(),
+        },
+        () => undefined,
+      ),
+    )
+    .catch(startupFailed);
 } else {
-  startApp(new LocalStorageKeyValueStore());
-}
-
-/** Builds the adapters, the shell and the screens around the key-value store, and starts. */
-function startApp(kv: KeyValueStore): void {
-  const router = buildRouter();
-  const nav = new IonicNavigator(router);
-  const dialogs = new IonicDialogs();
   // The database worker and its wasm wait until the first screen is painted, or until a
   // statement needs its rows, so that they do not compete with the start.
   const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
     deferStart: true,
   });
+  startApp(
+    {
+      kv: new LocalStorageKeyValueStore(),
+      sql,
+      files: new WebFileStore({}, allowRemote),
+      device: new WebDevice(),
+    },
+    () => sql.start(),
+  );
+}
+
+/** The adapters that differ between the browser and a phone. */
+type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device'>;
+
+/**
+ * Builds the other adapters, the shell and the screens around the device's, and starts;
+ * `whenIdle` runs once the first screen is painted and the browser is idle.
+ */
+function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
+  const router = buildRouter();
+  const nav = new IonicNavigator(router);
   const platform: Platform = {
-    kv,
-    sql,
+    ...adapters,
     http: new FetchHttpClient(MAX_ANSWER_BYTES, testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS),
-    files: new WebFileStore({}, (url) => allowedFileUrl(url, apiUrl, window.location.origin)),
     dialogs,
     loading: new ReactiveLoadingOverlay(),
-    device: onPhone ? new NativeDevice() : new WebDevice(),
     log: consoleLogger,
     timers: browserTimers,
     nav,
@@ -118,7 +149,8 @@ function startApp(kv: KeyValueStore): void {
   router.isReady().then(() => {
     shell.start();
     app.mount('#app');
-    whenIdleAfterPaint(() => sql.start());
+    keepFocusedFieldInView(window);
+    whenIdleAfterPaint(whenIdle);
     registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
   });
 }

@@ -2,40 +2,41 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { picture } from '../testing/pictureFiles';
 import { FakeFileStore } from './fakes/fakeFiles';
 import type { FileStore, TransferProgress } from './files';
+import { NativeFileStore } from './native/nativeFileStore';
 import { WebFileStore } from './web/webFileStore';
 
 /** What a remote address serves. */
 type Remote = 'picture' | 'missing' | 'not a picture';
 
 /**
- * Each store with its way of serving a remote address: the browser store fetches real
+ * Each store with its way of serving a remote address: the browser store and the phone
+ * store (on the Filesystem and FileTransfer plugins' web implementations) fetch real
  * addresses (blob URLs here), the fake answers from its table.
  */
 interface Side {
   store: FileStore;
   serve(remote: Remote): Promise<string>;
+  /** Whether a resolved address loads as a picture here (the fake's are plain names). */
+  loads?: boolean;
 }
 
 const made: string[] = [];
 afterAll(() => made.forEach((url) => URL.revokeObjectURL(url)));
 
+async function serveBlob(remote: Remote): Promise<string> {
+  const body =
+    remote === 'not a picture'
+      ? new Blob(['<html>'], { type: 'image/png' })
+      : await picture('#4060d0', 60, 80);
+  const url = URL.createObjectURL(body);
+  if (remote === 'missing') URL.revokeObjectURL(url);
+  else made.push(url);
+  return url;
+}
+
 const SIDES: Array<[string, () => Side]> = [
-  [
-    'WebFileStore',
-    () => ({
-      store: new WebFileStore(),
-      async serve(remote) {
-        const body =
-          remote === 'not a picture'
-            ? new Blob(['<html>'], { type: 'image/png' })
-            : await picture('#4060d0', 60, 80);
-        const url = URL.createObjectURL(body);
-        if (remote === 'missing') URL.revokeObjectURL(url);
-        else made.push(url);
-        return url;
-      },
-    }),
-  ],
+  ['WebFileStore', () => ({ store: new WebFileStore(), serve: serveBlob, loads: true })],
+  ['NativeFileStore', () => ({ store: new NativeFileStore(), serve: serveBlob, loads: true })],
   [
     'FakeFileStore',
     () => {
@@ -106,17 +107,39 @@ describe.each(SIDES)('the file store contract: %s', (_name, make) => {
   });
 
   it('resolves a stored file to one picture address, and letting it go keeps the file', async () => {
-    const { store, serve } = make();
+    const { store, serve, loads } = make();
     const name = fresh('shown');
     const { url } = await store.transfer(await serve('picture'), name).done;
     const shown = await store.resolve(url);
     expect(await store.resolve(url)).toBe(shown);
+    if (loads) {
+      const bitmap = await createImageBitmap(await (await fetch(shown)).blob());
+      expect([bitmap.width, bitmap.height]).toEqual([60, 80]);
+    }
     store.release(url);
     expect(await store.find(name)).toEqual({ name, url });
   });
+
+  it('keeps a stored file through a failed transfer of its name, and a complete one replaces it', async () => {
+    const { store, serve } = make();
+    const name = fresh('again');
+    await store.transfer(await serve('picture'), name).done;
+    await expect(store.transfer(await serve('not a picture'), name).done).rejects.toThrow();
+    expect(await store.find(name)).toEqual({ name, url: store.urlFor(name) });
+    await expect(store.transfer(await serve('picture'), name).done).resolves.toEqual({
+      name,
+      url: store.urlFor(name),
+    });
+    expect(await store.find(name)).toEqual({ name, url: store.urlFor(name) });
+  });
 });
 
-describe('the browser file store’s picture addresses', () => {
+// The phone store's shared addresses are those of the plugins' web implementations,
+// which cannot show files by address; on a phone the web view loads the file itself.
+describe.each<[string, () => FileStore]>([
+  ['WebFileStore', () => new WebFileStore()],
+  ['NativeFileStore', () => new NativeFileStore()],
+])('the picture addresses of %s', (_name, make) => {
   const loads = (address: string) =>
     fetch(address).then(
       (r) => r.ok,
@@ -124,7 +147,7 @@ describe('the browser file store’s picture addresses', () => {
     );
 
   it('keep a picture loadable until every screen that asked for it has let go', async () => {
-    const store = new WebFileStore();
+    const store = make();
     const served = URL.createObjectURL(await picture('#40a040', 60, 80));
     made.push(served);
     const { url } = await store.transfer(served, fresh('shared')).done;

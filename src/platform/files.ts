@@ -33,3 +33,28 @@ export interface FileStore {
   /** Lets go of what `resolve` made for an address once no picture shows it any more. */
   release(url: string): void;
 }
+
+/** When a page transfer is given up as failed. */
+export interface TransferLimits {
+  /** Nothing received for this long (milliseconds). */
+  stallMs: number;
+  /** Less than `minBytesPerSecond` received over a window this long, once the body flows. */
+  rateWindowMs: number;
+  minBytesPerSecond: number;
+  /** The whole transfer, from the request on, takes longer than this. */
+  deadlineMs: number;
+}
+
+/**
+ * Generous for a phone on a poor network, with every page of a proof transferred at
+ * once, yet no opening waits minutes for a trickle: at 1 KiB/s a page fails after 15 s.
+ */
+export const TRANSFER_LIMITS: TransferLimits = {
+  stallMs: 30_000,
+  rateWindowMs: 15_000,
+  minBytesPerSecond: 1024,
+  deadlineMs: 300_000,
+};
+
+/** Gives the address a transfer may use, or null to refuse it. */
+export type RemoteAddressRule = (remoteUrl: string) => string | null;

@@ -158,10 +158,15 @@ describe('window size and orientation', () => {
   it('refit only while the screen is shown and fit is on', async () => {
     const t = open();
     const fits = vi.spyOn(t.ctrl, 'setFit');
-    t.device.fireResize();
+    const stages = vi.spyOn(t.ctrl, 'setStageWidth');
+    t.device.fireResize({ width: 360, height: 740 });
     expect(fits).toHaveBeenCalledTimes(1);
+    // Only the height changed (the on-screen keyboard): the zoom stays, the stage follows.
+    stages.mockClear();
+    t.device.fireResize({ width: 360, height: 400 });
+    expect([fits.mock.calls.length, stages.mock.calls.length]).toEqual([1, 1]);
     t.ctrl.view.fitscreen = false;
-    t.device.fireResize();
+    t.device.fireResize({ width: 390, height: 844 });
     expect(fits).toHaveBeenCalledTimes(1);
 
     t.ctrl.view.fitscreen = true;
@@ -172,7 +177,7 @@ describe('window size and orientation', () => {
     expect(fits).toHaveBeenCalledTimes(2);
 
     t.nav.go('app.review');
-    t.device.fireResize();
+    t.device.fireResize({ width: 400, height: 800 });
     t.device.fireOrientationChange();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fits).toHaveBeenCalledTimes(2);

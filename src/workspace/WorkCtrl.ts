@@ -115,9 +115,16 @@ export class WorkCtrl {
     );
     this.features.install(this, options.features ?? []);
     // 3. Window size and orientation, acted on only while this screen is shown.
+    // The fit follows the window's width alone: a change of its height only (the
+    // on-screen keyboard coming and going) keeps the page's zoom and measures the stage.
+    let width = platform.device.windowSize().width;
     this.unsubscribe.push(
       platform.device.onResize(() => {
-        if (this.shown() && this.view.fitscreen) this.setFit();
+        const widthChanged = platform.device.windowSize().width !== width;
+        width = platform.device.windowSize().width;
+        if (!this.shown() || !this.view.fitscreen) return;
+        if (widthChanged) this.setFit();
+        else this.setStageWidth();
       }),
       platform.device.onOrientationChange(() => {
         this.timers.setTimeout(() => {

@@ -1,32 +1,17 @@
-import type { FileStore, StoredFile, Transfer, TransferProgress } from '../files';
+import {
+  TRANSFER_LIMITS,
+  type FileStore,
+  type RemoteAddressRule,
+  type StoredFile,
+  type Transfer,
+  type TransferLimits,
+  type TransferProgress,
+} from '../files';
+import { checkPicture } from './pictureCheck';
+import { TransferWatch } from './transferWatch';
 
 const CACHE_NAME = 'mirolane-pages';
 const FOLDER = '__mirolane_pages__';
-
-/** When a page transfer is given up as failed. */
-export interface TransferLimits {
-  /** Nothing received for this long (milliseconds). */
-  stallMs: number;
-  /** Less than `minBytesPerSecond` received over a window this long, once the body flows. */
-  rateWindowMs: number;
-  minBytesPerSecond: number;
-  /** The whole transfer, from the request on, takes longer than this. */
-  deadlineMs: number;
-}
-
-/**
- * Generous for a phone on a poor network, with every page of a proof transferred at
- * once, yet no opening waits minutes for a trickle: at 1 KiB/s a page fails after 15 s.
- */
-export const TRANSFER_LIMITS: TransferLimits = {
-  stallMs: 30_000,
-  rateWindowMs: 15_000,
-  minBytesPerSecond: 1024,
-  deadlineMs: 300_000,
-};
-
-/** Gives the address a transfer may use, or null to refuse it. */
-export type RemoteAddressRule = (remoteUrl: string) => string | null;
 
 /**
  * The page folder in the browser's Cache Storage, which survives restarts. Each file
@@ -59,62 +44,43 @@ export class WebFileStore implements FileStore {
   }
 
   transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer {
-    const { stallMs, rateWindowMs, minBytesPerSecond, deadlineMs } = this.limits;
     const controller = new AbortController();
     const target = this.allowRemote(remoteUrl);
-    let failure: string | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let loaded = 0;
-    const fail = (why: string) => {
-      failure ??= why;
+    const watch = new TransferWatch(this.limits, () => {
       controller.abort();
       // Ends a read that the abort does not reach.
       reader?.cancel().catch(() => undefined);
-    };
-    let stallTimer: ReturnType<typeof setTimeout> | undefined;
-    let rateTimer: ReturnType<typeof setInterval> | undefined;
-    const deadline = setTimeout(() => fail(`passed its deadline of ${deadlineMs} ms`), deadlineMs);
-    const watch = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(() => fail(`stalled for ${stallMs} ms`), stallMs);
-    };
-    const watchRate = () => {
-      let before = loaded;
-      const least = (minBytesPerSecond * rateWindowMs) / 1000;
-      rateTimer = setInterval(() => {
-        if (loaded - before < least)
-          fail(`was slower than ${minBytesPerSecond} bytes/s over ${rateWindowMs} ms`);
-        before = loaded;
-      }, rateWindowMs);
-    };
+    });
 
     const done = (async (): Promise<StoredFile> => {
       try {
         if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
-        watch();
+        watch.start();
         const response = await fetch(target, { signal: controller.signal, cache: 'no-store' });
         if (!response.ok || !response.body)
           throw new Error(`transfer failed: status ${response.status}`);
         const total = announcedLength(response);
         reader = response.body.getReader();
-        watchRate();
+        watch.flowing();
         const chunks: Uint8Array[] = [];
         for (;;) {
           const { done: finished, value } = await reader.read();
           if (finished) break;
-          watch();
           chunks.push(value);
           loaded += value.byteLength;
+          watch.received(loaded);
           onProgress?.({ loaded, total });
         }
-        if (failure) throw new Error(failure);
+        if (watch.failure) throw new Error(watch.failure);
         if (total !== null && loaded !== total)
           throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
         if (loaded === 0) throw new Error('transfer brought an empty file');
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
         const blob = new Blob(chunks as BlobPart[], { type });
         await checkPicture(blob);
-        if (failure) throw new Error(failure);
+        if (watch.failure) throw new Error(watch.failure);
         const url = this.urlFor(name);
         const cache = await caches.open(CACHE_NAME);
         await cache.put(
@@ -126,15 +92,13 @@ export class WebFileStore implements FileStore {
         this.forget(url);
         return { name, url };
       } catch (error) {
-        if (failure) throw new Error(`transfer ${failure}: ${name}`);
+        if (watch.failure) throw new Error(`transfer ${watch.failure}: ${name}`);
         throw error;
       } finally {
-        clearTimeout(stallTimer);
-        clearTimeout(deadline);
-        clearInterval(rateTimer);
+        watch.stop();
       }
     })();
-    return { done, abort: () => fail('was stopped') };
+    return { done, abort: () => watch.fail('was stopped') };
   }
 
   /**
@@ -177,17 +141,6 @@ export class WebFileStore implements FileStore {
       (address) => address.startsWith('blob:') && URL.revokeObjectURL(address),
       () => undefined,
     );
-  }
-}
-
-/** Fails for a body that does not decode as a picture, so that a damaged page never counts as present. */
-async function checkPicture(blob: Blob): Promise<void> {
-  // Vector pictures load in an img element but not as a bitmap: let them through.
-  if (blob.type.startsWith('image/svg')) return;
-  try {
-    (await createImageBitmap(blob)).close();
-  } catch {
-    throw new Error('transfer brought a file that is not a picture');
   }
 }
 

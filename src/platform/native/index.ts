@@ -1,0 +1,8 @@
+/**
+ * The phone's adapters, loaded by the composition root on phones only, so that the
+ * browser build carries none of their plugins in its first chunk.
+ */
+export { CapacitorSqlDriver } from './capacitorSqlDriver';
+export { NativeDevice } from './nativeDevice';
+export { NativeFileStore } from './nativeFileStore';
+export { PreferencesKeyValueStore } from './preferencesKv';
