@@ -19,6 +19,7 @@ export default defineConfig({
       'swiper',
       '@panzoom/panzoom',
       'date-fns',
+      '@tanstack/vue-virtual',
       '@capacitor/core',
       '@capacitor/app',
       '@capacitor/network',

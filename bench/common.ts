@@ -80,6 +80,7 @@ export const quantile = (values: number[], q: number) =>
   0;
 
 export const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
+export const ms1 = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(0).padStart(5)} KB`;
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).padStart(6)} MB`;
 export const times = (a: number, b: number) => `${(a / b).toFixed(2).padStart(5)}×`;

@@ -194,6 +194,46 @@ describe('the download check', () => {
   });
 });
 
+describe('a download check that takes its time', () => {
+  it('shows the entries and writes the copy at once, the markers when it ends, and a tap meanwhile follows what it finds', async () => {
+    const jobs = [serviceJob(1), serviceJob(2)];
+    const t = await openList(reviewController, okJson({ Items: jobs }));
+    await t.sql(
+      'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',
+      ['1_p.png', 'MJ-2', 'http://x/p.png', 1, tuvenka.getTimeStamp() + 300],
+    );
+    // The database answers the check only when the test lets it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = t.db.execute.bind(t.db);
+    vi.spyOn(t.db, 'execute').mockImplementation(async (sql, params) => {
+      if (sql.includes('FROM Work')) await held;
+      return execute(sql, params);
+    });
+    const gotowork = vi.spyOn(t.shell, 'gotowork').mockImplementation(() => undefined);
+    const download = vi.fn();
+    t.shell.download = download;
+
+    const loaded = t.ctrl.pendinginit();
+    await vi.waitFor(() => expect(t.shown()).toEqual(['MJ-2', 'MJ-1']));
+    expect(t.ctrl.view.checking).toBe(true);
+    expect(t.loading.form).toBeNull();
+    // What is issued once the entries show finds the copy of this fetch written.
+    expect(await t.copy('PendingReview')).toEqual(['MJ-1', 'MJ-2']);
+    t.ctrl.open(t.ctrl.view.entries[0]);
+    expect(t.state.currentuserLevel).toBe(2);
+    expect(gotowork).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+
+    release();
+    await loaded;
+    expect(t.ctrl.view.checking).toBe(false);
+    expect(t.ctrl.view.entries.map((e) => e.downloaded)).toEqual([true, false]);
+    expect(gotowork).toHaveBeenCalledWith('MJ-2', 1, 'pending');
+    expect(download).not.toHaveBeenCalled();
+  });
+});
+
 describe('records the lists must survive', () => {
   it('a duplicate JobId is logged and left out of the copy, while both entries show', async () => {
     const t = await openList(

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
@@ -39,7 +39,14 @@ export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
  * pages are cached.
  */
 export class ProofListCtrl extends ListLoader {
-  readonly view = reactive({ entries: [] as JobListEntry[] });
+  /**
+   * The entries on show, and whether their download check is still under way: the
+   * entries show as soon as the answer (or the offline copy) is read, their markers once
+   * the check has ended.
+   */
+  readonly view = reactive({ entries: [] as JobListEntry[], checking: false });
+  /** The download check of the entries on show, while it is under way. */
+  private checking: Promise<unknown> | null = null;
   /** The version rule of the entries on show: any version after a fetch of Approved or Rejected. */
   private shownAnyVersion = false;
 
@@ -56,6 +63,8 @@ export class ProofListCtrl extends ListLoader {
     const { shell, kind } = this;
     const { log } = shell.platform;
     this.view.entries = [];
+    this.view.checking = false;
+    this.checking = null;
     shell.showLoading();
     const db = tuvenka.initDb();
     const user = listUserName(shell);
@@ -71,8 +80,9 @@ export class ProofListCtrl extends ListLoader {
     if (result?.ok) {
       const items = result.value;
       if (items.kind === 'none') return this.finish();
-      // The download check is issued first so that the entries do not wait behind the
-      // copy; the copy is issued in the same step, before anything else can be.
+      // The entries show at once and the download check is issued first, so that it does
+      // not wait behind the copy's write; the copy is issued in the same step, so that
+      // whatever is issued once the entries are on show finds the copy written.
       const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
       await shown;
@@ -89,22 +99,32 @@ export class ProofListCtrl extends ListLoader {
     if (isCurrent()) await this.show(db, jobs, false, isCurrent);
   }
 
-  /** Runs the download check of the jobs and shows them, sorted; the overlay goes once the check is issued. */
+  /**
+   * Shows the jobs, sorted, and runs their download check; the overlay goes once the
+   * check is issued. The entries do not wait for the check (the database may still be
+   * starting): their markers follow when it ends, and a tap meanwhile waits for it.
+   */
   private async show(
     db: SqlDatabase,
     jobs: JobRecord[],
     anyVersion: boolean,
     isCurrent: () => boolean,
   ): Promise<void> {
-    const entries = jobs.map((job): JobListEntry => ({ job, downloaded: false }));
+    this.shownAnyVersion = anyVersion;
+    const entries = sortEntries(jobs.map((job): JobListEntry => ({ job, downloaded: false })));
+    this.view.entries = entries;
+    const shown = this.view.entries;
+    this.view.checking = true;
+    // The check marks the entries themselves, not their reactive views (thousands of
+    // them); the markers are rendered from them once `checking` turns false.
     const checked = checkDownloads(db, tuvenka.getTimeStamp(), entries, anyVersion, (error) =>
       this.shell.platform.log.error('download check', error),
     );
+    this.checking = checked;
     this.finish();
-    const shown = await checked;
-    if (!isCurrent()) return;
-    this.shownAnyVersion = anyVersion;
-    this.view.entries = sortEntries(shown);
+    await checked;
+    if (this.checking === checked) this.checking = null;
+    if (isCurrent() && this.view.entries === shown) this.view.checking = false;
   }
 
   /**
@@ -139,8 +159,13 @@ export class ProofListCtrl extends ListLoader {
     const { job } = entry;
     this.updateUserLevel(job.Level, job.Department);
     const version = job.JobVersion ?? 0;
-    if (entry.downloaded) this.shell.gotowork(job.JobNumber, version, this.kind.origin);
-    else this.shell.download(job.JobNumber, version, this.kind.origin);
+    const go = () => {
+      if (entry.downloaded) this.shell.gotowork(job.JobNumber, version, this.kind.origin);
+      else this.shell.download(job.JobNumber, version, this.kind.origin);
+    };
+    // An entry tapped before its check has ended is opened by what the check finds.
+    if (this.checking) void this.checking.then(go);
+    else go();
   }
 }
 
@@ -177,7 +202,8 @@ export class reviewController extends ProofListCtrl {
 
   protected override async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     await super.fetchAndShow(isCurrent);
-    if (isCurrent()) void this.keeper.markStored(this.view.entries.map((entry) => entry.job));
+    if (isCurrent())
+      void this.keeper.markStored(toRaw(this.view.entries).map((entry) => entry.job));
   }
 
   /** "Keep for offline" of the whole list. */

@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { SCREENS, type ScreenName } from '../core/screens';
 import { appHashHistory } from '../platform/web/hashHistory';
+import { whenIdleAfterPaint } from '../platform/web/idle';
 import mainscreen from './mainscreen.vue';
 
 type Lazy = () => Promise<Component | { default: Component }>;
@@ -28,6 +29,32 @@ const VIEWS: Record<ScreenName, Lazy> = {
   'app.compare': () => import('./compare.vue'),
 };
 
+/**
+ * The screens one tap away, whose code is fetched once the screen that leads to them is
+ * painted and the browser idle, so that a tap on a home tile builds its list at once.
+ */
+const NEXT: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  'app.home': [
+    'app.review',
+    'app.approved',
+    'app.rejected',
+    'app.draft',
+    'app.created',
+    'app.initiated',
+  ],
+};
+
+/** Fetches the code of the screens one tap away from `screen`, once per run. */
+function prefetchNext(screen: ScreenName, fetched: Set<ScreenName>): void {
+  const next = (NEXT[screen] ?? []).filter((s) => !fetched.has(s));
+  if (next.length === 0) return;
+  next.forEach((s) => fetched.add(s));
+  whenIdleAfterPaint(() => {
+    // A fetch that fails (no network) is made again by the navigation itself.
+    for (const s of next) VIEWS[s]().catch(() => fetched.delete(s));
+  });
+}
+
 /** Screens whose route parameters reach their view as props. */
 const WITH_PROPS: readonly ScreenName[] = ['app.works', 'app.compare'];
 
@@ -43,5 +70,8 @@ export function buildRouter() {
     })),
     { path: '/:rest(.*)*', redirect: '/app/main' },
   ];
-  return createRouter({ history: appHashHistory(), routes });
+  const router = createRouter({ history: appHashHistory(), routes });
+  const fetched = new Set<ScreenName>();
+  router.afterEach((to) => prefetchNext(to.name as ScreenName, fetched));
+  return router;
 }

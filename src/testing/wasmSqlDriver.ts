@@ -1,12 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../platform/serialQueue';
-import type {
-  SqlBatch,
-  SqlDatabase,
-  SqlDriver,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
+import {
+  DatabaseDeletedError,
+  type SqlBatch,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
 } from '../platform/sql';
 import { wasmStatements, type WasmDb } from '../platform/web/sqliteStatements';
 
@@ -22,8 +23,11 @@ let engine: Promise<Sqlite> | null = null;
 export class WasmSqlDriver implements SqlDriver {
   private files = new Map<string, Promise<WasmDb>>();
   private queue = new SerialQueue();
+  /** Per file name, how many deletions were issued: a handle belongs to one of them. */
+  private deletions = new Map<string, number>();
 
   open(name: string): SqlDatabase {
+    const generation = this.deletions.get(name) ?? 0;
     const file = () => {
       let db = this.files.get(name);
       if (!db) {
@@ -33,7 +37,10 @@ export class WasmSqlDriver implements SqlDriver {
       }
       return db;
     };
-    const run = <T>(job: (db: WasmDb) => T) => this.queue.run(async () => job(await file()));
+    const run = <T>(job: (db: WasmDb) => T): Promise<T> =>
+      (this.deletions.get(name) ?? 0) === generation
+        ? this.queue.run(async () => job(await file()))
+        : Promise.reject(new DatabaseDeletedError(name));
     return {
       execute: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> =>
         run((db) => wasmStatements.execute(db, sql, params)),
@@ -45,6 +52,7 @@ export class WasmSqlDriver implements SqlDriver {
   }
 
   deleteDatabase(name: string): Promise<boolean> {
+    this.deletions.set(name, (this.deletions.get(name) ?? 0) + 1);
     return this.queue.run(async () => {
       const db = this.files.get(name);
       this.files.delete(name);

@@ -159,6 +159,14 @@ describe('a page zoom area', () => {
         [160, 200],
       ]);
       expect(swipes).toEqual([1, -1]);
+      // The area still sliding into place under the finger: only the finger's move counts.
+      root.style.left = '-400px';
+      pointer('pointerdown', 7, 100, 200);
+      root.style.left = '0px';
+      pointer('pointermove', 7, 150, 200);
+      pointer('pointerup', 7, 200, 200);
+      expect(swipes).toEqual([1, -1, -1]);
+      swipes.pop();
 
       // Zoomed in, a sideways drag pans the page instead.
       area.zoomTo(1, screenPoint(0, 0));

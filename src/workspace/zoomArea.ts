@@ -52,6 +52,7 @@ export class PanzoomArea implements ZoomArea {
     min: MIN_ZOOM,
     max: MAX_ZOOM,
   });
+  private gestureOrigin: { left: number; top: number } | null = null;
   private readonly onWheel = (event: WheelEvent) => this.wheel(event);
   private readonly onDown = (event: PointerEvent) => this.pointerDown(event);
   private readonly onMove = (event: PointerEvent) => this.pointerMove(event);
@@ -80,6 +81,10 @@ export class PanzoomArea implements ZoomArea {
 
   get frozen(): boolean {
     return this.isFrozen;
+  }
+
+  get pinched(): boolean {
+    return this.tracker.multi;
   }
 
   view(): ZoomView {
@@ -180,8 +185,13 @@ export class PanzoomArea implements ZoomArea {
     return this.pageSize().width * this.view().scale <= this.area.clientWidth + 1;
   }
 
+  /**
+   * A pointer in the area's points, from where the area stood when the gesture began:
+   * the area may move meanwhile (the slides are still sliding after a page change), and
+   * only the pointers' own moves count.
+   */
   private sample(event: PointerEvent): PointerSample {
-    const box = this.area.getBoundingClientRect();
+    const box = (this.gestureOrigin ??= this.area.getBoundingClientRect());
     return {
       id: event.pointerId,
       x: event.clientX - box.left,
@@ -210,7 +220,10 @@ export class PanzoomArea implements ZoomArea {
     event.preventDefault();
     // The slide box underneath must not take the drag as its own.
     event.stopPropagation();
-    if (!this.tracker.active) this.listenToPointers(true);
+    if (!this.tracker.active) {
+      this.gestureOrigin = null;
+      this.listenToPointers(true);
+    }
     this.tracker.down(this.sample(event));
   }
 
