@@ -225,7 +225,12 @@ async function rendererMemory(page: Page): Promise<number> {
   return bytes;
 }
 
-/** Pages forward to page `to` (1-based) and measures the heap and renderer memory after a collection. */
+/**
+ * Pages forward to page `to` (1-based) and measures the heap and renderer memory after a
+ * collection; then what the renderers still hold once told that memory runs short (as a
+ * phone's browser is before it runs out), which drops the caches the browser keeps
+ * while memory is plentiful, such as its purgeable store of decoded pictures.
+ */
 async function pageThrough(page: Page, from: number, to: number, pages: number) {
   const counter = page.locator('[data-test="work-counter"]');
   for (let n = from + 1; n <= to; n++) {
@@ -239,8 +244,13 @@ async function pageThrough(page: Page, from: number, to: number, pages: number) 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const renderer = await rendererMemory(page);
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(500);
+  const held = await rendererMemory(page);
   await cdp.detach();
-  return { heap, renderer: await rendererMemory(page) };
+  return { heap, renderer, held };
 }
 
 export async function proofOpenBench(
@@ -326,7 +336,7 @@ export async function proofOpenBench(
     const all = await pageThrough(long.page, 5, HUNDRED.pages, HUNDRED.pages);
     await long.context.close();
     console.log(
-      `after paging through 5 of ${HUNDRED.pages} pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through all ${HUNDRED.pages}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()})`,
+      `after paging through 5 of ${HUNDRED.pages} pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through all ${HUNDRED.pages}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()}); held under memory pressure: ${mb(five.held).trim()} after 5, ${mb(all.held).trim()} after ${HUNDRED.pages} (${times(all.held, five.held).trim()})`,
     );
     figures.push(
       {
@@ -350,7 +360,7 @@ export async function proofOpenBench(
         now: `${mb(all.renderer).trim()} (heap ${mb(all.heap).trim()})`,
         baseline: `${mb(five.renderer).trim()} (heap ${mb(five.heap).trim()})`,
         ratio: all.renderer / five.renderer,
-        goal: `≤ 2× (heap ${times(all.heap, five.heap).trim()})`,
+        goal: `≤ 2× (heap ${times(all.heap, five.heap).trim()}, held under pressure ${times(all.held, five.held).trim()})`,
         met: all.renderer / five.renderer <= 2 && all.heap / five.heap <= 2,
       },
       {

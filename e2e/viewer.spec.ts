@@ -201,6 +201,68 @@ test.describe('the page viewer by touch', () => {
   });
 });
 
+test("a pinch begun on a reviewer's commented shape zooms and opens nothing; a tap on it opens its thread", async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await el(app, 'tile-app.review').click();
+  await app
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+      hasText: 'MJ-1001',
+    })
+    .click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20');
+  await expect(el(app, 'loading')).toHaveCount(0);
+  // The middle of another reviewer's shape with comments, on the screen.
+  const shape = async () =>
+    app.evaluate(() => {
+      type Obj = {
+        selectable: boolean;
+        visible: boolean;
+        annotation?: unknown;
+        getBoundingRect(): { left: number; top: number; width: number; height: number };
+      };
+      type Page = { width: number; upperCanvasEl: HTMLCanvasElement; getObjects(): Obj[] };
+      const work = (
+        window as unknown as { mirolane: { work: { pages: { get(i: number): Page } } } }
+      ).mirolane.work;
+      const canvas = work.pages.get(0);
+      const found = canvas
+        .getObjects()
+        .find((o) => !o.selectable && o.visible && o.annotation != null);
+      if (!found) return null;
+      const r = found.getBoundingRect();
+      const box = canvas.upperCanvasEl.getBoundingClientRect();
+      const scale = box.width / canvas.width;
+      return {
+        x: box.left + (r.left + r.width / 2) * scale,
+        y: box.top + (r.top + r.height / 2) * scale,
+      };
+    });
+  await expect.poll(shape).not.toBeNull();
+  const on = (await shape())!;
+  const cdp = await app.context().newCDPSession(app);
+  await fingers(cdp, { x: 0, y: 0 }, [
+    [
+      [on.x, on.y],
+      [on.x, on.y],
+    ],
+    [
+      [on.x + 40, on.y + 30],
+      [on.x + 140, on.y + 100],
+    ],
+  ]);
+  await expect.poll(async () => (await viewOf(app, 0)).fit).toBeGreaterThan(1.5);
+  await expect(el(app, 'sheet-thread')).toBeHidden();
+
+  const again = (await shape())!;
+  const touchPoints = [{ x: again.x, y: again.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(el(app, 'sheet-thread')).toBeVisible();
+});
+
 test('the page viewer with a mouse: the wheel zooms about the pointer, a drag pans or swipes, a double click fits again', async ({
   app,
   sandbox,

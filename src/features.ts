@@ -1,25 +1,37 @@
 import type { AppCtrl } from './core/AppCtrl';
 import { makeGetCounts } from './jobs/counts';
-import { PageCache } from './jobs/pageCache';
-import { AnnotationsFeature } from './review/annotationsFeature';
-import { CommentsFeature } from './review/commentsFeature';
+import type { PageCache } from './jobs/pageCache';
 import { PendingDecisions } from './review/pendingDecisions';
-import { SubmissionFeature } from './review/submissionFeature';
-import { ColourFeature } from './workspace/colourFeature';
-import { DrawingFeature } from './workspace/drawingFeature';
-import { HistoryFeature } from './workspace/historyFeature';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
  * Installs the feature operations that the shell offers to every screen (counts,
  * page download, job details). The core defines their slots; the features fill them.
+ * What the sign-in screen does not use loads on first use.
  */
 export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
   pendingOf(shell).start();
-  const pageCache = new PageCache(shell);
-  shell.download = (workid, jobversion, from) => void pageCache.download(workid, jobversion, from);
+  installDownloadOnFirstUse(shell);
   installJobManagementOnFirstUse(shell);
+}
+
+/**
+ * The page cache loads with the first tap on a proof whose pages are not on the
+ * device; taps that come while it loads are handed on in their order.
+ */
+function installDownloadOnFirstUse(shell: AppCtrl): void {
+  let pageCache: Promise<PageCache> | null = null;
+  shell.download = (workid, jobversion, from) => {
+    pageCache ??= import('./jobs/pageCache').then(({ PageCache }) => new PageCache(shell));
+    pageCache.then(
+      (cache) => void cache.download(workid, jobversion, from),
+      (error) => {
+        pageCache = null;
+        shell.platform.log.error('page cache', error);
+      },
+    );
+  };
 }
 
 /**
@@ -43,24 +55,36 @@ function installJobManagementOnFirstUse(shell: AppCtrl): void {
   };
 }
 
+type WorkFeatureMaker = (shell: AppCtrl) => WorkFeature[];
+let workFeatureMaker: WorkFeatureMaker | null = null;
+let workFeaturesLoading: Promise<void> | null = null;
+
+/**
+ * Loads the work screen's features (drawing, annotations, comments, submission,
+ * history, colours), which come with the work screen rather than with the first chunk.
+ * The work screen's route waits for it; a failed load is tried again by the next call.
+ */
+export function loadWorkFeatures(): Promise<void> {
+  workFeaturesLoading ??= import('./workScreenFeatures').then(
+    ({ workFeatures }) => {
+      workFeatureMaker = workFeatures;
+    },
+    (error: unknown) => {
+      workFeaturesLoading = null;
+      throw error;
+    },
+  );
+  return workFeaturesLoading;
+}
+
 /**
  * The features of one opening of the work screen, in the order they are installed:
- * each screen gets its own and disposes them when it closes.
+ * each screen gets its own and disposes them when it closes. `loadWorkFeatures` has
+ * settled before the screen is built.
  */
 export function workFeatures(shell: AppCtrl): WorkFeature[] {
-  const annotations = new AnnotationsFeature(shell);
-  const comments = new CommentsFeature(shell, () => annotations.store);
-  const drawing = new DrawingFeature(shell, {
-    newId: (userId, page, seconds) => annotations.store.newAnnotationId(userId, page, seconds),
-  });
-  return [
-    annotations,
-    comments,
-    new SubmissionFeature(shell, pendingOf(shell)),
-    drawing,
-    new HistoryFeature(),
-    new ColourFeature(shell),
-  ];
+  if (!workFeatureMaker) throw new Error('the work screen features are not loaded');
+  return workFeatureMaker(shell);
 }
 
 const pendingDecisions = new WeakMap<AppCtrl, PendingDecisions>();

@@ -7,7 +7,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
 import './templates/theme.css';
 
 import { AppCtrl } from './core/AppCtrl';
@@ -26,14 +25,13 @@ import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
-import { registerAppWorker } from './platform/web/appWorker';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
-import { installFeatures, workFeatures } from './features';
+import { installFeatures, loadWorkFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
-import { offerNewVersion } from './templates/appUpdate';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
+import { loadShellParts } from './templates/shellParts';
 import { SHELL } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatures';
 
@@ -113,7 +111,7 @@ type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device'>;
  * `whenIdle` runs once the first screen is painted and the browser is idle.
  */
 function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
-  const router = buildRouter();
+  const router = buildRouter({ 'app.works': loadWorkFeatures });
   const nav = new IonicNavigator(router);
   const platform: Platform = {
     ...adapters,
@@ -150,7 +148,22 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
     shell.start();
     app.mount('#app');
     keepFocusedFieldInView(window);
-    whenIdleAfterPaint(whenIdle);
-    registerAppWorker((apply) => void offerNewVersion(apply), platform.log);
+    // What the first screen does not show comes once it is painted: the side menu and
+    // header, the alert, the database worker with its wasm, and the service worker.
+    whenIdleAfterPaint(() => {
+      const later = (what: string) => (error: unknown) => platform.log.error(what, error);
+      loadShellParts().catch(later('shell'));
+      dialogs.prepare().catch(later('alert'));
+      whenIdle();
+      const offerUpdate = (apply: () => Promise<void>) =>
+        void import('./templates/appUpdate').then(
+          ({ offerNewVersion }) => offerNewVersion(apply),
+          later('update offer'),
+        );
+      import('./platform/web/appWorker').then(
+        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log),
+        later('service worker'),
+      );
+    });
   });
 }

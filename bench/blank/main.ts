@@ -1,18 +1,32 @@
 /**
- * The baseline of the start-up benchmark: a blank Vite + Vue + Ionic page, with the
- * toolkit's base styles and one screen of text, built and served as the app is.
+ * The baseline of the start-up benchmark: a blank Vite + Vue + Ionic page as the
+ * toolkit's own blank starter makes it (an `ion-app` around a router outlet, one routed
+ * page with a header and content), with the toolkit's required styles, built and served
+ * as the app is.
  */
 import { createApp, h } from 'vue';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, IonicVue } from '@ionic/vue';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  IonicVue,
+} from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 
+// The styles the toolkit requires, and the padding utility the page uses.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
 
-const Blank = {
+const Home = {
   render: () =>
-    h(IonApp, () => [
+    h(IonPage, () => [
       h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => 'Blank'))),
       h(IonContent, { class: 'ion-padding' }, () =>
         h('p', { 'data-test': 'blank' }, 'A blank page'),
@@ -20,4 +34,15 @@ const Blank = {
     ]),
 };
 
-createApp(Blank).use(IonicVue).mount('#app');
+const App = { render: () => h(IonApp, () => h(IonRouterOutlet)) };
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/', redirect: '/home' },
+    { path: '/home', component: Home },
+  ],
+});
+
+const app = createApp(App).use(IonicVue).use(router);
+router.isReady().then(() => app.mount('#app'));

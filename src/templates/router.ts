@@ -5,6 +5,7 @@ import { SCREENS, type ScreenName } from '../core/screens';
 import { appHashHistory } from '../platform/web/hashHistory';
 import { whenIdleAfterPaint } from '../platform/web/idle';
 import mainscreen from './mainscreen.vue';
+import { loadShellParts } from './shellParts';
 
 type Lazy = () => Promise<Component | { default: Component }>;
 
@@ -28,6 +29,19 @@ const VIEWS: Record<ScreenName, Lazy> = {
   'app.works': () => import('./works.vue'),
   'app.compare': () => import('./compare.vue'),
 };
+
+/** The screens that show neither the side menu nor the navigation header. */
+const WITHOUT_SHELL_PARTS: readonly ScreenName[] = ['app.main', 'app.otp'];
+
+/**
+ * A screen that can show the header or the side menu arrives together with them, so
+ * that its header does not appear after it; should they fail to load, the screen still
+ * shows (the frame tries them again).
+ */
+function withShellParts(view: Lazy): Lazy {
+  return () =>
+    Promise.all([view(), loadShellParts().catch(() => undefined)]).then(([loaded]) => loaded);
+}
 
 /**
  * The screens one tap away, whose code is fetched once the screen that leads to them is
@@ -58,14 +72,26 @@ function prefetchNext(screen: ScreenName, fetched: Set<ScreenName>): void {
 /** Screens whose route parameters reach their view as props. */
 const WITH_PROPS: readonly ScreenName[] = ['app.works', 'app.compare'];
 
+/** What a screen's view needs loaded beside its own code before it is built. */
+export type ScreenNeeds = Partial<Record<ScreenName, () => Promise<unknown>>>;
+
+function withNeeds(view: Lazy, needs?: () => Promise<unknown>): Lazy {
+  return needs ? () => Promise.all([view(), needs()]).then(([loaded]) => loaded) : view;
+}
+
 /** Routes from the screen table; the app starts on the sign-in screen. */
-export function buildRouter() {
+export function buildRouter(needs: ScreenNeeds = {}) {
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: '/app/main' },
     ...SCREENS.map((screen) => ({
       path: screen.path,
       name: screen.state,
-      component: VIEWS[screen.state],
+      component: withNeeds(
+        WITHOUT_SHELL_PARTS.includes(screen.state)
+          ? VIEWS[screen.state]
+          : withShellParts(VIEWS[screen.state]),
+        needs[screen.state],
+      ),
       props: WITH_PROPS.includes(screen.state),
     })),
     { path: '/:rest(.*)*', redirect: '/app/main' },

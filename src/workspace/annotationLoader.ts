@@ -1,6 +1,6 @@
-import { FabricImage } from 'fabric';
 import type { Canvas } from 'fabric';
 import { isNear, loaderRunEnded } from './canvasMemory';
+import { decodePicture, setBackground } from './pagePicture';
 import { makeCanvas } from './pagePrepare';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -56,13 +56,11 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   const redraw = ctrl.memory.wasLetGo(index);
   ctrl.memory.loadingStarted(index);
   canvas.setDimensions({ width: image.width, height: image.height });
-  canvas.backgroundImage = new FabricImage(image, {
-    originX: 'left',
-    originY: 'top',
-    left: 0,
-    top: 0,
+  // The picture goes behind the canvas once decoded (the records are read meanwhile).
+  void decodePicture(image).then((picture) => {
+    if (ctrl.alive() && ctrl.pages.get(index) === canvas) setBackground(canvas, picture);
+    else if ('close' in picture) picture.close();
   });
-  canvas.requestRenderAll();
 
   const reading = ctrl.features
     .readPage({ index, canvas, image, redraw })

@@ -1,7 +1,7 @@
-import type { FabricObject } from 'fabric';
+import type { FabricImage, FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { workFeatures } from '../features';
+import { workFeatures } from '../workScreenFeatures';
 import { localFileName } from '../jobs/pageCacheRecords';
 import { workRows } from '../jobs/pageCacheRows';
 import Works from '../templates/works.vue';
@@ -113,6 +113,11 @@ describe('pages far from the one shown', () => {
     await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false));
     const first = ctrl.canvas!;
     const rect = rectOf(ctrl, 0)!;
+    // The canvas draws the page from a decoded picture of its own.
+    await vi.waitFor(() => expect(first.backgroundImage).toBeDefined());
+    const picture = (first.backgroundImage as FabricImage).getElement() as unknown as ImageBitmap;
+    expect(picture).toBeInstanceOf(ImageBitmap);
+    expect(picture.width).toBe(600);
     expect(rect.selectable).toBe(true);
 
     // The reviewer moves the rectangle; the move is stored and is the latest entry.
@@ -128,6 +133,8 @@ describe('pages far from the one shown', () => {
     // Only the page shown and its neighbours keep a canvas and a picture.
     expect([...ctrl.pages.shownPages.keys()].sort()).toEqual([2, 3]);
     expect([element('canvas_0').width, element('canvas_1').width]).toEqual([0, 0]);
+    // Its decoded picture was given back at once (a closed picture has no size).
+    expect(picture.width).toBe(0);
     expect(document.querySelector('#image_0')!.hasAttribute('src')).toBe(false);
     expect(Object.keys(ctrl.view.pageSources)).toHaveLength(3);
     expect(files.released).toEqual(

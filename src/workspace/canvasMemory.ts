@@ -1,4 +1,5 @@
 import type { Canvas, FabricObject } from 'fabric';
+import { closePicture } from './pagePicture';
 import { shapeSnapshot } from './shapeSnapshot';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -136,13 +137,14 @@ function letGoOf(ctrl: WorkCtrl, n: number): void {
   // Dropped the ordinary way, so that the page's scroll area is no longer frozen for it.
   if (canvas.getActiveObject()) canvas.discardActiveObject();
   ctrl.features.unbindCanvas(canvas);
-  const element = canvas.getElement();
-  // With no render pending the canvas is disposed at once, and its element is free for
-  // a new canvas when the page is shown again.
+  // Its decoded picture and both pixel buffers (the page and the layer above it) go
+  // first. With no render pending (a render now would draw the closed picture) the
+  // canvas is then disposed at once, and its element is free for a new canvas when the
+  // page is shown again.
+  closePicture(canvas);
+  canvas.setDimensions({ width: 0, height: 0 });
   canvas.cancelRequestedRender();
   void canvas.dispose();
-  element.width = 0;
-  element.height = 0;
 }
 
 /**

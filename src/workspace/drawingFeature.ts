@@ -85,7 +85,12 @@ export class DrawingFeature implements WorkFeature {
       visible: (shape) => screen.shouldShowSticky(shape),
       canceldrawing: () => screen.canceldrawing(),
       drawn: (shape) => this.drawn(shape),
-      showAnnotation: (shape) => screen.showAnnotation(shape),
+      // A finger of a pinch lifted over a shape is no tap on it.
+      showAnnotation: (shape) => {
+        const shown = screen.pages.shown;
+        if (shown === null || !screen.viewer?.zoomArea(shown)?.pinched)
+          screen.showAnnotation(shape);
+      },
       onError: (error) => shell.platform.log.error('pin picture', error),
     };
   }

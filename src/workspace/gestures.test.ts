@@ -129,6 +129,10 @@ describe('gesture tracker', () => {
     g.move(p(1, 40, 80));
     expect(g.view().scale).toBe(4);
     expect(g.t.up(p(1, 40, 80))).toEqual({ kind: 'none' });
+    // It is known as a pinch until the next gesture begins.
+    expect(g.t.multi).toBe(true);
+    g.t.down(p(3, 10, 10));
+    expect(g.t.multi).toBe(false);
   });
 
   it('a cancelled press comes to nothing, and untracked pointers are ignored', () => {

@@ -57,6 +57,7 @@ export class GestureTracker {
   private base: { view: ZoomView; points: ScreenPoint[] } | null = null;
   private stroke: { start: PointerSample; far: number; multi: boolean } | null = null;
   private lastTap: Tap | null = null;
+  private wasMulti = false;
 
   constructor(
     /** The view shown now. */
@@ -71,6 +72,11 @@ export class GestureTracker {
 
   tracks(id: number): boolean {
     return this.pointers.has(id);
+  }
+
+  /** Whether the gesture under way, or else the last one, had more than one pointer. */
+  get multi(): boolean {
+    return this.stroke ? this.stroke.multi : this.wasMulti;
   }
 
   down(p: PointerSample): void {
@@ -103,6 +109,7 @@ export class GestureTracker {
     const stroke = this.stroke;
     this.stroke = null;
     this.base = null;
+    this.wasMulti = stroke?.multi ?? false;
     const end = cancelled || !stroke || stroke.multi ? NOTHING : this.classify(stroke, p);
     if (end.kind === 'tap') this.lastTap = end.double ? null : end.tap;
     else this.lastTap = null;

@@ -13,6 +13,11 @@ export interface ZoomArea {
   freeze(): void;
   unfreeze(): void;
   readonly frozen: boolean;
+  /**
+   * Whether the gesture under way, or else the last one, was made with more than one
+   * pointer (a pinch): its release is no tap on what lies under a finger.
+   */
+  readonly pinched: boolean;
   /** Re-reads the sizes of the area and its page, keeping the page within reach. */
   resize(): void;
   view(): ZoomView;

@@ -205,9 +205,12 @@ describe('the page viewer', () => {
 
     ctrl.nextSlide();
     await nextTick();
-    expect(button('work-prev')).toBeNull();
-    expect(button('work-next')).toBeNull();
+    // Hidden, not rebuilt: a page change leaves no detached buttons behind.
+    const [prev, next] = [button('work-prev'), button('work-next')];
+    expect([prev?.checkVisibility(), next?.checkVisibility()]).toEqual([false, false]);
     await vi.waitFor(() => expect(ctrl.view.isChangingPage).toBe(false), { timeout: 4000 });
+    expect([button('work-prev'), button('work-next')]).toEqual([prev, next]);
+    expect(prev?.checkVisibility()).toBe(true);
     expect(button('work-counter')?.textContent).toBe('2/3');
     await vi.waitFor(() => expect(colourAt(1, 300, 400)).toBe(COLOURS[1]));
 

@@ -83,6 +83,10 @@ export class PanzoomArea implements ZoomArea {
     return this.isFrozen;
   }
 
+  get pinched(): boolean {
+    return this.tracker.multi;
+  }
+
   view(): ZoomView {
     const scale = this.pz.getScale();
     const { x, y } = this.pz.getPan();

@@ -4,9 +4,27 @@ import type { Dialogs, PopupOptions } from '../dialogs';
 /**
  * Popups on Ionic's alert. The app configures Ionic with HTML templates off, so
  * messages from users and the service are rendered as text, never as markup.
+ *
+ * The alert's component is not part of the first chunk: it loads with the first popup,
+ * or before, when `prepare` is called once the first screen is up.
  */
 export class IonicDialogs implements Dialogs {
+  private element: Promise<void> | null = null;
+
+  /** Loads and defines the alert component; a failed load is tried again by the next call. */
+  prepare(): Promise<void> {
+    this.element ??= import('@ionic/core/components/ion-alert.js').then(
+      ({ defineCustomElement }) => defineCustomElement(),
+      (error: unknown) => {
+        this.element = null;
+        throw error;
+      },
+    );
+    return this.element;
+  }
+
   async alert(title: string, message: string): Promise<void> {
+    await this.prepare();
     const alert = await alertController.create({
       header: title,
       message,
@@ -19,6 +37,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(message: string, title?: string): Promise<boolean> {
+    await this.prepare();
     const alert = await alertController.create({
       header: title,
       message,
@@ -35,6 +54,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async popup(options: PopupOptions): Promise<void> {
+    await this.prepare();
     const alert = await alertController.create({
       header: options.title,
       message: options.message,

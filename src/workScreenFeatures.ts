@@ -1,0 +1,29 @@
+import type { AppCtrl } from './core/AppCtrl';
+import { pendingOf } from './features';
+import { AnnotationsFeature } from './review/annotationsFeature';
+import { CommentsFeature } from './review/commentsFeature';
+import { SubmissionFeature } from './review/submissionFeature';
+import { ColourFeature } from './workspace/colourFeature';
+import { DrawingFeature } from './workspace/drawingFeature';
+import { HistoryFeature } from './workspace/historyFeature';
+import type { WorkFeature } from './workspace/workFeatures';
+
+/**
+ * The features of one opening of the work screen, in the order they are installed:
+ * each screen gets its own and disposes them when it closes.
+ */
+export function workFeatures(shell: AppCtrl): WorkFeature[] {
+  const annotations = new AnnotationsFeature(shell);
+  const comments = new CommentsFeature(shell, () => annotations.store);
+  const drawing = new DrawingFeature(shell, {
+    newId: (userId, page, seconds) => annotations.store.newAnnotationId(userId, page, seconds),
+  });
+  return [
+    annotations,
+    comments,
+    new SubmissionFeature(shell, pendingOf(shell)),
+    drawing,
+    new HistoryFeature(),
+    new ColourFeature(shell),
+  ];
+}
