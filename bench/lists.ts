@@ -1,8 +1,10 @@
 /**
  * A To Review list of N synthetic jobs (2,000 unless told), in the phone profile:
- *  - from the tap on the home screen's tile until the first entries are painted (a
- *    task queued from the frame after their insertion), against the same page fetching
- *    the same answer and painting its first 20 entries as plain elements;
+ *  - from the tap on the home screen's tile, once home has settled, until the first
+ *    entries are painted (a task queued from the frame after their insertion), against
+ *    the same page fetching the same answer and painting its first 20 entries as plain
+ *    elements, measured just before in the same page; the figure is the median of the
+ *    rounds' ratios, each a pair measured side by side on a machine that may be busy;
  *  - frame times while that list is flicked through (see `scrollFrames`), for 20,000 px;
  *  - the offline copy of the N jobs written through the app's database worker (one
  *    prepared batch in one transaction), against bare sqlite-wasm on the same VFS doing
@@ -65,6 +67,10 @@ async function signedInPage(browser: Browser, origin: string, body: string): Pro
   await page.goto(origin + '/#/app/home');
   await page.reload();
   await page.locator('[data-test="tile-app.review"]').waitFor();
+  // A person taps a tile after reading the counts, not within the frame that shows them:
+  // the tap comes once home has settled (no request for half a second: the counts, the
+  // database worker and the code of the screens one tap away are in).
+  await page.waitForLoadState('networkidle');
   return page;
 }
 
@@ -292,6 +298,7 @@ export async function listsBench(
       );
     }
     const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
+    const shownRatio = m((r) => r.shown / r.plain);
     const med = {
       shown: m((r) => r.shown),
       plain: m((r) => r.plain),
@@ -303,16 +310,16 @@ export async function listsBench(
       bare: m((r) => r.bare),
     };
     console.log(
-      `median | ${ms(med.shown)}  ${ms(med.plain)} ${times(med.shown, med.plain)} | ${ms(med.p50)} ${ms1(med.p95)} ${pct(med.missed)} ${String(med.blankFrames).padStart(6)} | ${ms(med.copy)} ${ms(med.bare)} ${times(med.copy, med.bare)}`,
+      `median | ${ms(med.shown)}  ${ms(med.plain)} ${times(shownRatio, 1)} | ${ms(med.p50)} ${ms1(med.p95)} ${pct(med.missed)} ${String(med.blankFrames).padStart(6)} | ${ms(med.copy)} ${ms(med.bare)} ${times(med.copy, med.bare)}`,
     );
     figures.push(
       {
         name: `To Review with ${n} jobs → first entries painted`,
         now: ms(med.shown),
         baseline: `plain DOM, 20 entries ${ms(med.plain).trim()}`,
-        ratio: med.shown / med.plain,
+        ratio: shownRatio,
         goal: '≤ 1.5×',
-        met: med.shown / med.plain <= 1.5,
+        met: shownRatio <= 1.5,
       },
       {
         name: 'Scrolling that list, frame time p95',
