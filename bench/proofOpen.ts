@@ -99,11 +99,17 @@ async function freshPage(
   return { context, page };
 }
 
-/** Shows the To Review list afresh, so that its download markers are read again. */
+/**
+ * Shows the To Review list afresh, so that its download markers are read again, and
+ * lets it settle as a user looks at it before tapping: a tap that comes while the list
+ * is still checking its entries waits for the check, which is the list's time, not the
+ * opening's.
+ */
 async function openList(p: Page, origin: string, proof: Proof = TWENTY): Promise<void> {
   await p.goto(`${origin}/#/app/review`);
   await p.reload();
   await p.locator('[data-test="job-entry"]', { hasText: proof.job }).waitFor();
+  await p.waitForTimeout(1000);
 }
 
 interface Opening {

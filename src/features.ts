@@ -18,13 +18,19 @@ export function installFeatures(shell: AppCtrl): void {
 
 /**
  * The page cache loads with the first tap on a proof whose pages are not on the
- * device; taps that come while it loads are handed on in their order.
+ * device, or before it once a proof list is shown (`prepareDownload`); taps that come
+ * while it loads are handed on in their order.
  */
 function installDownloadOnFirstUse(shell: AppCtrl): void {
   let pageCache: Promise<PageCache> | null = null;
+  const load = () =>
+    (pageCache ??= import('./jobs/pageCache').then(({ PageCache }) => new PageCache(shell)));
+  shell.prepareDownload = () =>
+    void load().catch(() => {
+      pageCache = null;
+    });
   shell.download = (workid, jobversion, from) => {
-    pageCache ??= import('./jobs/pageCache').then(({ PageCache }) => new PageCache(shell));
-    pageCache.then(
+    load().then(
       (cache) => void cache.download(workid, jobversion, from),
       (error) => {
         pageCache = null;

@@ -54,6 +54,8 @@ export class AppCtrl {
     jobversion,
     from,
   ) => this.gotowork(workid, jobversion, from);
+  /** Loads ahead what `download` needs, so that a first tap does not wait for it. */
+  prepareDownload: () => void = () => undefined;
   /**
    * Opens the job details sheet of a job-management list entry; installed by job
    * management. `reload` fetches the list again after the job was updated.
