@@ -13,7 +13,8 @@ export default defineConfig({
       'vue-router',
       '@ionic/vue',
       '@ionic/vue-router',
-      '@ionic/core/components/ion-modal.js',
+      // Views define the components they show from their own modules.
+      '@ionic/core/components/ion-*.js',
       'ionicons/icons',
       'fabric',
       'swiper',
