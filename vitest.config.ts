@@ -13,7 +13,8 @@ export default defineConfig({
       'vue-router',
       '@ionic/vue',
       '@ionic/vue-router',
-      // Views define the components they show from their own modules.
+      // Views define the components they show from their own modules: all of them, so
+      // that one added later does not reload a run halfway.
       '@ionic/core/components/ion-*.js',
       'ionicons/icons',
       'fabric',

@@ -14,9 +14,13 @@
  * after a garbage collection, having paged through 5 pages of the seeded 100-page proof
  * (MJ-1100) and then through all 100.
  *
- * "stored" ends when every file is stored and the page rows are written with their
- * expiry (a query issued then answers after them); "shown" when page 1's picture is on
- * its canvas with the counter showing and the overlay gone.
+ * "last byte" is when the last byte of the page list and files arrived (resource
+ * timing); "files" when no page is pending any more; "stored" when the page rows are
+ * also written with their expiry (a query issued then answers after them); "picture"
+ * when page 1's picture is painted on the work screen, fitted to the width, with the
+ * screen in full view and no overlay over it (the frame after the one it is drawn into,
+ * and no sooner than it is decoded); "canvas" when page 1's canvas has the picture with
+ * the counter showing and the overlay gone, as the annotations arrive.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright';
@@ -103,11 +107,15 @@ async function openList(p: Page, origin: string, proof: Proof = TWENTY): Promise
 }
 
 interface Opening {
+  /** The last byte of the page list and of the page files arrived (resource timing). */
+  lastByte: number;
   /** Every file stored (no page pending). */
   files: number;
   /** Files stored and the page rows written with their expiry. */
   stored: number;
-  /** Page 1's picture shown. */
+  /** Page 1's picture painted on screen, fitted, on the work screen in full view. */
+  picture: number;
+  /** Page 1's canvas with its picture, the counter showing and the overlay gone. */
   shown: number;
 }
 
@@ -121,17 +129,62 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
           (e) => e.textContent?.includes(job),
         );
         if (!entry) return reject(new Error('no entry'));
+        performance.setResourceTimingBufferSize(10_000);
         let files = -1;
         let stored = -1;
         let shown = -1;
+        let picture = -1;
         let seenPending = false;
         const start = performance.now();
-        const channel = new MessageChannel();
-        const tick = () => {
-          const now = performance.now() - start;
+        const lastByte = () =>
+          Math.max(
+            ...performance
+              .getEntriesByType('resource')
+              .filter(
+                (e) =>
+                  e.startTime >= start &&
+                  (e.name.endsWith('/GetProofDetails') || e.name.includes(`/proofs/${job}/`)),
+              )
+              .map((e) => (e as PerformanceResourceTiming).responseEnd - start),
+          );
+        /**
+         * What shows page 1 on the work screen once it is in full view, if anything does:
+         * the page's stand-in (a background with the page image's picture) or its canvas.
+         * For the stand-in, the page image, which shares its picture, is what is returned
+         * to wait on its decoding.
+         */
+        const pagePicture = (): HTMLImageElement | HTMLCanvasElement | null => {
+          const slide = document.querySelector('[data-test="work-slide"][data-slide-index="0"]');
+          const screen = slide?.closest<HTMLElement>('.ion-page');
+          if (!slide || !screen || screen.classList.contains('ion-page-invisible')) return null;
+          // The screen's entrance is over (the toolkit fades and slides it in).
+          if (Number(getComputedStyle(screen).opacity) < 0.99) return null;
+          if (screen.getAnimations({ subtree: false }).length > 0) return null;
+          const standIn = slide.querySelector<HTMLElement>('.page-stand-in');
+          const image = slide.querySelector<HTMLImageElement>('#image_0');
+          const canvas = slide.querySelector<HTMLCanvasElement>('#canvas_0');
+          const box = (standIn ?? canvas)?.getBoundingClientRect();
+          if (!box || box.top < 0 || box.top > innerHeight / 2) return null;
+          if (standIn) {
+            // Its picture is the page image's, loaded, drawn at the screen's width.
+            const style = getComputedStyle(standIn);
+            const loaded = image?.complete && image.naturalWidth === 1200;
+            const source = image?.currentSrc ?? '';
+            const fitted = style.backgroundSize.startsWith('100%') && box.width === innerWidth;
+            return loaded && source && style.backgroundImage.includes(source) && fitted
+              ? image
+              : null;
+          }
+          const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
+          return canvas?.width === 1200 && fitted ? canvas : null;
+        };
+        // The pending count is read every few milliseconds; what the screen shows is read
+        // once a frame, when it can change on screen. Both are light, so that measuring
+        // takes little from the work it measures.
+        const count = () => {
           if (app.tuvenka.downloads > 0) seenPending = true;
           if (files < 0 && seenPending && app.tuvenka.downloads === 0) {
-            files = now;
+            files = performance.now() - start;
             // Issued now, answered after the statements the end of the fetch issued.
             void app.tuvenka
               .initDb()
@@ -141,24 +194,44 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
               )
               .then(() => (stored = performance.now() - start));
           }
-          const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
-          const counter = document.querySelector('[data-test="work-counter"]')?.textContent;
-          const loading = document.querySelector('[data-test="loading"]');
-          if (
-            shown < 0 &&
-            files >= 0 &&
-            canvas?.width === 1200 &&
-            counter === `1/${pages}` &&
-            !loading
-          )
-            shown = now;
-          if (shown >= 0 && stored >= 0) return resolve({ files, stored, shown });
-          if (now > 120_000) return reject(new Error('the proof did not open within 120 s'));
-          channel.port2.postMessage(0);
+          if (files < 0) setTimeout(count, 2);
         };
-        channel.port1.onmessage = tick;
+        let seen = -1;
+        let nextFrame = -1;
+        let decoded = -1;
+        const frame = () => {
+          const now = performance.now() - start;
+          const loading = document.querySelector('[data-test="loading"]');
+          if (picture < 0 && files >= 0) {
+            if (seen >= 0) nextFrame = now;
+            else if (!loading) {
+              const shows = pagePicture();
+              if (shows) {
+                seen = now;
+                // Painted once decoded and drawn into a frame: the later of the two.
+                if (shows instanceof HTMLImageElement)
+                  void shows
+                    .decode()
+                    .catch(() => undefined)
+                    .then(() => (decoded = performance.now() - start));
+                else decoded = now;
+              }
+            }
+            if (nextFrame >= 0 && decoded >= 0) picture = Math.max(nextFrame, decoded);
+          }
+          if (shown < 0 && files >= 0 && !loading) {
+            const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
+            const counter = document.querySelector('[data-test="work-counter"]')?.textContent;
+            if (canvas?.width === 1200 && counter === `1/${pages}`) shown = now;
+          }
+          if (shown >= 0 && stored >= 0 && picture >= 0)
+            return resolve({ lastByte: lastByte(), files, stored, picture, shown });
+          if (now > 120_000) return reject(new Error('the proof did not open within 120 s'));
+          requestAnimationFrame(frame);
+        };
         entry.click();
-        tick();
+        count();
+        requestAnimationFrame(frame);
       }),
     [proof.job, proof.version, proof.pages] as const,
   );
@@ -276,7 +349,7 @@ export async function proofOpenBench(
       `\nOpening ${JOB} version ${VERSION} (${PAGES} pages of 1200×1700 PNG) by a tap, phone profile, sandbox ${origin}`,
     );
     console.log(
-      'round | cold: raw   files   stored    shown  ratio | warm: raw   stored    shown  ratio | 50 KB/s: raw    shown  ratio',
+      'round | cold: raw last byte  files   stored  picture   canvas  ratio | warm: raw  picture   canvas  ratio | 50 KB/s: raw  picture  ratio',
     );
     const rows: Array<{
       raw: number;
@@ -305,27 +378,30 @@ export async function proofOpenBench(
 
       rows.push({ raw, cold, warmRaw, warm, slowRaw, slow });
       console.log(
-        `${String(round).padStart(5)} | ${ms(raw)} ${ms(cold.files)} ${ms(cold.stored)} ${ms(cold.shown)} ${times(cold.shown, raw)} | ${ms(warmRaw)} ${ms(warm.stored)} ${ms(warm.shown)} ${times(warm.shown, warmRaw)} | ${ms(slowRaw)} ${ms(slow.shown)} ${times(slow.shown, slowRaw)}`,
+        `${String(round).padStart(5)} | ${ms(raw)} ${ms(cold.lastByte)} ${ms(cold.files)} ${ms(cold.stored)} ${ms(cold.picture)} ${ms(cold.shown)} ${times(cold.picture, raw)} | ${ms(warmRaw)} ${ms(warm.picture)} ${ms(warm.shown)} ${times(warm.picture, warmRaw)} | ${ms(slowRaw)} ${ms(slow.picture)} ${times(slow.picture, slowRaw)}`,
       );
     }
     const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
     const med = {
       raw: m((r) => r.raw),
+      coldLastByte: m((r) => r.cold.lastByte),
       coldFiles: m((r) => r.cold.files),
       coldStored: m((r) => r.cold.stored),
+      coldPicture: m((r) => r.cold.picture),
       coldShown: m((r) => r.cold.shown),
-      afterBytes: m((r) => r.cold.shown - r.cold.files),
+      afterBytes: m((r) => r.cold.picture - r.cold.lastByte),
       warmRaw: m((r) => r.warmRaw),
-      warmStored: m((r) => r.warm.stored),
+      warmPicture: m((r) => r.warm.picture),
       warmShown: m((r) => r.warm.shown),
       slowRaw: m((r) => r.slowRaw),
-      slowShown: m((r) => r.slow.shown),
+      slowPicture: m((r) => r.slow.picture),
+      slowAfterBytes: m((r) => r.slow.picture - r.slow.lastByte),
     };
     console.log(
-      `median | ${ms(med.raw)} ${ms(med.coldFiles)} ${ms(med.coldStored)} ${ms(med.coldShown)} ${times(med.coldShown, med.raw)} | ${ms(med.warmRaw)} ${ms(med.warmStored)} ${ms(med.warmShown)} ${times(med.warmShown, med.warmRaw)} | ${ms(med.slowRaw)} ${ms(med.slowShown)} ${times(med.slowShown, med.slowRaw)}`,
+      `median | ${ms(med.raw)} ${ms(med.coldLastByte)} ${ms(med.coldFiles)} ${ms(med.coldStored)} ${ms(med.coldPicture)} ${ms(med.coldShown)} ${times(med.coldPicture, med.raw)} | ${ms(med.warmRaw)} ${ms(med.warmPicture)} ${ms(med.warmShown)} ${times(med.warmPicture, med.warmRaw)} | ${ms(med.slowRaw)} ${ms(med.slowPicture)} ${times(med.slowPicture, med.slowRaw)}`,
     );
     console.log(
-      `page 1 shown ${ms(med.afterBytes).trim()} after the last file was stored (loopback, cold)`,
+      `page 1 picture painted ${ms(med.afterBytes).trim()} after the last byte arrived (loopback, cold; ${ms(med.slowAfterBytes).trim()} at 50 KB/s); its canvas with the annotations ${ms(med.coldShown - med.coldPicture).trim()} after the picture`,
     );
 
     // Memory: one screen paged through the 100-page proof, measured after 5 and after 100.
@@ -340,19 +416,19 @@ export async function proofOpenBench(
     );
     figures.push(
       {
-        name: 'Tap on a 20-page proof → page 1 shown, 50 KB/s link',
-        now: ms(med.slowShown),
+        name: 'Tap on a 20-page proof → page 1 picture painted, 50 KB/s link',
+        now: ms(med.slowPicture),
         baseline: `details + raw fetch ${ms(med.slowRaw).trim()}`,
-        ratio: med.slowShown / med.slowRaw,
+        ratio: med.slowPicture / med.slowRaw,
         goal: '≤ 1.1×',
-        met: med.slowShown / med.slowRaw <= 1.1,
+        met: med.slowPicture / med.slowRaw <= 1.1,
       },
       {
         name: 'The same on loopback (cold)',
-        now: ms(med.coldShown),
+        now: `${ms(med.coldPicture).trim()} (${ms(med.afterBytes).trim()} after the last byte)`,
         baseline: `details + raw fetch ${ms(med.raw).trim()}`,
-        ratio: med.coldShown / med.raw,
-        goal: 'shown ≤ 250 ms after the last byte',
+        ratio: med.coldPicture / med.raw,
+        goal: 'painted ≤ 250 ms after the last byte',
         met: med.afterBytes <= 250,
       },
       {
@@ -365,9 +441,9 @@ export async function proofOpenBench(
       },
       {
         name: 'The same, files stored, rows expired (warm)',
-        now: ms(med.warmShown),
+        now: ms(med.warmPicture),
         baseline: `details + look-ups ${ms(med.warmRaw).trim()}`,
-        ratio: med.warmShown / med.warmRaw,
+        ratio: med.warmPicture / med.warmRaw,
         goal: '–',
         met: null,
       },

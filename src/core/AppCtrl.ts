@@ -133,8 +133,13 @@ export class AppCtrl {
     this.modal = null;
   }
 
-  gotowork(workid: string, jobversion: number, from: ProofOrigin): void {
-    this.go('app.works', { workid, jobversion: String(jobversion), from });
+  gotowork(
+    workid: string,
+    jobversion: number,
+    from: ProofOrigin,
+    options?: Parameters<Platform['nav']['go']>[2],
+  ): void {
+    this.go('app.works', { workid, jobversion: String(jobversion), from }, options);
   }
 
   /** Shows a screen of the table; its name is checked when compiling. */

@@ -112,6 +112,27 @@ describe('download of a proof that is not cached', () => {
     expect(t.nav.current()).toBe('app.works');
   });
 
+  it('opens the proof as soon as its last page is stored, not a poll later, its screen loaded meanwhile', async () => {
+    // Served in another order than the pages': the first page is asked for first.
+    const t = setup([3, 1, 2].map((n) => pageItems(3)[n - 1]));
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(POLL + 50);
+    expect(t.nav.preloaded).toEqual(['app.works']);
+    expect(t.files.transfers).toEqual([remote(1), remote(2), remote(3)]);
+    expect(t.nav.current()).toBe('app.main');
+
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current()).toBe('app.works');
+    expect(t.nav.stack.filter((s) => s.state === 'app.works')).toHaveLength(1);
+    // The rows count as cached once the proof has opened.
+    const rows = await rowsOf();
+    expect(rows.filter((r) => Number(r.Expires) > 0)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.nav.stack.filter((s) => s.state === 'app.works')).toHaveLength(1);
+  });
+
   it('reuses files on the device: replaces the rows with fresh ones and transfers nothing', async () => {
     const t = setup(pageItems(2));
     await run(t);

@@ -6,6 +6,7 @@ import { failedInTransport, postJson, type ServiceResult } from '../service/proo
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { parsePageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import type { TimerHandle } from '../platform/timers';
 import { isStoredOnDevice } from './storedProof';
 import { listUserName } from './userName';
 
@@ -64,6 +65,10 @@ export class PageCache {
   private fetch: PageFetch | null = null;
   /** Counts downloads and cancellations: a step of an earlier run sees a newer number and stops. */
   private run = 0;
+  /** The run whose wait has ended (it queried the rows): it ends once only. */
+  private waited = 0;
+  /** The wait's next check, while one is pending. */
+  private poll: TimerHandle | null = null;
 
   constructor(private shell: AppCtrl) {}
 
@@ -71,6 +76,8 @@ export class PageCache {
     const { shell } = this;
     const run = ++this.run;
     shell.showLoading(true, () => this.cancel(run));
+    // The work screen's code loads while the pages come.
+    shell.platform.nav.preload('app.works');
     shell.fileprogress = {};
     const db = tuvenka.initDb();
     this.totalFiles = 0;
@@ -128,7 +135,11 @@ export class PageCache {
         },
       },
     );
+    const fetch = this.fetch;
     this.ifDownloadedAll(workid, version, from, run);
+    // The wait checks again the moment the last page is stored too, rather than up to
+    // a poll later: the proof opens as soon as its pages are there.
+    void fetch.settled.then(() => this.ifDownloadedAll(workid, version, from, run));
   }
 
   /**
@@ -146,23 +157,29 @@ export class PageCache {
   /** The wait that ends a download: polls the pending count, then opens the proof or says why not. */
   ifDownloadedAll(workid: string, version: number, from: ProofOrigin, run = this.run): void {
     const { shell } = this;
-    if (run !== this.run) return;
+    const { timers } = shell.platform;
+    if (run !== this.run || run === this.waited) return;
+    if (this.poll !== null) timers.clearTimeout(this.poll);
+    this.poll = null;
     // The download's own fetch says when it has ended; the shared count is for a wait
     // without one.
     const pending = this.fetch ? !this.fetch.done : tuvenka.downloads > 0;
     if (pending) {
-      shell.platform.timers.setTimeout(
-        () => this.ifDownloadedAll(workid, version, from, run),
-        POLL_MS,
-      );
+      this.poll = timers.setTimeout(() => {
+        this.poll = null;
+        this.ifDownloadedAll(workid, version, from, run);
+      }, POLL_MS);
       return;
     }
+    this.waited = run;
     const complete = (this.fetch?.failed.size ?? 0) === 0;
     workRows.list(tuvenka.initDb(), workid, version).then(
       (rows) => {
         if (run !== this.run) return;
         shell.hideLoading();
-        if (rows.length > 0 && complete) shell.gotowork(workid, version, from);
+        // The overlay was the wait: the proof shows at once, without a transition that
+        // would hold its first page back.
+        if (rows.length > 0 && complete) shell.gotowork(workid, version, from, { animate: false });
         else void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
       },
       (error) => {

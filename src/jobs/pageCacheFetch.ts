@@ -45,7 +45,11 @@ export interface PageFetch {
   readonly failed: ReadonlySet<string>;
   /** True once no page is pending any more. */
   readonly done: boolean;
-  /** Settles once no page is pending any more (after the rows' final statement was issued). */
+  /**
+   * Settles once no page is pending any more. The rows' expiry is issued right after the
+   * steps that this wakes have run, so statements they issue at once go before it, and
+   * any issued later go after it.
+   */
   readonly settled: Promise<void>;
 }
 
@@ -60,8 +64,8 @@ const latestOfVersion = new Map<string, number>();
 /**
  * Replaces the job version's `Work` rows with one row per entry and brings every page
  * file into the data folder: a file already present is reused, a missing one is
- * transferred; all transfers run at once. `tuvenka.downloads` counts the pages still
- * pending and `tuvenka.requests` holds the transfers.
+ * transferred; all transfers run at once, started in page order. `tuvenka.downloads`
+ * counts the pages still pending and `tuvenka.requests` holds the transfers.
  *
  * The rows are written with `Expires` 0 and get their expiry only once every file is
  * stored, so rows whose files never all arrived (a restart or a failure during the
@@ -83,14 +87,19 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
 
   const own = () => shared && fetchId === latestFetch;
   const end = () => {
-    if (failed.size === 0 && pages.length > 0 && latestOfVersion.get(versionKey) === fetchId) {
-      workRows
-        .setExpiry(db, workid, version, expires)
-        .catch((error) => log.error('page rows expiry', error));
-      for (const page of pages) page.Expires = expires;
-    }
-    if (latestOfVersion.get(versionKey) === fetchId) latestOfVersion.delete(versionKey);
+    const latest = latestOfVersion.get(versionKey) === fetchId;
+    const cached = failed.size === 0 && pages.length > 0 && latest;
+    if (cached) for (const page of pages) page.Expires = expires;
+    if (latest) latestOfVersion.delete(versionKey);
     settle();
+    // Issued once the steps waiting for the end have issued theirs (the read that opens
+    // the proof), which would otherwise wait behind this write.
+    if (cached)
+      void Promise.resolve().then(() =>
+        workRows
+          .setExpiry(db, workid, version, expires)
+          .catch((error) => log.error('page rows expiry', error)),
+      );
   };
   const finish = (page: PageRecord, entry: PageListEntry, ok: boolean) => {
     if (!ok) failed.add(entry.FileURL);
@@ -117,7 +126,13 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   void workRows.replace(db, workid, version, pages, log);
   for (const page of pages) events.onRecord?.(page);
 
-  entries.forEach((entry, index) => {
+  // Looked up and transferred in page order, so that the first page, the one shown
+  // first, is first in the browser's queue of requests to the host.
+  const inPageOrder = entries
+    .map((_, index) => index)
+    .sort((a, b) => pages[a].FileNumber - pages[b].FileNumber);
+  for (const index of inPageOrder) {
+    const entry = entries[index];
     const page = pages[index];
     const name = page.FileName;
 
@@ -154,7 +169,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
         transfer();
       },
     );
-  });
+  }
   if (pending === 0) end();
   return {
     failed,

@@ -24,6 +24,8 @@ export interface PageLoadHost {
   init(): void;
   /** False once the screen has gone, so that answers arriving after it start nothing. */
   alive(): boolean;
+  /** The recorded pages are in `images`: the pictures of those stored can be shown now. */
+  onPages?(): void;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
 }
@@ -39,6 +41,11 @@ export function getImages(host: PageLoadHost): void {
     async (rows) => {
       if (!host.alive()) return;
       if (rows.length === 0) return getImagesFromApi(host);
+      // The pages show at once, each picture as soon as its file is found; they stay
+      // shown should the page list be fetched again and not come, and a successful
+      // fetch replaces them.
+      state.images.push(...rows);
+      host.onPages?.();
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,
@@ -46,8 +53,6 @@ export function getImages(host: PageLoadHost): void {
         rows,
       );
       if (!host.alive()) return;
-      state.images.push(...rows);
-      // The rows stay shown should the page list not come; a successful fetch replaces them.
       if (missing) return getImagesFromApi(host);
       host.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
     },

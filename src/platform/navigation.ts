@@ -23,4 +23,9 @@ export interface Navigator {
   reset(): void;
   /** Calls `listener` with the state name on every later arrival at a screen. */
   listen(listener: (state: string) => void): void;
+  /**
+   * Starts loading the code of a screen that is about to be shown, so that showing it
+   * later does not wait for it. Does nothing for a screen already loaded or unknown.
+   */
+  preload(state: string): void;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
+import { workRows } from '../jobs/pageCacheRows';
 import type { PageViewer } from './pageViewer';
 import { pageButton, pageCounter } from './pageChange';
 import { stickyLabel } from './sticky';
@@ -118,6 +119,43 @@ describe('setting up the work screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.ctrl.view.pageSources).toEqual({ [url]: url });
   });
+
+  it.each([
+    ['once the page shown has its picture on screen', true],
+    ['or 500 ms later at most', false],
+  ])(
+    'from recorded rows, gives the page shown its picture first, its neighbours %s',
+    async (_, painted) => {
+      const t = open();
+      const db = tuvenka.initDb();
+      for (const n of [2, 3, 1]) {
+        const name = `v3_MJ-1_p${n}.png`;
+        t.files.stored.set(name, 500);
+        await workRows.insert(db, {
+          FileName: name,
+          FileNumber: n,
+          JobID: 'MJ-1',
+          FileURL: t.files.urlFor(name),
+          Version: 3,
+          Expires: 1,
+        });
+      }
+      const url = (n: number) => t.files.urlFor(`v3_MJ-1_p${n}.png`);
+      t.device.fireReady();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(Object.keys(t.ctrl.view.pageSources)).toEqual([url(1)]);
+
+      if (painted) t.ctrl.pictureShown();
+      else {
+        await vi.advanceTimersByTimeAsync(499);
+        expect(Object.keys(t.ctrl.view.pageSources)).toEqual([url(1)]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      // Page 3 is too far from the page shown to hold its picture.
+      expect(Object.keys(t.ctrl.view.pageSources).sort()).toEqual([url(1), url(2)]);
+    },
+  );
 
   it('cancels its pending steps when it closes: no late alert, no timer left', async () => {
     const t = open();

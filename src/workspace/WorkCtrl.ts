@@ -38,6 +38,8 @@ import { createWorkState, type WorkParams, type WorkState } from './workState';
 export const FIRST_STAGE_MS = 5;
 /** Milliseconds from an orientation change to the new fit. */
 export const ORIENTATION_MS = 1000;
+/** Milliseconds the other pages' pictures wait at most for the page shown to be painted. */
+export const FIRST_PICTURE_MS = 500;
 
 export interface WorkOptions {
   /** State name of the screen the proof was opened from, when known. */
@@ -80,6 +82,9 @@ export class WorkCtrl {
   /** Pages asked for again while being resolved: their file may have arrived meanwhile. */
   private readonly askedAgain = new Set<string>();
   private unsubscribe: Array<() => void> = [];
+  /** Settles once the first picture of the page shown is on screen (see `pictureShown`). */
+  private readonly firstPicture: Promise<void>;
+  private firstPictureShown: () => void = () => undefined;
 
   constructor(
     readonly shell: AppCtrl,
@@ -105,6 +110,7 @@ export class WorkCtrl {
     });
     this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
+    this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
     const sorted = computed(() =>
       [...this.view.images].sort((a, b) => a.FileNumber - b.FileNumber),
     );
@@ -163,6 +169,7 @@ export class WorkCtrl {
   destroy(): void {
     this.destroyed = true;
     this.timers.dispose();
+    this.firstPictureShown();
     this.shell.hideLoadingOf('app.works');
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
@@ -207,6 +214,7 @@ export class WorkCtrl {
       },
       init: () => this.init(),
       alive: () => this.alive(),
+      onPages: () => void this.resolvePageSources(),
       onPageStored: () => void this.resolvePageSources(),
     };
   }
@@ -226,20 +234,16 @@ export class WorkCtrl {
    * keyed by their stable address, and lets go of the pictures of pages far from it
    * (unless a canvas still shows them). Each page is resolved on its own, so that one
    * slow file holds back no other page; a page whose file has not arrived yet is
-   * resolved once it is stored (`onPageStored`).
+   * resolved once it is stored (`onPageStored`). The page shown comes first, and the
+   * others wait until its picture is on screen (or a moment at most), so that loading
+   * theirs does not hold back the first frame that shows it.
    */
   async resolvePageSources(): Promise<void> {
-    const { files, log } = this.shell.platform;
+    const { files } = this.shell.platform;
     const sources = this.view.pageSources;
     const slides = this.slides();
-    const wanted = (url: string) => {
-      const at = this.view.currentIndex;
-      return slides.some(
-        (page, n) => page.FileURL === url && (isNear(n, at) || this.pages.get(n) !== null),
-      );
-    };
     for (const url of Object.keys(sources)) {
-      if (wanted(url)) continue;
+      if (this.wanted(url)) continue;
       delete sources[url];
       files.release(url);
     }
@@ -249,24 +253,51 @@ export class WorkCtrl {
     for (const page of unresolved)
       if (this.resolving.has(page.FileURL)) this.askedAgain.add(page.FileURL);
     const waiting = unresolved.filter((page) => !this.resolving.has(page.FileURL));
-    await Promise.all(
-      waiting.map(async ({ FileName, FileURL: url }) => {
-        this.resolving.add(url);
-        try {
-          if (await files.find(FileName)) {
-            const source = await files.resolve(url);
-            if (this.alive() && wanted(url) && !sources[url]) sources[url] = source;
-            else files.release(url);
-          }
-        } catch (error) {
-          log.error('page file', error);
-        } finally {
-          this.resolving.delete(url);
-        }
-        if (this.askedAgain.delete(url) && !sources[url] && this.alive())
-          await this.resolvePageSources();
-      }),
+    waiting.forEach((page) => this.resolving.add(page.FileURL));
+    const shown = slides[this.view.currentIndex]?.FileURL;
+    const first = waiting.filter((page) => page.FileURL === shown);
+    await Promise.all(first.map((page) => this.resolvePage(page)));
+    if (first.some((page) => sources[page.FileURL])) await this.untilFirstPicture();
+    await Promise.all(waiting.filter((p) => p.FileURL !== shown).map((p) => this.resolvePage(p)));
+  }
+
+  /** The view: the page shown has its picture on screen, or it could not be loaded. */
+  pictureShown(): void {
+    this.firstPictureShown();
+  }
+
+  private untilFirstPicture(): Promise<void> {
+    return Promise.race([
+      this.firstPicture,
+      new Promise<void>((resolve) => this.timers.setTimeout(resolve, FIRST_PICTURE_MS)),
+    ]);
+  }
+
+  /** Whether a page's picture is kept: its page is near the current one or has a canvas. */
+  private wanted(url: string): boolean {
+    const at = this.view.currentIndex;
+    return this.slides().some(
+      (page, n) => page.FileURL === url && (isNear(n, at) || this.pages.get(n) !== null),
     );
+  }
+
+  /** Resolves one page's file, once it is stored (see `resolvePageSources`). */
+  private async resolvePage({ FileName, FileURL: url }: PageRecord): Promise<void> {
+    const { files, log } = this.shell.platform;
+    const sources = this.view.pageSources;
+    try {
+      if (await files.find(FileName)) {
+        const source = await files.resolve(url);
+        if (this.alive() && this.wanted(url) && !sources[url]) sources[url] = source;
+        else files.release(url);
+      }
+    } catch (error) {
+      log.error('page file', error);
+    } finally {
+      this.resolving.delete(url);
+    }
+    if (this.askedAgain.delete(url) && !sources[url] && this.alive())
+      await this.resolvePageSources();
   }
 
   // ---- the page viewer --------------------------------------------------------

@@ -58,8 +58,11 @@ export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()):
   canvas.setDimensions({ width: image.width, height: image.height });
   // The picture goes behind the canvas once decoded (the records are read meanwhile).
   void decodePicture(image).then((picture) => {
-    if (ctrl.alive() && ctrl.pages.get(index) === canvas) setBackground(canvas, picture);
-    else if ('close' in picture) picture.close();
+    if (ctrl.alive() && ctrl.pages.get(index) === canvas) {
+      setBackground(canvas, picture);
+      // From the next frame on the canvas shows the picture: the view's stand-in goes.
+      view.onCanvas[index] = true;
+    } else if ('close' in picture) picture.close();
   });
 
   const reading = ctrl.features

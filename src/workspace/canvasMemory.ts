@@ -133,6 +133,8 @@ export function keepNear(ctrl: WorkCtrl, index: number): void {
 function letGoOf(ctrl: WorkCtrl, n: number): void {
   const canvas = ctrl.pages.drop(n);
   if (!canvas) return;
+  // Until its new canvas has it, the page shows its picture through the stand-in.
+  delete ctrl.view.onCanvas[n];
   ctrl.memory.remember(n, canvas);
   // Dropped the ordinary way, so that the page's scroll area is no longer frozen for it.
   if (canvas.getActiveObject()) canvas.discardActiveObject();

@@ -11,6 +11,12 @@ export interface ViewerState {
   images: PageRecord[];
   /** Loadable addresses of the page files, by their stable FileURL. */
   pageSources: Record<string, string>;
+  /**
+   * Slides whose canvas has the page picture behind it. Until then the view shows the
+   * picture itself as soon as its file is stored, so that the page is seen before its
+   * canvas and annotations are ready.
+   */
+  onCanvas: Record<number, boolean>;
   /** Page number of the current page. */
   pageNumber: number | string;
   /** Index of the current slide; with `totalImages`, the page counter. */
@@ -41,6 +47,7 @@ export function createViewerState(stage: { width: number; height: number }): Vie
   return reactive<ViewerState>({
     images: [],
     pageSources: {},
+    onCanvas: {},
     pageNumber: 0,
     currentIndex: 0,
     totalImages: 0,

@@ -22,7 +22,8 @@ import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
 import { SHELL } from '../templates/useShell';
 import type { LoaderPage } from './annotationLoader';
-import { WORK_FEATURES, type WorkFeature } from './workFeatures';
+import { WORK_FEATURES } from './workFeatureKey';
+import type { WorkFeature } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
 
 const PAGE = { width: 600, height: 850 };
@@ -194,6 +195,28 @@ describe('the page viewer', () => {
     expect(button('work-counter')?.textContent).toBe('1/3');
     expect(button('work-prev')?.getAttribute('aria-disabled')).toBe('true');
     expect(button('work-next')?.getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it("shows the page shown and its neighbours' pictures fitted before their canvases, each until its canvas has it", async () => {
+    const { ctrl } = await openWorkScreen();
+    const standIn = (n: number) =>
+      document.querySelector<HTMLElement>(`[data-slide-index="${n}"] [data-test="work-stand-in"]`);
+    const source = (n: number) => ctrl.view.pageSources[`pictures:/2_p${n}.png`];
+    // Before the viewer has even started.
+    await vi.waitFor(() => expect(standIn(0) && standIn(1)).not.toBeNull());
+    for (const n of [0, 1]) {
+      const style = getComputedStyle(standIn(n)!);
+      expect(style.backgroundImage).toBe(`url("${source(n + 1)}")`);
+      expect(style.backgroundSize).toMatch(/^100%/);
+      expect(standIn(n)!.getBoundingClientRect().width).toBe(390);
+    }
+    expect(standIn(2)).toBeNull();
+
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    await nextTick();
+    expect(standIn(0)).toBeNull();
+    expect(standIn(1)).not.toBeNull();
   });
 
   it('changes page with the buttons hidden meanwhile, and shows a page again with its kept canvas', async () => {

@@ -45,4 +45,9 @@ export class FakeNavigator implements Navigator {
     this.resets++;
     this.startOver = true;
   }
+  /** Screens whose code was asked for ahead of showing them. */
+  preloaded: string[] = [];
+  preload(state: string): void {
+    this.preloaded.push(state);
+  }
 }

@@ -6,14 +6,22 @@ import type { Dialogs, PopupOptions } from '../dialogs';
  * messages from users and the service are rendered as text, never as markup.
  *
  * The alert's component is not part of the first chunk: it loads with the first popup,
- * or before, when `prepare` is called once the first screen is up.
+ * or before, when `prepare` is called once the first screen is up. Should its code not
+ * come (no network and no stored copy), an alert or a confirmation still reaches the
+ * user through the browser's own dialogs.
  */
 export class IonicDialogs implements Dialogs {
   private element: Promise<void> | null = null;
 
+  constructor(
+    private readonly loadAlert: () => Promise<{ defineCustomElement: () => void }> = () =>
+      import('@ionic/core/components/ion-alert.js'),
+    private readonly browser: Pick<Window, 'alert' | 'confirm'> = window,
+  ) {}
+
   /** Loads and defines the alert component; a failed load is tried again by the next call. */
   prepare(): Promise<void> {
-    this.element ??= import('@ionic/core/components/ion-alert.js').then(
+    this.element ??= this.loadAlert().then(
       ({ defineCustomElement }) => defineCustomElement(),
       (error: unknown) => {
         this.element = null;
@@ -23,8 +31,17 @@ export class IonicDialogs implements Dialogs {
     return this.element;
   }
 
+  /** Whether the alert component is there, after trying to load it. */
+  private async ready(): Promise<boolean> {
+    return this.prepare().then(
+      () => true,
+      () => false,
+    );
+  }
+
   async alert(title: string, message: string): Promise<void> {
-    await this.prepare();
+    if (!(await this.ready()))
+      return this.browser.alert(title ? `${title}\n\n${message}` : message);
     const alert = await alertController.create({
       header: title,
       message,
@@ -37,7 +54,8 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(message: string, title?: string): Promise<boolean> {
-    await this.prepare();
+    if (!(await this.ready()))
+      return this.browser.confirm(title ? `${title}\n\n${message}` : message);
     const alert = await alertController.create({
       header: title,
       message,

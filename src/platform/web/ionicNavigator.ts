@@ -83,6 +83,19 @@ export class IonicNavigator implements Navigator {
     });
   }
 
+  preload(state: string): void {
+    const record = this.router.getRoutes().find((route) => route.name === state);
+    for (const component of Object.values(record?.components ?? {})) {
+      // A view not loaded yet is the function that imports it (the router's own test);
+      // the router calls it again when the screen is shown and gets the same module.
+      if (typeof component !== 'function' || 'displayName' in component) continue;
+      if ('props' in component || '__vccOpts' in component) continue;
+      Promise.resolve()
+        .then(() => (component as () => unknown)())
+        .catch(() => undefined);
+    }
+  }
+
   reset(): void {
     // The next screen change is a root navigation whose arrival discards the kept
     // screens; the caller decides when it happens (sign-out may wait for the database
