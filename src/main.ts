@@ -33,7 +33,7 @@ import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
 import { SHELL } from './templates/useShell';
-import { WORK_FEATURES } from './workspace/workFeatures';
+import { WORK_FEATURES } from './workspace/workFeatureKey';
 
 // The build refuses a wrong service address; should one still arrive, the reason is
 // shown on screen instead of a blank page, and nothing else starts. So is a phone's

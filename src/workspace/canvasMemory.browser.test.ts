@@ -7,7 +7,7 @@ import { workRows } from '../jobs/pageCacheRows';
 import Works from '../templates/works.vue';
 import { browserShell, mountView } from '../testing/browserShell';
 import { colourAt, picture } from '../testing/pictureFiles';
-import { WORK_FEATURES } from './workFeatures';
+import { WORK_FEATURES } from './workFeatureKey';
 import type { WorkCtrl } from './WorkCtrl';
 
 const COLOURS = ['#d04040', '#40a040', '#4060d0', '#c0a020', '#20a0a0'];

@@ -1,5 +1,4 @@
 import type { Canvas, FabricObject } from 'fabric';
-import type { InjectionKey } from 'vue';
 import type { DrawShape } from './activeTool';
 import type { LoaderPage } from './annotationLoader';
 import type { WorkCtrl } from './WorkCtrl';
@@ -81,11 +80,7 @@ export interface WorkFeature {
   dispose(): void;
 }
 
-/** Makes the features of one opening of the work screen; the composition root chooses them. */
-export type WorkFeatureList = () => WorkFeature[];
-
-/** How the composition root hands the feature list to the work screen's view. */
-export const WORK_FEATURES: InjectionKey<WorkFeatureList> = Symbol('work features');
+export type { WorkFeatureList } from './workFeatureKey';
 
 type Provided = { [K in WorkOperation]?: { by: string; run: WorkOperations[K] } };
 

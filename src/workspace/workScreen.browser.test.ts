@@ -22,7 +22,8 @@ import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
 import { SHELL } from '../templates/useShell';
 import type { LoaderPage } from './annotationLoader';
-import { WORK_FEATURES, type WorkFeature } from './workFeatures';
+import { WORK_FEATURES } from './workFeatureKey';
+import type { WorkFeature } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
 
 const PAGE = { width: 600, height: 850 };
