@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { touchDrag } from './pageCanvas';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -60,38 +61,6 @@ async function recordOf(page: Page, id: string) {
   const rows = await sql(page, 'SELECT Annotation FROM Annotations WHERE ID = ?', [id]);
   expect(rows).toHaveLength(1);
   return rounded(JSON.parse(String(rows[0]!.Annotation)) as Record<string, unknown>);
-}
-
-/** Where page point (x, y) of slide `index` is on the screen. */
-const onScreen = (page: Page, index: number, [x, y]: readonly [number, number]) =>
-  page.evaluate(
-    ([i, px, py]) => {
-      type C = { width: number; upperCanvasEl: HTMLCanvasElement };
-      const work = (window as unknown as { mirolane: { work: { pages: { get(i: number): C } } } })
-        .mirolane.work;
-      const canvas = work.pages.get(i);
-      const box = canvas.upperCanvasEl.getBoundingClientRect();
-      const scale = box.width / canvas.width;
-      return { x: box.left + px * scale, y: box.top + py * scale };
-    },
-    [index, x, y] as const,
-  );
-
-/** A finger on the touch screen: pressed at the first page point, moved through the others, lifted. */
-async function touchDrag(
-  page: Page,
-  cdp: CDPSession,
-  points: ReadonlyArray<readonly [number, number]>,
-  index = 0,
-) {
-  const screen = [];
-  for (const point of points) screen.push(await onScreen(page, index, point));
-  const [first, ...rest] = screen;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });
-  for (const point of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function openMJ1001(app: Page, shapes = 2) {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { touchDrag } from './pageCanvas';
+import { pageReady, touchDrag } from './pageCanvas';
 import { registerDevice } from './session';
 
 // The on-screen keyboard shrinks the window (Android, and the viewport's
@@ -58,6 +58,7 @@ test('the comment field of a new shape stays in sight while the keyboard is up',
     .click();
   await expect(el(app, 'work-counter')).toHaveText('1/3');
   await expect(el(app, 'loading')).toHaveCount(0);
+  await pageReady(app, 0);
   // Zoomed in by a double tap: the keyboard coming must not fit the page again.
   const cdp = await app.context().newCDPSession(app);
   const zoom = () =>

@@ -33,19 +33,67 @@ export const shapesOf = (page: Page, index: number): Promise<CanvasShape[]> =>
     }));
   }, index);
 
-/** Where page point (x, y) of slide `index` is on the screen. */
-const onScreen = (page: Page, index: number, [x, y]: readonly [number, number]) =>
-  page.evaluate(
-    ([i, px, py]) => {
+/**
+ * Waits in the page until slide `index` has its canvas and that page stands where its
+ * zoom puts it: a zoom by a double tap (or a fit) slides there over a moment, while the
+ * zoom area already reports the zoom it goes to. Until then the page is not where the
+ * screen will show it, and points worked out from it miss their page point.
+ */
+const restInPage = (index: number): Promise<void> =>
+  new Promise<void>((resolve, reject) => {
+    const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
+    const until = performance.now() + 10_000;
+    const close = (a: DOMMatrix, b: DOMMatrix) =>
+      (['a', 'b', 'c', 'd', 'e', 'f'] as const).every((k) => Math.abs(a[k] - b[k]) < 0.01);
+    const look = () => {
+      const canvas = work.pages.get(index);
+      const page = canvas?.upperCanvasEl.closest<HTMLElement>('.zoom-page');
+      if (canvas && page?.isConnected) {
+        const target = page.style.transform ? new DOMMatrix(page.style.transform) : new DOMMatrix();
+        if (close(new DOMMatrix(getComputedStyle(page).transform), target)) return resolve();
+      }
+      if (performance.now() > until) return reject(new Error(`page ${index} never came to rest`));
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+
+/** Waits until slide `index` has its canvas and stands where its zoom puts it. */
+export const pageAtRest = (page: Page, index = 0): Promise<void> =>
+  page.evaluate(restInPage, index);
+
+/**
+ * Waits until slide `index` is ready to be drawn on, as the user sees it: its picture on
+ * its canvas (the stand-in gone), its shapes read and the page at rest at its zoom.
+ */
+export async function pageReady(page: Page, index = 0): Promise<void> {
+  await page.waitForFunction((i) => {
+    type View = { onCanvas: Record<number, boolean>; isChangingPage: boolean };
+    const work = (window as unknown as { mirolane: { work: Work & { view: View } } }).mirolane.work;
+    return !!work.pages.get(i) && work.view.onCanvas[i] === true && !work.view.isChangingPage;
+  }, index);
+  await pageAtRest(page, index);
+}
+
+/** Where the page points of slide `index` are on the screen, once the page is at rest. */
+async function onScreen(
+  page: Page,
+  index: number,
+  points: ReadonlyArray<readonly [number, number]>,
+) {
+  await pageAtRest(page, index);
+  return page.evaluate(
+    ([i, at]) => {
       const canvas = (window as unknown as { mirolane: { work: Work } }).mirolane.work.pages.get(
         i,
       )!;
       const box = canvas.upperCanvasEl.getBoundingClientRect();
       const scale = box.width / canvas.width;
-      return { x: box.left + px * scale, y: box.top + py * scale };
+      return at.map(([px, py]) => ({ x: box.left + px * scale, y: box.top + py * scale }));
     },
-    [index, x, y] as const,
+    [index, points] as const,
   );
+}
 
 /** A finger on the touch screen: pressed at the first page point, moved through the others, lifted. */
 export async function touchDrag(
@@ -54,9 +102,7 @@ export async function touchDrag(
   points: ReadonlyArray<readonly [number, number]>,
   index = 0,
 ) {
-  const screen = [];
-  for (const point of points) screen.push(await onScreen(page, index, point));
-  const [first, ...rest] = screen;
+  const [first, ...rest] = await onScreen(page, index, points);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });
   for (const point of rest) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });

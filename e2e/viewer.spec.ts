@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pageReady } from './pageCanvas';
 import { registerDevice } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -39,6 +40,7 @@ async function openProof(app: Page) {
   await expect(el(app, 'work-counter')).toHaveText('1/3');
   await expect(el(app, 'loading')).toHaveCount(0);
   await expect.poll(async () => (await viewOf(app, 0)).fit).toBeCloseTo(1);
+  await pageReady(app, 0);
 }
 
 /** Fingers on the touch screen, each moving from its first point to its last in `steps`. */
@@ -214,6 +216,7 @@ test("a pinch begun on a reviewer's commented shape zooms and opens nothing; a t
     .click();
   await expect(el(app, 'work-counter')).toHaveText('1/20');
   await expect(el(app, 'loading')).toHaveCount(0);
+  await pageReady(app, 0);
   // The middle of another reviewer's shape with comments, on the screen.
   const shape = async () =>
     app.evaluate(() => {
