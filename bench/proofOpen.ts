@@ -155,9 +155,8 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
           );
         /**
          * What shows page 1 on the work screen once it is in full view, if anything does:
-         * the page's stand-in (a background with the page image's picture) or its canvas.
-         * For the stand-in, the page image, which shares its picture, is what is returned
-         * to wait on its decoding.
+         * the page's stand-in (a plain canvas painted with the page's picture) or its
+         * canvas.
          */
         const pagePicture = (): HTMLImageElement | HTMLCanvasElement | null => {
           const slide = document.querySelector('[data-test="work-slide"][data-slide-index="0"]');
@@ -166,20 +165,14 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
           // The screen's entrance is over (the toolkit fades and slides it in).
           if (Number(getComputedStyle(screen).opacity) < 0.99) return null;
           if (screen.getAnimations({ subtree: false }).length > 0) return null;
-          const standIn = slide.querySelector<HTMLElement>('.page-stand-in');
-          const image = slide.querySelector<HTMLImageElement>('#image_0');
+          const standIn = slide.querySelector<HTMLCanvasElement>('.page-stand-in canvas');
           const canvas = slide.querySelector<HTMLCanvasElement>('#canvas_0');
           const box = (standIn ?? canvas)?.getBoundingClientRect();
           if (!box || box.top < 0 || box.top > innerHeight / 2) return null;
           if (standIn) {
-            // Its picture is the page image's, loaded, drawn at the screen's width.
-            const style = getComputedStyle(standIn);
-            const loaded = image?.complete && image.naturalWidth === 1200;
-            const source = image?.currentSrc ?? '';
-            const fitted = style.backgroundSize.startsWith('100%') && box.width === innerWidth;
-            return loaded && source && style.backgroundImage.includes(source) && fitted
-              ? image
-              : null;
+            // Painted with the page's picture, drawn at the screen's width.
+            const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
+            return standIn.width === 1200 && fitted ? standIn : null;
           }
           const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
           return canvas?.width === 1200 && fitted ? canvas : null;

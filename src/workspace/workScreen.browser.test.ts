@@ -201,13 +201,19 @@ describe('the page viewer', () => {
     const { ctrl } = await openWorkScreen();
     const standIn = (n: number) =>
       document.querySelector<HTMLElement>(`[data-slide-index="${n}"] [data-test="work-stand-in"]`);
-    const source = (n: number) => ctrl.view.pageSources[`pictures:/2_p${n}.png`];
-    // Before the viewer has even started.
-    await vi.waitFor(() => expect(standIn(0) && standIn(1)).not.toBeNull());
+    const image = (n: number) => document.querySelector<HTMLImageElement>(`#image_${n}`)!;
+    // Before the viewer has even started: painted with the page's picture, at its size.
+    await vi.waitFor(() => {
+      for (const n of [0, 1]) {
+        const canvas = standIn(n) as HTMLCanvasElement | null;
+        expect(canvas?.width).toBeGreaterThan(0);
+        expect([canvas!.width, canvas!.height]).toEqual([
+          image(n).naturalWidth,
+          image(n).naturalHeight,
+        ]);
+      }
+    });
     for (const n of [0, 1]) {
-      const style = getComputedStyle(standIn(n)!);
-      expect(style.backgroundImage).toBe(`url("${source(n + 1)}")`);
-      expect(style.backgroundSize).toMatch(/^100%/);
       expect(standIn(n)!.getBoundingClientRect().width).toBe(390);
     }
     expect(standIn(2)).toBeNull();
