@@ -8,28 +8,17 @@
  *   npx tsx bench/compare.ts [--rounds R]
  */
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { numberOption, servePages } from './pageServer';
 
-const args = process.argv.slice(2);
-const at = args.indexOf('--rounds');
-const rounds = at >= 0 ? Number(args[at + 1]) || 5 : 5;
+const rounds = numberOption('--rounds', 5);
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { entries: ['bench/comparePage.ts'] },
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const server = await servePages('bench/comparePage.ts');
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${port}/bench/compare.html`);
+  await page.goto(server.url('bench/compare.html'));
   await page.waitForFunction(() => typeof window.benchCompare === 'function');
   await page.evaluate(() => window.benchCompare());
   const results: Awaited<ReturnType<Window['benchCompare']>>[] = [];

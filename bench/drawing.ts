@@ -8,23 +8,12 @@
  *   npx tsx bench/drawing.ts [--rounds R]
  */
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { numberOption, servePages } from './pageServer';
 
-const args = process.argv.slice(2);
-const at = args.indexOf('--rounds');
-const rounds = at >= 0 ? Number(args[at + 1]) || 5 : 5;
+const rounds = numberOption('--rounds', 5);
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { entries: ['bench/drawingPage.ts'] },
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const server = await servePages('bench/drawingPage.ts');
 
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
@@ -37,7 +26,7 @@ try {
     const results: Array<{ drag: number[]; pan: number[]; drawn: number }> = [];
     for (let i = 0; i <= rounds; i++) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(`http://127.0.0.1:${port}/bench/drawing.html?shapes=${shapes}`);
+      await page.goto(server.url(`bench/drawing.html?shapes=${shapes}`));
       await page.waitForFunction(() => typeof window.benchDrawing === 'function');
       const result = await page.evaluate(() => window.benchDrawing());
       await page.close();

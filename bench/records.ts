@@ -7,32 +7,18 @@
  *   npx tsx bench/records.ts [--count N] [--rounds R]
  */
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { numberOption, servePages } from './pageServer';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? Number(args[at + 1]) || fallback : fallback;
-};
-const count = option('--count', 1000);
-const rounds = option('--rounds', 7);
+const count = numberOption('--count', 1000);
+const rounds = numberOption('--rounds', 7);
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { entries: ['bench/recordsPage.ts'], include: ['fabric'] },
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const server = await servePages('bench/recordsPage.ts', ['fabric']);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${port}/bench/records.html`);
+  await page.goto(server.url('bench/records.html'));
   await page.waitForFunction(() => typeof window.benchRecords === 'function');
   // One round to warm up the code paths before anything is counted.
   await page.evaluate((n) => window.benchRecords(n), count);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pageReady, touchDrag } from './pageCanvas';
+import { openFromReview, touchDrag } from './pageCanvas';
 import { registerDevice } from './session';
 
 // The on-screen keyboard shrinks the window (Android, and the viewport's
@@ -50,15 +50,7 @@ test('the comment field of a new shape stays in sight while the keyboard is up',
   sandbox,
 }) => {
   await registerDevice(app, sandbox, 'reviewer2');
-  await el(app, 'tile-app.review').click();
-  await app
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-      hasText: 'MJ-1004',
-    })
-    .click();
-  await expect(el(app, 'work-counter')).toHaveText('1/3');
-  await expect(el(app, 'loading')).toHaveCount(0);
-  await pageReady(app, 0);
+  await openFromReview(app, 'MJ-1004', '1/3');
   // Zoomed in by a double tap: the keyboard coming must not fit the page again.
   const cdp = await app.context().newCDPSession(app);
   const zoom = () =>

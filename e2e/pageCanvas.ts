@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 
 /** A shape of a page canvas, as the work screen holds it. */
 export interface CanvasShape {
@@ -108,4 +108,20 @@ export async function touchDrag(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Opens a proof from To Review by a tap on its entry and waits until its first page is
+ * ready to be touched: the counter reads `counter`, the overlay is gone, the page stands.
+ */
+export async function openFromReview(page: Page, jobNumber: string, counter: string) {
+  await page.locator('[data-test="tile-app.review"]').click();
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
+      hasText: jobNumber,
+    })
+    .click();
+  await expect(page.locator('[data-test="work-counter"]')).toHaveText(counter);
+  await expect(page.locator('[data-test="loading"]')).toHaveCount(0);
+  await pageReady(page, 0);
 }

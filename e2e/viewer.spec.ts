@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pageReady } from './pageCanvas';
+import { openFromReview } from './pageCanvas';
 import { registerDevice } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -31,16 +31,8 @@ const areaBox = async (page: Page, index: number) =>
   (await page.locator(`#mainScroll${index}`).boundingBox())!;
 
 async function openProof(app: Page) {
-  await el(app, 'tile-app.review').click();
-  await app
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-      hasText: 'MJ-1004',
-    })
-    .click();
-  await expect(el(app, 'work-counter')).toHaveText('1/3');
-  await expect(el(app, 'loading')).toHaveCount(0);
+  await openFromReview(app, 'MJ-1004', '1/3');
   await expect.poll(async () => (await viewOf(app, 0)).fit).toBeCloseTo(1);
-  await pageReady(app, 0);
 }
 
 /** Fingers on the touch screen, each moving from its first point to its last in `steps`. */
@@ -208,15 +200,7 @@ test("a pinch begun on a reviewer's commented shape zooms and opens nothing; a t
   sandbox,
 }) => {
   await registerDevice(app, sandbox);
-  await el(app, 'tile-app.review').click();
-  await app
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-      hasText: 'MJ-1001',
-    })
-    .click();
-  await expect(el(app, 'work-counter')).toHaveText('1/20');
-  await expect(el(app, 'loading')).toHaveCount(0);
-  await pageReady(app, 0);
+  await openFromReview(app, 'MJ-1001', '1/20');
   // The middle of another reviewer's shape with comments, on the screen.
   const shape = async () =>
     app.evaluate(() => {
