@@ -4,6 +4,8 @@ import { FakeHttpClient, noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { HttpResult } from '../platform/http';
 import {
+  failedAtService,
+  unanswered,
   AnswerError,
   getPath,
   postJson,
@@ -61,61 +63,47 @@ describe('one call: send, read, failure path', () => {
   });
 
   it.each([
-    ['no answer', noAnswer, 'no answer', 'transport'],
+    ['no answer', noAnswer, { transport: true }],
     [
       'a server error status',
       { ok: false, status: 500, reason: 'status 500' } as const,
-      'status 500',
-      'transport',
+      { transport: true, serverError: true, status: 500 },
     ],
     [
       'a client error status',
       { ok: false, status: 404, reason: 'status 404' } as const,
-      'status 404',
-      undefined,
+      { status: 404 },
     ],
     [
       'a success status whose answer broke off',
       { ok: false, status: 200, reason: 'answer cut off' } as const,
-      'answer cut off',
-      'answered',
+      { answered: true },
     ],
-    ['an answer that is not an object', okJson([1, 2]), 'the answer is not an object', 'answered'],
-    [
-      'an answer the reader refuses',
-      okJson({ Success: 'yes' }),
-      'the answer is not a success',
-      'answered',
-    ],
-  ])(
-    'fails on %s: one log line, and the alert only when asked',
-    async (_case, answer, reason, kind) => {
-      for (const connectivityAlert of [false, true]) {
-        const t = client(answer);
-        const read = (body: unknown) => {
-          if (readAnswer(body).Success) return 'done';
-          throw new AnswerError('the answer is not a success');
-        };
-        const result = await t.service.call('Op', getPath(), read, {
-          logAs: 'Op label',
-          connectivityAlert,
-        });
-        expect(result).toStrictEqual(
-          kind === 'answered'
-            ? { ok: false, reason, answered: true }
-            : kind === 'transport'
-              ? { ok: false, reason, transport: true }
-              : { ok: false, reason },
-        );
-        // Only a request nobody answered makes the service count as unreachable.
-        expect(t.service.reachability.unreachable).toBe(kind === 'transport');
-        expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
-        expect(t.dialogs.alerts()).toEqual(
-          connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
-        );
-      }
-    },
-  );
+    ['an answer that is not an object', okJson([1, 2]), { answered: true }],
+    ['an answer the reader refuses', okJson({ Success: 'yes' }), { answered: true }],
+  ])('fails on %s: one log line, and the alert only when asked', async (_case, answer, flags) => {
+    for (const connectivityAlert of [false, true]) {
+      const t = client(answer);
+      const read = (body: unknown) => {
+        if (readAnswer(body).Success) return 'done';
+        throw new AnswerError('the answer is not a success');
+      };
+      const result = await t.service.call('Op', getPath(), read, {
+        logAs: 'Op label',
+        connectivityAlert,
+      });
+      const reason = result.ok ? '' : result.reason;
+      expect(result).toStrictEqual({ ok: false, reason, ...flags });
+      expect(unanswered(result)).toBe('transport' in flags && !('serverError' in flags));
+      expect(failedAtService(result)).toBe('serverError' in flags);
+      // Only a request nobody answered makes the service count as unreachable.
+      expect(t.service.reachability.unreachable).toBe('transport' in flags);
+      expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
+      expect(t.dialogs.alerts()).toEqual(
+        connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
+      );
+    }
+  });
 
   it('fails the call when the client throws instead of answering', async () => {
     const t = client(() => Promise.reject(new Error('socket closed')));

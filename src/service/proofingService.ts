@@ -9,6 +9,15 @@ export const NO_CONNECTIVITY = {
   message: 'Please check your internet connection!',
 } as const;
 
+/**
+ * The text shown when the service answered with an error status: the connection was
+ * fine and the service itself failed, so the user is not sent to check the network.
+ */
+export const SERVICE_FAILED = {
+  title: 'Service error',
+  message: 'The proofing service failed to handle the request. Please try again later.',
+} as const;
+
 /** How an operation is sent after `<apiUrl>/<operation>`: one of the service's three forms. */
 export type RequestForm =
   | { method: 'GET'; segments: ReadonlyArray<string | number> }
@@ -35,13 +44,32 @@ export class AnswerError extends Error {}
  * What a call came to: the read answer, or why it failed (already logged). `answered`
  * is set when the service did answer with success but the answer could not be used (not
  * JSON, cut off, too large, not the expected shape): the operation may then have run.
+ * `transport` is set when there was no answer at all (`status` absent: the request may
+ * or may not have reached the service) or a server-side error status (`serverError`,
+ * with the `status`: the service failed).
  */
 export type ServiceResult<T> =
-  { ok: true; value: T } | { ok: false; reason: string; answered?: true; transport?: true };
+  | { ok: true; value: T }
+  | {
+      ok: false;
+      reason: string;
+      answered?: true;
+      transport?: true;
+      serverError?: true;
+      status?: number;
+    };
 
 /** Whether a call failed in transport: no answer, or a server-side error status. */
 export const failedInTransport = (result: ServiceResult<unknown>): boolean =>
   !result.ok && result.transport === true;
+
+/** Whether nothing came back at all (no answer, a timeout): only then is the network to blame. */
+export const unanswered = (result: ServiceResult<unknown>): boolean =>
+  !result.ok && result.transport === true && result.serverError !== true;
+
+/** Whether the service answered with an error status of its own (5xx, 408, 429). */
+export const failedAtService = (result: ServiceResult<unknown>): boolean =>
+  !result.ok && result.serverError === true;
 
 export interface CallOptions {
   /** The log line's label; the operation name by default. */
@@ -131,8 +159,18 @@ export class ProofingService {
       outcome = answered
         ? { ok: false, reason: result.reason, answered }
         : isTransportStatus(result.status)
-          ? { ok: false, reason: result.reason, transport: true }
-          : { ok: false, reason: result.reason };
+          ? result.status === null
+            ? { ok: false, reason: result.reason, transport: true }
+            : {
+                ok: false,
+                reason: result.reason,
+                transport: true,
+                serverError: true,
+                status: result.status,
+              }
+          : result.status === null
+            ? { ok: false, reason: result.reason }
+            : { ok: false, reason: result.reason, status: result.status };
     } else {
       try {
         outcome = { ok: true, value: read(result.body) };
