@@ -49,8 +49,11 @@ export interface AppState {
   screen: string;
   /** The service did not answer the last request (or the platform is offline). */
   unreachable: boolean;
-  /** The job versions whose submission waits on the device for the service, oldest first. */
-  waitingToSend: Array<{ JobID: string; Version: number }>;
+  /**
+   * The job versions whose submission waits on the device for the service, oldest first,
+   * with the review status that waits (`approved`, `correction` or `PendingReview`).
+   */
+  waitingToSend: Array<{ JobID: string; Version: number; Status: string }>;
 }
 
 export function defaultAppState(): AppState {

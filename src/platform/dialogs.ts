@@ -27,6 +27,11 @@ export interface Dialogs {
   confirm(message: string, title?: string): Promise<boolean>;
   /** A popup whose buttons decide whether it stays; resolves when it closes. */
   popup(options: PopupOptions): Promise<void>;
+  /**
+   * A short notice that asks for nothing and goes by itself (news that came in the
+   * background, such as a kept request sent); never blocks what the user is doing.
+   */
+  notice(message: string): void;
 }
 
 /** The three forms of the loading overlay. */

@@ -1,7 +1,17 @@
 import type { AppCtrl } from '../core/AppCtrl';
+import { isRecord } from '../core/isRecord';
 import { tuvenka } from '../core/tuvenka';
+import { readListAnswer } from '../jobs/jobRecord';
 import { Outbox, type OutboxEntry } from '../service/outbox';
-import type { ReviewStatus, SubmissionQueue, UpdateJobBody } from './submission';
+import { getPath, type ServiceResult } from '../service/proofingService';
+import { checkedIds, fetchCheckList } from './checkList';
+import {
+  isDecision,
+  type ReviewStatus,
+  type SubmissionQueue,
+  type UpdateJobBody,
+  type WaitingSubmission,
+} from './submission';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const UNREACHABLE_BANNER = 'Offline: the service cannot be reached';
@@ -27,6 +37,37 @@ export const START_FLUSH_MS = 1500;
 const DECISION_OF: Record<string, string> = {
   approved: 'approval',
   correction: 'rejection',
+};
+
+const WAITING_ON_SCREEN: Record<string, string> = {
+  approved: 'your approval of this version',
+  correction: 'your rejection of this version',
+};
+
+/**
+ * The work screen's line about the job version's submission that waits on the device,
+ * naming what waits; null when nothing does.
+ */
+export function waitingOnScreenLine(
+  waiting: ReadonlyArray<{ JobID: string; Version: number; Status: string }>,
+  workid: string,
+  version: number,
+): string | null {
+  const entry = waiting.find((w) => w.JobID === workid && w.Version === version);
+  if (!entry) return null;
+  return `${WAITING_TO_SEND}: ${WAITING_ON_SCREEN[entry.Status] ?? 'your saved review of this version'}`;
+}
+
+/** The notice once a kept submission has reached the service. */
+export function sentMessage(entry: Pick<OutboxEntry, 'JobID' | 'Status'>): string {
+  const what = DECISION_OF[entry.Status] ?? 'review';
+  return `Your ${what} of ${entry.JobID} has been sent`;
+}
+
+/** The list a recorded decision moves the job to, for each decision. */
+const LIST_OF_DECISION: Record<string, 'approved' | 'rejected'> = {
+  approved: 'approved',
+  correction: 'rejected',
 };
 
 /** What the reviewer is told when the service refuses a kept submission. */
@@ -58,10 +99,17 @@ export class PendingDecisions implements SubmissionQueue {
         service: shell.service,
         log: platform.log,
         now: () => tuvenka.getLongTime(),
+        timers: platform.timers,
+        check: (entry, body) => this.alreadyTaken(entry, body),
+        prepare: (entry, body) => this.withCheckList(entry, body),
       },
       {
         onChange: (entries) => {
-          shell.state.waitingToSend = entries.map(({ JobID, Version }) => ({ JobID, Version }));
+          shell.state.waitingToSend = entries.map(({ JobID, Version, Status }) => ({
+            JobID,
+            Version,
+            Status,
+          }));
         },
         onSent: (entry) => this.sent(entry),
         onRefused: (entry, why) => shell.showAlert(NOT_SENT_TITLE, refusedMessage(entry, why)),
@@ -69,16 +117,87 @@ export class PendingDecisions implements SubmissionQueue {
     );
   }
 
-  /** Keeps the submission that could not be sent; false when it could not be stored. */
-  keep(body: UpdateJobBody, status: ReviewStatus): Promise<boolean> {
+  /** The submission of the job version that waits, if any. */
+  async waiting(workid: string, version: number): Promise<WaitingSubmission | null> {
+    const entries = await this.outbox.refresh();
+    // Newest first: should an older device have kept two, the newest is the one in force.
+    const entry = entries.filter((e) => e.JobID === workid && e.Version === version).at(-1);
+    return entry ? { ID: entry.ID, Status: entry.Status } : null;
+  }
+
+  /**
+   * Keeps the submission that could not be sent, in place of whatever of the same job
+   * version waits (never two of one version); false when it could not be stored.
+   */
+  async keep(
+    body: UpdateJobBody,
+    status: ReviewStatus,
+    options: { incomplete?: boolean; replacing?: WaitingSubmission | null } = {},
+  ): Promise<boolean> {
     tuvenka.initDb();
-    return this.outbox.add({
-      Operation: 'UpdateJob',
-      JobID: body.artworkName,
-      Version: body.version,
-      Status: status,
-      body,
+    const sameVersion = (await this.outbox.refresh())
+      .filter((e) => e.JobID === body.artworkName && e.Version === body.version)
+      .map((e) => e.ID);
+    if (options.replacing && !sameVersion.includes(options.replacing.ID))
+      sameVersion.push(options.replacing.ID);
+    return this.outbox.add(
+      {
+        Operation: 'UpdateJob',
+        JobID: body.artworkName,
+        Version: body.version,
+        Status: status,
+        body,
+        incomplete: options.incomplete === true,
+      },
+      sameVersion,
+    );
+  }
+
+  /** Takes out a waiting submission that a newer one made void. */
+  async discard(waiting: WaitingSubmission): Promise<void> {
+    await this.outbox.discard(waiting.ID);
+  }
+
+  /** Keeps the job version's waiting submission from going until the function runs. */
+  hold(workid: string, version: number): () => void {
+    return this.outbox.hold(workid, version);
+  }
+
+  /**
+   * Whether the service already has a decision whose answer was lost: the job version is
+   * in the reviewer's list of that decision. A save may be sent again as it is.
+   */
+  private async alreadyTaken(entry: OutboxEntry, body: unknown): Promise<ServiceResult<boolean>> {
+    const list = LIST_OF_DECISION[entry.Status];
+    const user = isRecord(body) && typeof body.userId === 'string' ? body.userId : '';
+    if (!list || !isDecision(entry.Status) || !user) return { ok: true, value: false };
+    const result = await this.shell.service.call(
+      'GetProofList',
+      getPath(user, list),
+      readListAnswer(),
+      { logAs: `GetProofList ${list} (checking a kept ${entry.Operation})` },
+    );
+    if (!result.ok) return result;
+    const jobs = result.value.kind === 'records' ? result.value.records : [];
+    return {
+      ok: true,
+      value: jobs.some((job) => job.JobNumber === entry.JobID && job.JobVersion === entry.Version),
+    };
+  }
+
+  /** Fills in the checklist of a submission kept without it, fetched now. */
+  private async withCheckList(entry: OutboxEntry, body: unknown): Promise<ServiceResult<unknown>> {
+    if (!isRecord(body)) return { ok: true, value: body };
+    const { shell } = this;
+    const items = await fetchCheckList(shell, {
+      loginUser: typeof body.userId === 'string' ? body.userId : (shell.currentuser ?? ''),
+      userId: shell.currentuserid ?? '',
+      workid: entry.JobID,
+      version: entry.Version,
     });
+    if (!items.ok) return items;
+    // Same fields in the same order, the checklist in its place.
+    return { ok: true, value: { ...body, checkList: checkedIds(items.value) } };
   }
 
   /** Marks the job version as open on a work screen until the returned function runs. */
@@ -112,9 +231,13 @@ export class PendingDecisions implements SubmissionQueue {
     device.onReady(() => timers.setTimeout(flush, START_FLUSH_MS));
   }
 
-  /** A kept submission was recorded: its rows go, as after a submission on screen. */
+  /**
+   * A kept submission was recorded: the reviewer is told, and its rows go, as after a
+   * submission on screen.
+   */
   private async sent(entry: OutboxEntry): Promise<void> {
     const { shell } = this;
+    shell.platform.dialogs.notice(sentMessage(entry));
     const key = JSON.stringify([entry.JobID, entry.Version]);
     const stillWaiting = shell.state.waitingToSend.some(
       (w) => w.JobID === entry.JobID && w.Version === entry.Version,

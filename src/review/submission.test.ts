@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
+import { SERVICE_FAILED } from '../service/proofingService';
 import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
@@ -191,7 +192,8 @@ describe('approving, rejecting and saving a review', () => {
     const s = await reviewScreen(() => okJson({ Success: true }));
     s.review.save();
     await settle();
-    expect(s.updateJobs()[0]).toMatchObject({ proofStatus: 'PENDINGREVIEW', checkList: '' });
+    // Made before the set-up's checklist came: it is asked for, not sent empty.
+    expect(s.updateJobs()[0]).toMatchObject({ proofStatus: 'PENDINGREVIEW', checkList: '4,12' });
     expect(s.dialogs.alerts()).toEqual([['Saved', 'Save completed']]);
     expect(s.leave).not.toHaveBeenCalled();
   });
@@ -202,7 +204,7 @@ describe('approving, rejecting and saving a review', () => {
     [
       'answered with an error status',
       (): HttpResult => ({ ok: false, status: 503, reason: '503' }),
-      ['No connectivity', 'Please check your internet connection!'],
+      [SERVICE_FAILED.title, SERVICE_FAILED.message],
     ],
     [
       'answered with a body that is not an object',
@@ -220,6 +222,61 @@ describe('approving, rejecting and saving a review', () => {
       expect(s.leave).not.toHaveBeenCalled();
       const rows = await tuvenka.initDb().execute('SELECT ID FROM Annotations WHERE Version = 3');
       expect(rows).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    ['an error status', { ok: false, status: 500, reason: 'status 500' } as HttpResult],
+    ['no answer', noAnswer],
+    ['an answer without a list', okJson({ checkList: { 4: true } })],
+  ])(
+    'a checklist that could not be fetched (%s) is asked for again before a submission',
+    async (_case, failure) => {
+      const s = await reviewScreen(() => okJson({ Success: true }));
+      const answers = [
+        failure,
+        okJson({
+          checkList: [
+            { id: 4, checked: true },
+            { id: 12, checked: true },
+          ],
+        }),
+      ];
+      const answer = s.http.handler;
+      s.http.handler = (request) =>
+        request.url.endsWith('/GetCheckedList') ? answers.shift()! : answer(request);
+      await s.review.getCheckList();
+      s.review.save();
+      await settle();
+      expect(s.updateJobs()).toMatchObject([{ checkList: '4,12' }]);
+    },
+  );
+
+  it.each([
+    [
+      'an error status',
+      { ok: false, status: 500, reason: 'status 500' } as HttpResult,
+      SERVICE_FAILED,
+    ],
+    [
+      'no answer',
+      noAnswer,
+      { title: 'No connectivity', message: 'Please check your internet connection!' },
+    ],
+  ])(
+    'a submission whose checklist still cannot be had (%s) is not sent, and says why',
+    async (_case, failure, alert) => {
+      const s = await reviewScreen(() => okJson({ Success: true }));
+      const answer = s.http.handler;
+      s.http.handler = (request) =>
+        request.url.endsWith('/GetCheckedList') ? failure : answer(request);
+      await s.review.getCheckList();
+      s.review.save('approved');
+      await settle();
+      expect(s.updateJobs()).toEqual([]);
+      expect(s.dialogs.alerts()).toEqual([[alert.title, alert.message]]);
+      expect(s.state.hasUnsavedMods).toBe(true);
+      expect(s.leave).not.toHaveBeenCalled();
     },
   );
 

@@ -7,9 +7,12 @@ import {
   NO_CONNECTIVITY,
   postJson,
   readAnswer,
+  SERVICE_FAILED,
+  unanswered,
+  type ServiceResult,
 } from '../service/proofingService';
 import { annotationsText } from './annotationsText';
-import { checkedIds, parseCheckList, type CheckListItem } from './checkList';
+import { checkedIds, fetchCheckList, type CheckListItem } from './checkList';
 
 /** A review's status as `save` takes it. */
 export type ReviewStatus = 'PendingReview' | 'approved' | 'correction';
@@ -35,9 +38,47 @@ export const NOT_KEPT = {
   message: 'The submission could not be kept on this device',
 } as const;
 
+/** A submission waiting on the device: which one, and what it decides. */
+export interface WaitingSubmission {
+  ID: number;
+  Status: string;
+}
+
 /** Where a submission that got no answer can wait for the service. */
 export interface SubmissionQueue {
-  keep(body: UpdateJobBody, status: ReviewStatus): Promise<boolean>;
+  /** The submission of the job version that waits, if any (at most one does). */
+  waiting(workid: string, version: number): Promise<WaitingSubmission | null>;
+  /**
+   * Keeps the submission in place of `replacing`; false when it could not be stored.
+   * `incomplete`: its checklist could not be had, and is fetched before it is sent.
+   */
+  keep(
+    body: UpdateJobBody,
+    status: ReviewStatus,
+    options?: { incomplete?: boolean; replacing?: WaitingSubmission | null },
+  ): Promise<boolean>;
+  /** Takes out a waiting submission that a newer one made void. */
+  discard(waiting: WaitingSubmission): Promise<void>;
+  /** Keeps the waiting submission of the job version from going until released. */
+  hold(workid: string, version: number): () => void;
+}
+
+export const DECISION_WAITING_TITLE = 'Decision waiting';
+
+const WHAT_WAITS: Record<string, string> = {
+  approved: 'approval',
+  correction: 'rejection',
+  PendingReview: 'save',
+};
+const what = (status: string) => WHAT_WAITS[status] ?? 'review';
+
+/** Whether a status decides the review (approval or rejection), rather than saving it. */
+export const isDecision = (status: string): boolean =>
+  status === 'approved' || status === 'correction';
+
+/** The question before a newer submission takes the place of a waiting decision. */
+export function replaceDecisionMessage(workid: string, waiting: string, next: string): string {
+  return `Your ${what(waiting)} of ${workid} is waiting to be sent. Send this ${what(next)} instead?`;
 }
 
 /** What a submission needs of the work screen's state. */
@@ -102,7 +143,8 @@ export function updateJobBody(
 }
 
 /** How a submission ended. */
-export type SubmissionOutcome = 'recorded' | 'refused' | 'unreachable' | 'queued' | 'busy';
+export type SubmissionOutcome =
+  'recorded' | 'refused' | 'unreachable' | 'queued' | 'busy' | 'cancelled';
 
 /**
  * The review's submission from the work screen: the checklist fetched at set-up, and
@@ -110,6 +152,9 @@ export type SubmissionOutcome = 'recorded' | 'refused' | 'unreachable' | 'queued
  */
 export class ReviewSubmission {
   private sending = false;
+  /** The checklist request under way or last made, and whether one was answered. */
+  private checkListRead: Promise<ServiceResult<CheckListItem[]>> | null = null;
+  private hasCheckList = false;
 
   constructor(
     private shell: AppCtrl,
@@ -120,17 +165,39 @@ export class ReviewSubmission {
     private queue?: SubmissionQueue,
   ) {}
 
-  /** Fetches the reviewer's checklist for the job version; a failure is only logged. */
+  /** Fetches the reviewer's checklist for the job version; a failure is only logged here. */
   async getCheckList(): Promise<void> {
+    await this.readCheckList();
+  }
+
+  private readCheckList(): Promise<ServiceResult<CheckListItem[]>> {
     const { shell, state } = this;
-    const body = {
+    const read = fetchCheckList(shell, {
       loginUser: shell.currentuser ?? '',
-      taskNumber: state.workid,
       userId: shell.currentuserid ?? '',
+      workid: state.workid,
       version: state.jobversion,
-    };
-    const result = await shell.service.call('GetCheckedList', postJson(body), parseCheckList);
-    if (result.ok) state.checkList = result.value satisfies CheckListItem[];
+    }).then((result) => {
+      if (result.ok) {
+        state.checkList = result.value;
+        this.hasCheckList = true;
+      }
+      return result;
+    });
+    this.checkListRead = read;
+    return read;
+  }
+
+  /**
+   * The checklist for a submission: the one received, or the answer under way, or else
+   * asked for again. Without it a submission would clear the service's ticks.
+   */
+  private async checkListForSubmission(): Promise<ServiceResult<unknown>> {
+    if (this.hasCheckList) return { ok: true, value: this.state.checkList };
+    const under = this.checkListRead;
+    if (under && (await under).ok) return { ok: true, value: this.state.checkList };
+    if (this.hasCheckList) return { ok: true, value: this.state.checkList };
+    return this.readCheckList();
   }
 
   /**
@@ -142,13 +209,40 @@ export class ReviewSubmission {
     if (this.sending) return 'busy';
     this.sending = true;
     try {
-      return await this.send(status ?? STATUS_OF[this.state.from]);
+      return await this.submit(status ?? STATUS_OF[this.state.from]);
     } finally {
       this.sending = false;
     }
   }
 
-  private async send(status: ReviewStatus): Promise<SubmissionOutcome> {
+  /**
+   * A submission of a job version whose earlier one waits on the device takes its place:
+   * never two of one version wait, and an older one sent later would undo the newer. A
+   * waiting decision goes only when the reviewer confirms; meanwhile it is held back.
+   */
+  private async submit(status: ReviewStatus): Promise<SubmissionOutcome> {
+    const { shell, state, queue } = this;
+    const waiting = queue ? await queue.waiting(state.workid, state.jobversion) : null;
+    if (!queue || !waiting) return this.send(status, null);
+    if (isDecision(waiting.Status)) {
+      const ok = await shell.platform.dialogs.confirm(
+        replaceDecisionMessage(state.workid, waiting.Status, status),
+        DECISION_WAITING_TITLE,
+      );
+      if (!ok) return 'cancelled';
+    }
+    const release = queue.hold(state.workid, state.jobversion);
+    try {
+      return await this.send(status, waiting);
+    } finally {
+      release();
+    }
+  }
+
+  private async send(
+    status: ReviewStatus,
+    replacing: WaitingSubmission | null,
+  ): Promise<SubmissionOutcome> {
     const { shell, state } = this;
     const { log } = shell.platform;
     let rows: SqlRow[] = [];
@@ -162,6 +256,7 @@ export class ReviewSubmission {
     } catch (error) {
       log.error('read annotations', error);
     }
+    const checkList = await this.checkListForSubmission();
     const body = updateJobBody(
       {
         workid: state.workid,
@@ -170,14 +265,16 @@ export class ReviewSubmission {
         userName: shell.currentuser ?? '',
         comment: state.data.rejectioncomment,
         level: shell.state.currentuserLevel,
-        checkList: state.checkList,
+        checkList: checkList.ok ? state.checkList : [],
         rows,
       },
       () => log.error('annotation record is not JSON; left out of the submission'),
     );
+    // Without the checklist nothing is sent: the submission waits as if unanswered.
+    if (!checkList.ok) return this.failed(checkList, body, status, replacing, true);
     const result = await shell.service.call('UpdateJob', postJson(body), readAnswer);
     if (!result.ok) {
-      if (this.queue && failedInTransport(result)) return this.offerToKeep(body, status);
+      if (failedInTransport(result)) return this.failed(result, body, status, replacing, false);
       // The submission waits for the alert's close, so it shows it itself.
       await shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
       return 'unreachable';
@@ -187,6 +284,7 @@ export class ReviewSubmission {
       return 'refused';
     }
     state.hasUnsavedMods = false;
+    if (replacing) await this.queue?.discard(replacing);
     const done = SUBMITTED[status];
     await shell.showAlert(done.title, done.message);
     if (status !== 'PendingReview') await this.leave();
@@ -194,23 +292,35 @@ export class ReviewSubmission {
   }
 
   /**
-   * The service did not answer: the alert offers to keep the submission on the device
+   * The submission could not go: no answer says "No connectivity", an error status that
+   * the service failed. With somewhere to wait, the alert offers to keep it on the device
    * and send it once the service answers. Kept, the changes count as submitted and a
    * decision leaves the screen (the job version's rows stay until it is sent).
    */
-  private async offerToKeep(body: UpdateJobBody, status: ReviewStatus): Promise<SubmissionOutcome> {
+  private async failed(
+    failure: ServiceResult<unknown>,
+    body: UpdateJobBody,
+    status: ReviewStatus,
+    replacing: WaitingSubmission | null,
+    incomplete: boolean,
+  ): Promise<SubmissionOutcome> {
     const { shell, state, queue } = this;
+    const text = unanswered(failure) ? NO_CONNECTIVITY : SERVICE_FAILED;
+    if (!queue) {
+      await shell.showAlert(text.title, text.message);
+      return 'unreachable';
+    }
     let later = false;
     await shell.platform.dialogs.popup({
-      title: NO_CONNECTIVITY.title,
-      message: NO_CONNECTIVITY.message,
+      title: text.title,
+      message: text.message,
       buttons: [
         { text: 'OK', role: 'cancel' },
         { text: SEND_WHEN_ONLINE, handler: () => void (later = true) },
       ],
     });
-    if (!later || !queue) return 'unreachable';
-    if (!(await queue.keep(body, status))) {
+    if (!later) return 'unreachable';
+    if (!(await queue.keep(body, status, { incomplete, replacing }))) {
       await shell.showAlert(NOT_KEPT.title, NOT_KEPT.message);
       return 'unreachable';
     }

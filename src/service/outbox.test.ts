@@ -1,10 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest, HttpResult } from '../platform/http';
 import type { SqlDatabase } from '../platform/sql';
 import { testShell } from '../testing/testShell';
-import { Outbox, outboxRows, type OutboxEntry } from './outbox';
+import {
+  Outbox,
+  outboxRows,
+  SERVICE_RETRY_MAX_MS,
+  SERVICE_RETRY_MS,
+  type OutboxEntry,
+  type OutboxHooks,
+} from './outbox';
 
 const body = (artworkName: string) => ({
   artworkName,
@@ -24,9 +31,16 @@ function setUp(answer: (request: HttpRequest) => HttpResult | Promise<HttpResult
   const sent: OutboxEntry[] = [];
   const refused: Array<[string, string]> = [];
   const db = { current: () => tuvenka.initDb() as SqlDatabase };
-  const outbox = () =>
+  const clock = { now: 1 };
+  const outbox = (hooks: OutboxHooks = {}) =>
     new Outbox(
-      { db: () => db.current(), service: t.shell.service, log: t.log, now: () => 1 },
+      {
+        db: () => db.current(),
+        service: t.shell.service,
+        log: t.log,
+        now: () => clock.now,
+        ...hooks,
+      },
       {
         onSent: (entry) => void sent.push(entry),
         onRefused: (entry, why) => void refused.push([entry.JobID, why]),
@@ -41,7 +55,7 @@ function setUp(answer: (request: HttpRequest) => HttpResult | Promise<HttpResult
       body: body(job),
     });
   const bodies = () => t.http.sent.map((r) => (r.json as { artworkName: string }).artworkName);
-  return { ...t, sent, refused, outbox, keep, bodies, db };
+  return { ...t, sent, refused, outbox, keep, bodies, db, clock };
 }
 
 describe('the outbox', () => {
@@ -81,6 +95,10 @@ describe('the outbox', () => {
     await t.keep(box, 'MJ-2');
     await box.flush();
     await box.flush();
+    // The service failed on it: it pauses before the next try.
+    await box.flush();
+    expect(t.bodies()).toEqual(['MJ-1', 'MJ-1']);
+    t.clock.now += SERVICE_RETRY_MS;
     await box.flush();
     expect(t.bodies()).toEqual(['MJ-1', 'MJ-1', 'MJ-1']);
     expect((await box.refresh()).map((e) => e.JobID)).toEqual(['MJ-1', 'MJ-2']);
@@ -137,5 +155,166 @@ describe('the outbox', () => {
     expect(t.bodies()).toEqual(['MJ-1']);
     expect(t.sent).toHaveLength(1);
     expect(await box.refresh()).toEqual([]);
+  });
+});
+
+describe('a kept request whose answer was lost', () => {
+  const cutOff: HttpResult = { ok: false, status: 200, reason: 'answer cut off' };
+
+  it.each([
+    ['no answer', noAnswer],
+    ['an answer cut off', cutOff],
+  ])(
+    'after %s is checked before it goes again, and counts as sent when the service has it',
+    async (_case, lost) => {
+      const answers: HttpResult[] = [lost, okJson({ Success: true })];
+      const t = setUp(() => answers.shift()!);
+      const checked: string[] = [];
+      const box = t.outbox({
+        check: async (entry) => {
+          checked.push(entry.JobID);
+          return { ok: true, value: true };
+        },
+      });
+      await t.keep(box, 'MJ-1');
+      await t.keep(box, 'MJ-2');
+      await box.flush();
+      expect(t.bodies()).toEqual(['MJ-1']);
+      expect(checked).toEqual([]);
+      await box.flush();
+      // MJ-1 was found taken: not sent again; MJ-2 went for the first time, unchecked.
+      expect(checked).toEqual(['MJ-1']);
+      expect(t.bodies()).toEqual(['MJ-1', 'MJ-2']);
+      expect(t.sent.map((e) => e.JobID)).toEqual(['MJ-1', 'MJ-2']);
+      expect(await box.refresh()).toEqual([]);
+    },
+  );
+
+  it('is sent again when the service does not have it, and waits while the check gets no answer', async () => {
+    const answers: HttpResult[] = [noAnswer, okJson({ Success: true })];
+    const t = setUp(() => answers.shift()!);
+    const verdicts = [
+      { ok: false, reason: 'no answer', transport: true } as const,
+      { ok: true, value: false } as const,
+    ];
+    const box = t.outbox({ check: async () => verdicts.shift()! });
+    await t.keep(box, 'MJ-1');
+    await box.flush();
+    await box.flush();
+    expect(t.bodies()).toEqual(['MJ-1']);
+    await box.flush();
+    expect(t.bodies()).toEqual(['MJ-1', 'MJ-1']);
+    expect(t.sent.map((e) => e.JobID)).toEqual(['MJ-1']);
+  });
+
+  it('is marked as sent before it goes, so that after the app ended mid-send it is checked first', async () => {
+    const marks: number[] = [];
+    // The first send never comes back: the app ends while it is out.
+    const t = setUp(async () => {
+      marks.push(...(await outboxRows.list(tuvenka.initDb())).map((e) => e.SentOn));
+      return new Promise<HttpResult>(() => undefined);
+    });
+    const before = t.outbox();
+    await t.keep(before, 'MJ-1');
+    void before.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(marks).toEqual([1]);
+
+    // The next start: the service has it.
+    t.http.handler = () => okJson({ Success: true });
+    const check = vi.fn(async () => ({ ok: true, value: true }) as const);
+    await t.outbox({ check }).flush();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(t.bodies()).toEqual(['MJ-1']);
+    expect(t.sent.map((e) => e.JobID)).toEqual(['MJ-1']);
+  });
+});
+
+describe('a kept request the service fails on', () => {
+  it('is not sent again at once, whatever triggers come, and is tried after a pause that doubles up to a bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp(() => ({ ok: false, status: 500, reason: 'status 500' }));
+      const box = new Outbox({
+        db: () => tuvenka.initDb(),
+        service: t.shell.service,
+        log: t.log,
+        now: () => Date.now(),
+        timers: {
+          setTimeout: (cb, ms) => setTimeout(cb, ms),
+          clearTimeout: (h) => clearTimeout(h as never),
+        },
+      });
+      // As in the app: every answered request triggers a run.
+      t.shell.service.reachability.listen((reachable) => {
+        if (reachable) void box.flush();
+      });
+      await t.keep(box, 'MJ-1');
+      await box.flush();
+      for (let i = 0; i < 5; i++) await box.flush();
+      expect(t.bodies()).toEqual(['MJ-1']);
+      expect(t.shell.service.reachability.unreachable).toBe(false);
+
+      const sends = [1];
+      let pause = SERVICE_RETRY_MS;
+      for (let i = 0; i < 12; i++) {
+        await vi.advanceTimersByTimeAsync(pause - 1);
+        expect(t.bodies()).toHaveLength(sends.length);
+        await vi.advanceTimersByTimeAsync(1);
+        sends.push(pause);
+        expect(t.bodies()).toHaveLength(sends.length);
+        pause = Math.min(pause * 2, SERVICE_RETRY_MAX_MS);
+      }
+      expect(Math.max(...sends)).toBe(SERVICE_RETRY_MAX_MS);
+      expect((await box.refresh()).map((e) => e.JobID)).toEqual(['MJ-1']);
+
+      // Once it goes through, the next failure starts from the first pause again.
+      t.http.handler = () => okJson({ Success: true });
+      await vi.advanceTimersByTimeAsync(pause);
+      expect(await box.refresh()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a kept request whose body is incomplete', () => {
+  it('is completed before its first send, and the completed body is what is kept from then on', async () => {
+    const answers: HttpResult[] = [noAnswer, okJson({ Success: true })];
+    const t = setUp(() => answers.shift()!);
+    const prepare = vi
+      .fn<NonNullable<OutboxHooks['prepare']>>()
+      .mockResolvedValueOnce({
+        ok: false,
+        reason: 'status 500',
+        transport: true,
+        serverError: true,
+        status: 500,
+      })
+      .mockImplementation(async (_entry, body) => ({
+        ok: true,
+        value: { ...(body as object), checkList: '4,12' },
+      }));
+    const box = t.outbox({ prepare });
+    await box.add({
+      Operation: 'UpdateJob',
+      JobID: 'MJ-1',
+      Version: 3,
+      Status: 'approved',
+      body: body('MJ-1'),
+      incomplete: true,
+    });
+    await box.flush();
+    // It could not be completed: nothing went.
+    expect(t.bodies()).toEqual([]);
+    t.clock.now += SERVICE_RETRY_MS;
+    await box.flush();
+    await t.outbox({ prepare }).flush();
+    expect(prepare).toHaveBeenCalledTimes(2);
+    expect(t.http.sent.map((r) => r.json)).toEqual([
+      { ...body('MJ-1'), checkList: '4,12' },
+      { ...body('MJ-1'), checkList: '4,12' },
+    ]);
+    expect(t.sent.map((e) => e.JobID)).toEqual(['MJ-1']);
   });
 });

@@ -97,7 +97,7 @@ describe('one call: send, read, failure path', () => {
       expect(unanswered(result)).toBe('transport' in flags && !('serverError' in flags));
       expect(failedAtService(result)).toBe('serverError' in flags);
       // Only a request nobody answered makes the service count as unreachable.
-      expect(t.service.reachability.unreachable).toBe('transport' in flags);
+      expect(t.service.reachability.unreachable).toBe(unanswered(result));
       expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
       expect(t.dialogs.alerts()).toEqual(
         connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],

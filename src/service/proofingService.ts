@@ -179,7 +179,8 @@ export class ProofingService {
         outcome = { ok: false, reason, answered: true };
       }
     }
-    this.reachability.report(!failedInTransport(outcome));
+    // An error status is the service answering that it failed: it is reachable all the same.
+    this.reachability.report(!unanswered(outcome));
     if (!outcome.ok) {
       this.platform.log.error(options.logAs ?? operation, outcome.reason);
       if (options.connectivityAlert)

@@ -1,9 +1,10 @@
 /**
  * Whether the proofing service can be reached, as one notion for the whole app: a
- * request that gets no answer (or a server error) makes it unreachable, the platform's
- * offline event does too, and the next request the service answers makes it reachable
- * again. Listeners hear every report, so that work waiting for the service (the
- * outbox) can go as soon as it answers.
+ * request that gets no answer at all (or a timeout) makes it unreachable, the platform's
+ * offline event does too, and the next request the service answers, even with an error
+ * status of its own, makes it reachable again: a service that fails is not offline.
+ * Listeners hear every report, so that work waiting for the service (the outbox) can go
+ * as soon as it answers.
  */
 export class Reachability {
   private current = true;

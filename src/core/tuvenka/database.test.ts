@@ -28,6 +28,7 @@ describe('local database', () => {
       'table:Annotations',
       'table:Approved',
       'table:Outbox',
+      'table:OutboxMarks',
       'table:PendingReview',
       'table:Rejected',
       'table:Work',

@@ -50,6 +50,12 @@ export const SCHEMA: readonly SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS Outbox (ID integer primary key autoincrement, Operation text, JobID text, Version INTEGER, Status text, Body text, CreatedOn INTEGER)',
   },
+  // What is known of a waiting request beyond its body: `SentOn` (milliseconds) when it
+  // went out and no answer was seen, so that it is checked before going again, even after
+  // a restart; `Incomplete` 1 while its body still lacks values to fetch before sending.
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS OutboxMarks (ID integer primary key, SentOn INTEGER, Incomplete INTEGER)',
+  },
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS jobannover ON Annotations (ID, JobID, Version)' },
   { sql: 'DROP INDEX IF EXISTS jobanno' },
 ];

@@ -27,6 +27,11 @@ export class FakeDialogs implements Dialogs {
     if (!answer) return;
     options.buttons.find((b) => b.text === answer.button)?.handler?.(answer.values ?? {});
   }
+  /** The notices shown, oldest first. */
+  readonly notices: string[] = [];
+  notice(message: string): void {
+    this.notices.push(message);
+  }
   alerts(): Array<[string | undefined, string | undefined]> {
     return this.shown.filter((d) => d.kind === 'alert').map((d) => [d.title, d.message]);
   }

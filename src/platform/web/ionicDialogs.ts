@@ -1,8 +1,11 @@
-import { alertController } from '@ionic/vue';
+import { alertController, toastController } from '@ionic/vue';
 import type { Dialogs, PopupOptions } from '../dialogs';
 
+/** How long a notice stays, in milliseconds. */
+const NOTICE_MS = 6000;
+
 /**
- * Popups on Ionic's alert. The app configures Ionic with HTML templates off, so
+ * Popups on Ionic's alert, notices on its toast. The app configures Ionic with HTML templates off, so
  * messages from users and the service are rendered as text, never as markup.
  *
  * The alert's component is not part of the first chunk: it loads with the first popup,
@@ -17,7 +20,11 @@ export class IonicDialogs implements Dialogs {
     private readonly loadAlert: () => Promise<{ defineCustomElement: () => void }> = () =>
       import('@ionic/core/components/ion-alert.js'),
     private readonly browser: Pick<Window, 'alert' | 'confirm'> = window,
+    private readonly loadToast: () => Promise<{ defineCustomElement: () => void }> = () =>
+      import('@ionic/core/components/ion-toast.js'),
   ) {}
+
+  private toast: Promise<void> | null = null;
 
   /** Loads and defines the alert component; a failed load is tried again by the next call. */
   prepare(): Promise<void> {
@@ -69,6 +76,29 @@ export class IonicDialogs implements Dialogs {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  notice(message: string): void {
+    this.toast ??= this.loadToast().then(
+      ({ defineCustomElement }) => defineCustomElement(),
+      (error: unknown) => {
+        this.toast = null;
+        throw error;
+      },
+    );
+    void this.toast
+      .then(async () => {
+        const toast = await toastController.create({
+          message,
+          duration: NOTICE_MS,
+          position: 'bottom',
+          cssClass: 'app-notice',
+          buttons: [{ text: 'OK', role: 'cancel' }],
+        });
+        await toast.present();
+      })
+      // A notice that cannot be shown is not worth an alert: the news is also in the lists.
+      .catch(() => undefined);
   }
 
   async popup(options: PopupOptions): Promise<void> {
