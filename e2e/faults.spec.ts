@@ -27,6 +27,10 @@ const FAULTS = {
 type Fault = keyof typeof FAULTS;
 
 const NO_CONNECTIVITY = ['No connectivity', 'Please check your internet connection!'] as const;
+const SERVICE_FAILED = [
+  'Service error',
+  'The proofing service failed to handle the request. Please try again later.',
+] as const;
 type Alert = readonly [title: string, message: string];
 
 /** What a case ends in: an alert (dismissed with OK), or a named quiet outcome checked by its runner. */
@@ -399,11 +403,13 @@ test('UpdateJob, saved from the work screen', async ({ app, sandbox }) => {
     sandbox,
     'UpdateJob',
     () => el(app, 'work-save').click(),
-    async (outcome) => {
+    async (outcome, fault) => {
       if (outcome === 'offer to send when online') {
+        // An error status is the service failing; only no answer is the connection's.
+        const [title, message] = fault === 'status 500' ? SERVICE_FAILED : NO_CONNECTIVITY;
         const offer = app.locator('ion-alert.app-popup');
-        await expect(offer.locator('.alert-title')).toHaveText(NO_CONNECTIVITY[0]);
-        await expect(offer.locator('.alert-message')).toHaveText(NO_CONNECTIVITY[1]);
+        await expect(offer.locator('.alert-title')).toHaveText(title);
+        await expect(offer.locator('.alert-message')).toHaveText(message);
         await expect(offer.locator('button')).toHaveText(['OK', 'Send when online']);
         await offer.locator('button', { hasText: 'OK' }).click();
         await expect(offer).toHaveCount(0);

@@ -11,6 +11,7 @@ const entry = (page: Page, jobNumber: string) =>
   });
 
 interface KeptRequest {
+  url: string;
   body: Record<string, unknown>;
   status: number;
 }
@@ -147,7 +148,11 @@ test('a stored proof opens offline after its rows expired; its approval waits on
   await expect(shown(page).locator('[data-test="offline-banner"]')).toHaveCount(0);
 
   const [sent] = await recorded(sandbox, 'UpdateJob');
-  expect(JSON.stringify(sent!.body)).toBe(String(kept[0]!.Body));
+  // Kept without the checklist (it could not be fetched offline): fetched before the send,
+  // so that the reviewer's ticks on the service stay.
+  expect(JSON.stringify(sent!.body)).toBe(
+    JSON.stringify({ ...JSON.parse(String(kept[0]!.Body)), checkList: '4,12' }),
+  );
   expect(sent!.body).toMatchObject({
     artworkName: 'MJ-1001',
     proofStatus: 'APPROVED',
@@ -224,4 +229,171 @@ test('keeping the whole list shows its progress without blocking the list, and C
   await sandbox.call('DELETE', '/sandbox/faults');
   await entry(app, 'MJ-1002').click();
   await waitForProof(app, 'MJ-1002');
+});
+
+const API = '/mobileservice/ProofingService.svc';
+/** The comments the service keeps for MJ-1001 with this text. */
+const commentsStored = async (sandbox: SandboxHandle, text: string) =>
+  (
+    await sandbox.call<{ UserComments: Array<{ comment: string }> }>(
+      'GET',
+      `${API}/GetUserComments/MJ-1001`,
+    )
+  ).UserComments.filter((c) => c.comment === text).length;
+/** The items of MJ-1001 version 3 that reviewer1 has ticked on the service. */
+const ticksOnService = async (sandbox: SandboxHandle) =>
+  (
+    await sandbox.call<{ checkList: Array<{ id: number; checked: boolean }> }>(
+      'POST',
+      `${API}/GetCheckedList`,
+      { loginUser: 'reviewer1', taskNumber: 'MJ-1001', userId: 5012, version: 3 },
+    )
+  ).checkList
+    .filter((i) => i.checked)
+    .map((i) => i.id);
+const outboxRows = (page: Page) => sql(page, 'SELECT Status FROM Outbox ORDER BY ID');
+
+test.describe('a kept approval whose answer was lost reaches the service once', () => {
+  for (const [lost, knob] of [
+    ['cut off', { truncate: true, count: 1 }],
+    ['not JSON', { malformed: true, count: 1 }],
+  ] as const) {
+    test(`its answer ${lost}`, async ({ app, sandbox }) => {
+      await registerDevice(app, sandbox);
+      await storeMJ1001(app);
+      await approveOffline(app, sandbox, 'Fine for print');
+
+      // The service is back; the send runs the operation but its answer is lost.
+      await sandbox.call('DELETE', '/sandbox/faults');
+      await sandbox.call('POST', '/sandbox/faults', { UpdateJob: knob });
+      await app.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(async () => (await requestsOf(sandbox, 'UpdateJob')).length).toBe(1);
+      expect(await outboxRows(app)).toHaveLength(1);
+
+      // Home: the next requests answered send what waits, after a look at the service.
+      await app.goto(`${sandbox.url}/#/app/home`);
+      await expect.poll(() => outboxRows(app), { timeout: 20_000 }).toEqual([]);
+      await expect(el(app, 'waiting-to-send')).toHaveCount(0);
+      await app.evaluate(() => window.dispatchEvent(new Event('online')));
+      await app.reload();
+      await expect(el(app, 'screen-home')).toBeVisible();
+      await expect
+        .poll(async () => (await requestsOf(sandbox, 'GetProofCount')).length)
+        .toBeGreaterThan(1);
+      expect(await requestsOf(sandbox, 'UpdateJob')).toHaveLength(1);
+      expect(await commentsStored(sandbox, 'Fine for print')).toBe(1);
+    });
+  }
+
+  test('the app closed while it was out', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await storeMJ1001(app);
+    await approveOffline(app, sandbox, 'Fine for print');
+
+    // The service is back but slow: the app is closed while the approval is out.
+    await sandbox.call('DELETE', '/sandbox/faults');
+    await sandbox.call('POST', '/sandbox/faults', { UpdateJob: { delayMs: 60_000, count: 1 } });
+    await app.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(async () => (await sql(app, 'SELECT SentOn FROM OutboxMarks'))[0]?.SentOn ?? 0)
+      .toBeGreaterThan(0);
+    const context = app.context();
+    await app.close();
+    // The service ran it once the connection closed.
+    await expect.poll(async () => (await recorded(sandbox, 'UpdateJob')).length).toBe(1);
+
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/#/app/home`);
+    await expect.poll(() => outboxRows(page), { timeout: 20_000 }).toEqual([]);
+    await expect(el(page, 'waiting-to-send')).toHaveCount(0);
+    // It was looked for in the reviewer's approved list, not sent again.
+    expect(
+      (await requestsOf(sandbox, 'GetProofList')).some((r) => r.url.endsWith('/approved')),
+    ).toBe(true);
+    expect(await requestsOf(sandbox, 'UpdateJob')).toHaveLength(1);
+    expect(await commentsStored(sandbox, 'Fine for print')).toBe(1);
+    await page.close();
+  });
+});
+
+test('a rejection after a kept approval of the same version takes its place once confirmed; only it is sent', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await storeMJ1001(app);
+  await approveOffline(app, sandbox, 'Approved offline');
+
+  // Reloaded and opened again, the work screen says what waits.
+  await app.reload();
+  await answer(app, 'No connectivity', 'OK');
+  await entry(app, 'MJ-1001').click();
+  await waitForProof(app, 'MJ-1001');
+  await expect(el(app, 'work-waiting')).toHaveText(
+    'Waiting to send: your approval of this version',
+  );
+  await app.screenshot({ path: test.info().outputPath('decision-waiting.png') });
+  await el(app, 'work-reject').click();
+  await el(app, 'work-popup-text').fill('Fix the logo');
+  await el(app, 'work-popup-submit').click();
+  const question = app.locator('ion-alert', {
+    has: app.locator('.alert-title', { hasText: 'Decision waiting' }),
+  });
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Your approval of MJ-1001 is waiting to be sent. Send this rejection instead?',
+  );
+  await app.screenshot({ path: test.info().outputPath('replace-decision.png') });
+  await answer(app, 'Decision waiting', 'OK');
+  await answer(app, 'No connectivity', 'Send when online');
+  await expect(el(app, 'screen-review')).toBeVisible();
+  expect(await outboxRows(app)).toEqual([{ Status: 'correction' }]);
+
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await app.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(async () => (await recorded(sandbox, 'UpdateJob')).length).toBe(1);
+  await expect.poll(() => outboxRows(app)).toEqual([]);
+  const sent = (await requestsOf(sandbox, 'UpdateJob')).map((r) => r.body.proofStatus);
+  expect(sent).toEqual(['CORRECTION']);
+  await expect(app.locator('ion-alert', { hasText: 'Not sent' })).toHaveCount(0);
+  expect(await commentsStored(sandbox, 'Approved offline')).toBe(0);
+  expect(await commentsStored(sandbox, 'Fix the logo')).toBe(1);
+});
+
+test('a save while the checklist cannot be fetched waits, and is sent with the ticks the service has', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await sandbox.call('POST', '/sandbox/faults', { GetCheckedList: { status: 500 } });
+  await el(app, 'tile-app.review').click();
+  await entry(app, 'MJ-1001').click();
+  await waitForProof(app, 'MJ-1001');
+  await expect
+    .poll(async () => (await sql(app, 'SELECT ID FROM Annotations')).length)
+    .toBeGreaterThan(0);
+  await el(app, 'work-save').click();
+  const offer = app.locator('ion-alert.app-popup');
+  await expect(offer.locator('.alert-title')).toHaveText('Service error');
+  await expect(offer.locator('button')).toHaveText(['OK', 'Send when online']);
+  await app.screenshot({ path: test.info().outputPath('checklist-missing.png') });
+  // Nothing went without the checklist.
+  expect(await requestsOf(sandbox, 'UpdateJob')).toEqual([]);
+  expect((await requestsOf(sandbox, 'GetCheckedList')).length).toBeGreaterThanOrEqual(2);
+  await offer.locator('button', { hasText: 'Send when online' }).click();
+  await expect(el(app, 'work-waiting')).toHaveText(
+    'Waiting to send: your saved review of this version',
+  );
+
+  await sandbox.call('DELETE', '/sandbox/faults');
+  await app.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect
+    .poll(async () => (await recorded(sandbox, 'UpdateJob')).length, { timeout: 30_000 })
+    .toBe(1);
+  const [sent] = await recorded(sandbox, 'UpdateJob');
+  expect(sent!.body).toMatchObject({ proofStatus: 'PENDINGREVIEW', checkList: '4,12' });
+  expect(await ticksOnService(sandbox)).toEqual([4, 12]);
+  // Sent in the background: a notice names the job.
+  await expect(app.locator('ion-toast')).toContainText('MJ-1001');
+  await app.screenshot({ path: test.info().outputPath('sent-notice.png') });
+  await expect(el(app, 'work-waiting')).toHaveCount(0);
 });

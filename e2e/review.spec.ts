@@ -130,9 +130,12 @@ test('a save that cannot reach the service says so and keeps everything; the ret
     if (fault.truncate) {
       await closeAlert(app, 'No connectivity', 'Please check your internet connection!');
     } else {
-      // Unanswered, it may also wait on the device: "OK" declines.
+      // Unanswered, it may also wait on the device: "OK" declines. An error status is
+      // the service failing, not the connection.
       const offer = app.locator('ion-alert.app-popup');
-      await expect(offer.locator('.alert-title')).toHaveText('No connectivity');
+      await expect(offer.locator('.alert-title')).toHaveText(
+        fault.status ? 'Service error' : 'No connectivity',
+      );
       await expect(offer.locator('button')).toHaveText(['OK', 'Send when online']);
       await offer.locator('button', { hasText: 'OK' }).click();
       await expect(offer).toHaveCount(0);
