@@ -196,6 +196,27 @@ describe('a kept decision whose answer was lost', () => {
     },
   );
 
+  it('kept after the screen got no answer, is looked for before its first send from the device', async () => {
+    const s = await offlineReview();
+    s.net.online = true;
+    // The service took it, but the answer never came back in time.
+    s.net.updateJob = () => {
+      s.net.lists = approvedList;
+      return noAnswer;
+    };
+    const visit = s.open();
+    s.dialogs.popupAnswer = { button: SEND_WHEN_ONLINE };
+    void visit.review.submission.save('approved');
+    await settle();
+    expect(await s.kept()).toEqual([['MJ-1001', 3, 'approved']]);
+    s.net.updateJob = () => okJson({ Success: true });
+    s.device.fireResume();
+    await settle();
+    expect(s.updateJobs()).toHaveLength(1);
+    expect(await s.kept()).toEqual([]);
+    expect(s.dialogs.notices).toEqual([sentMessage({ JobID: 'MJ-1001', Status: 'approved' })]);
+  });
+
   it('is sent again when the job version is not in the list of its decision', async () => {
     const s = await offlineReview();
     await keepOffline(s, 'correction');

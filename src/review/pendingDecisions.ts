@@ -7,6 +7,7 @@ import { getPath, type ServiceResult } from '../service/proofingService';
 import { checkedIds, fetchCheckList } from './checkList';
 import {
   isDecision,
+  type KeepOptions,
   type ReviewStatus,
   type SubmissionQueue,
   type UpdateJobBody,
@@ -132,7 +133,7 @@ export class PendingDecisions implements SubmissionQueue {
   async keep(
     body: UpdateJobBody,
     status: ReviewStatus,
-    options: { incomplete?: boolean; replacing?: WaitingSubmission | null } = {},
+    options: KeepOptions = {},
   ): Promise<boolean> {
     tuvenka.initDb();
     const sameVersion = (await this.outbox.refresh())
@@ -148,6 +149,7 @@ export class PendingDecisions implements SubmissionQueue {
         Status: status,
         body,
         incomplete: options.incomplete === true,
+        sentOn: options.sent ? tuvenka.getLongTime() : 0,
       },
       sameVersion,
     );

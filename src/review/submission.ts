@@ -44,19 +44,23 @@ export interface WaitingSubmission {
   Status: string;
 }
 
+/** How a submission to keep fared. */
+export interface KeepOptions {
+  incomplete?: boolean;
+  sent?: boolean;
+  replacing?: WaitingSubmission | null;
+}
+
 /** Where a submission that got no answer can wait for the service. */
 export interface SubmissionQueue {
   /** The submission of the job version that waits, if any (at most one does). */
   waiting(workid: string, version: number): Promise<WaitingSubmission | null>;
   /**
    * Keeps the submission in place of `replacing`; false when it could not be stored.
-   * `incomplete`: its checklist could not be had, and is fetched before it is sent.
+   * `incomplete`: its checklist could not be had, and is fetched before it is sent;
+   * `sent`: it went out and no answer came, so the service may have it already.
    */
-  keep(
-    body: UpdateJobBody,
-    status: ReviewStatus,
-    options?: { incomplete?: boolean; replacing?: WaitingSubmission | null },
-  ): Promise<boolean>;
+  keep(body: UpdateJobBody, status: ReviewStatus, options?: KeepOptions): Promise<boolean>;
   /** Takes out a waiting submission that a newer one made void. */
   discard(waiting: WaitingSubmission): Promise<void>;
   /** Keeps the waiting submission of the job version from going until released. */
@@ -320,7 +324,9 @@ export class ReviewSubmission {
       ],
     });
     if (!later) return 'unreachable';
-    if (!(await queue.keep(body, status, { incomplete, replacing }))) {
+    // Unanswered, it may have been taken: the first send from the device looks first.
+    const sent = !incomplete && unanswered(failure);
+    if (!(await queue.keep(body, status, { incomplete, sent, replacing }))) {
       await shell.showAlert(NOT_KEPT.title, NOT_KEPT.message);
       return 'unreachable';
     }

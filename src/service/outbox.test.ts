@@ -211,7 +211,7 @@ describe('a kept request whose answer was lost', () => {
     const marks: number[] = [];
     // The first send never comes back: the app ends while it is out.
     const t = setUp(async () => {
-      marks.push(...(await outboxRows.list(tuvenka.initDb())).map((e) => e.SentOn));
+      marks.push(...(await outboxRows.list(tuvenka.initDb())).map((e) => e.SentOn ?? 0));
       return new Promise<HttpResult>(() => undefined);
     });
     const before = t.outbox();

@@ -28,9 +28,9 @@ export interface OutboxEntry {
    * or its last send was answered). Written before it goes out, so that a send cut off by
    * the app's end is known at the next start.
    */
-  SentOn: number;
+  SentOn?: number;
   /** Whether the body still lacks values to fetch before it can be sent. */
-  Incomplete: boolean;
+  Incomplete?: boolean;
 }
 
 /** A request to keep: the body as it would have been sent. */
@@ -38,6 +38,8 @@ export type OutboxRequest = Pick<OutboxEntry, 'Operation' | 'JobID' | 'Version' 
   body: unknown;
   /** The body lacks values that `prepare` fetches before the first send. */
   incomplete?: boolean;
+  /** When it already went out and its answer was lost (it is checked before it goes). */
+  sentOn?: number;
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
@@ -86,17 +88,19 @@ export const outboxRows = {
       ],
     };
     // A request without marks reads as never sent and complete.
-    if (!request.incomplete && replacing.length === 0) {
+    const marked = request.incomplete === true || (request.sentOn ?? 0) > 0;
+    if (!marked && replacing.length === 0) {
       await db.execute(insert.sql, insert.params);
       return;
     }
     await db.transaction([
       ...replacing.flatMap(removal),
       insert,
-      ...(request.incomplete
+      ...(marked
         ? [
             {
-              sql: 'INSERT INTO OutboxMarks (ID, SentOn, Incomplete) VALUES (last_insert_rowid(), 0, 1)',
+              sql: 'INSERT INTO OutboxMarks (ID, SentOn, Incomplete) VALUES (last_insert_rowid(), ?, ?)',
+              params: [request.sentOn ?? 0, request.incomplete ? 1 : 0],
             },
           ]
         : []),
@@ -317,7 +321,7 @@ export class Outbox {
         await events.onRefused?.(head, 'the kept request could not be read');
         continue;
       }
-      if (head.SentOn > 0 && deps.check) {
+      if ((head.SentOn ?? 0) > 0 && deps.check) {
         const taken = await deps.check(head, body);
         if (!taken.ok) return this.stopped(taken);
         if (taken.value) {
@@ -326,7 +330,7 @@ export class Outbox {
           continue;
         }
       }
-      if (head.Incomplete && deps.prepare) {
+      if (head.Incomplete === true && deps.prepare) {
         const prepared = await deps.prepare(head, body);
         if (!prepared.ok) return this.stopped(prepared);
         body = prepared.value;
