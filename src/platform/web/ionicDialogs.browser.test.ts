@@ -46,3 +46,21 @@ describe('popups whose component loads on first use', () => {
     expect(browser.confirm).toHaveBeenCalledWith('Discard the changes?');
   });
 });
+
+describe('a notice', () => {
+  afterEach(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+
+  it('shows its text as text, asks for nothing and blocks nothing', async () => {
+    const dialogs = new IonicDialogs();
+    dialogs.notice('Your approval of <b>MJ-1001</b> has been sent');
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    const toast = document.querySelector('ion-toast')!;
+    await vi.waitFor(() =>
+      expect(toast.shadowRoot?.textContent).toContain(
+        'Your approval of <b>MJ-1001</b> has been sent',
+      ),
+    );
+    expect(toast.shadowRoot?.querySelector('b')).toBeNull();
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+});
