@@ -218,7 +218,7 @@ describe('creating the job', () => {
     await t.ctrl.saveJob();
     expect(t.dialogs.alerts()).toEqual([noConnectivity]);
     // The request reaches the service late, after the app looked.
-    t.answers.SaveJobDetails(t.sent('SaveJobDetails')[0]);
+    service.land.SaveJobDetails(t.sent('SaveJobDetails')[0].json);
     t.dialogs.shown.length = 0;
     await t.ctrl.saveJob();
     expect(t.dialogs.alerts()).toEqual([created]);

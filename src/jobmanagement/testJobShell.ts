@@ -86,6 +86,8 @@ export function fakeJobService(t: ReturnType<typeof jobShell>, jobs: StoredJob[]
     jobs: jobs.map((job) => ({ ...job })),
     faults: { SaveJobDetails: [] as WriteFault[], UpdateJobDetails: [] as WriteFault[] },
     listFaults: [] as HttpResult[],
+    /** Runs a write as the service would, as if a request sent earlier landed only now. */
+    land: {} as Record<'SaveJobDetails' | 'UpdateJobDetails', (body: unknown) => HttpResult>,
   };
   const record = ({ list: _list, ...job }: StoredJob) => ({
     ...job,
@@ -100,6 +102,7 @@ export function fakeJobService(t: ReturnType<typeof jobShell>, jobs: StoredJob[]
     operation: keyof typeof store.faults,
     run: (body: Record<string, unknown>) => HttpResult,
   ) => {
+    store.land[operation] = (body) => run(body as Record<string, unknown>);
     t.answers[operation] = (request) => {
       const fault = store.faults[operation].shift();
       const done = !fault || fault.runs ? run(request.json as Record<string, unknown>) : null;
