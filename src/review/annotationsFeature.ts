@@ -2,6 +2,7 @@ import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import pinUrl from '../img/pin.png';
+import { refreshCopyOf } from '../jobs/copyFreshness';
 import { parsePageRecord } from '../jobs/pageCacheRecords';
 import type { LoaderPage } from '../workspace/annotationLoader';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
@@ -32,6 +33,8 @@ export class AnnotationsFeature implements WorkFeature {
   readonly name = 'annotations';
   private screen: WorkCtrl | null = null;
   private rows: AnnotationStore | null = null;
+  /** The refresh of the job's row in its offline copy, started as the screen opens. */
+  private copyReady: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly shell: AppCtrl,
@@ -53,6 +56,9 @@ export class AnnotationsFeature implements WorkFeature {
       workid: screen.state.workid,
       jobversion: screen.state.jobversion,
     });
+    // The service's copy of the annotations is asked for while the pages load, so that
+    // a proof opened again starts from what the service holds now.
+    this.copyReady = refreshCopyOf(this.shell, screen.state.from);
     host.readPages((page) => this.readPage(page));
     host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
     host.provide('storeShape', (shape) => void saveinLocal(this.captureOf(shape)));
@@ -120,6 +126,7 @@ export class AnnotationsFeature implements WorkFeature {
       from: state.from,
       fileUrl,
       seedFromServer: !page.redraw,
+      copyReady: this.copyReady,
     });
     if (!this.screen) return;
     const shown = screen.pages.shown === page.index;
