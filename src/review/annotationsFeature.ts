@@ -16,6 +16,9 @@ import {
 import { AnnotationStore } from './annotationStore';
 import { loadRecords } from './recordLoad';
 
+/** How long the first drawing of a proof waits for the service's current copy of its annotations. */
+export const COPY_WAIT_MS = 5000;
+
 export interface AnnotationsOptions {
   /** Opens the comment flow of a shape (by default the screen's comment popups). */
   openComments?: (shape: FabricObject) => void;
@@ -57,8 +60,12 @@ export class AnnotationsFeature implements WorkFeature {
       jobversion: screen.state.jobversion,
     });
     // The service's copy of the annotations is asked for while the pages load, so that
-    // a proof opened again starts from what the service holds now.
-    this.copyReady = refreshCopyOf(this.shell, screen.state.from);
+    // a proof opened again starts from what the service holds now. A service slow to
+    // answer holds the first drawing back for a while only; the stored copy is drawn then.
+    this.copyReady = Promise.race([
+      refreshCopyOf(this.shell, screen.state.from),
+      new Promise<void>((resolve) => screen.timers.setTimeout(resolve, COPY_WAIT_MS)),
+    ]);
     host.readPages((page) => this.readPage(page));
     host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
     host.provide('storeShape', (shape) => void saveinLocal(this.captureOf(shape)));
