@@ -51,6 +51,11 @@ export interface AppState {
   unreachable: boolean;
   /** The job versions whose submission waits on the device for the service, oldest first. */
   waitingToSend: Array<{ JobID: string; Version: number }>;
+  /**
+   * Moves on whenever this device has changed what the proof lists hold (a review the
+   * service recorded): a list kept in the navigation stack loads again when it shows.
+   */
+  listsChanged: number;
 }
 
 export function defaultAppState(): AppState {
@@ -76,6 +81,7 @@ export function defaultAppState(): AppState {
     screen: '',
     unreachable: false,
     waitingToSend: [],
+    listsChanged: 0,
   };
 }
 

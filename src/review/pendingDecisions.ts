@@ -1,6 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import { Outbox, type OutboxEntry } from '../service/outbox';
+import { recordReview } from './recordedReview';
 import type { ReviewStatus, SubmissionQueue, UpdateJobBody } from './submission';
 
 export const WAITING_TO_SEND = 'Waiting to send';
@@ -131,6 +132,7 @@ export class PendingDecisions implements SubmissionQueue {
         shell.platform.log.error('delete annotations', error);
       }
     }
+    await recordReview(shell, entry.Body);
     shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
   }
 }

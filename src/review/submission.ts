@@ -10,6 +10,7 @@ import {
 } from '../service/proofingService';
 import { annotationsText } from './annotationsText';
 import { checkedIds, parseCheckList, type CheckListItem } from './checkList';
+import { recordReview } from './recordedReview';
 
 /** A review's status as `save` takes it. */
 export type ReviewStatus = 'PendingReview' | 'approved' | 'correction';
@@ -187,6 +188,8 @@ export class ReviewSubmission {
       return 'refused';
     }
     state.hasUnsavedMods = false;
+    // The lists and their offline copy follow before the proof can be left and opened again.
+    await recordReview(shell, body);
     const done = SUBMITTED[status];
     await shell.showAlert(done.title, done.message);
     if (status !== 'PendingReview') await this.leave();
