@@ -39,7 +39,14 @@ describe('keeping proofs for offline', () => {
       running: false,
       done: 3,
       total: 3,
-      failed: ['MJ-2', 'MJ-3'],
+      failed: [
+        {
+          JobNumber: 'MJ-2',
+          reason:
+            '1 of 3 pages could not be stored (page 3: transfer failed: https://proofs.test/MJ-2/3.png).',
+        },
+        { JobNumber: 'MJ-3', reason: 'The proofing service could not be reached.' },
+      ],
     });
     expect([...t.keeper.stored]).toEqual([keptKey(job('MJ-1'))]);
     expect(t.loading.history).toEqual([]);
@@ -53,6 +60,30 @@ describe('keeping proofs for offline', () => {
     const again = new KeepForOffline(t.shell);
     await again.markStored([job('MJ-1'), job('MJ-2')]);
     expect([...again.stored]).toEqual([keptKey(job('MJ-1'))]);
+  });
+
+  it.each([
+    [
+      'lists no pages',
+      okJson({ Success: true, Items: [] }),
+      'The service lists no pages for this proof.',
+    ],
+    [
+      'answers without a page list',
+      okJson({ Success: false, Message: 'Version 2 is not ready' }),
+      "The service's answer could not be used: the service said it failed (Version 2 is not ready).",
+    ],
+    [
+      'fails',
+      { ok: false, status: 503, reason: 'status 503' } as const,
+      'The proofing service failed (status 503).',
+    ],
+  ])('says why a proof is not kept when the service %s', async (_, answer, reason) => {
+    const t = setUp({});
+    t.http.handler = () => answer;
+    await t.keeper.keep([job('MJ-1003')]);
+    expect(t.keeper.progress.failed).toEqual([{ JobNumber: 'MJ-1003', reason }]);
+    expect(t.keeper.stored.size).toBe(0);
   });
 
   it('cancel stops the transfers under way, keeps what arrived and marks nothing', async () => {

@@ -4,6 +4,7 @@ import { tuvenka } from '../core/tuvenka';
 import type { Transfer } from '../platform/files';
 import { askProofDetails } from './pageCache';
 import { fetchPageFiles } from './pageCacheFetch';
+import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
 import { isStoredOnDevice } from './storedProof';
 
 export const KEEP_FOR_OFFLINE = 'Keep for offline';
@@ -26,8 +27,14 @@ export interface KeepProgress {
   /** Pages of the proof being kept: stored so far, and of how many. */
   pagesDone: number;
   pagesTotal: number;
-  /** Proofs that could not be kept in the last run. */
-  failed: string[];
+  /** Proofs that could not be kept in the last run, each with why. */
+  failed: KeepFailure[];
+}
+
+/** A proof that could not be kept, and why, in words for the user. */
+export interface KeepFailure {
+  JobNumber: string;
+  reason: string;
 }
 
 /**
@@ -82,7 +89,11 @@ export class KeepForOffline {
       progress.pagesTotal = 0;
       const answer = await askProofDetails(shell, job.JobNumber);
       if (run !== this.run) return;
-      let ok = false;
+      let why: string | null = !answer.ok
+        ? pageListFailure(answer)
+        : answer.value.length === 0
+          ? NO_PAGES
+          : null;
       if (answer.ok && answer.value.length > 0) {
         progress.pagesTotal = answer.value.length;
         const fetch = fetchPageFiles(
@@ -103,17 +114,21 @@ export class KeepForOffline {
         );
         await fetch.settled;
         this.transfers = [];
-        ok = fetch.failed.size === 0;
+        if (fetch.failures.length > 0) why = pagesFailure(fetch.failures, answer.value.length);
       }
       if (run !== this.run) return;
-      if (ok) this.stored.add(keptKey(job));
-      else progress.failed.push(job.JobNumber);
+      if (why === null) this.stored.add(keptKey(job));
+      else progress.failed.push({ JobNumber: job.JobNumber, reason: why });
       progress.done++;
     }
     progress.running = false;
   }
 
-  /** Stops the run: transfers end as failed pages do; what arrived is kept. */
+  /**
+   * Stops the run (Cancel, or the user signing out): the transfers under way and those
+   * waiting for their turn end as failed pages do; what arrived is kept, and no later
+   * step of the run does anything.
+   */
   cancel(): void {
     this.run++;
     for (const transfer of this.transfers.splice(0)) transfer.abort();
