@@ -5,6 +5,18 @@ import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import { KeepForOffline, keptKey } from './keepOffline';
 import { isStoredOnDevice } from './storedProof';
+import { cachedPages } from './downloadCheck';
+import type { JobRecord } from './jobRecord';
+import { workRows } from './pageCacheRows';
+
+const row = (JobNumber: string) => ({
+  FileName: `v3_${JobNumber}_p1.png`,
+  FileNumber: 1,
+  JobID: JobNumber,
+  FileURL: `fake-files:/v3_${JobNumber}_p1.png`,
+  Version: 3,
+  Expires: 0,
+});
 
 const pages = (job: string, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -84,6 +96,25 @@ describe('keeping proofs for offline', () => {
     await t.keeper.keep([job('MJ-1003')]);
     expect(t.keeper.progress.failed).toEqual([{ JobNumber: 'MJ-1003', reason }]);
     expect(t.keeper.stored.size).toBe(0);
+  });
+
+  it('counts a kept proof as downloaded for as long as its pages are stored, not for 300 s only', async () => {
+    const t = setUp({ 'MJ-1': pages('MJ-1', 2), 'MJ-2': pages('MJ-2', 1) });
+    await t.keeper.keep([job('MJ-1')]);
+    const db = tuvenka.initDb();
+    // MJ-2 is only opened, not kept: its rows go stale after 300 s as before.
+    await workRows.replace(db, 'MJ-2', 3, [{ ...row('MJ-2'), Expires: 0 }], t.platform.log);
+    const record = (JobNumber: string) => ({ JobNumber, JobVersion: 3 }) as JobRecord;
+    const later = async () => cachedPages(db, tuvenka.getTimeStamp() + 301);
+
+    expect((await later()).has(record('MJ-1'), false)).toBe(true);
+    expect((await later()).has(record('MJ-2'), false)).toBe(false);
+
+    // Once a page has gone from the device, the proof is kept no more.
+    t.files.stored.delete('v3_MJ-1_p2.png');
+    await t.keeper.markStored([job('MJ-1')]);
+    expect(t.keeper.stored.size).toBe(0);
+    expect((await later()).has(record('MJ-1'), false)).toBe(false);
   });
 
   it('cancel stops the transfers under way, keeps what arrived and marks nothing', async () => {

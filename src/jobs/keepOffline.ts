@@ -5,6 +5,7 @@ import type { Transfer } from '../platform/files';
 import { askProofDetails } from './pageCache';
 import { fetchPageFiles } from './pageCacheFetch';
 import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
+import { keptProofs } from './keptProofs';
 import { isStoredOnDevice } from './storedProof';
 
 export const KEEP_FOR_OFFLINE = 'Keep for offline';
@@ -117,8 +118,14 @@ export class KeepForOffline {
         if (fetch.failures.length > 0) why = pagesFailure(fetch.failures, answer.value.length);
       }
       if (run !== this.run) return;
-      if (why === null) this.stored.add(keptKey(job));
-      else progress.failed.push({ JobNumber: job.JobNumber, reason: why });
+      if (why === null) {
+        this.stored.add(keptKey(job));
+        // Kept: the lists count it as downloaded while its pages stay, not for 300 s only.
+        await keptProofs
+          .add(tuvenka.initDb(), job.JobNumber, version)
+          .catch((error) => log.error('kept proof', error));
+        if (run !== this.run) return;
+      } else progress.failed.push({ JobNumber: job.JobNumber, reason: why });
       progress.done++;
     }
     progress.running = false;
@@ -135,16 +142,23 @@ export class KeepForOffline {
     this.progress.running = false;
   }
 
-  /** Marks the listed proofs whose every page is on the device, whatever their rows' expiry. */
+  /**
+   * Marks the listed proofs whose every page is on the device, whatever their rows'
+   * expiry. A kept proof whose pages are no longer all there is kept no more, so that
+   * the lists stop counting it as downloaded.
+   */
   async markStored(jobs: readonly KeptJob[]): Promise<void> {
     const { files, log } = this.shell.platform;
     const db = tuvenka.initDb();
     for (const job of jobs) {
       const key = keptKey(job);
+      const version = job.JobVersion ?? 0;
       try {
-        if (await isStoredOnDevice(db, files, job.JobNumber, job.JobVersion ?? 0))
-          this.stored.add(key);
-        else this.stored.delete(key);
+        if (await isStoredOnDevice(db, files, job.JobNumber, version)) this.stored.add(key);
+        else {
+          this.stored.delete(key);
+          await keptProofs.remove(db, job.JobNumber, version);
+        }
       } catch (error) {
         log.error('stored pages', error);
       }
