@@ -134,4 +134,22 @@ describe('keeping proofs for offline', () => {
     expect(t.files.transfers).not.toContain('https://proofs.test/MJ-2/1.png');
     expect(t.files.stored.size).toBe(1);
   });
+
+  it('stop ends a run under way and forgets its marks and failures', async () => {
+    const t = setUp({ 'MJ-1': pages('MJ-1', 1), 'MJ-2': pages('MJ-2', 1), 'MJ-3': null });
+    await t.keeper.keep([job('MJ-1'), job('MJ-3')]);
+    expect([t.keeper.stored.size, t.keeper.progress.failed.length]).toEqual([1, 1]);
+    t.keeper.stop();
+    expect(t.keeper.progress).toMatchObject({ running: false, failed: [], total: 0 });
+    expect(t.keeper.stored.size).toBe(0);
+
+    t.files.hold = true;
+    const run = t.keeper.keep([job('MJ-2')]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    t.keeper.stop();
+    t.files.settleHeld();
+    await run;
+    expect(t.keeper.progress.running).toBe(false);
+    expect(t.keeper.stored.size).toBe(0);
+  });
 });

@@ -143,6 +143,17 @@ export class KeepForOffline {
   }
 
   /**
+   * Stops the run and forgets what the keeper showed (the marks of stored proofs, the
+   * proofs not kept): for the user signing out, whose proofs the next user must not see.
+   */
+  stop(): void {
+    this.cancel();
+    this.stored.clear();
+    this.progress.failed = [];
+    Object.assign(this.progress, { done: 0, total: 0, pagesDone: 0, pagesTotal: 0 });
+  }
+
+  /**
    * Marks the listed proofs whose every page is on the device, whatever their rows'
    * expiry. A kept proof whose pages are no longer all there is kept no more, so that
    * the lists stop counting it as downloaded.
