@@ -27,7 +27,8 @@ const FAULTS = {
 type Fault = keyof typeof FAULTS;
 
 const NO_CONNECTIVITY = ['No connectivity', 'Please check your internet connection!'] as const;
-type Alert = readonly [title: string, message: string];
+const UNUSABLE_PAGE_LIST = /^Images not available\. The service's answer could not be used: .+\.$/;
+type Alert = readonly [title: string, message: string | RegExp];
 const SERVICE_FAILED = [
   'Service error',
   'The proofing service failed to handle the request. Please try again later.',
@@ -102,10 +103,14 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
     'delay past the timeout': ['Error!', 'No connectivity'],
     'status 500': ['Error!', 'No connectivity'],
     'dropped connection': ['Error!', 'No connectivity'],
-    'truncated body': ['Error!', 'No connectivity'],
-    'malformed JSON': ['Error!', 'No connectivity'],
-    // A page list that is not a list is read as no pages.
-    'wrong shape': ['Error!', 'Images not available'],
+    // The service answered: what it answered cannot be used, and the alert says so.
+    'truncated body': ['Error!', UNUSABLE_PAGE_LIST],
+    'malformed JSON': ['Error!', UNUSABLE_PAGE_LIST],
+    // A page list that is not a list is no page list: the stored rows are kept.
+    'wrong shape': [
+      'Error!',
+      "Images not available. The service's answer could not be used: the answer holds no page list.",
+    ],
   },
   // Without an answer the submission may also wait on the device; "OK" declines.
   UpdateJob: {

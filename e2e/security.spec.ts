@@ -269,9 +269,12 @@ test.describe('a page transfer that trickles', () => {
     test.setTimeout(45_000);
     await entry(app, 'MJ-1002').click();
     await expect(el(app, 'loading')).toContainText('Opening Proof ...');
-    await expect(alertOf(app).locator('.alert-message')).toHaveText('Images not available', {
-      timeout: 30_000,
-    });
+    await expect(alertOf(app).locator('.alert-message')).toHaveText(
+      'Images not available. 1 of 1 page could not be stored (page 1: transfer was slower than 1024 bytes/s over 15000 ms).',
+      {
+        timeout: 30_000,
+      },
+    );
     await expect(el(app, 'loading')).toHaveCount(0);
   });
 });
