@@ -8,7 +8,13 @@ import type { WorkCtrl } from '../workspace/WorkCtrl';
 import type { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
 import { readAnnotationRecord } from './recordRead';
-import { annotationEntries, commentsOfVersion, notesList, type NoteLike } from './threads';
+import {
+  annotationEntries,
+  commentsOfVersion,
+  notesList,
+  threadText,
+  type NoteLike,
+} from './threads';
 
 export const COMMENT_REQUIRED = 'Please enter a comment';
 
@@ -81,12 +87,8 @@ export class CommentsFeature implements WorkFeature {
       screen.features.run('saveinLocal', text);
     };
     const single = notes?.length === 1 ? notes[0]! : null;
-    const text = single
-      ? String(single.text ?? '')
-      : typeof annotation === 'string'
-        ? annotation
-        : '';
-    if (single || (typeof annotation === 'string' && annotation !== '')) {
+    const text = single ? String(single.text ?? '') : threadText(annotation);
+    if (single || text !== '') {
       const canEdit = shape.selectable === true;
       openTextPopup(state, {
         title: 'Comment',
