@@ -56,7 +56,10 @@ export class WebFileStore implements FileStore {
 
     const done = (async (): Promise<StoredFile> => {
       try {
-        if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
+        if (target === null)
+          throw new Error(
+            `page file address not allowed (neither the app's origin nor the service's): ${remoteUrl}`,
+          );
         watch.start();
         const response = await fetch(target, { signal: controller.signal, cache: 'no-store' });
         if (!response.ok || !response.body)
