@@ -91,9 +91,11 @@ describe('the comment popups of a shape', () => {
     expect(s.state.textPopup).toMatchObject({ title: 'Enter comments', submitText: 'Save' });
     expect(s.state.data.comment).toBe('');
     s.state.data.comment = 'first words';
+    expect(s.state.hasUnsavedMods).toBe(false);
     expect(submitTextPopup(s.state)).toBe(true);
     expect(rect.annotation).toBe('first words');
     expect(s.stored).toEqual(['first words']);
+    expect(s.state.hasUnsavedMods).toBe(true);
   });
 
   it("one comment shows as text; Edit opens the editor with it, and the saved text replaces the note's", () => {
@@ -158,9 +160,12 @@ describe('the thread sheet', () => {
       submitText: 'Save',
     });
     s.state.data.replyComment = 'on it';
+    expect(s.state.hasUnsavedMods).toBe(false);
     submitTextPopup(s.state);
     await s.store.settled();
     await vi.waitFor(() => expect(s.redraw).toHaveBeenCalled());
+    // The reply is the reviewer's own work: leaving now asks first.
+    expect(s.state.hasUnsavedMods).toBe(true);
     const [row] = await tuvenka
       .initDb()
       .execute('SELECT UserId, Level, Annotation FROM Annotations');

@@ -84,6 +84,7 @@ export class CommentsFeature implements WorkFeature {
       shape.annotation_user = this.shell.currentuser ?? this.shell.state.currentUserName;
       shape.annotation_time = tuvenka.getLongTime();
       screen.selection.select(shape);
+      screen.reviewerChanged();
       screen.features.run('saveinLocal', text);
     };
     const single = notes?.length === 1 ? notes[0]! : null;
@@ -163,7 +164,7 @@ export class CommentsFeature implements WorkFeature {
       cancelText: 'Cancel',
       submitText: 'Save',
       valid: (text) => text !== '',
-      submit: (text) => void this.threads?.saveReplyComment(commentId, text),
+      submit: (text) => this.written(this.threads?.saveReplyComment(commentId, text)),
     });
   }
 
@@ -180,7 +181,14 @@ export class CommentsFeature implements WorkFeature {
       cancelText: 'Cancel',
       submitText: 'Save',
       valid: (text) => text !== '',
-      submit: (text) => void this.threads?.saveEditComment(commentId, text),
+      submit: (text) => this.written(this.threads?.saveEditComment(commentId, text)),
+    });
+  }
+
+  /** A reply or an edit that reached the thread's row is the reviewer's change. */
+  private written(rewrite: Promise<boolean> | undefined): void {
+    void rewrite?.then((written) => {
+      if (written) this.screen?.reviewerChanged();
     });
   }
 
