@@ -140,6 +140,20 @@ test.describe('the release build', () => {
           return (text ? JSON.parse(text) : null) as T;
         },
       };
+      // A developer tools hook set up before the app starts (as an extension would) is
+      // handed nothing: whatever it is given stays on it, where the walk below looks.
+      await page.addInitScript(() => {
+        const given: unknown[] = [];
+        const hook = {
+          given,
+          enabled: false,
+          emit: (...args: unknown[]) => void given.push(args),
+          on: (...args: unknown[]) => void given.push(args),
+          once: (...args: unknown[]) => void given.push(args),
+          off: () => undefined,
+        };
+        Object.assign(window, { __VUE_DEVTOOLS_GLOBAL_HOOK__: hook });
+      });
       await page.goto(url + '/');
       await registerDevice(page, sandbox);
       await el(page, 'tile-app.review').click();
@@ -158,6 +172,13 @@ test.describe('the release build', () => {
         }),
       ).toEqual([]);
       expect(await handlesToTheApp(page, await blankWindowNames(browser))).toEqual([]);
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { __VUE_DEVTOOLS_GLOBAL_HOOK__: { given: unknown[] } })
+              .__VUE_DEVTOOLS_GLOBAL_HOOK__.given.length,
+        ),
+      ).toBe(0);
       expect(await violations(page)).toEqual([]);
     } finally {
       await server.close();
