@@ -33,6 +33,7 @@ import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
+import { mountApp } from './templates/mountApp';
 import { SHELL } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatureKey';
 
@@ -152,7 +153,8 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
   // The shell starts before the first screen is built, so that screen finds the user read.
   router.isReady().then(() => {
     shell.start();
-    app.mount('#app');
+    // Only a development build keeps Vue's own handles on the page, for its tools.
+    mountApp(app, '#app', import.meta.env.DEV);
     keepFocusedFieldInView(window);
     // What the first screen does not show comes once it is painted: the side menu and
     // header, the alert, the database worker with its wasm, and the service worker.

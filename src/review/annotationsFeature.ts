@@ -69,7 +69,10 @@ export class AnnotationsFeature implements WorkFeature {
     host.readPages((page) => this.readPage(page));
     host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
     host.provide('storeShape', (shape) => void saveinLocal(this.captureOf(shape)));
-    host.provide('removeObject', () => void removeObject(this.capture()));
+    host.provide('removeObject', () => {
+      if (screen.selection.active()) screen.reviewerChanged();
+      void removeObject(this.capture());
+    });
     host.provide('addAnnotation', () => this.addAnnotation());
   }
 

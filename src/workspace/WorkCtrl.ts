@@ -477,6 +477,14 @@ export class WorkCtrl {
   storeShape(shape: FabricObject): void {
     this.features.run('storeShape', shape);
   }
+  /**
+   * The reviewer changed the review (drew, moved, resized or deleted a shape, or wrote a
+   * comment): leaving now asks first, since it discards that work. Shapes drawn from
+   * the stored records, and undo and redo, change nothing of the reviewer's.
+   */
+  reviewerChanged(): void {
+    this.state.hasUnsavedMods = true;
+  }
 
   // ---- leaving ----------------------------------------------------------------------
 

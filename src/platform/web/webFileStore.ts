@@ -67,7 +67,10 @@ export class WebFileStore implements FileStore {
 
     const done = (async (): Promise<StoredFile> => {
       try {
-        if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
+        if (target === null)
+          throw new Error(
+            `page file address not allowed (neither the app's origin nor the service's): ${remoteUrl}`,
+          );
         // Queued until a slot is free; the clocks run from the request on.
         release = await this.slots.take(controller.signal);
         watch.start();
