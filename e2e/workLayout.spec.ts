@@ -123,26 +123,26 @@ test.describe('the work screen on a phone', () => {
     await el(app, 'work-popup-cancel').click();
     await expect(el(app, 'work-popup')).toBeHidden();
   });
+});
 
-  test('a tap on the page counter takes a page number and goes there', async ({ app, sandbox }) => {
-    await registerDevice(app, sandbox);
-    await openFromReview(app, 'MJ-1001', '1/20');
-    const jump = app.getByRole('button', { name: /Go to page/ });
-    await jump.click();
-    const alert = app.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Go to page');
-    await app.screenshot({ path: test.info().outputPath('page-jump.png') });
-    await alert.locator('input').fill('15');
-    await alert.locator('button', { hasText: 'Go' }).click();
-    await expect(alert).toHaveCount(0);
-    await expect(el(app, 'work-counter')).toHaveText('15/20');
-    await pageReady(app, 14);
-    // A number past the last page goes to the last page.
-    await jump.click();
-    await alert.locator('input').fill('80');
-    await alert.locator('button', { hasText: 'Go' }).click();
-    await expect(el(app, 'work-counter')).toHaveText('20/20');
-    await pageReady(app, 19);
-    await expect(el(app, 'work-next')).toHaveAttribute('aria-disabled', 'true');
-  });
+test('a tap on the page counter takes a page number and goes there', async ({ app, sandbox }) => {
+  await registerDevice(app, sandbox);
+  await openFromReview(app, 'MJ-1001', '1/20');
+  const jump = app.getByRole('button', { name: /Go to page/ });
+  await jump.click();
+  const alert = app.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Go to page');
+  await app.screenshot({ path: test.info().outputPath('page-jump.png') });
+  await alert.locator('input').fill('15');
+  await alert.locator('button', { hasText: 'Go' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(el(app, 'work-counter')).toHaveText('15/20');
+  await pageReady(app, 14);
+  // A number past the last page goes to the last page.
+  await jump.click();
+  await alert.locator('input').fill('80');
+  await alert.locator('button', { hasText: 'Go' }).click();
+  await expect(el(app, 'work-counter')).toHaveText('20/20');
+  await pageReady(app, 19);
+  await expect(el(app, 'work-next')).toHaveAttribute('aria-disabled', 'true');
 });
