@@ -24,6 +24,7 @@ import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
 import { changePage } from './pageChange';
+import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
 import type { ScreenPoint } from './coords';
@@ -338,6 +339,10 @@ export class WorkCtrl {
   }
   prevSlide(): void {
     changePage(this, -1);
+  }
+  /** Asks for a page number and shows that page (a tap on the page counter). */
+  pageJump(): void {
+    pageJump(this);
   }
   /** A swipe over page `index`: the next (`1`) or previous (`-1`) page, as the buttons allow. */
   swipePage(index: number, step: 1 | -1): void {
