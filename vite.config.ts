@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicLazyElements } from './scripts/ionicLazyElements';
 import { precompress } from './scripts/precompress';
-import { checkApiUrl, serviceOrigin } from './src/service/apiUrl.ts';
+import { checkApiUrl } from './src/service/apiUrl.ts';
 import { contentPolicy } from './src/service/contentPolicy.ts';
 
 /**
@@ -31,7 +31,7 @@ function serviceAddressAndPolicy(): Plugin {
     apply: 'build',
     config(_config, { mode }) {
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-      policy = contentPolicy(serviceOrigin(checkApiUrl(env.VITE_API_URL)));
+      policy = contentPolicy(checkApiUrl(env.VITE_API_URL));
     },
     transformIndexHtml(html) {
       const charset = '<meta charset="utf-8" />';

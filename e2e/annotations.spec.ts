@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { touchDrag } from './pageCanvas';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -254,4 +255,100 @@ test.describe('stored annotations on the work screen', () => {
       .poll(async () => summary(await shapesOf(app, 1)), { timeout: 15_000 })
       .toEqual(['rn reviewer1 fixed shown']);
   });
+});
+
+test.describe('leaving a proof', () => {
+  const confirm = (page: Page) => page.locator('ion-alert.app-confirm');
+  const review = (page: Page) => page.locator('[data-test="screen-review"]:not(.ion-page-hidden)');
+
+  async function toPage3(app: Page) {
+    await el(app, 'work-next').click();
+    await el(app, 'work-next').click();
+    await expect(el(app, 'work-counter')).toHaveText('3/20');
+    await expect.poll(async () => (await shapesOf(app, 2)).length, { timeout: 15_000 }).toBe(1);
+  }
+
+  async function pickRect(app: Page) {
+    await el(app, 'work-drawmenu').click();
+    await el(app, 'work-tool-rect').click();
+    await expect(el(app, 'work-marker-rect')).toBeVisible();
+  }
+
+  test('only looked at, it leaves without a question; shapes drawn from the stored records are no change', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openMJ1001(app);
+    await toPage3(app);
+    await el(app, 'work-back').click();
+    await expect(review(app)).toBeVisible();
+    await expect(confirm(app)).toHaveCount(0);
+  });
+
+  // Each of these is the reviewer's own work, which leaving would discard.
+  const changes: Record<string, (app: Page) => Promise<void>> = {
+    'a drawn shape': async (app) => {
+      await pickRect(app);
+      await touchDrag(app, await app.context().newCDPSession(app), [
+        [100, 100],
+        [140, 125],
+        [180, 150],
+      ]);
+      await expect(el(app, 'work-popup-title')).toHaveText('Enter comments');
+      await el(app, 'work-popup-cancel').click();
+      await expect(el(app, 'work-popup')).toBeHidden();
+    },
+    'a moved own shape': async (app) => {
+      await toPage3(app);
+      const [own] = await shapesOf(app, 2);
+      const [row] = await sql(app, 'SELECT Annotation FROM Annotations WHERE ID = ?', [own!.id]);
+      const before = JSON.parse(String(row!.Annotation)) as { x: number; y: number };
+      await pickRect(app);
+      const from = [before.x + 10, before.y + 10] as const;
+      const cdp = await app.context().newCDPSession(app);
+      await touchDrag(
+        app,
+        cdp,
+        [from, [from[0] + 20, from[1] + 15], [from[0] + 40, from[1] + 30]],
+        2,
+      );
+      await expect(el(app, 'work-marker-rect')).toBeHidden();
+      await expect
+        .poll(async () => {
+          const [after] = await sql(app, 'SELECT Annotation FROM Annotations WHERE ID = ?', [
+            own!.id,
+          ]);
+          return (JSON.parse(String(after!.Annotation)) as { x: number }).x !== before.x;
+        })
+        .toBe(true);
+    },
+    'a deleted own shape': async (app) => {
+      await toPage3(app);
+      const [own] = await shapesOf(app, 2);
+      await tapShape(app, 0);
+      await expect.poll(() => selectedId(app)).toBe(own!.id);
+      await el(app, 'work-delete').click();
+      await expect.poll(() => shapesOf(app, 2)).toEqual([]);
+    },
+  };
+  for (const [change, make] of Object.entries(changes)) {
+    test(`with ${change} it asks first, and Cancel keeps the proof open`, async ({
+      app,
+      sandbox,
+    }) => {
+      await registerDevice(app, sandbox);
+      await openMJ1001(app);
+      await make(app);
+      await el(app, 'work-back').click();
+      await expect(confirm(app).locator('.alert-title')).toHaveText('Changes Pending');
+      await expect(confirm(app).locator('.alert-message')).toHaveText('Continue without saving?');
+      await confirm(app).locator('button', { hasText: 'Cancel' }).click();
+      await expect(confirm(app)).toHaveCount(0);
+      await expect(el(app, 'work-title')).toHaveText('MJ-1001');
+      await el(app, 'work-back').click();
+      await confirm(app).locator('button', { hasText: 'OK' }).click();
+      await expect(review(app)).toBeVisible();
+    });
+  }
 });

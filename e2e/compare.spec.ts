@@ -169,6 +169,23 @@ test.describe('comparing two versions of a proof', () => {
     await expect(el(app, 'compare-missing-other')).toHaveText('Version 2 has no page 13');
     await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
     await app.screenshot({ path: test.info().outputPath('compare-missing.png') });
+    // Overlaid or as a difference, the page version 3 has still shows, with the note.
+    for (const mode of ['overlay', 'difference'] as const) {
+      await el(app, `compare-mode-${mode}`).click();
+      await expect(el(app, 'compare-missing')).toHaveText('Version 2 has no page 13');
+      await expect(el(app, 'compare-image-current')).toBeVisible();
+      await expect.poll(() => loaded(app, 'compare-image-current')).toBe(true);
+      const [note, picture] = await Promise.all([
+        el(app, 'compare-missing').boundingBox(),
+        el(app, 'compare-image-current').boundingBox(),
+      ]);
+      expect(Math.round(picture!.width)).toBe(upright.width);
+      expect(note!.y).toBeLessThan(picture!.y + picture!.height);
+      await expect(el(app, 'compare-image-other')).toHaveCount(0);
+      await app.screenshot({ path: test.info().outputPath(`compare-missing-${mode}.png`) });
+    }
+    await el(app, 'compare-mode-side').click();
+    await expect(el(app, 'compare-missing-other')).toHaveText('Version 2 has no page 13');
 
     // Back on the work screen, on the same page, with nothing of the review changed,
     // and fitted to the window as it is now.

@@ -27,11 +27,22 @@ const FAULTS = {
 type Fault = keyof typeof FAULTS;
 
 const NO_CONNECTIVITY = ['No connectivity', 'Please check your internet connection!'] as const;
+const UNUSABLE_PAGE_LIST = /^Images not available\. The service's answer could not be used: .+\.$/;
+type Alert = readonly [title: string, message: string | RegExp];
 const SERVICE_FAILED = [
   'Service error',
   'The proofing service failed to handle the request. Please try again later.',
 ] as const;
-type Alert = readonly [title: string, message: string];
+const JOB_CREATED = ['Success', 'Job Created Successfully !'] as const;
+const JOB_UPDATED = ['Success', 'Job Updated Successfully !'] as const;
+const MAIL_UNANSWERED = [
+  'No connectivity',
+  'Please check your internet connection! The link may have been sent before the connection was lost.',
+] as const;
+const MAIL_MAYBE_SENT = [
+  'Alert',
+  'The answer to the mail request was lost, so the link may have been sent. Check with the recipients before sending it again.',
+] as const;
 
 /** What a case ends in: an alert (dismissed with OK), or a named quiet outcome checked by its runner. */
 type Outcome =
@@ -92,10 +103,14 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
     'delay past the timeout': ['Error!', 'No connectivity'],
     'status 500': ['Error!', 'No connectivity'],
     'dropped connection': ['Error!', 'No connectivity'],
-    'truncated body': ['Error!', 'No connectivity'],
-    'malformed JSON': ['Error!', 'No connectivity'],
-    // A page list that is not a list is read as no pages.
-    'wrong shape': ['Error!', 'Images not available'],
+    // The service answered: what it answered cannot be used, and the alert says so.
+    'truncated body': ['Error!', UNUSABLE_PAGE_LIST],
+    'malformed JSON': ['Error!', UNUSABLE_PAGE_LIST],
+    // A page list that is not a list is no page list: the stored rows are kept.
+    'wrong shape': [
+      'Error!',
+      "Images not available. The service's answer could not be used: the answer holds no page list.",
+    ],
   },
   // Without an answer the submission may also wait on the device; "OK" declines.
   UpdateJob: {
@@ -115,30 +130,33 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
     // An answer without a list of comments is read as no comments.
     'wrong shape': 'empty sheet',
   },
+  // Without an answer the mail may have gone: the reviewer is told so, never that it failed.
   SendSourceFile: {
-    'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
-    'dropped connection': NO_CONNECTIVITY,
-    // The service answered with success; the body is not read.
-    'truncated body': 'confirmation',
-    'malformed JSON': 'confirmation',
-    'wrong shape': 'confirmation',
+    'delay past the timeout': MAIL_UNANSWERED,
+    'status 500': SERVICE_FAILED,
+    'dropped connection': MAIL_UNANSWERED,
+    'truncated body': MAIL_MAYBE_SENT,
+    'malformed JSON': MAIL_MAYBE_SENT,
+    'wrong shape': MAIL_MAYBE_SENT,
   },
+  // An answer that did not say what became of the write: the app reads what the service
+  // holds, finds the change when the service made it (a request given up on runs as the
+  // connection closes), and says so.
   SaveJobDetails: {
-    'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
+    'delay past the timeout': JOB_CREATED,
+    'status 500': SERVICE_FAILED,
     'dropped connection': NO_CONNECTIVITY,
-    'truncated body': ['Error', 'Failed to create job'],
-    'malformed JSON': ['Error', 'Failed to create job'],
-    'wrong shape': ['Error', 'Failed to create job'],
+    'truncated body': JOB_CREATED,
+    'malformed JSON': JOB_CREATED,
+    'wrong shape': JOB_CREATED,
   },
   UpdateJobDetails: {
-    'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
+    'delay past the timeout': JOB_UPDATED,
+    'status 500': SERVICE_FAILED,
     'dropped connection': NO_CONNECTIVITY,
-    'truncated body': ['Error', 'Failed to Update Job'],
-    'malformed JSON': ['Error', 'Failed to Update Job'],
-    'wrong shape': ['Error', 'Failed to Update Job'],
+    'truncated body': JOB_UPDATED,
+    'malformed JSON': JOB_UPDATED,
+    'wrong shape': JOB_UPDATED,
   },
 };
 
@@ -478,17 +496,35 @@ test('SendSourceFile, the link mail from Approved', async ({ app, sandbox }) => 
 
 test('SaveJobDetails, "Create Job"', async ({ app, sandbox }) => {
   await registerDevice(app, sandbox, USERS.creator1.name);
+  const description = 'Made under faults';
+  const made = async () =>
+    (
+      await sandbox.call<{ Items: Array<{ Description: string }> }>(
+        'GET',
+        `${API}/GetJobsList/${USERS.creator1.name}/created`,
+      )
+    ).Items.filter((job) => job.Description === description).length;
   await el(app, 'create-job').click();
-  await fillForm(app, 'Made under faults');
+  await fillForm(app, description);
   await el(app, 'create-next').click();
   const approvers = app.locator('[data-test="approver"]');
   await expect(approvers).toHaveCount(4);
+  let before = 0;
   await eachFault(
     app,
     sandbox,
     'SaveJobDetails',
-    () => el(app, 'approvers-create').click(),
     async () => {
+      before = await made();
+      await el(app, 'approvers-create').click();
+    },
+    async (outcome) => {
+      if (outcome === JOB_CREATED) {
+        // Created once; the same form and list are on the approvers screen again for the next case.
+        expect(await made()).toBe(before + 1);
+        await expect(app).toHaveURL(/#\/app\/home$/);
+        await app.evaluate(() => (location.hash = '#/app/approvers'));
+      } else expect(await made()).toBe(before);
       await expect(el(app, 'screen-approvers')).toBeVisible();
       await expect(approvers).toHaveCount(4);
     },
@@ -524,7 +560,19 @@ test('UpdateJobDetails, "Update" on the edit sheet', async ({ app, sandbox }) =>
 
       await edit.locator('[data-test="edit-update"]').click();
     },
-    async () => {
+    async (outcome) => {
+      const held = (
+        await sandbox.call<{ Items: Array<{ JobNumber: string; Description: string }> }>(
+          'GET',
+          `${API}/GetJobsList/${USERS.creator1.name}/created`,
+        )
+      ).Items.find((job) => job.JobNumber === JOBS.created)!.Description;
+      if (outcome === JOB_UPDATED) {
+        expect(held).toBe(`Typed under faults ${n}`);
+        await expect(sheet).toHaveCount(0);
+        return;
+      }
+      expect(held).not.toBe(`Typed under faults ${n}`);
       await expect(description).toHaveValue(`Typed under faults ${n}`);
       await expect(sheet).toBeVisible();
       await edit.locator('[data-test="edit-back"]').click();

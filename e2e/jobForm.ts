@@ -10,16 +10,19 @@ export async function choose(page: Page, field: string, name: string) {
   await expect(popover).toHaveCount(0);
 }
 
-/** Picks a day in the open date picker, moving to the next month when needed. */
-export async function pickDay(page: Page, day: Date) {
+/**
+ * Picks a day in the open date picker, moving to the next month when needed. It opens at
+ * today unless `opensAt` says another day (an edited job's day ahead).
+ */
+export async function pickDay(page: Page, day: Date, opensAt?: Date) {
   const picker = page.locator('[data-test="picker-date"]');
   const active = picker.locator('.calendar-day-active');
   // Days take taps once the calendar has laid out its months.
   await expect(picker).toHaveClass(/datetime-ready/);
   // It opens at today, in the device's zone; no earlier day can be picked.
   const today = new Date();
-  await expect(active).toHaveAttribute('data-day', String(today.getDate()));
-  await expect(active).toHaveClass(/calendar-day-today/);
+  await expect(active).toHaveAttribute('data-day', String((opensAt ?? today).getDate()));
+  if (!opensAt) await expect(active).toHaveClass(/calendar-day-today/);
   if (today.getDate() > 1) {
     const yesterday = `.calendar-day[data-day="${today.getDate() - 1}"][data-month="${today.getMonth() + 1}"]`;
     await expect(picker.locator(yesterday)).toBeDisabled();

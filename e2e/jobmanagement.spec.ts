@@ -435,7 +435,7 @@ test('the details and edit sheets are dialogs named for what they show', async (
   }
 });
 
-test('a create or update answer that breaks off or is not JSON is reported as a failure, not passed over', async ({
+test('a create or update whose answer breaks off or is not JSON is looked up at the service: done once, and said so', async ({
   app,
   sandbox,
 }) => {
@@ -447,15 +447,18 @@ test('a create or update answer that breaks off or is not JSON is reported as a 
   await fillForm(app, 'Broken answers');
   await app.locator('[data-test="create-next"]').click();
   await expect(approverEntries(app)).toHaveCount(4);
+  let made = 0;
   for (const fault of [{ truncate: true }, { malformed: true }]) {
     await sandbox.call('POST', '/sandbox/faults', { SaveJobDetails: { ...fault, count: 1 } });
     await app.locator('[data-test="approvers-create"]').click();
-    // The service did create the job; the user is told it did not go through as expected.
-    await expectAlert(app, 'Error', 'Failed to create job');
-    await expect(app.locator('[data-test="screen-approvers"]')).toBeVisible();
+    // The service did create the job, and the Created list shows it: the user is told so.
+    await expectAlert(app, 'Success', 'Job Created Successfully !');
+    await expect(app.locator('[data-test="screen-home"]')).toBeVisible();
+    expect(await jobsCreated()).toBe(before + ++made);
+    // The same job once more, on purpose, from the approvers screen as it was.
+    await app.evaluate(() => (location.hash = '#/app/approvers'));
     await expect(approverEntries(app)).toHaveCount(4);
   }
-  expect(await jobsCreated()).toBe(before + 2);
 
   await app.goto(`${sandbox.url}/#/app/home`);
   await app.reload();
@@ -463,31 +466,32 @@ test('a create or update answer that breaks off or is not JSON is reported as a 
     [{ truncate: true }, 'Changed once'],
     [{ malformed: true }, 'Changed twice'],
   ] as const) {
-    // The list is fetched afresh each time: the update before did reach the service.
-    await app.locator('[data-test="header-menu"]').click();
-    await app.locator('[data-test="menu-app.home"]').click();
-    await expect(app).toHaveURL(/#\/app\/home$/);
     const { sheet } = await openDetails(app, sandbox, 'created', JOBS.created);
     await sheet.locator('[data-test="details-edit"]').click();
     const edit = app.locator('[data-test="edit-job"]');
     await edit.locator('[data-test="edit-jobdescription"] textarea').fill(text);
     await sandbox.call('POST', '/sandbox/faults', { UpdateJobDetails: { ...fault, count: 1 } });
     await edit.locator('[data-test="edit-update"]').click();
-    await expectAlert(app, 'Error', 'Failed to Update Job');
-    await expect(edit.locator('[data-test="edit-jobdescription"] textarea')).toHaveValue(text);
-    await edit.locator('[data-test="edit-back"]').click();
-    await sheet.locator('[data-test="details-back"]').click();
+    await expectAlert(app, 'Success', 'Job Updated Successfully !');
     await expect(sheet).toHaveCount(0);
     expect((await listedJob(sandbox, 'created', JOBS.created)).Description).toBe(text);
   }
+  expect(await sent(sandbox, 'UpdateJobDetails')).toHaveLength(2);
 });
 
-test('a create or update that gets no answer says "No connectivity", keeps what was typed, and goes through on the next tap', async ({
+test('a create or update that gets no answer or an error status says so, keeps what was typed, and goes through on the next tap', async ({
   app,
   sandbox,
 }) => {
   const noConnectivity = () =>
     expectAlert(app, 'No connectivity', 'Please check your internet connection!');
+  // The connection was fine: the service itself failed.
+  const serviceFailed = () =>
+    expectAlert(
+      app,
+      'Service error',
+      'The proofing service failed to handle the request. Please try again later.',
+    );
   const jobsCreated = async () =>
     (await sandbox.call<{ Items: unknown[] }>('GET', `${API}/GetJobsList/${creator.name}/created`))
       .Items.length;
@@ -497,10 +501,13 @@ test('a create or update that gets no answer says "No connectivity", keeps what 
   await app.locator('[data-test="create-next"]').click();
   await expect(approverEntries(app)).toHaveCount(4);
   // Knobs without a count: the browser may send a request again on a dropped connection.
-  for (const fault of [{ drop: true }, { status: 500 }]) {
+  for (const [fault, told] of [
+    [{ drop: true }, noConnectivity],
+    [{ status: 500 }, serviceFailed],
+  ] as const) {
     await sandbox.call('POST', '/sandbox/faults', { SaveJobDetails: fault });
     await app.locator('[data-test="approvers-create"]').click();
-    await noConnectivity();
+    await told();
     await expect(app.locator('[data-test="screen-approvers"]')).toBeVisible();
     await expect(approverEntries(app)).toHaveCount(4);
   }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
 import { shapesOf, touchDrag } from './pageCanvas';
-import { registerDevice, sql } from './session';
+import { leaveWork, registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -68,11 +68,11 @@ async function approveOffline(page: Page, sandbox: SandboxHandle, comment: strin
   await page.reload();
   await answer(page, 'No connectivity', 'OK');
   await expect(shown(page).locator('[data-test="offline-banner"]')).toBeVisible();
-  // The rows have long expired: the list no longer counts the proof as downloaded.
+  // The rows have long expired: the proof was kept, so it still counts as downloaded.
   await sql(page, "UPDATE Work SET Expires = 1 WHERE JobID = 'MJ-1001' AND Version = 3");
   await page.reload();
   await answer(page, 'No connectivity', 'OK');
-  await expect(entry(page, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
+  await expect(entry(page, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
 
   await entry(page, 'MJ-1001').click();
   await waitForProof(page, 'MJ-1001');
@@ -207,6 +207,36 @@ test('a kept approval the service refuses is reported by job and reason and leav
   ).toBeGreaterThan(0);
   // Answered once (the refusal); nothing is sent again.
   expect(await recorded(sandbox, 'UpdateJob')).toHaveLength(1);
+});
+
+test('a kept proof counts as downloaded after its rows expired, and opens at once; a proof not kept says why', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await storeMJ1001(app);
+  // Past the 300 s of its rows.
+  await sql(app, "UPDATE Work SET Expires = 1 WHERE JobID = 'MJ-1001'");
+  await app.reload();
+  const kept = entry(app, 'MJ-1001');
+  await expect(kept.locator('[data-test="marker-folder"]')).toBeVisible();
+  await expect(
+    shown(app)
+      .locator('li', { has: app.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }) })
+      .locator('[data-test="stored-offline"]'),
+  ).toBeVisible();
+  const asked = (await requestsOf(sandbox, 'GetProofDetails')).length;
+  await kept.click();
+  await waitForProof(app, 'MJ-1001');
+  expect(await requestsOf(sandbox, 'GetProofDetails')).toHaveLength(asked);
+
+  await leaveWork(app);
+  await expect(entry(app, 'MJ-1003')).toBeVisible();
+  await shown(app).locator('[data-test="keep-all"]').click();
+  await expect(shown(app).locator('[data-test="keep-failed"]')).toHaveText(
+    'Not kept: MJ-1003. The service lists no pages for this proof.',
+  );
+  await app.screenshot({ path: test.info().outputPath('not-kept-why.png') });
 });
 
 test('keeping the whole list shows its progress without blocking the list, and Cancel stops it', async ({

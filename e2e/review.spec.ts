@@ -198,7 +198,7 @@ test("the job comments sheet lists the version's comments as text; the Annotatio
   await app.screenshot({ path: 'test-results/review-annotations-sheet.png' });
 });
 
-test('mailing the link from Approved sends only the valid addresses and confirms for two seconds', async ({
+test('mailing the link from Approved names an address that is not valid, sends the valid ones and confirms for two seconds', async ({
   app,
   sandbox,
 }) => {
@@ -210,7 +210,13 @@ test('mailing the link from Approved sends only the valid addresses and confirms
   await el(app, 'work-popup-submit').click();
   await expect(el(app, 'work-popup-error')).toHaveText('Please emails');
   expect(await requestsOf(sandbox, 'SendSourceFile')).toHaveLength(0);
+  // A piece that is not an address is named rather than dropped unseen.
   await el(app, 'work-popup-text').fill('a@example.com, nope, b@example.org');
+  await el(app, 'work-popup-submit').click();
+  await expect(el(app, 'work-popup-error')).toHaveText('Not a valid email address: nope');
+  expect(await requestsOf(sandbox, 'SendSourceFile')).toHaveLength(0);
+  // An empty piece is no recipient: it goes as an empty place.
+  await el(app, 'work-popup-text').fill('a@example.com, , b@example.org');
   await el(app, 'work-popup-submit').click();
   await expect(el(app, 'loading')).toContainText(
     'The send high resolution artwork link has been submitted to mail successfully',

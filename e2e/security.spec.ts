@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
-import { expect, test } from './fixtures';
+import { blankWindowNames, handlesToTheApp } from './appHandles';
+import { expect, test, type SandboxHandle } from './fixtures';
 import { registerDevice } from './session';
 
 interface Mail {
@@ -110,6 +111,74 @@ test.describe('the release build', () => {
       await page.goto(`http://127.0.0.1:${port}/`);
       await expect(page.locator('[data-test="screen-main"] [data-test="proceed"]')).toBeVisible();
       expect(await page.evaluate(() => 'mirolane' in window)).toBe(false);
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('hands no script in the page the application, its screens or its database', async ({
+    page,
+    browser,
+  }) => {
+    const server = await buildSandbox({ staticDir: dir });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const url = `http://127.0.0.1:${port}`;
+      const sandbox: SandboxHandle = {
+        url,
+        server,
+        call: async <T>(method: string, path: string, body?: unknown) => {
+          const response = await fetch(url + path, {
+            method,
+            headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          const text = await response.text();
+          return (text ? JSON.parse(text) : null) as T;
+        },
+      };
+      // A developer tools hook set up before the app starts (as an extension would) is
+      // handed nothing: whatever it is given stays on it, where the walk below looks.
+      await page.addInitScript(() => {
+        const given: unknown[] = [];
+        const hook = {
+          given,
+          enabled: false,
+          emit: (...args: unknown[]) => void given.push(args),
+          on: (...args: unknown[]) => void given.push(args),
+          once: (...args: unknown[]) => void given.push(args),
+          off: () => undefined,
+        };
+        Object.assign(window, { __VUE_DEVTOOLS_GLOBAL_HOOK__: hook });
+      });
+      await page.goto(url + '/');
+      await registerDevice(page, sandbox);
+      await el(page, 'tile-app.review').click();
+      await page
+        .locator('[data-test="job-entry"]', {
+          has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1002' }),
+        })
+        .click();
+      await expect(el(page, 'work-counter')).toHaveText('1/1');
+      await expect(el(page, 'loading')).toHaveCount(0);
+
+      expect(
+        await page.evaluate(() => {
+          const root = document.querySelector('#app') as unknown as Record<string, unknown>;
+          return ['__vue_app__', '_vnode'].filter((key) => root[key] !== undefined);
+        }),
+      ).toEqual([]);
+      expect(await handlesToTheApp(page, await blankWindowNames(browser))).toEqual([]);
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { __VUE_DEVTOOLS_GLOBAL_HOOK__: { given: unknown[] } })
+              .__VUE_DEVTOOLS_GLOBAL_HOOK__.given.length,
+        ),
+      ).toBe(0);
       expect(await violations(page)).toEqual([]);
     } finally {
       await server.close();
@@ -269,9 +338,12 @@ test.describe('a page transfer that trickles', () => {
     test.setTimeout(45_000);
     await entry(app, 'MJ-1002').click();
     await expect(el(app, 'loading')).toContainText('Opening Proof ...');
-    await expect(alertOf(app).locator('.alert-message')).toHaveText('Images not available', {
-      timeout: 30_000,
-    });
+    await expect(alertOf(app).locator('.alert-message')).toHaveText(
+      'Images not available. 1 of 1 page could not be stored (page 1: transfer was slower than 1024 bytes/s over 15000 ms).',
+      {
+        timeout: 30_000,
+      },
+    );
     await expect(el(app, 'loading')).toHaveCount(0);
   });
 });

@@ -77,8 +77,9 @@ export const pressBackKey = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 /**
- * Leaves the work screen by its back arrow. Shapes drawn from the stored records count
- * as changes, so once they are on the page the leave asks first: it is confirmed.
+ * Leaves the work screen by its back arrow. After a change of the reviewer's own (a
+ * shape drawn, moved or deleted, a comment written) the leave asks first: it is
+ * confirmed.
  */
 export async function leaveWork(page: Page, list = 'review') {
   await page.locator('[data-test="work-back"]').click();

@@ -111,7 +111,7 @@ async function expectButton(page: Page, test: string, state: 'live' | 'disabled'
 
 const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
 
-async function expectAlert(page: Page, title: string, message: string) {
+async function expectAlert(page: Page, title: string, message: string | RegExp) {
   await expect(alertOf(page).locator('.alert-title')).toHaveText(title);
   await expect(alertOf(page).locator('.alert-message')).toHaveText(message);
 }
@@ -209,7 +209,11 @@ test.describe('opening a proof from To Review', () => {
       await openList(app, 'review');
       await sandbox.call('POST', '/sandbox/faults', { files: fault });
       await entry(app, 'MJ-1001').click();
-      await expectAlert(app, 'Error!', 'Images not available');
+      await expectAlert(
+        app,
+        'Error!',
+        /^Images not available\. 1 of 20 pages could not be stored \(page 7: .+\)\.$/,
+      );
       await expect(el(app, 'loading')).toHaveCount(0);
       await expect(el(app, 'screen-works')).toHaveCount(0);
       expect(
@@ -248,7 +252,11 @@ test.describe('opening a proof from To Review', () => {
     await leaveWork(app);
 
     await entry(app, 'MJ-1003').click();
-    await expectAlert(app, 'Error!', 'Images not available');
+    await expectAlert(
+      app,
+      'Error!',
+      'Images not available. The service lists no pages for this proof.',
+    );
     await expect(el(app, 'loading')).toHaveCount(0);
   });
 

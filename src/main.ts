@@ -17,6 +17,7 @@ import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
 import { FetchHttpClient } from './platform/web/fetchHttp';
 import { DEFAULT_TIMEOUT_MS, MAX_ANSWER_BYTES } from './platform/http';
+import type { TransferLimits } from './platform/files';
 import { IonicDialogs } from './platform/web/ionicDialogs';
 import { IonicNavigator } from './platform/web/ionicNavigator';
 import { ReactiveLoadingOverlay } from './platform/web/loadingStore';
@@ -32,6 +33,7 @@ import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
+import { mountApp } from './templates/mountApp';
 import { SHELL } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatureKey';
 
@@ -51,11 +53,16 @@ try {
   startupFailed(error);
 }
 
-// Test builds take a shorter request timeout from the page (the end-to-end fault tests
-// set `window.mirolaneTest` before the app starts), so that a delay past it takes seconds.
-const testOptions: { httpTimeoutMs?: number } | undefined =
+// Test builds take a shorter request timeout and shorter page-transfer limits from the
+// page (the end-to-end tests set `window.mirolaneTest` before the app starts), so that a
+// delay or a stall past them takes seconds.
+interface TestOptions {
+  httpTimeoutMs?: number;
+  transferLimits?: Partial<TransferLimits>;
+}
+const testOptions: TestOptions | undefined =
   import.meta.env.DEV || import.meta.env.MODE === 'test'
-    ? (window as { mirolaneTest?: { httpTimeoutMs?: number } }).mirolaneTest
+    ? (window as { mirolaneTest?: TestOptions }).mirolaneTest
     : undefined;
 
 // Composition root: the only place that knows which adapter serves which port. Phone
@@ -96,7 +103,7 @@ if (onPhone) {
     {
       kv: new LocalStorageKeyValueStore(),
       sql,
-      files: new WebFileStore({}, allowRemote),
+      files: new WebFileStore(testOptions?.transferLimits ?? {}, allowRemote),
       device: new WebDevice(),
     },
     () => sql.start(),
@@ -146,7 +153,8 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
   // The shell starts before the first screen is built, so that screen finds the user read.
   router.isReady().then(() => {
     shell.start();
-    app.mount('#app');
+    // Only a development build keeps Vue's own handles on the page, for its tools.
+    mountApp(app, '#app', import.meta.env.DEV);
     keepFocusedFieldInView(window);
     // What the first screen does not show comes once it is painted: the side menu and
     // header, the alert, the database worker with its wasm, and the service worker.

@@ -54,6 +54,11 @@ export interface AppState {
    * with the review status that waits (`approved`, `correction` or `PendingReview`).
    */
   waitingToSend: Array<{ JobID: string; Version: number; Status: string }>;
+  /**
+   * Moves on whenever this device has changed what the proof lists hold (a review the
+   * service recorded): a list kept in the navigation stack loads again when it shows.
+   */
+  listsChanged: number;
 }
 
 export function defaultAppState(): AppState {
@@ -79,6 +84,7 @@ export function defaultAppState(): AppState {
     screen: '',
     unreachable: false,
     waitingToSend: [],
+    listsChanged: 0,
   };
 }
 

@@ -4,10 +4,12 @@ import { addapproversController } from './addapproversController';
 import {
   approversController,
   CONFIRM_DELETE_APPROVER,
+  CREATE_UNCONFIRMED,
   hasMandatoryApprovers,
 } from './approversController';
 import type { CreateJobForm } from './createController';
-import { CREATOR, deferred, jobShell, queryOf, settle } from './testJobShell';
+import { SERVICE_FAILED } from '../service/proofingService';
+import { CREATOR, deferred, fakeJobService, jobShell, queryOf, settle } from './testJobShell';
 
 const AGENCY = 52;
 
@@ -104,35 +106,124 @@ describe('creating the job', () => {
     expect(t.nav.stack.map((s) => s.state)).toEqual(['app.home']);
   });
 
+  const cutOff = { ok: false, status: 200, reason: 'answer cut off' } as const;
+  const notJson = { ok: false, status: 200, reason: 'answer is not JSON' } as const;
+  const status500 = { ok: false, status: 500, reason: 'status 500' } as const;
+  const status400 = { ok: false, status: 400, reason: 'status 400' } as const;
+  const created = ['Success', 'Job Created Successfully !'];
+  const failed = ['Error', 'Failed to create job'];
+  const noConnectivity = ['No connectivity', 'Please check your internet connection!'];
+  const serviceFailed = [SERVICE_FAILED.title, SERVICE_FAILED.message];
+
   it.each([
-    ['Success false', okJson({ Success: false, Message: 'no' })],
-    ['Success as text', okJson({ Success: 'true' })],
-    ['a body that is not an object', okJson('ok')],
-    // The service answered (and may have created the job): silence would invite a second tap.
-    ['a body that is not JSON', { ok: false, status: 200, reason: 'answer is not JSON' } as const],
-    ['a body cut off', { ok: false, status: 200, reason: 'answer cut off' } as const],
-  ])('answered with %s it alerts the failure and stays', async (_case, answer) => {
+    [
+      'Success false, with the reason',
+      okJson({ Success: false, Message: 'Past dates cannot be added' }),
+      ['Error', 'Failed to create job: Past dates cannot be added'],
+    ],
+    ['Success false, without one', okJson({ Success: false }), failed],
+    [
+      'a refusing status',
+      status400,
+      ['Error', 'Failed to create job: the service refused the request (status 400)'],
+    ],
+  ])(
+    'refused with %s, it says why and stays, the job not created',
+    async (_case, answer, alert) => {
+      const t = onApprovers();
+      const service = fakeJobService(t);
+      service.faults.SaveJobDetails.push({ runs: false, answer });
+      await t.ctrl.saveJob();
+      expect(t.dialogs.alerts()).toEqual([alert]);
+      expect(t.nav.current()).toBe('app.approvers');
+      expect(t.state.approvers).toHaveLength(2);
+      expect(service.jobs).toHaveLength(0);
+    },
+  );
+
+  // The service may have run the request whose answer was lost: the Created list tells.
+  it.each([
+    ['a body cut off', cutOff, true, created],
+    ['a body that is not JSON', notJson, true, created],
+    ['Success as text', okJson({ Success: 'true' }), true, created],
+    ['a body that is not an object', okJson('ok'), true, created],
+    ['no answer, the request taken', noAnswer, true, created],
+    ['an error status, the request taken', status500, true, created],
+    ['a body cut off', cutOff, false, failed],
+    ['Success as text', okJson({ Success: 'true' }), false, failed],
+    ['no answer', noAnswer, false, noConnectivity],
+    ['an error status', status500, false, serviceFailed],
+  ])(
+    'answered with %s (run: %s), it looks in the Created list and says what it found',
+    async (_case, answer, runs, alert) => {
+      const t = onApprovers();
+      const service = fakeJobService(t);
+      service.faults.SaveJobDetails.push({ runs, answer });
+      await t.ctrl.saveJob();
+      expect(t.dialogs.alerts()).toEqual([alert]);
+      expect(t.sent('SaveJobDetails')).toHaveLength(1);
+      expect(service.jobs).toHaveLength(runs ? 1 : 0);
+      expect(t.nav.current()).toBe(runs ? 'app.home' : 'app.approvers');
+      if (runs) return;
+      // Not created: the list and the form stay, and the next tap creates it once.
+      expect(t.state.approvers).toHaveLength(2);
+      expect(t.state.saveJobData).toMatchObject({ jobdescription: 'Poster "A3"' });
+      t.dialogs.shown.length = 0;
+      await t.ctrl.saveJob();
+      expect(t.dialogs.alerts()).toEqual([created]);
+      expect(service.jobs).toHaveLength(1);
+    },
+  );
+
+  it('a job like it already in the Created list is not taken for the one just sent', async () => {
     const t = onApprovers();
-    t.answers.SaveJobDetails = answer;
+    const service = fakeJobService(t);
+    service.faults.SaveJobDetails.push({ runs: true, answer: okJson({ Success: true }) });
     await t.ctrl.saveJob();
-    expect(t.dialogs.alerts()).toEqual([['Error', 'Failed to create job']]);
-    expect(t.nav.current()).toBe('app.approvers');
-    expect(t.state.approvers).toHaveLength(2);
+    expect(service.jobs).toHaveLength(1);
+    // The same job again, on purpose: its answer is lost and the service did not take it.
+    const again = onApprovers();
+    again.answers.GetJobsList = t.answers.GetJobsList;
+    again.answers.SaveJobDetails = () => cutOff;
+    await again.ctrl.saveJob();
+    expect(again.dialogs.alerts()).toEqual([failed]);
   });
 
   it.each([
-    ['no answer', noAnswer],
-    ['an error status', { ok: false, status: 500, reason: 'status 500' } as const],
-  ])('with %s it says "No connectivity" and keeps the form and the list', async (_c, answer) => {
+    ['no answer', noAnswer, noConnectivity],
+    ['a broken answer', cutOff, [CREATE_UNCONFIRMED.title, CREATE_UNCONFIRMED.message]],
+  ])(
+    'when the Created list gets %s too, it says so, and the next tap looks again before sending',
+    async (_case, listAnswer, alert) => {
+      const t = onApprovers();
+      const service = fakeJobService(t);
+      service.faults.SaveJobDetails.push({ runs: true, answer: listAnswer });
+      // The read before sending goes; the one after the lost answer does not.
+      service.listFaults.push(okJson({ Items: [] }), listAnswer);
+      await t.ctrl.saveJob();
+      expect(t.dialogs.alerts()).toEqual([alert]);
+      expect(t.nav.current()).toBe('app.approvers');
+      t.dialogs.shown.length = 0;
+      await t.ctrl.saveJob();
+      expect(t.dialogs.alerts()).toEqual([created]);
+      expect(t.sent('SaveJobDetails')).toHaveLength(1);
+      expect(service.jobs).toHaveLength(1);
+    },
+  );
+
+  it('a request that lands after its answer was lost is found by the next tap, not sent twice', async () => {
     const t = onApprovers();
-    t.answers.SaveJobDetails = answer;
+    const service = fakeJobService(t);
+    service.faults.SaveJobDetails.push({ runs: false, answer: noAnswer });
     await t.ctrl.saveJob();
-    expect(t.dialogs.alerts()).toEqual([
-      ['No connectivity', 'Please check your internet connection!'],
-    ]);
-    expect(t.nav.current()).toBe('app.approvers');
-    expect(t.state.approvers).toHaveLength(2);
-    expect(t.state.saveJobData).toMatchObject({ jobdescription: 'Poster "A3"' });
+    expect(t.dialogs.alerts()).toEqual([noConnectivity]);
+    // The request reaches the service late, after the app looked.
+    service.land.SaveJobDetails(t.sent('SaveJobDetails')[0].json);
+    t.dialogs.shown.length = 0;
+    await t.ctrl.saveJob();
+    expect(t.dialogs.alerts()).toEqual([created]);
+    expect(t.sent('SaveJobDetails')).toHaveLength(1);
+    expect(service.jobs).toHaveLength(1);
   });
 
   it.each([

@@ -1,9 +1,38 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import { NO_CONNECTIVITY, postJson, succeeded } from '../service/proofingService';
+import { NO_CONNECTIVITY, postJson, SERVICE_FAILED } from '../service/proofingService';
 import type { CreateJobForm } from './createController';
 import { sameId, type Entry } from './records';
+import {
+  createdJob,
+  matchingJobIds,
+  readJobList,
+  sameSentJob,
+  sentJobOf,
+  type SentJob,
+} from './writeCheck';
+import { readWriteAnswer, withReason, writeOutcome } from './writeOutcome';
 
 export const CONFIRM_DELETE_APPROVER = 'Do you wants to delete this approver';
+
+/** What the creator is told after "Create Job". */
+interface Told {
+  readonly title: string;
+  readonly message: string;
+}
+const CREATED: Told = { title: 'Success', message: 'Job Created Successfully !' };
+const CREATE_FAILED: Told = { title: 'Error', message: 'Failed to create job' };
+/** The answer was lost and the Created list could not be read to find out. */
+export const CREATE_UNCONFIRMED: Told = {
+  title: 'Alert',
+  message:
+    'It could not be confirmed whether the job was created. Tap Create Job again: it looks in the Created list before sending the job once more.',
+};
+
+/**
+ * A job whose last try has an unknown outcome, per shell: what was sent, and the ids of
+ * the matching jobs that were there before it (null when they could not be read).
+ */
+const unsettled = new WeakMap<AppCtrl, { sent: SentJob; before: number[] | null }>();
 
 /** Whether the signed-in user and the agency contact are both among the approvers. */
 export function hasMandatoryApprovers(
@@ -91,27 +120,64 @@ export class approversController {
       this.shell.currentuser ?? '',
       state.currentUserId,
     );
-    // The spinner shows that the tap was taken while the request is out.
+    // The spinner shows that the tap was taken while the requests are out.
     this.shell.showLoading();
-    const result = await this.shell.service
-      .call('SaveJobDetails', postJson(body), succeeded)
-      .finally(() => {
-        this.saving = false;
-        this.shell.hideLoading();
-      });
-    // No answer, or an error status: the job was not taken. Say so, so that the user
-    // knows to try again; the form and the approver list stay for that.
-    if (!result.ok && !result.answered) {
-      void this.shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
-      return;
-    }
-    // An answer that came but cannot be read (cut off, not JSON) is not a success: say so,
-    // rather than leave the user to tap again and create the job twice.
-    if (result.ok && result.value) {
-      await this.shell.showAlert('Success', 'Job Created Successfully !');
+    const told = await this.create(body, sentJobOf(job, this.approvers)).finally(() => {
+      this.saving = false;
+      this.shell.hideLoading();
+    });
+    if (told === CREATED) {
+      await this.shell.showAlert(CREATED.title, CREATED.message);
       this.shell.go('app.home', {}, { root: true });
     } else {
-      void this.shell.showAlert('Error', 'Failed to create job');
+      // The form and the approver list stay, so that a retry needs no retyping.
+      void this.shell.showAlert(told.title, told.message);
     }
+  }
+
+  /**
+   * Sends the job and says what became of it. When the answer leaves that unknown, the
+   * Created list is read before anything is said: the job is looked for by what was sent,
+   * among the jobs that were not there before. A try whose outcome stays unknown is kept,
+   * and the next tap on the same job looks again before sending it once more.
+   */
+  private async create(body: ReturnType<typeof saveJobBody>, sent: SentJob): Promise<Told> {
+    const { shell } = this;
+    const earlier = unsettled.get(shell);
+    let before: number[] | null;
+    const read = await readJobList(shell, 'created');
+    if (earlier && sameSentJob(earlier.sent, sent)) {
+      if (!read.ok) return read.unanswered ? NO_CONNECTIVITY : CREATE_UNCONFIRMED;
+      if (createdJob(read.jobs, sent, earlier.before)) return this.settled(CREATED);
+      before = earlier.before;
+    } else {
+      before = read.ok ? matchingJobIds(read.jobs, sent) : null;
+    }
+    const result = await shell.service.call('SaveJobDetails', postJson(body), readWriteAnswer);
+    const outcome = writeOutcome(result);
+    if (outcome.kind === 'done') return this.settled(CREATED);
+    if (outcome.kind === 'refused')
+      return this.settled({
+        ...CREATE_FAILED,
+        message: withReason(CREATE_FAILED.message, outcome.why),
+      });
+    unsettled.set(shell, { sent, before });
+    const check = await readJobList(shell, 'created');
+    if (!check.ok)
+      return check.unanswered && outcome.cause === 'unanswered'
+        ? NO_CONNECTIVITY
+        : CREATE_UNCONFIRMED;
+    if (createdJob(check.jobs, sent, before)) return this.settled(CREATED);
+    return outcome.cause === 'lost'
+      ? CREATE_FAILED
+      : outcome.cause === 'serviceFailed'
+        ? SERVICE_FAILED
+        : NO_CONNECTIVITY;
+  }
+
+  /** The job's outcome is known: a later tap sends afresh. */
+  private settled(told: Told): Told {
+    unsettled.delete(this.shell);
+    return told;
   }
 }

@@ -3,7 +3,9 @@ import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { installJobManagement } from './install';
 import { compareDates, formatDate } from './jobDates';
 import { dayOfPickerValue, pickerDay, pickerTime, secondsOfPickerValue } from './pickerValues';
-import { CREATOR, jobShell, settle } from './testJobShell';
+import { SERVICE_FAILED } from '../service/proofingService';
+import { UPDATE_UNCONFIRMED } from './jobDetails';
+import { CREATOR, fakeJobService, jobShell, settle } from './testJobShell';
 
 // Local-time rules must hold away from UTC: a zone with a half-hour offset.
 const savedTz = process.env.TZ;
@@ -270,35 +272,112 @@ describe('saving an edit', () => {
     expect(t.original.Description).toBe('Poster');
   });
 
+  const cutOff = { ok: false, status: 200, reason: 'answer cut off' } as const;
+  const notJson = { ok: false, status: 200, reason: 'answer is not JSON' } as const;
+  const status500 = { ok: false, status: 500, reason: 'status 500' } as const;
+  const updated = ['Success', 'Job Updated Successfully !'];
+  const failed = ['Error', 'Failed to Update Job'];
+  const noConnectivity = ['No connectivity', 'Please check your internet connection!'];
+  const serviceFailed = [SERVICE_FAILED.title, SERVICE_FAILED.message];
+  /** The edit sheet over a job the fake service holds in the Initiated list. */
+  const editHeld = async () => {
+    const t = await edit();
+    const service = fakeJobService(t, [{ ...job(), list: 'initiated' }]);
+    // A new date and a new description, so that a retry with the old date is refused.
+    t.form.expecteddate = '13/03/2024';
+    t.form.jobdescription = 'Changed';
+    return { ...t, service, held: () => service.jobs[0] };
+  };
+
   it.each([
-    ['Success false', okJson({ Success: false }), [['Error', 'Failed to Update Job']]],
     [
-      'a body that is not JSON',
-      { ok: false, status: 200, reason: 'answer is not JSON' } as const,
-      [['Error', 'Failed to Update Job']],
+      'Success false, with the reason',
+      okJson({ Success: false, Message: 'Not yours' }),
+      ['Error', 'Failed to Update Job: Not yours'],
     ],
-    [
-      'a body cut off',
-      { ok: false, status: 200, reason: 'answer cut off' } as const,
-      [['Error', 'Failed to Update Job']],
-    ],
-    ['no answer', noAnswer, [['No connectivity', 'Please check your internet connection!']]],
-    [
-      'an error status',
-      { ok: false, status: 500, reason: 'status 500' } as const,
-      [['No connectivity', 'Please check your internet connection!']],
-    ],
+    ['Success false, without one', okJson({ Success: false }), failed],
+  ])('refused with %s, it says why and keeps both sheets', async (_case, answer, alert) => {
+    const t = await editHeld();
+    t.service.faults.UpdateJobDetails.push({ runs: false, answer });
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([alert]);
+    expect(t.ui.openSheets()).toEqual(['details', 'edit']);
+    expect(t.held().Description).toBe('Poster');
+  });
+
+  // The service may have run the request whose answer was lost: the job's record tells.
+  it.each([
+    ['a body cut off', cutOff, true, updated],
+    ['a body that is not JSON', notJson, true, updated],
+    ['Success as text', okJson({ Success: 'true' }), true, updated],
+    ['no answer, the request taken', noAnswer, true, updated],
+    ['an error status, the request taken', status500, true, updated],
+    ['a body cut off', cutOff, false, failed],
+    ['a body that is not JSON', notJson, false, failed],
+    ['no answer', noAnswer, false, noConnectivity],
+    ['an error status', status500, false, serviceFailed],
   ])(
-    'answered with %s keeps both sheets open with their contents',
-    async (_case, answer, alerts) => {
-      const t = await edit();
-      t.answers.UpdateJobDetails = answer;
-      t.form.jobdescription = 'Changed';
+    'answered with %s (run: %s), it reads the job again and says what it found',
+    async (_case, answer, runs, alert) => {
+      const t = await editHeld();
+      t.service.faults.UpdateJobDetails.push({ runs, answer });
       await t.shell.saveEditJob(t.original, t.form);
-      expect(t.dialogs.alerts()).toEqual(alerts);
+      expect(t.dialogs.alerts()).toEqual([alert]);
+      expect(t.reload).toHaveBeenCalledTimes(1);
+      expect(t.held()).toMatchObject({
+        WantedDate: runs ? local(2024, 3, 13, 9, 5) : local(2024, 3, 12, 9, 5),
+        Description: runs ? 'Changed' : 'Poster',
+      });
+      if (runs) {
+        expect(t.ui.openSheets()).toEqual([]);
+        return;
+      }
+      // Not updated: both sheets stay with what was typed, and the next tap goes through once.
       expect(t.ui.openSheets()).toEqual(['details', 'edit']);
-      expect(t.form.jobdescription).toBe('Changed');
-      expect(t.reload).not.toHaveBeenCalled();
+      expect(t.form).toMatchObject({ expecteddate: '13/03/2024', jobdescription: 'Changed' });
+      t.dialogs.shown.length = 0;
+      await t.shell.saveEditJob(t.ctrl.originaljob, t.form);
+      expect(t.dialogs.alerts()).toEqual([updated]);
+      expect(t.sent('UpdateJobDetails')).toHaveLength(2);
     },
   );
+
+  it('a change applied under a lost answer is never sent again with the old values', async () => {
+    const t = await editHeld();
+    t.service.faults.UpdateJobDetails.push({ runs: true, answer: cutOff });
+    // The job cannot be read at once: the outcome stays open.
+    t.service.listFaults.push(cutOff);
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([[UPDATE_UNCONFIRMED.title, UPDATE_UNCONFIRMED.message]]);
+    expect(t.ui.openSheets()).toEqual(['details', 'edit']);
+    // The next tap reads the job first, finds the change, and sends nothing.
+    t.dialogs.shown.length = 0;
+    await t.shell.saveEditJob(t.ctrl.originaljob, t.form);
+    expect(t.dialogs.alerts()).toEqual([updated]);
+    expect(t.sent('UpdateJobDetails')).toHaveLength(1);
+    expect(t.ui.openSheets()).toEqual([]);
+  });
+
+  it('the sheet then shows the job as the service holds it, and a retry starts from there', async () => {
+    const t = await editHeld();
+    // Changed elsewhere meanwhile: the "before" values sent are refused.
+    t.held().WantedDate = local(2024, 3, 14, 10, 0);
+    await t.shell.saveEditJob(t.original, t.form);
+    expect(t.dialogs.alerts()).toEqual([
+      ['Error', 'Failed to Update Job: the service refused the request (status 400)'],
+    ]);
+    expect(t.ctrl.view.job).toMatchObject({ WantedDate: local(2024, 3, 14, 10, 0) });
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    t.dialogs.shown.length = 0;
+    await t.shell.saveEditJob(t.ctrl.originaljob, t.form);
+    expect(t.dialogs.alerts()).toEqual([updated]);
+    const retry = JSON.parse(
+      (t.sent('UpdateJobDetails')[1].json as { ChangeFields: string }).ChangeFields,
+    );
+    expect(retry.ExpectedDate).toEqual([String(local(2024, 3, 14, 10, 0)), '13/03/2024 09:05:00']);
+    expect(t.held()).toMatchObject({
+      WantedDate: local(2024, 3, 13, 9, 5),
+      Description: 'Changed',
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppCtrl, OpenSheet } from '../core/AppCtrl';
-import { NO_CONNECTIVITY, postJson, succeeded } from '../service/proofingService';
+import type { ManagedJobRecord } from '../jobs/jobRecord';
+import { NO_CONNECTIVITY, postJson, SERVICE_FAILED } from '../service/proofingService';
 import { pickDateText, pickTimeText } from './createController';
 import {
   compareDates,
@@ -15,6 +16,23 @@ import {
 } from './jobDates';
 import { textOf } from './records';
 import type { JobManagementUi } from './ui';
+import { holdsUpdate, readEditableJob, type SentUpdate } from './writeCheck';
+import { readWriteAnswer, withReason, writeOutcome } from './writeOutcome';
+
+/** What the creator is told after "Update"; `reread` when the job was read again meanwhile. */
+interface Told {
+  readonly title: string;
+  readonly message: string;
+  readonly reread?: boolean;
+}
+const UPDATED: Told = { title: 'Success', message: 'Job Updated Successfully !' };
+const UPDATE_FAILED: Told = { title: 'Error', message: 'Failed to Update Job' };
+/** The answer was lost and the job could not be read to find out. */
+export const UPDATE_UNCONFIRMED: Told = {
+  title: 'Alert',
+  message:
+    'It could not be confirmed whether the job was updated. Tap Update again: it reads the job before sending the change once more.',
+};
 
 /**
  * A job as the job-management lists hold it (JobRecord with `Description` and
@@ -75,6 +93,10 @@ export class JobDetailsCtrl {
   private reload: (() => void) | undefined;
   /** Set while UpdateJobDetails is under way, so a second tap cannot send it twice. */
   private saving = false;
+  /** The list the details sheet was opened from: the job is read again there first. */
+  private list: 'created' | 'initiated' = 'created';
+  /** The job number of a change whose last try has an unknown outcome. */
+  private unsettled: string | null = null;
 
   constructor(
     private shell: AppCtrl,
@@ -94,6 +116,7 @@ export class JobDetailsCtrl {
   async showJobDetails(item: JobRecordLike, from: JobListName, reload?: () => void): Promise<void> {
     this.view.job = item;
     this.view.canEdit = from === 'created' || from === 'initiated';
+    if (from !== 'draft') this.list = from;
     this.reload = reload;
     const sheet = await this.ui.openSheet('details', this, () => {
       if (this.detailsSheet === sheet) this.detailsSheet = null;
@@ -151,53 +174,121 @@ export class JobDetailsCtrl {
       void this.shell.showAlert('Alert', 'Please fill all the fields');
       return;
     }
-    const dates = this.compareDates(originaljob.WantedDate, newDateTime);
-    if (dates === DATE_IN_PAST) {
-      void this.shell.showAlert('Alert', 'Past dates cannot be added');
-      return;
-    }
-    const oldDescription = textOf(originaljob.Description);
-    if (dates === DATE_UNCHANGED && jobdescription === oldDescription) {
-      void this.shell.showAlert('Alert', 'No change found');
-      return;
-    }
     if (this.saving) return;
     this.saving = true;
+    const update: SentUpdate = { ExpectedDate: newDateTime, Description: jobdescription };
+    let told: Told | null = null;
+    let reread = false;
+    try {
+      // A change whose last try has an unknown outcome: read what the job holds now before
+      // anything else, so that the checks and the "before" values are the service's own.
+      let original = originaljob;
+      const jobNumber = textOf(originaljob.JobNumber);
+      if (this.unsettled === jobNumber) {
+        this.shell.showLoading();
+        const read = await readEditableJob(this.shell, jobNumber, this.list);
+        if (!read.ok) told = read.unanswered ? NO_CONNECTIVITY : UPDATE_UNCONFIRMED;
+        else if (read.job) {
+          reread = true;
+          original = this.adopt(read.job);
+          if (holdsUpdate(read.job, update)) told = this.settled(UPDATED);
+        }
+      }
+      told ??= this.refusal(original, update) ?? (await this.send(original, update));
+      reread ||= told.reread === true;
+    } finally {
+      this.saving = false;
+      this.shell.hideLoading();
+    }
+    if (told === UPDATED) {
+      await this.shell.showAlert(UPDATED.title, UPDATED.message);
+      this.closeeditjobModal();
+      this.closejobdetailModal();
+      this.reload?.();
+      return;
+    }
+    // Both sheets stay with what was typed; the list behind shows what the service holds.
+    await this.shell.showAlert(told.title, told.message);
+    if (reread) this.reload?.();
+  }
+
+  /** The alert that stops a change before it is sent, or null when it may go. */
+  private refusal(original: JobRecordLike, update: SentUpdate): Told | null {
+    const dates = this.compareDates(original.WantedDate, update.ExpectedDate);
+    if (dates === DATE_IN_PAST) return { title: 'Alert', message: 'Past dates cannot be added' };
+    if (dates === DATE_UNCHANGED && update.Description === textOf(original.Description))
+      return { title: 'Alert', message: 'No change found' };
+    return null;
+  }
+
+  /**
+   * Sends the change and says what became of it. Unless it was plainly done, the job is
+   * read again: the sheet then shows what the service holds and a retry carries those
+   * values as the "before" ones; a change found there counts as done.
+   */
+  private async send(original: JobRecordLike, update: SentUpdate): Promise<Told> {
+    const oldDescription = textOf(original.Description);
     const body = {
       ChangeFields: changeFields(
-        millisOf(originaljob.WantedDate),
-        newDateTime,
+        millisOf(original.WantedDate),
+        update.ExpectedDate,
         oldDescription,
-        jobdescription,
-        dates === DATE_CHANGED,
+        update.Description,
+        this.compareDates(original.WantedDate, update.ExpectedDate) === DATE_CHANGED,
       ),
-      Description: jobdescription,
-      ExpectedDate: newDateTime,
-      JobId: originaljob.JobId,
-      JobNumber: originaljob.JobNumber,
+      Description: update.Description,
+      ExpectedDate: update.ExpectedDate,
+      JobId: original.JobId,
+      JobNumber: original.JobNumber,
       UserId: this.shell.state.currentUserId,
     };
-    // The spinner shows that the tap was taken while the request is out.
+    // The spinner shows that the tap was taken while the requests are out.
     this.shell.showLoading();
-    const result = await this.shell.service
-      .call('UpdateJobDetails', postJson(body), succeeded)
-      .finally(() => {
-        this.saving = false;
-        this.shell.hideLoading();
-      });
-    // No answer, or an error status: say so; both sheets stay open with what was typed.
-    if (!result.ok && !result.answered) {
-      void this.shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
-      return;
+    const result = await this.shell.service.call(
+      'UpdateJobDetails',
+      postJson(body),
+      readWriteAnswer,
+    );
+    const outcome = writeOutcome(result);
+    if (outcome.kind === 'done') return this.settled(UPDATED);
+    const jobNumber = textOf(original.JobNumber);
+    const read = await readEditableJob(this.shell, jobNumber, this.list);
+    const reread = read.ok && read.job !== null;
+    if (read.ok && read.job) {
+      this.adopt(read.job);
+      if (holdsUpdate(read.job, update)) return this.settled(UPDATED);
     }
-    // An answer that came but cannot be read (cut off, not JSON) is not a success either.
-    if (!result.ok || !result.value) {
-      void this.shell.showAlert('Error', 'Failed to Update Job');
-      return;
-    }
-    await this.shell.showAlert('Success', 'Job Updated Successfully !');
-    this.closeeditjobModal();
-    this.closejobdetailModal();
-    this.reload?.();
+    if (outcome.kind === 'refused')
+      return {
+        ...this.settled(UPDATE_FAILED),
+        message: withReason(UPDATE_FAILED.message, outcome.why),
+        reread,
+      };
+    this.unsettled = jobNumber;
+    if (!read.ok)
+      return read.unanswered && outcome.cause === 'unanswered'
+        ? NO_CONNECTIVITY
+        : UPDATE_UNCONFIRMED;
+    const told =
+      outcome.cause === 'lost'
+        ? UPDATE_FAILED
+        : outcome.cause === 'serviceFailed'
+          ? SERVICE_FAILED
+          : NO_CONNECTIVITY;
+    return { ...told, reread };
+  }
+
+  /** The sheet shows the job as the service now holds it, and edits start from it. */
+  private adopt(job: ManagedJobRecord): JobRecordLike {
+    const record = job as unknown as JobRecordLike;
+    this.view.job = record;
+    this.originaljob = record;
+    return record;
+  }
+
+  /** The change's outcome is known: a later tap sends afresh. */
+  private settled(told: Told): Told {
+    this.unsettled = null;
+    return told;
   }
 }

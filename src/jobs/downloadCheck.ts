@@ -11,12 +11,15 @@ const versionKey = (jobNumber: string, version: number) => `${version}\u0000${jo
 
 /**
  * Reads which jobs have unexpired page rows in table `Work` (expiry after `now`, whole
- * seconds, both compared as integers). One query answers the check of every entry of a
- * list, instead of one query per entry.
+ * seconds, both compared as integers), or were kept for offline (table `Kept`: their
+ * pages stay on the device, so they count as downloaded however old their rows are).
+ * One query answers the check of every entry of a list, instead of one query per entry.
  */
 export async function cachedPages(db: SqlDatabase, now: number): Promise<CachedPages> {
   const rows = await db.execute(
-    'SELECT DISTINCT JobID, CAST(Version AS INTEGER) AS Version FROM Work WHERE CAST(Expires AS INTEGER) > ?',
+    'SELECT DISTINCT JobID, CAST(Version AS INTEGER) AS Version FROM Work WHERE CAST(Expires AS INTEGER) > ? ' +
+      'UNION SELECT JobID, CAST(Version AS INTEGER) AS Version FROM Kept k ' +
+      'WHERE EXISTS (SELECT 1 FROM Work w WHERE w.JobID = k.JobID AND w.Version = k.Version)',
     [Math.floor(now)],
   );
   const jobs = new Set<string>();

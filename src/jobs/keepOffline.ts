@@ -4,6 +4,8 @@ import { tuvenka } from '../core/tuvenka';
 import type { Transfer } from '../platform/files';
 import { askProofDetails } from './pageCache';
 import { fetchPageFiles } from './pageCacheFetch';
+import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
+import { keptProofs } from './keptProofs';
 import { isStoredOnDevice } from './storedProof';
 
 export const KEEP_FOR_OFFLINE = 'Keep for offline';
@@ -26,8 +28,14 @@ export interface KeepProgress {
   /** Pages of the proof being kept: stored so far, and of how many. */
   pagesDone: number;
   pagesTotal: number;
-  /** Proofs that could not be kept in the last run. */
-  failed: string[];
+  /** Proofs that could not be kept in the last run, each with why. */
+  failed: KeepFailure[];
+}
+
+/** A proof that could not be kept, and why, in words for the user. */
+export interface KeepFailure {
+  JobNumber: string;
+  reason: string;
 }
 
 /**
@@ -82,7 +90,11 @@ export class KeepForOffline {
       progress.pagesTotal = 0;
       const answer = await askProofDetails(shell, job.JobNumber);
       if (run !== this.run) return;
-      let ok = false;
+      let why: string | null = !answer.ok
+        ? pageListFailure(answer)
+        : answer.value.length === 0
+          ? NO_PAGES
+          : null;
       if (answer.ok && answer.value.length > 0) {
         progress.pagesTotal = answer.value.length;
         const fetch = fetchPageFiles(
@@ -103,33 +115,61 @@ export class KeepForOffline {
         );
         await fetch.settled;
         this.transfers = [];
-        ok = fetch.failed.size === 0;
+        if (fetch.failures.length > 0) why = pagesFailure(fetch.failures, answer.value.length);
       }
       if (run !== this.run) return;
-      if (ok) this.stored.add(keptKey(job));
-      else progress.failed.push(job.JobNumber);
+      if (why === null) {
+        this.stored.add(keptKey(job));
+        // Kept: the lists count it as downloaded while its pages stay, not for 300 s only.
+        await keptProofs
+          .add(tuvenka.initDb(), job.JobNumber, version)
+          .catch((error) => log.error('kept proof', error));
+        if (run !== this.run) return;
+      } else progress.failed.push({ JobNumber: job.JobNumber, reason: why });
       progress.done++;
     }
     progress.running = false;
   }
 
-  /** Stops the run: transfers end as failed pages do; what arrived is kept. */
+  /**
+   * Stops the run (Cancel, or the user signing out): the transfers under way and those
+   * waiting for their turn end as failed pages do; what arrived is kept, and no later
+   * step of the run does anything.
+   */
   cancel(): void {
     this.run++;
     for (const transfer of this.transfers.splice(0)) transfer.abort();
     this.progress.running = false;
   }
 
-  /** Marks the listed proofs whose every page is on the device, whatever their rows' expiry. */
+  /**
+   * Stops the run and forgets what the keeper showed (the marks of stored proofs, the
+   * proofs not kept): for the user signing out, whose proofs the next user must not see.
+   */
+  stop(): void {
+    this.cancel();
+    this.stored.clear();
+    this.progress.failed = [];
+    Object.assign(this.progress, { done: 0, total: 0, pagesDone: 0, pagesTotal: 0 });
+  }
+
+  /**
+   * Marks the listed proofs whose every page is on the device, whatever their rows'
+   * expiry. A kept proof whose pages are no longer all there is kept no more, so that
+   * the lists stop counting it as downloaded.
+   */
   async markStored(jobs: readonly KeptJob[]): Promise<void> {
     const { files, log } = this.shell.platform;
     const db = tuvenka.initDb();
     for (const job of jobs) {
       const key = keptKey(job);
+      const version = job.JobVersion ?? 0;
       try {
-        if (await isStoredOnDevice(db, files, job.JobNumber, job.JobVersion ?? 0))
-          this.stored.add(key);
-        else this.stored.delete(key);
+        if (await isStoredOnDevice(db, files, job.JobNumber, version)) this.stored.add(key);
+        else {
+          this.stored.delete(key);
+          await keptProofs.remove(db, job.JobNumber, version);
+        }
       } catch (error) {
         log.error('stored pages', error);
       }

@@ -195,12 +195,41 @@ describe('download of a proof that is not cached', () => {
       t.files.transfers.length = 0;
       await run(t);
       expect(t.dialogs.alerts()).toEqual(
-        screen === 'app.works' ? [] : [['Error!', 'No connectivity']],
+        screen === 'app.works'
+          ? []
+          : failure === noAnswer
+            ? [['Error!', 'No connectivity']]
+            : [['Error!', 'Images not available. The service refused the request (status 404).']],
       );
       expect(t.loading.form).toBeNull();
       expect(await rowsOf()).toHaveLength(2);
       expect(t.files.transfers).toEqual([]);
       expect(t.nav.current()).toBe(screen);
+    },
+  );
+
+  it.each([
+    ['of the wrong shape', { Success: true, Items: { FileName: 'p1.png' } }],
+    ['that says it failed', { Success: false }],
+    ['without a page list', { Success: true }],
+  ])(
+    'keeps the stored rows of a proof whose rows expired when the page list answer is %s, so it still opens without the service',
+    async (_case, spoiled) => {
+      const t = setup(pageItems(2));
+      await run(t);
+      t.nav.go('app.review');
+      vi.setSystemTime(new Date('2024-05-03T10:00:00Z'));
+      t.http.handler = () => okJson(spoiled);
+      await run(t);
+      expect(await rowsOf()).toHaveLength(2);
+      expect(t.nav.current()).toBe('app.review');
+      const [[title, text]] = t.dialogs.alerts();
+      expect(title).toBe('Error!');
+      expect(text).toMatch(/^Images not available\. The service's answer could not be used: .+\.$/);
+
+      t.http.handler = () => noAnswer;
+      await run(t);
+      expect(t.nav.current()).toBe('app.works');
     },
   );
 
@@ -251,15 +280,23 @@ describe('download of a proof that is not cached', () => {
   });
 
   it.each([
-    ['an empty page list', []],
-    ['a list whose entries have no FileURL', [{ FileName: 'p1.png', FileNumber: 1 }]],
-    ['an answer without Items', undefined],
-  ])('ends with "Images not available" for %s', async (_, items) => {
+    ['an empty page list', [], 'The service lists no pages for this proof.'],
+    [
+      'a list whose entries have no FileURL',
+      [{ FileName: 'p1.png', FileNumber: 1 }],
+      'The service lists no pages for this proof.',
+    ],
+    [
+      'an answer without Items',
+      undefined,
+      "The service's answer could not be used: the answer holds no page list.",
+    ],
+  ])('ends with "Images not available" and why for %s', async (_, items, why) => {
     const t = setup(null);
     t.http.handler = () =>
       okJson(items === undefined ? { Success: true } : { Success: true, Items: items });
     await run(t);
-    expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
+    expect(t.dialogs.alerts()).toEqual([['Error!', `Images not available. ${why}`]]);
     expect(t.loading.form).toBeNull();
     expect(t.files.transfers).toEqual([]);
     expect(t.nav.current()).toBe('app.main');
@@ -384,11 +421,16 @@ describe('Cancel on the opening overlay', () => {
 });
 
 describe('a page that cannot be fetched', () => {
-  it.each<[string, (t: Shell) => void]>([
-    ['its transfer fails', (t) => t.files.remote.set(remote(2), { bytes: 1000, fail: true })],
+  it.each<[string, (t: Shell) => void, string]>([
+    [
+      'its transfer fails',
+      (t) => t.files.remote.set(remote(2), { bytes: 1000, fail: true }),
+      `transfer failed: ${remote(2)}`,
+    ],
     [
       'its transfer breaks off',
       (t) => t.files.remote.set(remote(2), { bytes: 1000, cutAfter: 400 }),
+      `transfer cut off: ${remote(2)}`,
     ],
     [
       'its look-up and transfer fail',
@@ -396,15 +438,18 @@ describe('a page that cannot be fetched', () => {
         t.files.failingLookups.add('v3_MJ-1_p2.png');
         t.files.remote.set(remote(2), { bytes: 1000, fail: true });
       },
+      `transfer failed: ${remote(2)}`,
     ],
   ])(
-    'when %s: ends the wait with the alert, leaves the rows expired, and the next try completes',
-    async (_, fault) => {
+    'when %s: ends the wait with the alert and why, leaves the rows expired, and the next try completes',
+    async (_, fault, why) => {
       const t = setup(pageItems(3));
       fault(t);
       await run(t);
 
-      expect(t.dialogs.alerts()).toEqual([['Error!', 'Images not available']]);
+      expect(t.dialogs.alerts()).toEqual([
+        ['Error!', `Images not available. 1 of 3 pages could not be stored (page 2: ${why}).`],
+      ]);
       expect(t.loading.form).toBeNull();
       expect(t.nav.current()).toBe('app.main');
       expect(tuvenka.downloads).toBe(0);

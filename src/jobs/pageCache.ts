@@ -1,10 +1,10 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
-import { isRecord } from '../core/isRecord';
 import { failedInTransport, postJson, type ServiceResult } from '../service/proofingService';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
-import { parsePageList, type PageListEntry } from './pageCacheRecords';
+import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
+import { readPageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
 import type { TimerHandle } from '../platform/timers';
 import { isStoredOnDevice } from './storedProof';
@@ -16,6 +16,10 @@ export const POLL_MS = 200;
 export const ERROR_TITLE = 'Error!';
 export const NO_CONNECTIVITY_TEXT = 'No connectivity';
 export const IMAGES_NOT_AVAILABLE = 'Images not available';
+const ROWS_UNREADABLE = 'The pages recorded on this device could not be read.';
+
+/** "Images not available", followed by why. */
+export const imagesNotAvailable = (reason: string) => `${IMAGES_NOT_AVAILABLE}. ${reason}`;
 
 /** The GetProofDetails request body; `VersionNumber` only from the work screen. */
 export function proofDetailsBody(
@@ -40,7 +44,7 @@ export function askProofDetails(
   return shell.service.call(
     'GetProofDetails',
     postJson(proofDetailsBody(shell, workid, version)),
-    (body) => parsePageList(isRecord(body) ? body.Items : undefined),
+    readPageList,
   );
 }
 
@@ -94,7 +98,8 @@ export class PageCache {
       if (run !== this.run) return;
       shell.hideLoading();
       if (stored) shell.gotowork(workid, version, from);
-      else void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
+      else if (failedInTransport(answer)) void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
+      else void shell.showAlert(ERROR_TITLE, imagesNotAvailable(pageListFailure(answer)));
       return;
     }
     const entries = answer.value;
@@ -172,21 +177,27 @@ export class PageCache {
       return;
     }
     this.waited = run;
-    const complete = (this.fetch?.failed.size ?? 0) === 0;
+    const failures = this.fetch?.failures ?? [];
+    const total = this.totalFiles;
     workRows.list(tuvenka.initDb(), workid, version).then(
       (rows) => {
         if (run !== this.run) return;
         shell.hideLoading();
         // The overlay was the wait: the proof shows at once, without a transition that
         // would hold its first page back.
-        if (rows.length > 0 && complete) shell.gotowork(workid, version, from, { animate: false });
-        else void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
+        if (rows.length > 0 && failures.length === 0)
+          shell.gotowork(workid, version, from, { animate: false });
+        else
+          void shell.showAlert(
+            ERROR_TITLE,
+            imagesNotAvailable(failures.length > 0 ? pagesFailure(failures, total) : NO_PAGES),
+          );
       },
       (error) => {
         shell.platform.log.error('page rows', error);
         if (run !== this.run) return;
         shell.hideLoading();
-        void shell.showAlert(ERROR_TITLE, IMAGES_NOT_AVAILABLE);
+        void shell.showAlert(ERROR_TITLE, imagesNotAvailable(ROWS_UNREADABLE));
       },
     );
   }

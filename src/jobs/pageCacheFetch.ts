@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../platform/sql';
 import { tuvenka } from '../core/tuvenka';
 import { localFileName, type PageListEntry, type PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import { transferReason, type PageFailure } from './pageCacheFailure';
 
 /** What a fetch of page files reports to its caller while it runs. */
 export interface PageFetchEvents {
@@ -43,6 +44,8 @@ export interface PageFetchRequest {
 export interface PageFetch {
   /** Remote addresses of the pages whose look-up or transfer failed. */
   readonly failed: ReadonlySet<string>;
+  /** The pages that failed, each with why, in the order they failed. */
+  readonly failures: readonly PageFailure[];
   /** True once no page is pending any more. */
   readonly done: boolean;
   /**
@@ -80,6 +83,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   const versionKey = JSON.stringify([workid, version]);
   latestOfVersion.set(versionKey, fetchId);
   const failed = new Set<string>();
+  const failures: PageFailure[] = [];
   const pages: PageRecord[] = [];
   let pending = entries.length;
   let settle: () => void = () => undefined;
@@ -101,9 +105,11 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
           .catch((error) => log.error('page rows expiry', error)),
       );
   };
-  const finish = (page: PageRecord, entry: PageListEntry, ok: boolean) => {
-    if (!ok) failed.add(entry.FileURL);
-    else events.onStored?.(page);
+  const finish = (page: PageRecord, entry: PageListEntry, why: string | null) => {
+    if (why !== null) {
+      failed.add(entry.FileURL);
+      failures.push({ FileNumber: page.FileNumber, reason: why });
+    } else events.onStored?.(page);
     pending--;
     if (own()) tuvenka.downloads = Math.max(0, tuvenka.downloads - 1);
     if (pending === 0) end();
@@ -147,12 +153,12 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       handle.done.then(
         () => {
           events.onTransferEnd?.(entry, true, totalKnown);
-          finish(page, entry, true);
+          finish(page, entry, null);
         },
         (error) => {
           log.log(`page transfer failed: ${name}`, error);
           events.onTransferEnd?.(entry, false, totalKnown);
-          finish(page, entry, false);
+          finish(page, entry, transferReason(error, name));
         },
       );
     };
@@ -161,7 +167,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       (found) => {
         if (!found) return transfer();
         events.onFound?.(entry);
-        finish(page, entry, true);
+        finish(page, entry, null);
       },
       // A look-up that fails says nothing about the file: try to fetch it.
       (error) => {
@@ -173,6 +179,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   if (pending === 0) end();
   return {
     failed,
+    failures,
     get done() {
       return pending === 0;
     },

@@ -154,18 +154,26 @@ describe('the work screen loading its pages', () => {
     expect(t.inits).toHaveLength(1);
   });
 
-  it('with rows whose files are missing and no connection, shows the pages it has', async () => {
-    const t = setup();
-    t.http.handler = () => noAnswer;
-    const db = tuvenka.initDb();
-    for (const n of [1, 2]) await workRows.insert(db, storedRow(n, 0));
-    t.files.stored.set('v3_MJ-1_p1.png', 500);
-    getImages(t.host);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.inits).toHaveLength(1);
-    expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([1, 2]);
-    expect(t.dialogs.shown).toEqual([]);
-  });
+  it.each([
+    ['no connection', () => noAnswer],
+    ['a page list answer of the wrong shape', () => okJson({ Success: true, Items: {} })],
+    ['an answer that says it failed', () => okJson({ Success: false })],
+  ])(
+    'with rows whose files are missing and %s, shows the pages it has and keeps their rows',
+    async (_, answer) => {
+      const t = setup();
+      t.http.handler = answer;
+      const db = tuvenka.initDb();
+      for (const n of [1, 2]) await workRows.insert(db, storedRow(n, 0));
+      t.files.stored.set('v3_MJ-1_p1.png', 500);
+      getImages(t.host);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.inits).toHaveLength(1);
+      expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([1, 2]);
+      expect(t.dialogs.shown).toEqual([]);
+      expect(await workRows.list(db, 'MJ-1', 3)).toHaveLength(2);
+    },
+  );
 
   it('waits past 3000 ms for a page list that is slow to come, then for its transfers', async () => {
     const t = setup();

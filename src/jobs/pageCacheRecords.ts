@@ -1,4 +1,5 @@
 import { isRecord } from '../core/isRecord';
+import { AnswerError } from '../service/proofingService';
 import type { SqlRow } from '../platform/sql';
 
 /** One row of table `Work`: one downloaded page of a job version. */
@@ -62,6 +63,21 @@ export function parsePageList(items: unknown): PageListEntry[] {
     });
   }
   return entries;
+}
+
+/**
+ * Reads a GetProofDetails answer: its usable page entries. An answer that says it failed,
+ * or whose `Items` is not a list, is no page list at all: the call fails, so that the
+ * rows already stored for the proof stay until a well-formed answer replaces them.
+ */
+export function readPageList(body: unknown): PageListEntry[] {
+  if (!isRecord(body)) throw new AnswerError('the answer is not an object');
+  if (body.Success === false) {
+    const message = typeof body.Message === 'string' ? body.Message.trim() : '';
+    throw new AnswerError(`the service said it failed${message ? ` (${message})` : ''}`);
+  }
+  if (!Array.isArray(body.Items)) throw new AnswerError('the answer holds no page list');
+  return parsePageList(body.Items);
 }
 
 /** A stored `Work` row as a PageRecord; a row without a file address gives null. */

@@ -5,6 +5,7 @@ import { tuvenka } from '../core/tuvenka';
 import type { ListTable } from '../core/tuvenka/schema';
 import type { SqlDatabase } from '../platform/sql';
 import { getPath } from '../service/proofingService';
+import { noteCopyFetched } from './copyFreshness';
 import { checkDownloads } from './downloadCheck';
 import { readListAnswer, type JobListEntry, type JobRecord } from './jobRecord';
 import { keeperOf, type KeepForOffline } from './keepOffline';
@@ -49,6 +50,8 @@ export class ProofListCtrl extends ListLoader {
   private checking: Promise<unknown> | null = null;
   /** The version rule of the entries on show: any version after a fetch of Approved or Rejected. */
   private shownAnyVersion = false;
+  /** The lists' change count when the entries on show were asked for. */
+  private loadedChanges = -1;
 
   constructor(
     shell: AppCtrl,
@@ -65,6 +68,8 @@ export class ProofListCtrl extends ListLoader {
     this.view.entries = [];
     this.view.checking = false;
     this.checking = null;
+    const changes = shell.state.listsChanged;
+    this.loadedChanges = changes;
     shell.showLoading();
     const db = tuvenka.initDb();
     const user = listUserName(shell);
@@ -85,6 +90,7 @@ export class ProofListCtrl extends ListLoader {
       // whatever is issued once the entries are on show finds the copy written.
       const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
+      noteCopyFetched(shell, kind.table, changes);
       await shown;
       return;
     }
@@ -125,6 +131,19 @@ export class ProofListCtrl extends ListLoader {
     await checked;
     if (this.checking === checked) this.checking = null;
     if (isCurrent() && this.view.entries === shown) this.view.checking = false;
+  }
+
+  /**
+   * The list shows again: back from a proof, or on show when a review waiting on the
+   * device was recorded. A review recorded by this device since the list loaded changed
+   * what the service lists (a decided job left To Review, a saved one moved on), so the
+   * list and the counts load again; otherwise only the download markers are checked anew.
+   */
+  shownAgain(): Promise<void> {
+    const { shell } = this;
+    if (shell.state.listsChanged === this.loadedChanges) return this.recheckDownloads();
+    shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
+    return this.load();
   }
 
   /**

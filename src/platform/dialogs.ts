@@ -7,9 +7,12 @@ export interface PopupButton {
 
 export interface PopupInput {
   name: string;
-  type?: 'text' | 'textarea' | 'email';
+  type?: 'text' | 'textarea' | 'email' | 'number';
   placeholder?: string;
   value?: string;
+  /** Bounds of a number input. */
+  min?: number;
+  max?: number;
 }
 
 export interface PopupOptions {

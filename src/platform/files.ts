@@ -43,17 +43,25 @@ export interface TransferLimits {
   minBytesPerSecond: number;
   /** The whole transfer, from the request on, takes longer than this. */
   deadlineMs: number;
+  /**
+   * Transfers in flight at once; the others wait for their turn, and their clocks start
+   * only then. Below the browser's six connections to a host, so that the service's
+   * requests always find one.
+   */
+  parallel: number;
 }
 
 /**
- * Generous for a phone on a poor network, with every page of a proof transferred at
- * once, yet no opening waits minutes for a trickle: at 1 KiB/s a page fails after 15 s.
+ * Generous for a phone on a poor network, yet no opening waits minutes for a trickle:
+ * at 1 KiB/s a page fails after 15 s. The clocks of a transfer run from the request of
+ * its bytes, not from the moment it was queued behind the others of its proof.
  */
 export const TRANSFER_LIMITS: TransferLimits = {
   stallMs: 30_000,
   rateWindowMs: 15_000,
   minBytesPerSecond: 1024,
   deadlineMs: 300_000,
+  parallel: 4,
 };
 
 /** Gives the address a transfer may use, or null to refuse it. */

@@ -2,6 +2,7 @@ import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import pinUrl from '../img/pin.png';
+import { refreshCopyOf } from '../jobs/copyFreshness';
 import { parsePageRecord } from '../jobs/pageCacheRecords';
 import type { LoaderPage } from '../workspace/annotationLoader';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
@@ -14,6 +15,9 @@ import {
 } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
 import { loadRecords } from './recordLoad';
+
+/** How long the first drawing of a proof waits for the service's current copy of its annotations. */
+export const COPY_WAIT_MS = 5000;
 
 export interface AnnotationsOptions {
   /** Opens the comment flow of a shape (by default the screen's comment popups). */
@@ -32,6 +36,8 @@ export class AnnotationsFeature implements WorkFeature {
   readonly name = 'annotations';
   private screen: WorkCtrl | null = null;
   private rows: AnnotationStore | null = null;
+  /** The refresh of the job's row in its offline copy, started as the screen opens. */
+  private copyReady: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly shell: AppCtrl,
@@ -53,10 +59,20 @@ export class AnnotationsFeature implements WorkFeature {
       workid: screen.state.workid,
       jobversion: screen.state.jobversion,
     });
+    // The service's copy of the annotations is asked for while the pages load, so that
+    // a proof opened again starts from what the service holds now. A service slow to
+    // answer holds the first drawing back for a while only; the stored copy is drawn then.
+    this.copyReady = Promise.race([
+      refreshCopyOf(this.shell, screen.state.from),
+      new Promise<void>((resolve) => screen.timers.setTimeout(resolve, COPY_WAIT_MS)),
+    ]);
     host.readPages((page) => this.readPage(page));
     host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
     host.provide('storeShape', (shape) => void saveinLocal(this.captureOf(shape)));
-    host.provide('removeObject', () => void removeObject(this.capture()));
+    host.provide('removeObject', () => {
+      if (screen.selection.active()) screen.reviewerChanged();
+      void removeObject(this.capture());
+    });
     host.provide('addAnnotation', () => this.addAnnotation());
   }
 
@@ -120,6 +136,7 @@ export class AnnotationsFeature implements WorkFeature {
       from: state.from,
       fileUrl,
       seedFromServer: !page.redraw,
+      copyReady: this.copyReady,
     });
     if (!this.screen) return;
     const shown = screen.pages.shown === page.index;

@@ -79,6 +79,25 @@ describe('the comment popups of a shape', () => {
     expect(s.stored).toEqual(['   ']);
   });
 
+  // A service record may carry `notes` as the text "null": no comment, like none at all.
+  it.each([
+    ['the text "null"', 'null'],
+    ['an empty text', ''],
+    ['no thread', undefined],
+  ])('a shape whose thread is %s opens the editor, empty', (_name, annotation) => {
+    const s = open();
+    const rect = shape({ id: 'r1', annotation, selectable: true });
+    s.ctrl.addEditAnnotation(rect);
+    expect(s.state.textPopup).toMatchObject({ title: 'Enter comments', submitText: 'Save' });
+    expect(s.state.data.comment).toBe('');
+    s.state.data.comment = 'first words';
+    expect(s.state.hasUnsavedMods).toBe(false);
+    expect(submitTextPopup(s.state)).toBe(true);
+    expect(rect.annotation).toBe('first words');
+    expect(s.stored).toEqual(['first words']);
+    expect(s.state.hasUnsavedMods).toBe(true);
+  });
+
   it("one comment shows as text; Edit opens the editor with it, and the saved text replaces the note's", () => {
     const s = open();
     const rect = shape({
@@ -141,9 +160,12 @@ describe('the thread sheet', () => {
       submitText: 'Save',
     });
     s.state.data.replyComment = 'on it';
+    expect(s.state.hasUnsavedMods).toBe(false);
     submitTextPopup(s.state);
     await s.store.settled();
     await vi.waitFor(() => expect(s.redraw).toHaveBeenCalled());
+    // The reply is the reviewer's own work: leaving now asks first.
+    expect(s.state.hasUnsavedMods).toBe(true);
     const [row] = await tuvenka
       .initDb()
       .execute('SELECT UserId, Level, Annotation FROM Annotations');

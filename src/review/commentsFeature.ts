@@ -8,7 +8,13 @@ import type { WorkCtrl } from '../workspace/WorkCtrl';
 import type { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
 import { readAnnotationRecord } from './recordRead';
-import { annotationEntries, commentsOfVersion, notesList, type NoteLike } from './threads';
+import {
+  annotationEntries,
+  commentsOfVersion,
+  notesList,
+  threadText,
+  type NoteLike,
+} from './threads';
 
 export const COMMENT_REQUIRED = 'Please enter a comment';
 
@@ -78,15 +84,12 @@ export class CommentsFeature implements WorkFeature {
       shape.annotation_user = this.shell.currentuser ?? this.shell.state.currentUserName;
       shape.annotation_time = tuvenka.getLongTime();
       screen.selection.select(shape);
+      screen.reviewerChanged();
       screen.features.run('saveinLocal', text);
     };
     const single = notes?.length === 1 ? notes[0]! : null;
-    const text = single
-      ? String(single.text ?? '')
-      : typeof annotation === 'string'
-        ? annotation
-        : '';
-    if (single || (typeof annotation === 'string' && annotation !== '')) {
+    const text = single ? String(single.text ?? '') : threadText(annotation);
+    if (single || text !== '') {
       const canEdit = shape.selectable === true;
       openTextPopup(state, {
         title: 'Comment',
@@ -161,7 +164,7 @@ export class CommentsFeature implements WorkFeature {
       cancelText: 'Cancel',
       submitText: 'Save',
       valid: (text) => text !== '',
-      submit: (text) => void this.threads?.saveReplyComment(commentId, text),
+      submit: (text) => this.written(this.threads?.saveReplyComment(commentId, text)),
     });
   }
 
@@ -178,7 +181,14 @@ export class CommentsFeature implements WorkFeature {
       cancelText: 'Cancel',
       submitText: 'Save',
       valid: (text) => text !== '',
-      submit: (text) => void this.threads?.saveEditComment(commentId, text),
+      submit: (text) => this.written(this.threads?.saveEditComment(commentId, text)),
+    });
+  }
+
+  /** A reply or an edit that reached the thread's row is the reviewer's change. */
+  private written(rewrite: Promise<boolean> | undefined): void {
+    void rewrite?.then((written) => {
+      if (written) this.screen?.reviewerChanged();
     });
   }
 

@@ -5,6 +5,7 @@ import { readListAnswer } from '../jobs/jobRecord';
 import { Outbox, type OutboxEntry } from '../service/outbox';
 import { getPath, type ServiceResult } from '../service/proofingService';
 import { checkedIds, fetchCheckList } from './checkList';
+import { recordReview } from './recordedReview';
 import {
   isDecision,
   type KeepOptions,
@@ -256,6 +257,7 @@ export class PendingDecisions implements SubmissionQueue {
         shell.platform.log.error('delete annotations', error);
       }
     }
+    await recordReview(shell, entry.Body);
     shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
   }
 }

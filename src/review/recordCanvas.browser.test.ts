@@ -242,3 +242,30 @@ describe('createLineArrow', () => {
     });
   });
 });
+
+describe('a selected shape', () => {
+  /** Pixels of either canvas layer in fabric's selection border colour. */
+  const borderPixels = () =>
+    [canvas.lowerCanvasEl, canvas.upperCanvasEl].reduce((count, element) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+      for (let i = 0; i < data.length; i += 4) {
+        const near = (v: number, want: number) => Math.abs(v - want) <= 8;
+        if (near(data[i]!, 178) && near(data[i + 1]!, 204) && near(data[i + 2]!, 255)) count++;
+      }
+      return count;
+    }, 0);
+
+  it.each([
+    ['rectangle', { drawingType: 'rn', x: 100, y: 100, width: 200, height: 120 }],
+    ['circle', { drawingType: 'cn', x: 100, y: 100, width: 200, height: 200 }],
+    ['arrow', { drawingType: 'an', x: 100, y: 100, width: 200, height: 150 }],
+    ['pin', { drawingType: 'n', x: 100, y: 100 }],
+  ])('shows its red corner handles and no selection borders: %s', async (_, fields) => {
+    await drawRecord(ctx, record(fields), true);
+    const shape = canvas.getObjects()[0]!;
+    canvas.setActiveObject(shape);
+    canvas.renderAll();
+    expect(borderPixels()).toBe(0);
+    expect(shape.hasBorders).toBe(false);
+  });
+});

@@ -29,6 +29,11 @@ export interface RecordLoadInput {
    * only: an empty table then means the reviewer removed what it held.
    */
   seedFromServer?: boolean;
+  /**
+   * Settles once the offline copy holding the job row has been brought up to date with
+   * the service (or found to be as current as it can be): the job row is read after it.
+   */
+  copyReady?: Promise<unknown>;
 }
 
 export interface RecordLoad {
@@ -80,6 +85,7 @@ export async function loadRecords(
     [workid, input.fileUrl, jobversion],
   );
 
+  await input.copyReady?.catch((error: unknown) => log.error('offline copy', error));
   const jobRow = await firstRow(
     db,
     log,

@@ -1,6 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
-import { sendMailsTo } from './linkMail';
+import { recipientsError, sendMailsTo } from './linkMail';
 import {
   ReviewSubmission,
   type ReviewStatus,
@@ -74,7 +74,12 @@ export class reviewController {
       errorText: EMAILS_REQUIRED,
       cancelText: 'Discard',
       submitText: 'Send',
-      valid: (text) => text !== '' && tuvenka.validmails(text) !== false,
+      // A recipient that is not an address is named, not dropped unseen: the reviewer
+      // corrects or removes it before anything is sent.
+      valid: (text) =>
+        text !== '' && tuvenka.validmails(text) !== false && recipientsError(text) === null,
+      refusal: (text) =>
+        (tuvenka.validmails(text) !== false && recipientsError(text)) || EMAILS_REQUIRED,
       submit: (text) => {
         const { data } = this.state;
         for (const key of Object.keys(data) as Array<keyof typeof data>) {

@@ -7,6 +7,7 @@ import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';
 import { reviewController, type ReviewState } from './reviewController';
+import { MAIL_MAYBE_SENT, MAIL_UNANSWERED } from './linkMail';
 import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
 
 const A = '{"a":1}';
@@ -298,12 +299,12 @@ describe('approving, rejecting and saving a review', () => {
 
 describe('mailing the high-resolution link', () => {
   it.each([
-    ['a@x.com, nope, b@y.org', 'a@x.com,,b@y.org'],
+    ['a@x.com, , b@y.org', 'a@x.com,,b@y.org'],
     ['a@x.com,', 'a@x.com,'],
   ])('%j is sent as %j, then the confirmation shows for 2 s', async (typed, sent) => {
     vi.useFakeTimers();
     try {
-      const s = await reviewScreen(() => okJson({}), 'approved');
+      const s = await reviewScreen(() => okJson({ Success: true }), 'approved');
       s.review.sendMail();
       s.state.data.emails = typed;
       expect(submitTextPopup(s.state)).toBe(true);
@@ -340,19 +341,36 @@ describe('mailing the high-resolution link', () => {
   );
 
   it.each([
-    ['without an answer', noAnswer],
-    ['answered with an error status', { ok: false, status: 500, reason: 'status 500' } as const],
+    ['without an answer', noAnswer, [MAIL_UNANSWERED.title, MAIL_UNANSWERED.message]],
+    [
+      'answered with an error status',
+      { ok: false, status: 500, reason: 'status 500' } as const,
+      [SERVICE_FAILED.title, SERVICE_FAILED.message],
+    ],
+    [
+      'refused',
+      okJson({ Success: false, Message: 'MJ-1001 is not approved' }),
+      ['Error', 'The link was not sent: MJ-1001 is not approved'],
+    ],
+    [
+      'answered with a body cut off',
+      { ok: false, status: 200, reason: 'answer cut off' } as const,
+      [MAIL_MAYBE_SENT.title, MAIL_MAYBE_SENT.message],
+    ],
+    [
+      'answered with a mistyped Success',
+      okJson({ Success: 'true' }),
+      [MAIL_MAYBE_SENT.title, MAIL_MAYBE_SENT.message],
+    ],
   ])(
-    'a request %s says "No connectivity", and the next popup holds the addresses again',
-    async (_case, answer) => {
+    'a request %s says so, and the next popup holds the addresses again',
+    async (_case, answer, alert) => {
       const s = await reviewScreen(() => answer, 'approved');
       s.review.sendMail();
       s.state.data.emails = 'a@x.com, b@y.org';
       expect(submitTextPopup(s.state)).toBe(true);
       await settle();
-      expect(s.dialogs.alerts()).toEqual([
-        ['No connectivity', 'Please check your internet connection!'],
-      ]);
+      expect(s.dialogs.alerts()).toEqual([alert]);
       expect(s.loading.form).toBeNull();
       s.review.sendMail();
       expect(s.state.data.emails).toBe('a@x.com, b@y.org');
@@ -366,13 +384,30 @@ describe('mailing the high-resolution link', () => {
     },
   );
 
-  it('a success status with a body that cannot be read counts as sent', async () => {
+  it.each([
+    ['a@x.com, nope, b@y.org', 'Not a valid email address: nope'],
+    ['bob@, a@x.com ,carol', 'Not valid email addresses: bob@, carol'],
+    ['nope, also-not', 'Please emails'],
+  ])('%j keeps the popup open naming what is not an address', async (typed, line) => {
+    const s = await reviewScreen(() => okJson({ Success: true }), 'approved');
+    s.review.sendMail();
+    s.state.data.emails = typed;
+    expect(submitTextPopup(s.state)).toBe(false);
+    expect(s.state.showError).toBe(true);
+    expect(s.state.textPopup?.errorText).toBe(line);
+    expect(s.http.sent.filter((r) => r.url.endsWith('/SendSourceFile'))).toHaveLength(0);
+    // Corrected, it goes.
+    s.state.data.emails = 'a@x.com, b@y.org';
+    expect(submitTextPopup(s.state)).toBe(true);
+  });
+
+  it('a success status with a body that cannot be read may have sent the mail, and says so', async () => {
     const s = await reviewScreen(
       () => ({ ok: false, status: 200, reason: 'answer cut off' }),
       'approved',
     );
-    expect(await s.review.sendMailsTo('a@x.com')).toBe(true);
-    expect(s.dialogs.shown).toHaveLength(0);
-    expect(s.loading.form).toMatchObject({ kind: 'message' });
+    expect(await s.review.sendMailsTo('a@x.com')).toBe(false);
+    expect(s.dialogs.alerts()).toEqual([[MAIL_MAYBE_SENT.title, MAIL_MAYBE_SENT.message]]);
+    expect(s.loading.form).toBeNull();
   });
 });

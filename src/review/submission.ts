@@ -13,6 +13,7 @@ import {
 } from '../service/proofingService';
 import { annotationsText } from './annotationsText';
 import { checkedIds, fetchCheckList, type CheckListItem } from './checkList';
+import { recordReview } from './recordedReview';
 
 /** A review's status as `save` takes it. */
 export type ReviewStatus = 'PendingReview' | 'approved' | 'correction';
@@ -289,6 +290,8 @@ export class ReviewSubmission {
     }
     state.hasUnsavedMods = false;
     if (replacing) await this.queue?.discard(replacing);
+    // The lists and their offline copy follow before the proof can be left and opened again.
+    await recordReview(shell, body);
     const done = SUBMITTED[status];
     await shell.showAlert(done.title, done.message);
     if (status !== 'PendingReview') await this.leave();

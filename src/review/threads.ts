@@ -63,6 +63,14 @@ export function notesList(notes: unknown): NoteLike[] {
   return Array.isArray(notes) ? notes.filter((n): n is NoteLike => isRecord(n)) : [];
 }
 
+/**
+ * The comment of a thread the service kept as one text, or "" when there is none: the
+ * text "null" is how the service writes a missing comment, not a comment.
+ */
+export function threadText(notes: unknown): string {
+  return typeof notes === 'string' && notes !== 'null' ? notes : '';
+}
+
 /** An entry of the Annotations sheet. */
 export interface AnnotationEntry {
   text: string;

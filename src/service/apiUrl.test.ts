@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowedFileUrl, checkApiUrl, DEFAULT_API_URL, serviceOrigin } from './apiUrl';
+import { contentPolicy } from './contentPolicy';
 
 const base = 'https://proofs.example.com/mobileservice/ProofingService.svc';
 
@@ -60,8 +61,8 @@ describe('page file addresses from the service', () => {
       'http://192.168.1.5:8100',
     ],
     ['/proofs/MJ-1/3/p1.png', DEFAULT_API_URL, 'http://192.168.1.5:8100'],
-    ['https://cdn.example.net/p1.png', base, app],
-    ['http://127.0.0.1:9000/p1.png', base, app],
+    ['https://proofs.example.com/proofs/p1.png', base, app],
+    ['https://localhost/proofs/p1.png', base, app],
     ['p1.png', base, app],
   ])('allows %j (service %j, app %j)', (file, api, origin) =>
     expect(allowedFileUrl(file, api, origin)).toBe(new URL(file, new URL(api + '/', origin)).href),
@@ -74,6 +75,11 @@ describe('page file addresses from the service', () => {
   });
 
   it.each([
+    // another host, however secure: the content policy would block the transfer
+    ['https://cdn.example.net/p1.png', base, app],
+    ['https://cdn.example.net/p1.png', DEFAULT_API_URL, app],
+    ['http://127.0.0.1:9000/p1.png', base, app],
+    ['https://proofs.example.com:8443/p1.png', base, app],
     ['http://proofs.example.com/p1.png', base, app],
     ['http://evil.example/p1.png', DEFAULT_API_URL, 'http://192.168.1.5:8100'],
     ['//evil.example/p1.png', DEFAULT_API_URL, 'http://192.168.1.5:8100'],
@@ -87,5 +93,42 @@ describe('page file addresses from the service', () => {
     ['http://[::1', base, app],
   ])('refuses %j (service %j, app %j)', (file, api, origin) =>
     expect(allowedFileUrl(file, api, origin)).toBeNull(),
+  );
+});
+
+/** The origins a policy's directive lets the app reach, `'self'` read as the app's origin. */
+function policySources(policy: string, directive: string, appOrigin: string): string[] {
+  const entry = policy.split('; ').find((d) => d.startsWith(`${directive} `)) ?? '';
+  return entry
+    .split(' ')
+    .slice(1)
+    .map((source) => (source === "'self'" ? appOrigin : source));
+}
+
+describe('page file addresses and the content policy', () => {
+  const app = 'https://localhost';
+  const files = [
+    'p1.png',
+    '/proofs/p1.png',
+    'https://localhost/proofs/p1.png',
+    'https://proofs.example.com/proofs/p1.png',
+    'https://cdn.example.net/p1.png',
+    'http://127.0.0.1:9000/p1.png',
+    'http://proofs.example.com/p1.png',
+  ];
+  // A page the rule lets through must be one the browser will fetch and show, and a
+  // page on a host the policy blocks is refused by the rule (with its reason) first.
+  it.each([base, DEFAULT_API_URL, 'http://127.0.0.1:8100/mobileservice/ProofingService.svc'])(
+    'a page is allowed exactly where the policy lets the app fetch and show it (service %j)',
+    (api) => {
+      const policy = contentPolicy(api);
+      for (const file of files) {
+        const origin = new URL(file, new URL(api + '/', app)).origin;
+        const reachable = ['connect-src', 'img-src'].every((d) =>
+          policySources(policy, d, app).includes(origin),
+        );
+        expect([file, allowedFileUrl(file, api, app) !== null]).toEqual([file, reachable]);
+      }
+    },
   );
 });

@@ -59,21 +59,35 @@ export function serviceOrigin(apiUrl: string): string | null {
 }
 
 /**
+ * The sources the app may reach over the network: its own origin (`'self'`) and the
+ * service's. This one list is both what the content policy lets the app connect to and
+ * show pictures from (`contentPolicy`) and where page files may come from
+ * (`allowedFileUrl`), so that no page is accepted that the browser would then block.
+ */
+export function reachableSources(apiUrl: string): string[] {
+  const service = serviceOrigin(apiUrl);
+  return service ? ["'self'", service] : ["'self'"];
+}
+
+/**
  * The address a page file may be transferred from, read from `fileUrl` (an address
- * the service gave), or null when it is not allowed: the service's own origin, https
- * from any host, or plain http from a loopback host. A relative address is read
- * against the service address, and that against `appOrigin`, the origin the app runs on.
+ * the service gave), or null when it is not allowed: only the app's own origin and the
+ * service's (`reachableSources`), over http(s) and without credentials. A page on any
+ * other host, however secure, would be blocked by the content policy. A relative
+ * address is read against the service address, and that against `appOrigin`, the
+ * origin the app runs on.
  */
 export function allowedFileUrl(fileUrl: string, apiUrl: string, appOrigin: string): string | null {
-  let service: URL;
   let file: URL;
   try {
-    service = new URL(apiUrl + '/', appOrigin);
-    file = new URL(fileUrl, service);
+    file = new URL(fileUrl, new URL(apiUrl + '/', appOrigin));
   } catch {
     return null;
   }
   if (file.username !== '' || file.password !== '') return null;
-  const sameOrigin = file.origin === service.origin && /^https?:$/.test(file.protocol);
-  return sameOrigin || isSecureOrLoopback(file) ? file.href : null;
+  if (!/^https?:$/.test(file.protocol)) return null;
+  const origins = reachableSources(apiUrl).map((source) =>
+    source === "'self'" ? appOrigin : source,
+  );
+  return origins.includes(file.origin) ? file.href : null;
 }

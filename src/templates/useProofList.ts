@@ -1,5 +1,5 @@
-import { onIonViewWillEnter } from '@ionic/vue';
-import { onMounted } from 'vue';
+import { onIonViewWillLeave, onIonViewWillEnter } from '@ionic/vue';
+import { onMounted, watch } from 'vue';
 import { whenIdleAfterPaint } from '../platform/web/idle';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofListCtrl } from '../jobs/proofList';
@@ -7,14 +7,27 @@ import { useShell } from './useShell';
 
 /**
  * Builds a proof list screen's logic. The toolkit keeps the screen while a proof is
- * open on top of it, so each time it shows again its download markers are checked anew.
- * Once the list is painted and the browser idle, the download of a proof's pages is
- * loaded, so that a tap on an entry starts it at once.
+ * open on top of it, so each time it shows again it is brought up to date: loaded again
+ * when a review was recorded meanwhile, its download markers checked anew otherwise. A
+ * review recorded while the list is on show (one that waited on the device) loads it
+ * again at once. Once the list is painted and the browser idle, the download of a
+ * proof's pages is loaded, so that a tap on an entry starts it at once.
  */
 export function useProofList<C extends ProofListCtrl>(Ctrl: new (shell: AppCtrl) => C): C {
   const shell = useShell();
   const ctrl = new Ctrl(shell);
-  onIonViewWillEnter(() => void ctrl.recheckDownloads());
+  let onShow = false;
+  onIonViewWillEnter(() => {
+    onShow = true;
+    void ctrl.shownAgain();
+  });
+  onIonViewWillLeave(() => (onShow = false));
+  watch(
+    () => shell.state.listsChanged,
+    () => {
+      if (onShow) void ctrl.shownAgain();
+    },
+  );
   onMounted(() => whenIdleAfterPaint(() => shell.prepareDownload()));
   return ctrl;
 }

@@ -14,6 +14,7 @@ const emptyViewer = (): PageViewer => ({
   currentIndex: () => 0,
   slideNext: () => undefined,
   slidePrev: () => undefined,
+  slideTo: () => undefined,
   lock: () => undefined,
   unlock: () => undefined,
   update: () => undefined,

@@ -24,6 +24,7 @@ import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
 import { changePage } from './pageChange';
+import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
 import type { ScreenPoint } from './coords';
@@ -339,6 +340,10 @@ export class WorkCtrl {
   prevSlide(): void {
     changePage(this, -1);
   }
+  /** Asks for a page number and shows that page (a tap on the page counter). */
+  pageJump(): void {
+    pageJump(this);
+  }
   /** A swipe over page `index`: the next (`1`) or previous (`-1`) page, as the buttons allow. */
   swipePage(index: number, step: 1 | -1): void {
     swipePage(this, index, step);
@@ -476,6 +481,14 @@ export class WorkCtrl {
   }
   storeShape(shape: FabricObject): void {
     this.features.run('storeShape', shape);
+  }
+  /**
+   * The reviewer changed the review (drew, moved, resized or deleted a shape, or wrote a
+   * comment): leaving now asks first, since it discards that work. Shapes drawn from
+   * the stored records, and undo and redo, change nothing of the reviewer's.
+   */
+  reviewerChanged(): void {
+    this.state.hasUnsavedMods = true;
   }
 
   // ---- leaving ----------------------------------------------------------------------

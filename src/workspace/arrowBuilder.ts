@@ -68,7 +68,13 @@ export function createLineArrow(canvas: Canvas, points: ArrowPoints, options: Ar
   });
   const head = _createArrowHead(points, color, linewidth);
   head.selectable = selectable;
-  const group = new Group([line, head], { originX: 'left', originY: 'top', ...RED_CORNERS });
+  // Like every other shape, a selected arrow shows its corner handles only, no border.
+  const group = new Group([line, head], {
+    originX: 'left',
+    originY: 'top',
+    hasBorders: false,
+    ...RED_CORNERS,
+  });
   group.setControlsVisibility({ mtr: false });
   group.set({ id: options.id, stroke: color, selectable });
   group.annotation_user = options.username;

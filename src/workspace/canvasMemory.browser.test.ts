@@ -119,6 +119,9 @@ describe('pages far from the one shown', () => {
     expect(picture).toBeInstanceOf(ImageBitmap);
     expect(picture.width).toBe(600);
     expect(rect.selectable).toBe(true);
+    // The stored shapes drawn on the page are in the history, but no change of the reviewer's.
+    expect(ctrl.history.state.length).toBeGreaterThan(0);
+    expect(ctrl.state.hasUnsavedMods).toBe(false);
 
     // The reviewer moves the rectangle; the move is stored and is the latest entry.
     first.setActiveObject(rect);

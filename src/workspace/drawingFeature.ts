@@ -100,6 +100,7 @@ export class DrawingFeature implements WorkFeature {
     const screen = this.screen;
     if (!screen) return;
     screen.state.annoEditMode = false;
+    screen.reviewerChanged();
     screen.addEditAnnotation(shape);
     screen.storeShape(shape);
   }

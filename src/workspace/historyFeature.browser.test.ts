@@ -51,13 +51,14 @@ const rect = (id: string, width: number, selectable = true): FabricObject =>
   new Rect({ id, left: 10, top: 10, width, height: 10, selectable });
 
 describe('the edit history over page canvases', () => {
-  it('records shapes as they are added and changed; a change the user made is stored and marks the screen', () => {
+  it('records shapes as they are added and changed; only a change the user made is stored and marks the screen', () => {
     const { ctrl, stored, first } = openScreen();
     ctrl.pages.show(0);
     const shape = rect('a', 10);
     first.add(shape);
     expect(ctrl.history.state).toHaveLength(1);
-    expect(ctrl.state.hasUnsavedMods).toBe(true);
+    // A shape put on the page (as the loader puts the stored ones) is no change of the user's.
+    expect(ctrl.state.hasUnsavedMods).toBe(false);
     expect(JSON.parse(ctrl.history.state[0]!)).toMatchObject({ left: 10, width: 10 });
     expect(JSON.parse(ctrl.history.state[0]!)).not.toHaveProperty('id');
 
@@ -69,6 +70,7 @@ describe('the edit history over page canvases', () => {
     first.fire('object:modified', { target: shape });
     expect(stored).toEqual(['selected a']);
     expect(ctrl.history.state).toHaveLength(3);
+    expect(ctrl.state.hasUnsavedMods).toBe(true);
   });
 
   it('stores again what undo and redo put back while it is on a page, on whichever page it is', () => {

@@ -9,10 +9,12 @@ const onACanvas = (shape: FabricObject): boolean =>
 
 /**
  * Records every shape added to or changed on a page canvas in the screen's edit
- * history, marks the screen as holding unsaved changes, and stores a shape the user
- * has moved or resized. A shape that undo or redo puts back is stored again when it
- * is still on its page and the user may change it, so that what is stored (and so
- * submitted) is what the reviewer sees. The redraw of a page whose canvas was let go
+ * history, and stores (and counts as an unsaved change) a shape the user has moved or
+ * resized. An added shape is no change by itself: the shapes the loader draws from the
+ * stored records are what the reviewer found, and the drawing tools count a new shape
+ * themselves once it is drawn (`reviewerChanged`). A shape that undo or redo puts back
+ * is stored again when it is still on its page and the user may change it, so that
+ * what is stored (and so submitted) is what the reviewer sees. The redraw of a page whose canvas was let go
  * records nothing: its shapes were recorded when the page was first drawn.
  */
 export class HistoryFeature implements WorkFeature {
@@ -45,12 +47,13 @@ export class HistoryFeature implements WorkFeature {
     this.screen = null;
   }
 
-  /** One entry for `shape`; a change the user made (`modifiedOn`) is stored as well. */
+  /** One entry for `shape`; a change the user made (`modifiedOn`) is stored and counted. */
   private record(shape: FabricObject, modifiedOn?: Canvas): void {
     const screen = this.screen;
     if (!screen) return;
     screen.history.record(shape, shapeSnapshot(shape));
-    if (modifiedOn?.getActiveObject()) screen.saveinLocal();
-    screen.state.hasUnsavedMods = true;
+    if (!modifiedOn) return;
+    if (modifiedOn.getActiveObject()) screen.saveinLocal();
+    screen.reviewerChanged();
   }
 }

@@ -1,3 +1,4 @@
+import type { PageViewer } from './pageViewer';
 import type { WorkCtrl } from './WorkCtrl';
 
 /** Whether a page button is live, stands disabled in its place, or neither shows. */
@@ -23,11 +24,20 @@ export const pageCounter = (s: { currentIndex: number; totalImages: number }): s
 
 /** Leaves the page shown for the next (`+1`) or previous (`-1`) one. */
 export function changePage(ctrl: WorkCtrl, step: 1 | -1): void {
+  leaveFor(ctrl, (viewer) => (step > 0 ? viewer.slideNext() : viewer.slidePrev()));
+}
+
+/** Leaves the page shown for the page of slide `index` (a page jump), however far. */
+export function showPage(ctrl: WorkCtrl, index: number): void {
+  if (index === ctrl.view.currentIndex) return;
+  leaveFor(ctrl, (viewer) => viewer.slideTo(index));
+}
+
+function leaveFor(ctrl: WorkCtrl, move: (viewer: PageViewer) => void): void {
   ctrl.view.isChangingPage = true;
   ctrl.unlockSlide();
   ctrl.removeFit();
-  if (step > 0) ctrl.viewer?.slideNext();
-  else ctrl.viewer?.slidePrev();
+  if (ctrl.viewer) move(ctrl.viewer);
   // No page is shown (no current canvas) until the next one is prepared; the page
   // left keeps its canvas.
   ctrl.pages.leave();

@@ -32,6 +32,8 @@ export interface PageViewer {
   currentIndex(): number;
   slideNext(): void;
   slidePrev(): void;
+  /** Goes to slide `index`. */
+  slideTo(index: number): void;
   /** Turns the slide box's own swiping off / on. */
   lock(): void;
   unlock(): void;

@@ -44,6 +44,9 @@ export class SwiperPageViewer implements PageViewer {
   slidePrev(): void {
     this.swiper.slidePrev();
   }
+  slideTo(index: number): void {
+    this.swiper.slideTo(index);
+  }
   lock(): void {
     this.swiper.allowTouchMove = false;
   }

@@ -15,6 +15,8 @@ export interface TextPopup {
   shown?: string;
   /** The line under the box while `showError` is true. */
   errorText: string;
+  /** The line for a refused text, when it depends on the text (it replaces `errorText`). */
+  refusal?(text: string): string;
   cancelText: string;
   /** Without one, the cancelling button is the only (and highlighted) one. */
   submitText: string | null;
@@ -52,6 +54,7 @@ export function submitTextPopup(state: TextPopupState): boolean {
   if (!popup || popup.submitText === null) return false;
   const text = popup.field ? (state.data[popup.field] ?? '') : (popup.shown ?? '');
   if (!popup.valid(text)) {
+    if (popup.refusal) popup.errorText = popup.refusal(text);
     state.showError = true;
     return false;
   }

@@ -27,6 +27,7 @@ describe('local database', () => {
       'index:jobannover',
       'table:Annotations',
       'table:Approved',
+      'table:Kept',
       'table:Outbox',
       'table:OutboxMarks',
       'table:PendingReview',

@@ -56,6 +56,11 @@ export const SCHEMA: readonly SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS OutboxMarks (ID integer primary key, SentOn INTEGER, Incomplete INTEGER)',
   },
+  // Job versions kept for offline: they count as downloaded while their pages are stored,
+  // however old their `Work` rows are.
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS Kept (JobID text, Version INTEGER, PRIMARY KEY (JobID, Version))',
+  },
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS jobannover ON Annotations (ID, JobID, Version)' },
   { sql: 'DROP INDEX IF EXISTS jobanno' },
 ];

@@ -123,7 +123,10 @@ export class NativeFileStore implements FileStore {
 
     const work = (async (): Promise<StoredFile> => {
       const target = this.allowRemote(remoteUrl);
-      if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
+      if (target === null)
+        throw new Error(
+          `page file address not allowed (neither the app's origin nor the service's): ${remoteUrl}`,
+        );
       const final = `${FOLDER}/${component(name)}`;
       // The downloader takes a file URI, which it decodes: the name in flight is plain
       // letters and digits, ending as the page does so that the web view knows its type.

@@ -114,6 +114,10 @@ export class IonicDialogs implements Dialogs {
         type: input.type ?? 'text',
         placeholder: input.placeholder,
         value: input.value,
+        min: input.min,
+        max: input.max,
+        // A phone shows its digit keys for a number.
+        attributes: input.type === 'number' ? { inputmode: 'numeric' } : undefined,
       })),
       buttons: options.buttons.map((button) => ({
         text: button.text,

@@ -1,28 +1,43 @@
 import type { TransferLimits } from '../files';
+import type { TimerHandle, Timers } from '../timers';
+
+/** Timers on the global clock, for the stores that are given none. */
+const globalClock: Timers = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle: TimerHandle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /**
  * The watchdog of one page transfer: it gives the transfer up when it passes its
  * deadline, receives nothing for `stallMs`, or receives less than the minimum rate over
- * a window once its body flows. `onFail` runs once, at the first failure, so that the
- * store can stop what it waits on.
+ * a window once its body flows. Its clocks run from `start`, which the store calls when
+ * it asks for the file's bytes, not when the transfer was queued: a transfer waiting for
+ * its turn is not stalled. `onFail` runs once, at the first failure, so that the store
+ * can stop what it waits on.
  */
 export class TransferWatch {
   /** Why the transfer was given up, once it was. */
   failure: string | null = null;
   private loaded = 0;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private rateTimer: ReturnType<typeof setInterval> | undefined;
-  private deadline: ReturnType<typeof setTimeout> | undefined;
+  private stallTimer: TimerHandle | null = null;
+  private rateTimer: TimerHandle | null = null;
+  private deadline: TimerHandle | null = null;
+  private started = false;
+  private stopped = false;
 
   constructor(
     private readonly limits: TransferLimits,
     private readonly onFail: () => void,
+    private readonly timers: Timers = globalClock,
   ) {}
 
-  /** Arms the deadline and the stall watch; from the request on. */
+  /** Arms the deadline and the stall watch; from the request of the file's bytes on. */
   start(): void {
+    if (this.started || this.stopped) return;
+    this.started = true;
     const { deadlineMs } = this.limits;
-    this.deadline = setTimeout(
+    this.deadline = this.timers.setTimeout(
       () => this.fail(`passed its deadline of ${deadlineMs} ms`),
       deadlineMs,
     );
@@ -31,21 +46,23 @@ export class TransferWatch {
 
   /** Arms the rate watch; from the first byte of the body on. */
   flowing(): void {
-    if (this.rateTimer !== undefined) return;
+    if (this.rateTimer !== null || this.stopped) return;
     const { rateWindowMs, minBytesPerSecond } = this.limits;
     const least = (minBytesPerSecond * rateWindowMs) / 1000;
-    let before = this.loaded;
-    this.rateTimer = setInterval(() => {
-      if (this.loaded - before < least)
-        this.fail(`was slower than ${minBytesPerSecond} bytes/s over ${rateWindowMs} ms`);
-      before = this.loaded;
-    }, rateWindowMs);
+    const window = (before: number) => {
+      this.rateTimer = this.timers.setTimeout(() => {
+        if (this.loaded - before < least)
+          return this.fail(`was slower than ${minBytesPerSecond} bytes/s over ${rateWindowMs} ms`);
+        window(this.loaded);
+      }, rateWindowMs);
+    };
+    window(this.loaded);
   }
 
   /** Bytes received so far. */
   received(loaded: number): void {
     this.loaded = loaded;
-    this.rearm();
+    if (this.started) this.rearm();
   }
 
   fail(why: string): void {
@@ -56,15 +73,20 @@ export class TransferWatch {
   }
 
   stop(): void {
-    clearTimeout(this.stallTimer);
-    clearTimeout(this.deadline);
-    clearInterval(this.rateTimer);
+    this.stopped = true;
+    for (const timer of [this.stallTimer, this.deadline, this.rateTimer])
+      if (timer !== null) this.timers.clearTimeout(timer);
+    this.stallTimer = this.deadline = this.rateTimer = null;
   }
 
   private rearm(): void {
     const { stallMs } = this.limits;
-    clearTimeout(this.stallTimer);
-    if (this.failure === null)
-      this.stallTimer = setTimeout(() => this.fail(`stalled for ${stallMs} ms`), stallMs);
+    if (this.stallTimer !== null) this.timers.clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    if (this.failure === null && !this.stopped)
+      this.stallTimer = this.timers.setTimeout(
+        () => this.fail(`stalled for ${stallMs} ms`),
+        stallMs,
+      );
   }
 }

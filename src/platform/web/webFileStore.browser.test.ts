@@ -131,6 +131,66 @@ describe('page files in Cache Storage', () => {
   });
 });
 
+describe('many page transfers at once', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs a few at a time, and one waiting for its turn is not stalled however long it waits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const bytes = await png();
+    // The browser's own connection limit: two requests answered at a time, the others
+    // held until an earlier body has ended. Each body takes 3 s, a chunk a second.
+    let answering = 0;
+    const held: Array<() => void> = [];
+    const answer = (): Promise<Response> =>
+      new Promise((resolve) => {
+        const start = () => {
+          answering++;
+          let sent = 0;
+          const chunks = split(bytes, 3);
+          resolve(
+            new Response(
+              new ReadableStream<Uint8Array>({
+                pull: (controller) =>
+                  new Promise<void>((next) =>
+                    setTimeout(() => {
+                      if (sent < chunks.length) controller.enqueue(chunks[sent++]);
+                      else {
+                        controller.close();
+                        answering--;
+                        held.shift()?.();
+                      }
+                      next();
+                    }, 1000),
+                  ),
+              }),
+              { headers: { 'Content-Type': 'image/png' } },
+            ),
+          );
+        };
+        if (answering < 2) start();
+        else held.push(start);
+      });
+    const fetched = vi.fn(answer);
+    vi.stubGlobal('fetch', fetched);
+    const store = new WebFileStore({ stallMs: 2000, parallel: 2 });
+    const transfers = [1, 2, 3, 4, 5].map((n) =>
+      store.transfer(`https://proofs.test/p${n}.png`, `p${n}.png`),
+    );
+    const outcomes = transfers.map((t) =>
+      t.done.then(
+        () => 'stored',
+        (error: Error) => error.message,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    vi.useRealTimers();
+    expect(await Promise.all(outcomes)).toEqual(Array(5).fill('stored'));
+    expect(fetched).toHaveBeenCalledTimes(5);
+  });
+});
+
 describe('bounded page transfers', () => {
   /** A body that sends one small chunk every `everyMs`, for ever. */
   const trickle = (everyMs: number) => {

@@ -7,7 +7,9 @@ import {
   type TransferLimits,
   type TransferProgress,
 } from '../files';
+import type { Timers } from '../timers';
 import { checkPicture } from './pictureCheck';
+import { TransferSlots } from './transferSlots';
 import { TransferWatch } from './transferWatch';
 
 const CACHE_NAME = 'mirolane-pages';
@@ -18,19 +20,23 @@ const FOLDER = '__mirolane_pages__';
  * has a stable same-origin address. A transfer collects the whole body aside first and
  * puts it into the folder in one step only once it is complete, as long as announced
  * and decodes as a picture, so a broken or damaged transfer never leaves a file under
- * the page's name. A transfer fails when it stalls, trickles below a minimum rate or
- * passes its deadline (`TransferLimits`), and is refused when `allowRemote` refuses its
- * address.
+ * the page's name. A few transfers run at once (`TransferLimits.parallel`), the others
+ * wait for their turn; from its turn on, a transfer fails when it stalls, trickles below
+ * a minimum rate or passes its deadline, and it is refused when `allowRemote` refuses
+ * its address.
  */
 export class WebFileStore implements FileStore {
   private objectUrls = new Map<string, { users: number; address: Promise<string> }>();
   private limits: TransferLimits;
+  private readonly slots: TransferSlots;
 
   constructor(
     limits: Partial<TransferLimits> = {},
     private allowRemote: RemoteAddressRule = (url) => url,
+    private readonly timers?: Timers,
   ) {
     this.limits = { ...TRANSFER_LIMITS, ...limits };
+    this.slots = new TransferSlots(this.limits.parallel);
   }
 
   urlFor(name: string): string {
@@ -48,15 +54,25 @@ export class WebFileStore implements FileStore {
     const target = this.allowRemote(remoteUrl);
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let loaded = 0;
-    const watch = new TransferWatch(this.limits, () => {
-      controller.abort();
-      // Ends a read that the abort does not reach.
-      reader?.cancel().catch(() => undefined);
-    });
+    const watch = new TransferWatch(
+      this.limits,
+      () => {
+        controller.abort();
+        // Ends a read that the abort does not reach.
+        reader?.cancel().catch(() => undefined);
+      },
+      this.timers,
+    );
+    let release: (() => void) | undefined;
 
     const done = (async (): Promise<StoredFile> => {
       try {
-        if (target === null) throw new Error(`page file address not allowed: ${remoteUrl}`);
+        if (target === null)
+          throw new Error(
+            `page file address not allowed (neither the app's origin nor the service's): ${remoteUrl}`,
+          );
+        // Queued until a slot is free; the clocks run from the request on.
+        release = await this.slots.take(controller.signal);
         watch.start();
         const response = await fetch(target, { signal: controller.signal, cache: 'no-store' });
         if (!response.ok || !response.body)
@@ -73,6 +89,8 @@ export class WebFileStore implements FileStore {
           watch.received(loaded);
           onProgress?.({ loaded, total });
         }
+        // The connection is free: the next transfer may start while this one is checked.
+        release();
         if (watch.failure) throw new Error(watch.failure);
         if (total !== null && loaded !== total)
           throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
@@ -96,6 +114,7 @@ export class WebFileStore implements FileStore {
         throw error;
       } finally {
         watch.stop();
+        release?.();
       }
     })();
     return { done, abort: () => watch.fail('was stopped') };

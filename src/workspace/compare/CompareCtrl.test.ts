@@ -100,6 +100,15 @@ describe('the compare view', () => {
     expect(ctrl.pair?.pageNumber).toBe(3);
     expect(ctrl.missingText('other')).toBe('Version 2 has no page 3');
     expect(ctrl.missingText('current')).toBe('');
+    // With nothing to lay over it, the page version 3 has shows alone under the note.
+    expect(ctrl.lonePage()).toMatchObject({
+      side: 'current',
+      page: { FileNumber: 3 },
+      note: 'Version 2 has no page 3',
+    });
+    ctrl.prevPage();
+    expect(ctrl.lonePage()).toBeNull();
+    ctrl.nextPage();
     ctrl.nextPage();
     expect([ctrl.counter(), ctrl.canGo(1), ctrl.canGo(-1)]).toEqual(['4/4', false, true]);
     ctrl.nextPage();

@@ -79,6 +79,21 @@ export class CompareCtrl {
     return missingPageText(version, pair.pageNumber);
   }
 
+  /**
+   * The one page of the pair shown when a version lacks it, with the note that says
+   * which: overlaid or as a difference there is nothing to lay over it, so the page the
+   * other version has shows alone under the note. Null while both versions have it.
+   */
+  lonePage(): { side: 'current' | 'other'; page: PageRecord; note: string } | null {
+    const pair = this.pair;
+    if (!pair) return null;
+    if (pair.current && !pair.other)
+      return { side: 'current', page: pair.current, note: this.missingText('other') };
+    if (pair.other && !pair.current)
+      return { side: 'other', page: pair.other, note: this.missingText('current') };
+    return null;
+  }
+
   /** Loadable address of a page's file, or "" while it is not (or cannot be) read. */
   source(page: PageRecord | null): string {
     return page ? (this.state.sources[page.FileURL] ?? '') : '';
