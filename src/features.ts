@@ -11,7 +11,12 @@ import type { WorkFeature } from './workspace/workFeatures';
  */
 export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
-  pendingOf(shell).start();
+  const pending = pendingOf(shell);
+  pending.start();
+  shell.waitingDecisions = {
+    list: () => pending.outbox.refresh(),
+    send: () => pending.sendNow(),
+  };
   installDownloadOnFirstUse(shell);
   installJobManagementOnFirstUse(shell);
 }

@@ -25,6 +25,8 @@ const FOLDER = '__mirolane_pages__';
 export class WebFileStore implements FileStore {
   private objectUrls = new Map<string, { users: number; address: Promise<string> }>();
   private limits: TransferLimits;
+  /** Transfers under way, until they have stored their file or failed. */
+  private running = new Set<Transfer>();
 
   constructor(
     limits: Partial<TransferLimits> = {},
@@ -98,7 +100,22 @@ export class WebFileStore implements FileStore {
         watch.stop();
       }
     })();
-    return { done, abort: () => watch.fail('was stopped') };
+    const running: Transfer = { done, abort: () => watch.fail('was stopped') };
+    this.running.add(running);
+    done.then(
+      () => this.running.delete(running),
+      () => this.running.delete(running),
+    );
+    return running;
+  }
+
+  async removeAll(): Promise<void> {
+    // A stopped transfer may be putting its file in already: it is waited for.
+    const running = [...this.running];
+    for (const transfer of running) transfer.abort();
+    await Promise.allSettled(running.map((transfer) => transfer.done));
+    for (const url of [...this.objectUrls.keys()]) this.forget(url);
+    await caches.delete(CACHE_NAME);
   }
 
   /**
