@@ -31,6 +31,8 @@ export class WebFileStore implements FileStore {
   constructor(
     limits: Partial<TransferLimits> = {},
     private allowRemote: RemoteAddressRule = (url) => url,
+    /** The cache holding the files; tests that empty it take one of their own. */
+    private cacheName = CACHE_NAME,
   ) {
     this.limits = { ...TRANSFER_LIMITS, ...limits };
   }
@@ -41,7 +43,7 @@ export class WebFileStore implements FileStore {
 
   async find(name: string): Promise<StoredFile | null> {
     const url = this.urlFor(name);
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await caches.open(this.cacheName);
     return (await cache.match(url)) ? { name, url } : null;
   }
 
@@ -84,7 +86,7 @@ export class WebFileStore implements FileStore {
         await checkPicture(blob);
         if (watch.failure) throw new Error(watch.failure);
         const url = this.urlFor(name);
-        const cache = await caches.open(CACHE_NAME);
+        const cache = await caches.open(this.cacheName);
         await cache.put(
           url,
           new Response(blob, {
@@ -115,7 +117,7 @@ export class WebFileStore implements FileStore {
     for (const transfer of running) transfer.abort();
     await Promise.allSettled(running.map((transfer) => transfer.done));
     for (const url of [...this.objectUrls.keys()]) this.forget(url);
-    await caches.delete(CACHE_NAME);
+    await caches.delete(this.cacheName);
   }
 
   /**
@@ -145,7 +147,7 @@ export class WebFileStore implements FileStore {
   }
 
   private async objectUrlOf(url: string): Promise<string> {
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await caches.open(this.cacheName);
     const response = await cache.match(url);
     if (!response) return url;
     return URL.createObjectURL(await response.blob());
