@@ -60,6 +60,10 @@ test('the browser’s back on a proof with pending changes asks first, as the ba
 
   await app.goBack();
   await expect(confirm.locator('.alert-title')).toHaveText('Changes Pending');
+  // Back again while it asks: still one question.
+  await app.goBack();
+  await app.waitForTimeout(300);
+  await expect(confirm).toHaveCount(1);
   await confirm.locator('button', { hasText: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(app).toHaveURL(/#\/app\/works\//);
