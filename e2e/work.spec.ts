@@ -362,7 +362,7 @@ test('fit to width: toggle, page change with fit off, window resize', async ({ a
   await expect.poll(async () => (await shownPage(app, 0)).width).toBe(390);
 });
 
-test('page files outlive cache clearing and sign-out; the work screen fetches its own page list when rows are gone', async ({
+test('page files outlive cache clearing but not a sign-out; the work screen fetches its own page list when rows are gone', async ({
   app,
   sandbox,
 }) => {
@@ -414,7 +414,8 @@ test('page files outlive cache clearing and sign-out; the work screen fetches it
     UserId: 'reviewer1',
     VersionNumber: '1',
   });
-  expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual(onePage);
+  // The sign-out took the signed-out user's page files with it: the page came again.
+  expect(await filesOf(sandbox, '/proofs/MJ-1002/')).toEqual({ '/proofs/MJ-1002/1/p1.png': 2 });
   expect(await sql(app, 'SELECT FileName FROM Work')).toEqual([{ FileName: 'v1_MJ-1002_p1.png' }]);
 });
 

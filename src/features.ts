@@ -1,4 +1,5 @@
 import type { AppCtrl } from './core/AppCtrl';
+import { tuvenka } from './core/tuvenka';
 import { makeGetCounts } from './jobs/counts';
 import type { PageCache } from './jobs/pageCache';
 import { PendingDecisions } from './review/pendingDecisions';
@@ -11,7 +12,16 @@ import type { WorkFeature } from './workspace/workFeatures';
  */
 export function installFeatures(shell: AppCtrl): void {
   shell.getCounts = makeGetCounts(shell);
-  pendingOf(shell).start();
+  const pending = pendingOf(shell);
+  pending.start();
+  shell.waitingDecisions = {
+    // Asked before the database goes: it is opened to be looked at, should nothing have yet.
+    list: () => {
+      tuvenka.initDb();
+      return pending.outbox.refresh();
+    },
+    send: () => pending.sendNow(),
+  };
   installDownloadOnFirstUse(shell);
   installJobManagementOnFirstUse(shell);
 }

@@ -31,7 +31,7 @@ import { installFeatures, loadWorkFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
-import { buildRouter } from './templates/router';
+import { buildRouter, guardScreens } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
 import { mountApp } from './templates/mountApp';
 import { SHELL } from './templates/useShell';
@@ -133,6 +133,7 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
   useTuvenka(platform);
   const state = createAppState();
   const shell = new AppCtrl(platform, state, apiUrl);
+  guardScreens(router, shell);
   installFeatures(shell);
 
   const app = createApp(App)

@@ -5,6 +5,12 @@ import { defaultColorSetting, parseColorSetting, type ColorSetting } from './col
 import { KEYS, LocalStore } from './localStore';
 import { screenByState, type ProofOrigin, type ScreenName } from './screens';
 import { tuvenka } from './tuvenka';
+import {
+  clearWaitingDecisions,
+  NO_WAITING_DECISIONS,
+  type Deletion,
+  type WaitingDecisions,
+} from './waitingDecisions';
 import { ProofingService } from '../service/proofingService';
 
 /** A sheet a screen holds open; `closeModal` dismisses it. */
@@ -65,6 +71,8 @@ export class AppCtrl {
     from: 'draft' | 'created' | 'initiated',
     reload?: () => void,
   ) => void = () => undefined;
+  /** The decisions waiting on the device to be sent; installed by the review feature. */
+  waitingDecisions: WaitingDecisions = NO_WAITING_DECISIONS;
 
   constructor(
     readonly platform: Platform,
@@ -191,9 +199,29 @@ export class AppCtrl {
    */
   private signedOut = false;
 
-  /** Forgets the signed-in user: keys, history, kept screens; starts the database deletion. */
+  /** Work that must end with a sign-out (a background download), registered by its owner. */
+  private readonly signOutSteps: Array<() => void> = [];
+
+  /** Runs `step` at every sign-out, before the user's local data is deleted. */
+  onSignOut(step: () => void): void {
+    this.signOutSteps.push(step);
+  }
+
+  /**
+   * Forgets the signed-in user: stops the background work, removes the user's page
+   * files, then the keys, history and kept screens; starts the database deletion.
+   */
   private signOut(): Promise<boolean> {
     this.signedOut = true;
+    for (const step of this.signOutSteps) {
+      try {
+        step();
+      } catch (error) {
+        this.platform.log.error('sign-out', error);
+      }
+    }
+    // The pages were the signed-out user's: the next user of the device must not find them.
+    this.platform.files.removeAll().catch((error) => this.platform.log.error('page files', error));
     this.removeFromLocalStorage(KEYS.currentuser);
     this.removeFromLocalStorage(KEYS.currentuserid);
     this.removeFromLocalStorage(KEYS.loggedinuser);
@@ -204,9 +232,25 @@ export class AppCtrl {
     return tuvenka.deleteDb();
   }
 
+  /**
+   * Decisions kept for sending would go with the database: when some wait, the user
+   * sends them first or discards them, or keeps everything; true to go on.
+   */
+  private mayDeleteLocalData(deletion: Deletion): Promise<boolean> {
+    return clearWaitingDecisions(
+      this.waitingDecisions,
+      {
+        dialogs: this.platform.dialogs,
+        busy: (on) => (on ? this.showLoading() : this.hideLoading()),
+      },
+      deletion,
+    );
+  }
+
   /** Side menu "Logout". */
   async userLogout(): Promise<void> {
     if (!(await this.platform.dialogs.confirm(CONFIRM_LOGOUT))) return;
+    if (!(await this.mayDeleteLocalData('logout'))) return;
     void this.signOut();
     this.go('app.main', {}, { root: true, animate: false });
   }
@@ -214,6 +258,7 @@ export class AppCtrl {
   /** Settings "Remove Device Authentication": leaves only once the database is gone. */
   async logout(): Promise<void> {
     if (!(await this.platform.dialogs.confirm(CONFIRM_REMOVE_AUTH))) return;
+    if (!(await this.mayDeleteLocalData('logout'))) return;
     if (await this.signOut()) this.go('app.main', {}, { root: true, animate: false });
   }
 
@@ -225,10 +270,51 @@ export class AppCtrl {
 
   /** Settings "Clear Local Cache": deletes the database; the user stays signed in. */
   async clearcache(): Promise<void> {
+    if (!(await this.mayDeleteLocalData('cache'))) return;
     if (await tuvenka.deleteDb()) this.go('app.home', {}, { root: true, animate: false });
   }
 
   // ---- screen flow ------------------------------------------------------------
+
+  /** A screen's answer to a leave it did not ask for; see `guardLeave`. */
+  private leaveGuard: { screen: string; mayLeave: (to: string) => boolean } | null = null;
+
+  /**
+   * Lets a screen that would lose work answer before it is left by a change it did not
+   * make itself (the browser's back button): `mayLeave` gets the screen the change goes
+   * to and answers false to stay, having taken over the leave (asking first, say). The
+   * returned function takes the guard off.
+   */
+  guardLeave(screen: ScreenName, mayLeave: (to: string) => boolean): () => void {
+    const guard = { screen, mayLeave };
+    this.leaveGuard = guard;
+    return () => {
+      if (this.leaveGuard === guard) this.leaveGuard = null;
+    };
+  }
+
+  /**
+   * Asked before every screen change, whatever its path: false keeps the screen on show.
+   * The browser's history can lead anywhere: back from home to the sign-in form of a
+   * signed-in user, back into the screens of a user who signed out, or away from a proof
+   * whose changes would be lost. Refused before it happens, the change leaves the
+   * toolkit's stack as it was; redirected after it, it would leave a screen on show that
+   * the stack does not hold.
+   */
+  allowScreenChange(to: string, from: string): boolean {
+    const signIn = to === 'app.main' || to === 'app.otp';
+    if (from === '') return true;
+    if (this.signedOut && !signIn && this.store.signedInUser() === '') {
+      // Not from inside the change being refused: once it has ended.
+      if (from !== 'app.main' && from !== 'app.otp')
+        void Promise.resolve().then(() => this.go('app.main', {}, { root: true, animate: false }));
+      return false;
+    }
+    if (to === 'app.main' && !this.signedOut && this.store.signedInUser() !== '') return false;
+    const guard = this.leaveGuard;
+    if (guard && guard.screen === from && to !== from) return guard.mayLeave(to);
+    return true;
+  }
 
   /** The screen-change step, run on every arrival at a screen. */
   onScreenChange(state: string): void {

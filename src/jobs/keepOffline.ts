@@ -181,6 +181,11 @@ const keepers = new WeakMap<AppCtrl, KeepForOffline>();
 /** The shell's one keeper: a run goes on while the user moves between screens. */
 export function keeperOf(shell: AppCtrl): KeepForOffline {
   let keeper = keepers.get(shell);
-  if (!keeper) keepers.set(shell, (keeper = new KeepForOffline(shell)));
+  if (!keeper) {
+    const made = new KeepForOffline(shell);
+    keepers.set(shell, (keeper = made));
+    // A signed-out user's proofs are not fetched on for the next one.
+    shell.onSignOut(() => made.cancel());
+  }
   return keeper;
 }

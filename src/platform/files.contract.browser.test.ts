@@ -35,7 +35,15 @@ async function serveBlob(remote: Remote): Promise<string> {
 }
 
 const SIDES: Array<[string, () => Side]> = [
-  ['WebFileStore', () => ({ store: new WebFileStore(), serve: serveBlob, loads: true })],
+  [
+    'WebFileStore',
+    () => ({
+      // A folder of its own: emptying it must not take the files of tests run beside it.
+      store: new WebFileStore({}, undefined, undefined, `mirolane-pages-${crypto.randomUUID()}`),
+      serve: serveBlob,
+      loads: true,
+    }),
+  ],
   ['NativeFileStore', () => ({ store: new NativeFileStore(), serve: serveBlob, loads: true })],
   [
     'FakeFileStore',
@@ -66,6 +74,22 @@ describe.each(SIDES)('the file store contract: %s', (_name, make) => {
     const urls = names.map((name) => store.urlFor(name));
     expect(urls[0]).toBe(urls[1]);
     expect(new Set(urls).size).toBe(4);
+  });
+
+  it('removes every file, and leaves none from a transfer under way', async () => {
+    const { store, serve } = make();
+    const kept = fresh('kept');
+    await store.transfer(await serve('picture'), kept).done;
+    const late = fresh('late');
+    const ended = store.transfer(await serve('picture'), late).done.catch(() => undefined);
+    await store.removeAll();
+    await ended;
+    expect(await store.find(kept)).toBeNull();
+    expect(await store.find(late)).toBeNull();
+    // The folder takes files again afterwards.
+    const next = fresh('next');
+    await store.transfer(await serve('picture'), next).done;
+    expect(await store.find(next)).not.toBeNull();
   });
 
   it('has no file under a name never written', async () => {

@@ -32,6 +32,12 @@ export interface FileStore {
   resolve(url: string): Promise<string>;
   /** Lets go of what `resolve` made for an address once no picture shows it any more. */
   release(url: string): void;
+  /**
+   * Ends the transfers under way and removes every file of the folder, so that none is
+   * left for the next user of the device; resolves once none is left, nor any transfer
+   * that could still write one.
+   */
+  removeAll(): Promise<void>;
 }
 
 /** When a page transfer is given up as failed. */

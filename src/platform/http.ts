@@ -1,7 +1,10 @@
-/** What an HTTP exchange came to. "Failed" covers no answer, a transport error and an error status. */
+/**
+ * What an HTTP exchange came to. "Failed" covers no answer, a transport error and an error
+ * status; `tooLarge` marks a success answer refused for its size ({@link MAX_ANSWER_BYTES}).
+ */
 export type HttpResult =
   | { ok: true; status: number; body: unknown }
-  | { ok: false; status: number | null; reason: string };
+  | { ok: false; status: number | null; reason: string; tooLarge?: true };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -91,6 +91,8 @@ export class PendingDecisions implements SubmissionQueue {
   /** Job versions open on a work screen: their rows are the screen's. */
   private readonly open = new Map<string, number>();
   private started = false;
+  /** Kept submissions the service refused in this run. */
+  private refusals = 0;
 
   constructor(private readonly shell: AppCtrl) {
     const { platform } = shell;
@@ -114,7 +116,10 @@ export class PendingDecisions implements SubmissionQueue {
           }));
         },
         onSent: (entry) => this.sent(entry),
-        onRefused: (entry, why) => shell.showAlert(NOT_SENT_TITLE, refusedMessage(entry, why)),
+        onRefused: (entry, why) => {
+          this.refusals++;
+          return shell.showAlert(NOT_SENT_TITLE, refusedMessage(entry, why));
+        },
       },
     );
   }
@@ -201,6 +206,13 @@ export class PendingDecisions implements SubmissionQueue {
     if (!items.ok) return items;
     // Same fields in the same order, the checklist in its place.
     return { ok: true, value: { ...body, checkList: checkedIds(items.value) } };
+  }
+
+  /** Sends what waits now; true when the service recorded every one (none refused or left). */
+  async sendNow(): Promise<boolean> {
+    const refused = this.refusals;
+    await this.outbox.flush();
+    return this.refusals === refused && (await this.outbox.refresh()).length === 0;
   }
 
   /** Marks the job version as open on a work screen until the returned function runs. */

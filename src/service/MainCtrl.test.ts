@@ -93,6 +93,9 @@ describe('login', () => {
       ['Login failed', 'Invalid Username'],
       1,
     ],
+    // Dots alone cannot be sent as a path segment: no user has such a name.
+    ['the name "."', '.', okJson({ Success: true }), ['Login failed', 'Invalid Username'], 0],
+    ['the name ".."', '..', okJson({ Success: true }), ['Login failed', 'Invalid Username'], 0],
     ['Success 0', 'nobody', okJson({ Success: 0 }), ['Login failed', 'Invalid Username'], 1],
     ['Success ""', 'nobody', okJson({ Success: '' }), ['Login failed', 'Invalid Username'], 1],
     ['Success NaN', 'nobody', okJson({ Success: NaN }), ['Login failed', 'Invalid Username'], 1],

@@ -49,6 +49,12 @@ export class MainCtrl {
       void shell.showAlert('Error', 'Please enter your username');
       return;
     }
+    // No user is named by dots alone, and such a name cannot travel as a path segment
+    // (an address resolves it into another path): it is refused here, as the service would.
+    if (/^\.\.?$/.test(username)) {
+      void shell.showAlert('Login failed', 'Invalid Username');
+      return;
+    }
     const result = await shell.service.call('authenticate', getPath(username), readAnswer, {
       connectivityAlert: true,
     });

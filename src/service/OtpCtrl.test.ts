@@ -127,3 +127,50 @@ describe('repeated presses of Proceed', () => {
     expect(t.http.sent.map((r) => (r.json as { Otp: string }).Otp)).toEqual(['1', '2']);
   });
 });
+
+describe('a password used up by a lost answer', () => {
+  // The service took the first password but its answer never came: the password is spent.
+  const lostThenRefused = (t: ReturnType<typeof otpScreen>) => {
+    const answers = [noAnswer, okJson({ Success: false, Message: 'Otp is not valid' })];
+    t.http.handler = (request) =>
+      request.url.includes('/authenticate/')
+        ? okJson({ Success: true, Message: 'A new OTP was mailed' })
+        : (answers.shift() ?? okJson({ Success: true, Items: { UserId: 5012 } }));
+  };
+
+  it('is replaced by "Send a new OTP", after which a new password registers the device', async () => {
+    const t = otpScreen(noAnswer);
+    lostThenRefused(t);
+    await t.ctrl.verifyotp('111111');
+    await t.ctrl.verifyotp('111111');
+    expect(t.dialogs.alerts().at(-1)).toEqual(['Error', 'Otp is not vaild']);
+    await t.ctrl.resend();
+    expect(t.http.sent.at(-1)).toMatchObject({
+      method: 'GET',
+      url: `${API}/authenticate/reviewer7`,
+    });
+    expect(t.dialogs.alerts().at(-1)).toEqual(['Success', 'A new OTP was mailed']);
+    expect(t.nav.current()).toBe('app.otp');
+    await t.ctrl.verifyotp('222222');
+    expect(t.nav.current()).toBe('app.home');
+    expect(t.kv().currentuserid).toBe('5012');
+  });
+
+  it.each([
+    ['refused', okJson({ Success: false }), ['Login failed', 'Invalid Username']],
+    ['unanswered', noAnswer, ['No connectivity', 'Please check your internet connection!']],
+  ])('a new password %s is told and the screen stays', async (_case, answer, alert) => {
+    const t = otpScreen(answer);
+    await t.ctrl.resend();
+    expect(t.dialogs.alerts()).toEqual([alert]);
+    expect(t.nav.current()).toBe('app.otp');
+  });
+
+  it('"Back to sign-in" leads to the sign-in screen as a root, forgetting the name', async () => {
+    const t = otpScreen(noAnswer);
+    t.ctrl.back();
+    expect(t.nav.current()).toBe('app.main');
+    expect(t.nav.hasPrevious()).toBe(false);
+    expect(t.kv().tmp_user).toBeUndefined();
+  });
+});

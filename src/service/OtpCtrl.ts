@@ -1,7 +1,8 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { KEYS } from '../core/localStore';
 import { isRecord } from '../core/isRecord';
-import { AnswerError, postJson, readAnswer } from './proofingService';
+import { countsAsTrue } from './MainCtrl';
+import { AnswerError, getPath, postJson, readAnswer } from './proofingService';
 
 /** The user id of a confirmed password's `Items`, with the type the service gave it. */
 function userIdOf(items: unknown): string | number | null {
@@ -46,6 +47,39 @@ export class OtpCtrl {
     } finally {
       this.checking = false;
     }
+  }
+
+  /**
+   * "Send a new OTP": asks the service to mail a fresh password to the name that passed
+   * the check, which replaces the old one. A password is valid for one use, so one used
+   * up by a request whose answer was lost can only be replaced.
+   */
+  async resend(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const { shell } = this;
+      const stored = shell.getFromLocalStorage(KEYS.tmpUser);
+      if (typeof stored !== 'string' || stored === '') {
+        this.back();
+        return;
+      }
+      const result = await shell.service.call('authenticate', getPath(stored), readAnswer, {
+        connectivityAlert: true,
+      });
+      if (!result.ok) return;
+      if (!countsAsTrue(result.value.fields.Success))
+        void shell.showAlert('Login failed', 'Invalid Username');
+      else void shell.showAlert('Success', result.value.Message);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /** "Back to sign-in": the name is entered again (another one, or for a new password). */
+  back(): void {
+    this.shell.removeFromLocalStorage(KEYS.tmpUser);
+    this.shell.go('app.main', {}, { root: true, animate: false });
   }
 
   private async checkPassword(otp: string | null | undefined): Promise<void> {

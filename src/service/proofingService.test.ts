@@ -4,6 +4,7 @@ import { FakeHttpClient, noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { HttpResult } from '../platform/http';
 import {
+  ANSWER_TOO_LARGE,
   failedAtService,
   unanswered,
   AnswerError,
@@ -104,6 +105,21 @@ describe('one call: send, read, failure path', () => {
       );
     }
   });
+
+  it.each([false, true])(
+    'says that an answer was too large to take, with or without the connectivity alert (%s)',
+    async (connectivityAlert) => {
+      const t = client({
+        ok: false,
+        status: 200,
+        reason: 'answer larger than 8388608 bytes',
+        tooLarge: true,
+      });
+      const result = await t.service.call('Op', getPath(), readAnswer, { connectivityAlert });
+      expect(result).toMatchObject({ ok: false, answered: true });
+      expect(t.dialogs.alerts()).toEqual([[ANSWER_TOO_LARGE.title, ANSWER_TOO_LARGE.message]]);
+    },
+  );
 
   it('fails the call when the client throws instead of answering', async () => {
     const t = client(() => Promise.reject(new Error('socket closed')));

@@ -18,6 +18,16 @@ export const SERVICE_FAILED = {
   message: 'The proofing service failed to handle the request. Please try again later.',
 } as const;
 
+/**
+ * The text shown when the service answered with more than the app takes in one answer
+ * (`MAX_ANSWER_BYTES`): the network is fine, and trying again brings the same answer.
+ */
+export const ANSWER_TOO_LARGE = {
+  title: 'Error',
+  message:
+    'The proofing service sent an answer larger than 8 MiB, which this app cannot take. Please ask your administrator.',
+} as const;
+
 /** How an operation is sent after `<apiUrl>/<operation>`: one of the service's three forms. */
 export type RequestForm =
   | { method: 'GET'; segments: ReadonlyArray<string | number> }
@@ -183,7 +193,10 @@ export class ProofingService {
     this.reachability.report(!unanswered(outcome));
     if (!outcome.ok) {
       this.platform.log.error(options.logAs ?? operation, outcome.reason);
-      if (options.connectivityAlert)
+      // Whatever the caller shows, nothing else tells the user why it failed.
+      if (!result.ok && result.tooLarge)
+        void this.platform.dialogs.alert(ANSWER_TOO_LARGE.title, ANSWER_TOO_LARGE.message);
+      else if (options.connectivityAlert)
         void this.platform.dialogs.alert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
     }
     return outcome;

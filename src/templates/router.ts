@@ -1,6 +1,6 @@
 import { createRouter } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
 import { SCREENS, type ScreenName } from '../core/screens';
 import { appHashHistory } from '../platform/web/hashHistory';
 import { whenIdleAfterPaint } from '../platform/web/idle';
@@ -100,4 +100,19 @@ export function buildRouter(needs: ScreenNeeds = {}) {
   const fetched = new Set<ScreenName>();
   router.afterEach((to) => prefetchNext(to.name as ScreenName, fetched));
   return router;
+}
+
+/**
+ * Lets the shell refuse a screen change before it happens, whatever started it: a
+ * change refused in a guard leaves the address and Ionic's stack as they were (the
+ * browser's back or forward is undone), where one redirected after its arrival would
+ * leave a screen on show that the stack does not hold.
+ */
+export function guardScreens(
+  router: Router,
+  shell: { allowScreenChange(to: string, from: string): boolean },
+): void {
+  router.beforeEach((to, from) =>
+    shell.allowScreenChange(String(to.name ?? ''), String(from.name ?? '')),
+  );
 }

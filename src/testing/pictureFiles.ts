@@ -48,4 +48,7 @@ export class PictureFiles implements FileStore {
   release(url: string): void {
     this.released.push(url);
   }
+  async removeAll(): Promise<void> {
+    this.blobs.clear();
+  }
 }

@@ -49,6 +49,9 @@ class PictureFiles implements FileStore {
     return blob ? URL.createObjectURL(blob) : url;
   }
   release(): void {}
+  async removeAll(): Promise<void> {
+    this.blobs.clear();
+  }
 }
 
 /** The database is not what these tests are about: every statement finds nothing. */

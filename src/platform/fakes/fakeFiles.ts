@@ -44,9 +44,19 @@ export class FakeFileStore implements FileStore {
   release(url: string): void {
     this.released.push(url);
   }
+  /** Times `removeAll` was called. */
+  removals = 0;
+  private readonly stops = new Set<() => void>();
+  async removeAll(): Promise<void> {
+    this.removals++;
+    for (const stop of this.stops) stop();
+    this.stops.clear();
+    this.stored.clear();
+  }
   transfer(remoteUrl: string, name: string, onProgress?: (p: TransferProgress) => void): Transfer {
     this.transfers.push(remoteUrl);
     let aborted = false;
+    this.stops.add(() => (aborted = true));
     const done = new Promise<StoredFile>((resolve, reject) => {
       const settle = () => {
         const source = this.remote.get(remoteUrl);

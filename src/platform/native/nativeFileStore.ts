@@ -79,6 +79,8 @@ export class NativeFileStore implements FileStore {
   /** Progress listeners by remote address: the plugin tells the address only. */
   private readonly progress = new Map<string, Set<(status: ProgressStatus) => void>>();
   private readonly objectUrls = new Map<string, { users: number; address: Promise<string> }>();
+  /** Transfers under way: how to stop each, and its work, which runs on in the plugin. */
+  private readonly running = new Map<Promise<unknown>, () => void>();
 
   constructor(
     limits: Partial<TransferLimits> = {},
@@ -176,7 +178,27 @@ export class NativeFileStore implements FileStore {
     });
     // A transfer given up early still runs to its end in the plugin; its outcome is moot.
     work.catch(() => undefined);
-    return { done, abort: () => watch.fail('was stopped') };
+    const abort = () => watch.fail('was stopped');
+    this.running.set(work, abort);
+    work.then(
+      () => this.running.delete(work),
+      () => this.running.delete(work),
+    );
+    return { done, abort };
+  }
+
+  async removeAll(): Promise<void> {
+    // The plugin cannot stop a download: its work is waited for, so that no file lands after.
+    const running = [...this.running];
+    for (const [, abort] of running) abort();
+    await Promise.allSettled(running.map(([work]) => work));
+    for (const url of [...this.objectUrls.keys()]) this.forget(url);
+    const { filesystem } = this.plugins;
+    const { files } = await filesystem
+      .readdir({ directory: DIRECTORY, path: FOLDER })
+      .catch(() => ({ files: [] }));
+    for (const file of files)
+      await filesystem.deleteFile({ directory: DIRECTORY, path: `${FOLDER}/${file.name}` });
   }
 
   /**

@@ -61,6 +61,25 @@ describe('answers over fetch', () => {
     },
   );
 
+  it.each<[string, () => Response, true | undefined]>([
+    [
+      'announced too large',
+      () => new Response('{}', { headers: { 'Content-Length': '5000' } }),
+      true,
+    ],
+    ['too large unannounced', () => new Response(body([`"${'x'.repeat(1200)}"`])), true],
+    ['not JSON', () => new Response('<html>oops'), undefined],
+    [
+      'an error status with a large body',
+      () => new Response(`"${'x'.repeat(1200)}"`, { status: 500 }),
+      undefined,
+    ],
+  ])('marks an answer %s as too large only when its size was the reason', async (_, make, flag) => {
+    serve(make);
+    const result = await send();
+    expect(result.ok === false && result.tooLarge).toBe(flag);
+  });
+
   it('fails a request that is not answered in time', async () => {
     vi.stubGlobal(
       'fetch',

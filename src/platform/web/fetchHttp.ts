@@ -34,11 +34,20 @@ export class FetchHttpClient implements HttpClient {
         cache: 'no-store',
       });
       status = response.status;
+      // An error status says all there is to say, whatever its body.
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return { ok: false, status, reason: `status ${status}` };
+      }
       const text = await this.readText(response, controller);
       if (text === null) {
-        return { ok: false, status, reason: `answer larger than ${this.maxAnswerBytes} bytes` };
+        return {
+          ok: false,
+          status,
+          reason: `answer larger than ${this.maxAnswerBytes} bytes`,
+          tooLarge: true,
+        };
       }
-      if (!response.ok) return { ok: false, status, reason: `status ${status}` };
       try {
         return { ok: true, status, body: text === '' ? null : JSON.parse(text) };
       } catch {

@@ -29,11 +29,15 @@ export class WebFileStore implements FileStore {
   private objectUrls = new Map<string, { users: number; address: Promise<string> }>();
   private limits: TransferLimits;
   private readonly slots: TransferSlots;
+  /** Transfers under way, until they have stored their file or failed. */
+  private running = new Set<Transfer>();
 
   constructor(
     limits: Partial<TransferLimits> = {},
     private allowRemote: RemoteAddressRule = (url) => url,
     private readonly timers?: Timers,
+    /** The cache holding the files; tests that empty it take one of their own. */
+    private cacheName = CACHE_NAME,
   ) {
     this.limits = { ...TRANSFER_LIMITS, ...limits };
     this.slots = new TransferSlots(this.limits.parallel);
@@ -45,7 +49,7 @@ export class WebFileStore implements FileStore {
 
   async find(name: string): Promise<StoredFile | null> {
     const url = this.urlFor(name);
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await caches.open(this.cacheName);
     return (await cache.match(url)) ? { name, url } : null;
   }
 
@@ -100,7 +104,7 @@ export class WebFileStore implements FileStore {
         await checkPicture(blob);
         if (watch.failure) throw new Error(watch.failure);
         const url = this.urlFor(name);
-        const cache = await caches.open(CACHE_NAME);
+        const cache = await caches.open(this.cacheName);
         await cache.put(
           url,
           new Response(blob, {
@@ -117,7 +121,22 @@ export class WebFileStore implements FileStore {
         release?.();
       }
     })();
-    return { done, abort: () => watch.fail('was stopped') };
+    const running: Transfer = { done, abort: () => watch.fail('was stopped') };
+    this.running.add(running);
+    done.then(
+      () => this.running.delete(running),
+      () => this.running.delete(running),
+    );
+    return running;
+  }
+
+  async removeAll(): Promise<void> {
+    // A stopped transfer may be putting its file in already: it is waited for.
+    const running = [...this.running];
+    for (const transfer of running) transfer.abort();
+    await Promise.allSettled(running.map((transfer) => transfer.done));
+    for (const url of [...this.objectUrls.keys()]) this.forget(url);
+    await caches.delete(this.cacheName);
   }
 
   /**
@@ -147,7 +166,7 @@ export class WebFileStore implements FileStore {
   }
 
   private async objectUrlOf(url: string): Promise<string> {
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await caches.open(this.cacheName);
     const response = await cache.match(url);
     if (!response) return url;
     return URL.createObjectURL(await response.blob());
