@@ -33,12 +33,28 @@ const SERVICE_FAILED = [
 const FAULTS = [
   ['a cut-off answer', { truncate: true }, 'done'],
   ['an answer that is not JSON', { malformed: true }, 'done'],
-  ['no answer before the timeout', { delayMs: CLIENT_TIMEOUT_MS + 1500 }, 'done'],
+  // The service runs the request once the app has given up on it, which may be just after
+  // the app looked: it then says "No connectivity", and the next tap finds the work done.
+  ['no answer before the timeout', { delayMs: CLIENT_TIMEOUT_MS + 1500 }, 'late'],
   ['a server error', { status: 500 }, 'failed'],
 ] as const;
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const alertBox = (page: Page) => page.locator('ion-alert.app-alert');
+
+const NO_CONNECTIVITY = ['No connectivity', 'Please check your internet connection!'] as const;
+
+/**
+ * Whether the first tap of a request that landed late was answered with "No
+ * connectivity" (then closed), rather than with the outcome the service holds.
+ */
+async function toldUnanswered(page: Page): Promise<boolean> {
+  const title = alertBox(page).locator('.alert-title');
+  await expect(title).toHaveText(/^(Success|No connectivity)$/);
+  if ((await title.textContent()) !== NO_CONNECTIVITY[0]) return false;
+  await expectAlert(page, NO_CONNECTIVITY);
+  return true;
+}
 
 async function expectAlert(page: Page, [title, message]: readonly [string, string]) {
   await expect(alertBox(page).locator('.alert-title')).toHaveText(title);
@@ -79,6 +95,12 @@ for (const [name, knob, first] of FAULTS) {
       await expect(el(app, 'screen-approvers')).toBeVisible();
       // Nothing was made; the next tap makes it, from the list and the form as they were.
       await el(app, 'approvers-create').click();
+    } else if (first === 'late' && (await toldUnanswered(app))) {
+      // Once the job has landed, the next tap finds it instead of making another.
+      await expect
+        .poll(async () => (await createdJobs(sandbox)).some((j) => j.Description === description))
+        .toBe(true);
+      await el(app, 'approvers-create').click();
     }
     await expectAlert(app, CREATED);
     await expect(el(app, 'screen-home')).toBeVisible();
@@ -118,6 +140,15 @@ for (const [name, knob, first] of FAULTS) {
         'value',
         '16:20:00',
       );
+      await edit.locator('[data-test="edit-update"]').click();
+    } else if (first === 'late' && (await toldUnanswered(app))) {
+      // Once the change has landed, the next tap reads it back instead of sending it again.
+      await expect
+        .poll(async () => {
+          const job = (await createdJobs(sandbox)).find((j) => j.JobNumber === jobNumber);
+          return job && millis(job.WantedDate);
+        })
+        .toBe(wanted);
       await edit.locator('[data-test="edit-update"]').click();
     }
     await expectAlert(app, UPDATED);
