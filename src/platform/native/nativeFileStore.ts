@@ -195,6 +195,7 @@ export class NativeFileStore implements FileStore {
           release();
         }
         if (watch.failure) throw new Error(watch.failure);
+        watch.ended();
         const blob = await this.read(partial, uri);
         if (watch.failure) throw new Error(watch.failure);
         if (announced !== null && blob.size !== announced)
