@@ -1,8 +1,8 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { picture } from '../../testing/pictureFiles';
-import type { TransferProgress } from '../files';
+import type { TransferLimits, TransferProgress } from '../files';
 import { NativeFileStore, type FilePlugins } from './nativeFileStore';
 
 const DIRECTORY = Directory.LibraryNoCloud;
@@ -17,7 +17,7 @@ type Download = (
  * The store on the Filesystem plugin's web implementation and a downloader that does
  * what each test says: writes given bytes, tells progress, waits.
  */
-function storeWith(download: Download, limits = {}) {
+function storeWith(download: Download, limits: Partial<TransferLimits> = {}) {
   const listeners: Array<(s: ProgressStatus) => void> = [];
   const calls: string[] = [];
   const plugins: FilePlugins = {
@@ -180,5 +180,131 @@ describe('page files on a phone', () => {
     const { store } = storeWith(async ({ path }) => write(path, await picture('#000000', 20, 20)));
     await store.transfer('https://proofs.test/next.png', fresh('next')).done;
     expect(await partials()).toEqual([]);
+  });
+});
+
+/**
+ * A downloader that, as the system's own does, answers only `connections` downloads to a
+ * host at a time and holds the others back unseen. The test tells the answered ones'
+ * progress and finishes them.
+ */
+function slowLink(connections: number) {
+  const answering = new Map<string, { tell(bytes: number): void; finish(): void }>();
+  const held: Array<() => void> = [];
+  let inFlight = 0;
+  let most = 0;
+  const download: Download = ({ url, path }, tell) =>
+    new Promise<void>((resolve, reject) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      const answer = () =>
+        answering.set(url, {
+          tell: (bytes) => tell(status(url, bytes, 0)),
+          finish: () => {
+            answering.delete(url);
+            void picture('#2050a0', 20, 20)
+              .then((blob) => write(path, blob))
+              .finally(() => {
+                inFlight--;
+                if (answering.size < connections) held.shift()?.();
+              })
+              .then(resolve, reject);
+          },
+        });
+      if (answering.size < connections) answer();
+      else held.push(answer);
+    });
+  return {
+    download,
+    answering,
+    /** The most downloads the store had asked for and not yet seen end, at any one time. */
+    get most() {
+      return most;
+    },
+  };
+}
+
+describe('many page transfers on a phone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs a few at a time, and one waiting for its turn is not stalled however long it waits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const link = slowLink(2);
+    const { store, calls } = storeWith(link.download, { stallMs: 1000, parallel: 2 });
+    const names = [1, 2, 3, 4, 5, 6].map((n) => fresh(`many${n}`));
+    const outcomes = names.map((name, n) =>
+      store.transfer(`https://proofs.test/many${n}.png`, name).done.then(
+        () => 'stored',
+        (error: Error) => error.message,
+      ),
+    );
+    const settled: string[] = [];
+    outcomes.forEach((outcome) => void outcome.then((o) => settled.push(o)));
+    await vi.waitFor(() => expect(link.answering.size).toBe(2));
+    // Ten stall limits of a slow link: the pages answered keep receiving, the others wait.
+    for (let step = 1; step <= 20; step++) {
+      vi.advanceTimersByTime(500);
+      for (const download of link.answering.values()) download.tell(step * 100);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual([]);
+    // The clocks stand still from here on: what is left is the local work of storing.
+    for (let round = 0; round < names.length && settled.length < names.length; round++) {
+      for (const download of [...link.answering.values()]) download.finish();
+      await vi.waitFor(() =>
+        expect(link.answering.size > 0 || settled.length === names.length).toBe(true),
+      );
+    }
+    expect(await Promise.all(outcomes)).toEqual(Array(names.length).fill('stored'));
+    expect(calls).toHaveLength(names.length);
+    expect(link.most).toBe(2);
+  });
+
+  it('lets the transfers waiting for their turn leave the queue when stopped, and removes all after the one under way', async () => {
+    const link = slowLink(1);
+    const { store, calls } = storeWith(link.download, { parallel: 1 });
+    const names = [1, 2, 3, 4].map((n) => fresh(`queued${n}`));
+    const transfers = names.map((name, n) =>
+      store.transfer(`https://proofs.test/queued${n}.png`, name),
+    );
+    await vi.waitFor(() => expect(link.answering.size).toBe(1));
+    transfers[1].abort();
+    await expect(transfers[1].done).rejects.toThrow(/was stopped/);
+    let removed = false;
+    const removing = store.removeAll().then(() => (removed = true));
+    for (const waiting of transfers.slice(2))
+      await expect(waiting.done).rejects.toThrow(/was stopped/);
+    await expect(transfers[0].done).rejects.toThrow(/was stopped/);
+    // The download under way still runs in the plugin: the removal waits for it.
+    expect(removed).toBe(false);
+    link.answering.get(calls[0])!.finish();
+    await removing;
+    expect(calls).toEqual(['https://proofs.test/queued0.png']);
+    for (const name of names) expect(await store.find(name)).toBeNull();
+    expect(await partials()).toEqual([]);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    // The plugins' web implementations reject with a plain object.
+    [
+      'a plain object',
+      { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server' },
+      /^transfer failed: Failed to connect to server$/,
+    ],
+    // On a phone the HTTP status comes in the error's data.
+    [
+      'an error with the status in its data',
+      Object.assign(new Error('HTTP error: 404 - Not Found'), { data: { httpStatus: 404 } }),
+      /^transfer failed: status 404$/,
+    ],
+    ['nothing at all', undefined, /^transfer failed: the downloader gave no reason$/],
+  ])('tells why the downloader failed when it rejects with %s', async (_, rejection, reason) => {
+    const { store } = storeWith(() => Promise.reject(rejection));
+    const failure = await store.transfer('https://proofs.test/no.png', fresh('no')).done.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(reason);
   });
 });

@@ -10,7 +10,9 @@ import {
   type TransferLimits,
   type TransferProgress,
 } from '../files';
+import type { Timers } from '../timers';
 import { checkPicture } from '../web/pictureCheck';
+import { TransferSlots } from '../web/transferSlots';
 import { TransferWatch } from '../web/transferWatch';
 
 /**
@@ -61,16 +63,39 @@ function component(name: string): string {
 }
 
 /**
+ * Why the downloader failed, told as the browser store tells it. On a phone the plugin
+ * rejects with an error carrying the HTTP status in its data; its web implementation
+ * rejects with a plain object; either may say nothing.
+ */
+function downloadFailure(error: unknown): Error {
+  const told = (typeof error === 'object' && error !== null ? error : {}) as {
+    message?: unknown;
+    code?: unknown;
+    httpStatus?: unknown;
+    data?: { httpStatus?: unknown };
+  };
+  const status = told.data?.httpStatus ?? told.httpStatus;
+  if (typeof status === 'number' && status > 0)
+    return new Error(`transfer failed: status ${status}`);
+  const text = [told.message, told.code, error].find(
+    (part): part is string => typeof part === 'string' && part.trim() !== '',
+  );
+  return new Error(`transfer failed: ${text?.trim() ?? 'the downloader gave no reason'}`);
+}
+
+/**
  * The page folder on a phone, in the app's data directory (`@capacitor/filesystem`),
  * filled by the system's own downloader (`@capacitor/file-transfer`), which writes to
  * disk as the bytes arrive instead of holding a page in the web view's memory. A
  * transfer lands in a folder of its own first and is moved under the page's name only
  * once it is complete, as long as announced and decodes as a picture, so a broken
  * transfer never leaves a file that could count as present. The limits of the browser
- * store apply (`TransferLimits`): the plugin itself times out a stall, and the watchdog
- * gives the transfer up on a stall, a trickle or the deadline. The plugin cannot stop a
- * download: one given up is told as failed at once and its file deleted when the
- * plugin lets go of it.
+ * store apply (`TransferLimits`): a few transfers run at once, the others wait for their
+ * turn, since the system's downloader, too, holds back the requests beyond its few
+ * connections to a host, unseen; from its turn on, the plugin itself times out a stall,
+ * and the watchdog gives the transfer up on a stall, a trickle or the deadline. The
+ * plugin cannot stop a download: one given up is told as failed at once and its file
+ * deleted when the plugin lets go of it, which is when its turn ends.
  */
 export class NativeFileStore implements FileStore {
   private readonly limits: TransferLimits;
@@ -81,13 +106,16 @@ export class NativeFileStore implements FileStore {
   private readonly objectUrls = new Map<string, { users: number; address: Promise<string> }>();
   /** Transfers under way: how to stop each, and its work, which runs on in the plugin. */
   private readonly running = new Map<Promise<unknown>, () => void>();
+  private readonly slots: TransferSlots;
 
   constructor(
     limits: Partial<TransferLimits> = {},
     private readonly allowRemote: RemoteAddressRule = (url) => url,
     private readonly plugins: FilePlugins = PLUGINS,
+    private readonly timers?: Timers,
   ) {
     this.limits = { ...TRANSFER_LIMITS, ...limits };
+    this.slots = new TransferSlots(this.limits.parallel);
   }
 
   urlFor(name: string): string {
@@ -109,9 +137,16 @@ export class NativeFileStore implements FileStore {
     let settled = false;
     let reject: (error: Error) => void = () => undefined;
     const failed = new Promise<never>((_, no) => (reject = no));
-    const watch = new TransferWatch(this.limits, () => {
-      if (!settled) reject(new Error(`transfer ${watch.failure}: ${name}`));
-    });
+    // Takes a transfer that waits for its turn out of the queue.
+    const stopped = new AbortController();
+    const watch = new TransferWatch(
+      this.limits,
+      () => {
+        stopped.abort();
+        if (!settled) reject(new Error(`transfer ${watch.failure}: ${name}`));
+      },
+      this.timers,
+    );
     let announced: number | null = null;
     let loaded = 0;
     const listener = (status: ProgressStatus) => {
@@ -134,23 +169,33 @@ export class NativeFileStore implements FileStore {
       // letters and digits, ending as the page does so that the web view knows its type.
       const ending = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
       const partial = `${PARTIAL}/${Math.random().toString(36).slice(2, 12)}${ending}`;
-      watch.start();
       await this.prepare();
       await this.listen();
+      // Queued until a slot is free; the clocks run from the turn on.
+      const release = await this.slots.take(stopped.signal);
+      watch.start();
       let listeners = this.progress.get(target);
       if (!listeners) this.progress.set(target, (listeners = new Set()));
       listeners.add(listener);
       try {
         const { uri } = await filesystem.getUri({ directory: DIRECTORY, path: partial });
         if (watch.failure) throw new Error(watch.failure);
-        await transfer.downloadFile({
-          url: target,
-          path: uri,
-          progress: true,
-          connectTimeout: this.limits.stallMs,
-          readTimeout: this.limits.stallMs,
-        });
+        try {
+          await transfer.downloadFile({
+            url: target,
+            path: uri,
+            progress: true,
+            connectTimeout: this.limits.stallMs,
+            readTimeout: this.limits.stallMs,
+          });
+        } catch (error) {
+          throw downloadFailure(error);
+        } finally {
+          // The connection is free only once the plugin lets go, even of a download given up.
+          release();
+        }
         if (watch.failure) throw new Error(watch.failure);
+        watch.ended();
         const blob = await this.read(partial, uri);
         if (watch.failure) throw new Error(watch.failure);
         if (announced !== null && blob.size !== announced)
@@ -167,6 +212,7 @@ export class NativeFileStore implements FileStore {
         await filesystem.deleteFile({ directory: DIRECTORY, path: partial }).catch(() => undefined);
         throw error;
       } finally {
+        release();
         listeners.delete(listener);
         if (listeners.size === 0) this.progress.delete(target);
       }

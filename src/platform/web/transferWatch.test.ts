@@ -43,6 +43,20 @@ describe('the watch of a page transfer', () => {
     expect(failed).toEqual(['was slower than 100 bytes/s over 500 ms']);
   });
 
+  it('once the body has all come, waits for no more bytes, yet keeps the deadline', () => {
+    const { w, failed } = watch();
+    w.start();
+    w.flowing();
+    w.received(10);
+    w.ended();
+    w.received(10);
+    // Checking and storing the file is local work: however long it takes, nothing stalls.
+    vi.advanceTimersByTime(limits.deadlineMs - 1);
+    expect(failed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(failed).toEqual([`passed its deadline of ${limits.deadlineMs} ms`]);
+  });
+
   it('once stopped, or failed, leaves no clock running and fails no more', () => {
     const { w, failed } = watch();
     w.start();

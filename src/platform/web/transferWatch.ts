@@ -24,6 +24,7 @@ export class TransferWatch {
   private rateTimer: TimerHandle | null = null;
   private deadline: TimerHandle | null = null;
   private started = false;
+  private complete = false;
   private stopped = false;
 
   constructor(
@@ -46,7 +47,7 @@ export class TransferWatch {
 
   /** Arms the rate watch; from the first byte of the body on. */
   flowing(): void {
-    if (this.rateTimer !== null || this.stopped) return;
+    if (this.rateTimer !== null || this.stopped || this.complete) return;
     const { rateWindowMs, minBytesPerSecond } = this.limits;
     const least = (minBytesPerSecond * rateWindowMs) / 1000;
     const window = (before: number) => {
@@ -57,6 +58,17 @@ export class TransferWatch {
       }, rateWindowMs);
     };
     window(this.loaded);
+  }
+
+  /**
+   * The body has all come: what is left (checking and storing the file) is local work,
+   * so no more bytes are waited for; the deadline still holds.
+   */
+  ended(): void {
+    this.complete = true;
+    for (const timer of [this.stallTimer, this.rateTimer])
+      if (timer !== null) this.timers.clearTimeout(timer);
+    this.stallTimer = this.rateTimer = null;
   }
 
   /** Bytes received so far. */
@@ -83,7 +95,7 @@ export class TransferWatch {
     const { stallMs } = this.limits;
     if (this.stallTimer !== null) this.timers.clearTimeout(this.stallTimer);
     this.stallTimer = null;
-    if (this.failure === null && !this.stopped)
+    if (this.failure === null && !this.stopped && !this.complete)
       this.stallTimer = this.timers.setTimeout(
         () => this.fail(`stalled for ${stallMs} ms`),
         stallMs,

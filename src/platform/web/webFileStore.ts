@@ -95,6 +95,7 @@ export class WebFileStore implements FileStore {
         }
         // The connection is free: the next transfer may start while this one is checked.
         release();
+        watch.ended();
         if (watch.failure) throw new Error(watch.failure);
         if (total !== null && loaded !== total)
           throw new Error(`transfer cut off at ${loaded} of ${total} bytes`);
