@@ -59,7 +59,7 @@ type Outcome =
 const MATRIX: Record<string, Record<Fault, Outcome>> = {
   authenticate: {
     'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
+    'status 500': SERVICE_FAILED,
     'dropped connection': NO_CONNECTIVITY,
     'truncated body': NO_CONNECTIVITY,
     'malformed JSON': NO_CONNECTIVITY,
@@ -68,7 +68,7 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
   },
   VerifyOtp: {
     'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
+    'status 500': SERVICE_FAILED,
     'dropped connection': NO_CONNECTIVITY,
     'truncated body': NO_CONNECTIVITY,
     'malformed JSON': NO_CONNECTIVITY,
@@ -76,7 +76,7 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
   },
   GetProofCount: {
     'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
+    'status 500': SERVICE_FAILED,
     'dropped connection': NO_CONNECTIVITY,
     'truncated body': NO_CONNECTIVITY,
     'malformed JSON': NO_CONNECTIVITY,
@@ -101,7 +101,7 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
   },
   GetProofDetails: {
     'delay past the timeout': ['Error!', 'No connectivity'],
-    'status 500': ['Error!', 'No connectivity'],
+    'status 500': ['Error!', 'Images not available. The proofing service failed (status 500).'],
     'dropped connection': ['Error!', 'No connectivity'],
     // The service answered: what it answered cannot be used, and the alert says so.
     'truncated body': ['Error!', UNUSABLE_PAGE_LIST],
@@ -123,7 +123,7 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
   },
   GetUserComments: {
     'delay past the timeout': NO_CONNECTIVITY,
-    'status 500': NO_CONNECTIVITY,
+    'status 500': SERVICE_FAILED,
     'dropped connection': NO_CONNECTIVITY,
     'truncated body': NO_CONNECTIVITY,
     'malformed JSON': NO_CONNECTIVITY,

@@ -1,7 +1,12 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
-import { failedInTransport, postJson, type ServiceResult } from '../service/proofingService';
+import {
+  failedInTransport,
+  postJson,
+  unanswered,
+  type ServiceResult,
+} from '../service/proofingService';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
 import { readPageList, type PageListEntry } from './pageCacheRecords';
@@ -98,7 +103,8 @@ export class PageCache {
       if (run !== this.run) return;
       shell.hideLoading();
       if (stored) shell.gotowork(workid, version, from);
-      else if (failedInTransport(answer)) void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
+      // Only no answer at all blames the connection; the rest says what went wrong.
+      else if (unanswered(answer)) void shell.showAlert(ERROR_TITLE, NO_CONNECTIVITY_TEXT);
       else void shell.showAlert(ERROR_TITLE, imagesNotAvailable(pageListFailure(answer)));
       return;
     }

@@ -1,7 +1,12 @@
 import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
-import { getPath, NO_CONNECTIVITY } from '../service/proofingService';
+import {
+  failedAtService,
+  getPath,
+  NO_CONNECTIVITY,
+  SERVICE_FAILED,
+} from '../service/proofingService';
 import { openTextPopup, type TextPopup } from '../workspace/textPopup';
 import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
@@ -233,7 +238,8 @@ export class CommentsFeature implements WorkFeature {
     );
     if (!this.screen) return;
     if (!result.ok) {
-      await this.shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+      const text = failedAtService(result) ? SERVICE_FAILED : NO_CONNECTIVITY;
+      await this.shell.showAlert(text.title, text.message);
       return;
     }
     state.comments = result.value;

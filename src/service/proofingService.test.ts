@@ -12,6 +12,7 @@ import {
   postJson,
   postQuery,
   ProofingService,
+  SERVICE_FAILED,
   readAnswer,
   readAs,
   succeeded,
@@ -100,9 +101,12 @@ describe('one call: send, read, failure path', () => {
       // Only a request nobody answered makes the service count as unreachable.
       expect(t.service.reachability.unreachable).toBe(unanswered(result));
       expect(t.log.lines).toEqual([`ERROR Op label ${reason}`]);
-      expect(t.dialogs.alerts()).toEqual(
-        connectivityAlert ? [['No connectivity', 'Please check your internet connection!']] : [],
-      );
+      // An error status says the service failed; anything else blames the connection.
+      const alert =
+        'serverError' in flags
+          ? [SERVICE_FAILED.title, SERVICE_FAILED.message]
+          : ['No connectivity', 'Please check your internet connection!'];
+      expect(t.dialogs.alerts()).toEqual(connectivityAlert ? [alert] : []);
     }
   });
 

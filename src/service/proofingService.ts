@@ -84,7 +84,10 @@ export const failedAtService = (result: ServiceResult<unknown>): boolean =>
 export interface CallOptions {
   /** The log line's label; the operation name by default. */
   logAs?: string;
-  /** Whether a failure shows the "No connectivity" alert as well as the log line. */
+  /**
+   * Whether a failure shows an alert as well as the log line: `SERVICE_FAILED` for an
+   * error status of the service, "No connectivity" otherwise.
+   */
   connectivityAlert?: boolean;
 }
 
@@ -196,8 +199,11 @@ export class ProofingService {
       // Whatever the caller shows, nothing else tells the user why it failed.
       if (!result.ok && result.tooLarge)
         void this.platform.dialogs.alert(ANSWER_TOO_LARGE.title, ANSWER_TOO_LARGE.message);
-      else if (options.connectivityAlert)
-        void this.platform.dialogs.alert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
+      else if (options.connectivityAlert) {
+        // An error status is the service failing: the network is not to blame.
+        const text = failedAtService(outcome) ? SERVICE_FAILED : NO_CONNECTIVITY;
+        void this.platform.dialogs.alert(text.title, text.message);
+      }
     }
     return outcome;
   }
