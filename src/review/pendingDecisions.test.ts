@@ -471,6 +471,33 @@ describe('a decision sent from the screen whose answer was lost', () => {
     },
   );
 
+  it.each(DECISIONS)(
+    '%s told as not recorded that reaches the service later is found before the next tap sends it again',
+    async (_what, status, list) => {
+      const { s, visit } = await onScreen(noAnswer, null);
+      s.dialogs.popupAnswer = { button: 'OK' };
+      expect(await visit.review.submission.save(status)).toBe('unreachable');
+      expect(s.dialogs.shown.find((d) => d.kind === 'popup')?.title).toBe('Not recorded');
+      // The request given up on ran on the service after the look.
+      s.net.lists = { [list]: [serviceJob(1001, { JobVersion: 3 })] };
+      expect(await visit.review.submission.save(status)).toBe('recorded');
+      expect(s.updateJobs()).toHaveLength(1);
+      const done = SUBMITTED[status];
+      expect(s.dialogs.alerts()).toEqual([[done.title, done.message]]);
+      expect(visit.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a decision not found after a lost answer and still not found at the next tap is sent again', async () => {
+    const { s, visit } = await onScreen(noAnswer, null);
+    s.dialogs.popupAnswer = { button: 'OK' };
+    await visit.review.submission.save('approved');
+    s.net.updateJob = () => okJson({ Success: true });
+    expect(await visit.review.submission.save('approved')).toBe('recorded');
+    expect(s.requests('GetProofList/reviewer1/approved')).toHaveLength(2);
+    expect(s.updateJobs()).toHaveLength(2);
+  });
+
   it.each(LOST.filter(([, answer]) => answer.status !== null))(
     'a save whose answer was %s is not looked for, and says it may not have been recorded',
     async (_lost, answer) => {

@@ -205,6 +205,11 @@ export class ReviewSubmission {
   /** The checklist request under way or last made, and whether one was answered. */
   private checkListRead: Promise<ServiceResult<CheckListItem[]>> | null = null;
   private hasCheckList = false;
+  /**
+   * A decision of this visit that went out without a readable answer and was not found
+   * on the service: it may still reach it (a request given up on can run later).
+   */
+  private unsettled: { status: ReviewStatus; body: UpdateJobBody } | null = null;
 
   constructor(
     private shell: AppCtrl,
@@ -328,6 +333,21 @@ export class ReviewSubmission {
         status,
         replacing,
       );
+    // An earlier decision of this visit whose outcome was left open is looked for
+    // first: sent again on top of it, it would be recorded twice, with its comment.
+    const earlier = this.unsettled;
+    if (earlier) {
+      const taken = await this.lookFor(earlier);
+      if (!taken.ok)
+        return this.failed(
+          { ...this.unconfirmedText(taken, earlier.status), incomplete: false, sent: true },
+          body,
+          status,
+          replacing,
+        );
+      this.unsettled = null;
+      if (taken.value) return this.recorded(earlier.body, earlier.status, replacing);
+    }
     const result = await shell.service.call('UpdateJob', postJson(body), readSubmissionAnswer);
     if (result.ok) {
       if (result.value.Success) return this.recorded(body, status, replacing);
@@ -375,15 +395,38 @@ export class ReviewSubmission {
       await shell.showAlert(SAVE_UNCONFIRMED.title, SAVE_UNCONFIRMED.message);
       return 'unconfirmed';
     }
-    const decision = { JobID: state.workid, Version: state.jobversion, Status: status };
-    const taken = await decisionTaken(shell, decision, body, 'an UpdateJob whose answer was lost');
+    const taken = await this.lookFor({ status, body });
     if (taken.ok && taken.value) return this.recorded(body, status, replacing);
     // Not found: it was not recorded. Not to be looked for: it may have been.
-    const unknown = taken.ok ? null : failureText(taken);
-    const text = unknown
-      ? { title: unknown.title, message: unconfirmedMessage(unknown.message, status, state.workid) }
-      : { title: NOT_RECORDED_TITLE, message: notRecordedMessage(status, state.workid) };
+    const text = taken.ok
+      ? { title: NOT_RECORDED_TITLE, message: notRecordedMessage(status, state.workid) }
+      : this.unconfirmedText(taken, status);
+    // Should it reach the service all the same, a later submission of this visit finds it.
+    this.unsettled = { status, body };
     return this.failed({ ...text, incomplete: false, sent: true }, body, status, replacing);
+  }
+
+  /** Whether the service has the decision, in the reviewer's list of it. */
+  private lookFor(decision: {
+    status: ReviewStatus;
+    body: UpdateJobBody;
+  }): Promise<ServiceResult<boolean>> {
+    const { shell, state } = this;
+    return decisionTaken(
+      shell,
+      { JobID: state.workid, Version: state.jobversion, Status: decision.status },
+      decision.body,
+      'an UpdateJob whose answer was lost',
+    );
+  }
+
+  /** The failure of a look for a decision: it may have been recorded. */
+  private unconfirmedText(
+    failure: ServiceResult<unknown>,
+    status: ReviewStatus,
+  ): { title: string; message: string } {
+    const { title, message } = failureText(failure);
+    return { title, message: unconfirmedMessage(message, status, this.state.workid) };
   }
 
   /** The service has the submission: the changes are submitted, and a decision leaves. */
