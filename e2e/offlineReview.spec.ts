@@ -452,6 +452,19 @@ test.describe('an approval on the work screen whose answer was lost is looked fo
       await el(app, 'work-popup-text').fill('Approved on screen');
       await el(app, 'work-popup-submit').click();
       const alert = app.locator('ion-alert.app-alert');
+      if (lost === 'not in time') {
+        // Looked for before the service has run it, it is not there yet: the next tap
+        // looks again, finds it, and sends nothing.
+        const notRecorded = app.locator('ion-alert', {
+          has: app.locator('.alert-title', { hasText: 'Not recorded' }),
+        });
+        await expect(notRecorded.or(alert)).toHaveCount(1);
+        if ((await notRecorded.count()) === 1) {
+          await answer(app, 'Not recorded', 'OK');
+          await el(app, 'work-approve').click();
+          await el(app, 'work-popup-submit').click();
+        }
+      }
       await expect(alert.locator('.alert-title')).toHaveText('Approved');
       await expect(alert.locator('.alert-message')).toHaveText(
         'Your approval recorded successfully',
@@ -468,10 +481,10 @@ test.describe('an approval on the work screen whose answer was lost is looked fo
       expect(await requestsOf(sandbox, 'UpdateJob')).toHaveLength(1);
       expect(await commentsStored(sandbox, 'Approved on screen')).toBe(1);
       expect(await outboxRows(app)).toEqual([]);
+      // The job is in Approved; later triggers send nothing more.
+      await app.goto(`${sandbox.url}/#/app/approved`);
+      await expect(entry(app, 'MJ-1001')).toBeVisible();
       await app.evaluate(() => window.dispatchEvent(new Event('online')));
-      await el(app, 'tile-app.approved')
-        .click()
-        .catch(() => undefined);
       expect(await requestsOf(sandbox, 'UpdateJob')).toHaveLength(1);
     });
   }
