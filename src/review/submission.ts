@@ -1,8 +1,8 @@
 import type { AppCtrl } from '../core/AppCtrl';
+import { isRecord } from '../core/isRecord';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
-import { isRecord } from '../core/isRecord';
 import {
   AnswerError,
   failedAtService,
