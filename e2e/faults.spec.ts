@@ -33,6 +33,10 @@ const SERVICE_FAILED = [
   'Service error',
   'The proofing service failed to handle the request. Please try again later.',
 ] as const;
+const SAVE_UNCONFIRMED = [
+  'Alert',
+  'The answer to the save was lost, so it may not have been recorded. Please save again to be sure.',
+] as const;
 const JOB_CREATED = ['Success', 'Job Created Successfully !'] as const;
 const JOB_UPDATED = ['Success', 'Job Updated Successfully !'] as const;
 const MAIL_UNANSWERED = [
@@ -112,14 +116,15 @@ const MATRIX: Record<string, Record<Fault, Outcome>> = {
       "Images not available. The service's answer could not be used: the answer holds no page list.",
     ],
   },
-  // Without an answer the submission may also wait on the device; "OK" declines.
+  // Without an answer the submission may also wait on the device; "OK" declines. A save
+  // answered unreadably may have been taken, and may simply go again.
   UpdateJob: {
     'delay past the timeout': 'offer to send when online',
     'status 500': 'offer to send when online',
     'dropped connection': 'offer to send when online',
-    'truncated body': NO_CONNECTIVITY,
-    'malformed JSON': NO_CONNECTIVITY,
-    'wrong shape': ['Error', 'Submission failed'],
+    'truncated body': SAVE_UNCONFIRMED,
+    'malformed JSON': SAVE_UNCONFIRMED,
+    'wrong shape': SAVE_UNCONFIRMED,
   },
   GetUserComments: {
     'delay past the timeout': NO_CONNECTIVITY,

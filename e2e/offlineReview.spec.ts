@@ -427,3 +427,65 @@ test('a save while the checklist cannot be fetched waits, and is sent with the t
   await app.screenshot({ path: test.info().outputPath('sent-notice.png') });
   await expect(el(app, 'work-waiting')).toHaveCount(0);
 });
+
+test.describe('an approval on the work screen whose answer was lost is looked for, told as recorded and recorded once', () => {
+  const CLIENT_TIMEOUT_MS = 1500;
+  for (const [lost, knob] of [
+    ['cut off', { truncate: true, count: 1 }],
+    // The app gives up waiting; the service runs it as the connection closes.
+    ['not in time', { delayMs: CLIENT_TIMEOUT_MS + 3000, count: 1 }],
+  ] as const) {
+    test(`its answer ${lost}`, async ({ app, sandbox }) => {
+      await app.addInitScript(
+        (ms) => Object.assign(window, { mirolaneTest: { httpTimeoutMs: ms } }),
+        CLIENT_TIMEOUT_MS,
+      );
+      await registerDevice(app, sandbox);
+      await el(app, 'tile-app.review').click();
+      await entry(app, 'MJ-1001').click();
+      await waitForProof(app, 'MJ-1001');
+      // The stored shapes are drawn: none arrives later as a change to confirm.
+      await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
+
+      await sandbox.call('POST', '/sandbox/faults', { UpdateJob: knob });
+      await el(app, 'work-approve').click();
+      await el(app, 'work-popup-text').fill('Approved on screen');
+      await el(app, 'work-popup-submit').click();
+      const alert = app.locator('ion-alert.app-alert');
+      if (lost === 'not in time') {
+        // Looked for before the service has run it, it is not there yet: the next tap
+        // looks again, finds it, and sends nothing.
+        const notRecorded = app.locator('ion-alert', {
+          has: app.locator('.alert-title', { hasText: 'Not recorded' }),
+        });
+        await expect(notRecorded.or(alert)).toHaveCount(1);
+        if ((await notRecorded.count()) === 1) {
+          await answer(app, 'Not recorded', 'OK');
+          await el(app, 'work-approve').click();
+          await el(app, 'work-popup-submit').click();
+        }
+      }
+      await expect(alert.locator('.alert-title')).toHaveText('Approved');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Your approval recorded successfully',
+      );
+      await app.screenshot({ path: test.info().outputPath('lost-answer-recorded.png') });
+      await answer(app, 'Approved', 'OK');
+      await expect(el(app, 'screen-review')).toBeVisible();
+      await expect(entry(app, 'MJ-1001')).toHaveCount(0);
+
+      // Looked for in the reviewer's Approved list, not sent again, nothing kept.
+      expect(
+        (await requestsOf(sandbox, 'GetProofList')).some((r) => r.url.endsWith('/approved')),
+      ).toBe(true);
+      expect(await requestsOf(sandbox, 'UpdateJob')).toHaveLength(1);
+      expect(await commentsStored(sandbox, 'Approved on screen')).toBe(1);
+      expect(await outboxRows(app)).toEqual([]);
+      // The job is in Approved; later triggers send nothing more.
+      await app.goto(`${sandbox.url}/#/app/approved`);
+      await expect(entry(app, 'MJ-1001')).toBeVisible();
+      await app.evaluate(() => window.dispatchEvent(new Event('online')));
+      expect(await requestsOf(sandbox, 'UpdateJob')).toHaveLength(1);
+    });
+  }
+});

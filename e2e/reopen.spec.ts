@@ -171,7 +171,8 @@ test.describe('a decided job leaves To Review', () => {
     await el(app, 'work-approve').click();
     await el(app, 'work-popup-text').fill('Fine');
     await el(app, 'work-popup-submit').click();
-    await answer(app, 'No connectivity', 'Send when online');
+    // The service answers the look for it: it does not have the approval.
+    await answer(app, 'Not recorded', 'Send when online');
     await expect(el(app, 'screen-review')).toBeVisible();
     await expect(entry(app, 'MJ-1002').locator('[data-test="waiting-to-send"]')).toBeVisible();
 

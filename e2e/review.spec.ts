@@ -128,7 +128,12 @@ test('a save that cannot reach the service says so and keeps everything; the ret
     await sandbox.call('POST', '/sandbox/faults', { UpdateJob: fault });
     await el(app, 'work-save').click();
     if (fault.truncate) {
-      await closeAlert(app, 'No connectivity', 'Please check your internet connection!');
+      // Answered, but not readably: the save may have been taken, and may go again.
+      await closeAlert(
+        app,
+        'Alert',
+        'The answer to the save was lost, so it may not have been recorded. Please save again to be sure.',
+      );
     } else {
       // Unanswered, it may also wait on the device: "OK" declines. An error status is
       // the service failing, not the connection.

@@ -56,7 +56,8 @@ async function approveToSendLater(page: Page, sandbox: SandboxHandle): Promise<v
   await el(page, 'work-approve').click();
   await el(page, 'work-popup-text').fill('Fine for print');
   await el(page, 'work-popup-submit').click();
-  await answer(page, 'No connectivity', 'Send when online');
+  // The service answers the look for it: it does not have the approval.
+  await answer(page, 'Not recorded', 'Send when online');
   await expect(el(page, 'screen-review')).toBeVisible();
   await expect(entry(page, 'MJ-1002').locator('[data-test="waiting-to-send"]')).toHaveText(
     'Waiting to send',

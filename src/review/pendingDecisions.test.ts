@@ -13,7 +13,16 @@ import {
   waitingOnScreenLine,
 } from './pendingDecisions';
 import { reviewController, type ReviewState } from './reviewController';
-import { DECISION_WAITING_TITLE, replaceDecisionMessage, SEND_WHEN_ONLINE } from './submission';
+import {
+  DECISION_WAITING_TITLE,
+  notRecordedMessage,
+  replaceDecisionMessage,
+  SAVE_UNCONFIRMED,
+  SEND_WHEN_ONLINE,
+  SUBMITTED,
+  unconfirmedMessage,
+} from './submission';
+import { NO_CONNECTIVITY } from '../service/proofingService';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -36,6 +45,8 @@ async function offlineReview() {
     updateJob: (): HttpResult => okJson({ Success: true }),
     checkList: (): HttpResult => okJson(CHECKLIST),
     lists: {} as Record<string, Array<Record<string, unknown>>>,
+    /** In place of the lists: how GetProofList fails. */
+    listsFail: null as HttpResult | null,
   };
   t.http.handler = (request: HttpRequest) => {
     if (!net.online) return noAnswer;
@@ -43,7 +54,7 @@ async function offlineReview() {
     if (operation === 'UpdateJob') return net.updateJob();
     if (operation === 'GetCheckedList') return net.checkList();
     if (operation.startsWith('GetProofList/'))
-      return okJson({ Items: net.lists[operation.split('/')[2] ?? ''] ?? [] });
+      return net.listsFail ?? okJson({ Items: net.lists[operation.split('/')[2] ?? ''] ?? [] });
     return okJson({ Success: true });
   };
   const pending = new PendingDecisions(t.shell);
@@ -196,12 +207,13 @@ describe('a kept decision whose answer was lost', () => {
     },
   );
 
-  it('kept after the screen got no answer, is looked for before its first send from the device', async () => {
+  it('kept after the screen got no answer and could not look, is looked for before its first send from the device', async () => {
     const s = await offlineReview();
     s.net.online = true;
-    // The service took it, but the answer never came back in time.
+    // The service took it, but the answer never came back in time, nor did the lists.
     s.net.updateJob = () => {
       s.net.lists = approvedList;
+      s.net.listsFail = noAnswer;
       return noAnswer;
     };
     const visit = s.open();
@@ -210,6 +222,7 @@ describe('a kept decision whose answer was lost', () => {
     await settle();
     expect(await s.kept()).toEqual([['MJ-1001', 3, 'approved']]);
     s.net.updateJob = () => okJson({ Success: true });
+    s.net.listsFail = null;
     s.device.fireResume();
     await settle();
     expect(s.updateJobs()).toHaveLength(1);
@@ -350,4 +363,151 @@ describe('an error status of the service', () => {
     expect(await s.kept()).toEqual([]);
     expect(s.dialogs.notices).toEqual([sentMessage({ JobID: 'MJ-1001', Status: 'PendingReview' })]);
   });
+});
+
+/**
+ * The four ways the answer to a submission from the screen leaves its outcome unknown.
+ * In each the service ran it: a request given up on runs as the connection closes.
+ */
+const LOST: Array<[string, HttpResult]> = [
+  ['cut off', { ok: false, status: 200, reason: 'the answer broke off' }],
+  ['not JSON', { ok: false, status: 200, reason: 'the answer is not JSON' }],
+  ['of the wrong shape', okJson({ Success: 'true', Message: 0 })],
+  ['timed out', noAnswer],
+];
+const DECISIONS = [
+  ['an approval', 'approved', 'approved'],
+  ['a rejection', 'correction', 'rejected'],
+] as const;
+const LOST_DECISIONS = DECISIONS.flatMap(([what, status, list]) =>
+  LOST.map(([lost, answer]) => [what, lost, status, list, answer] as const),
+);
+
+describe('a decision sent from the screen whose answer was lost', () => {
+  /** reviewer1 on MJ-1001 version 3, the service up; `answer` is how UpdateJob's answer goes. */
+  async function onScreen(answer: HttpResult, takenIn: string | null) {
+    const s = await offlineReview();
+    s.net.online = true;
+    await tuvenka
+      .initDb()
+      .execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
+        'MJ-1001',
+        '[]',
+      ]);
+    s.net.updateJob = () => {
+      // The service records it, then the answer goes wrong.
+      if (takenIn) s.net.lists = { [takenIn]: [serviceJob(1001, { JobVersion: 3 })] };
+      return answer;
+    };
+    const visit = s.open();
+    await visit.review.getCheckList();
+    return { s, visit };
+  }
+  const toReviewRows = async () =>
+    (await tuvenka.initDb().execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'"))
+      .length;
+
+  it.each(LOST_DECISIONS)(
+    '%s whose answer was %s is found on the service and told as recorded, once',
+    async (_what, _lost, status, list, answer) => {
+      const { s, visit } = await onScreen(answer, list);
+      expect(await visit.review.submission.save(status)).toBe('recorded');
+      expect(s.updateJobs()).toHaveLength(1);
+      expect(s.requests(`GetProofList/reviewer1/${list}`)).toHaveLength(1);
+      const done = SUBMITTED[status];
+      expect(s.dialogs.alerts()).toEqual([[done.title, done.message]]);
+      expect(s.dialogs.shown.filter((d) => d.kind === 'popup')).toEqual([]);
+      expect(visit.state.hasUnsavedMods).toBe(false);
+      expect(visit.leave).toHaveBeenCalledTimes(1);
+      // The lists follow as after a success: the job is out of To Review.
+      expect(await toReviewRows()).toBe(0);
+      expect(await s.kept()).toEqual([]);
+    },
+  );
+
+  it.each(LOST_DECISIONS)(
+    '%s whose answer was %s and that the service does not have is told as not recorded; kept, it is looked for again before it goes',
+    async (what, _lost, status, list, answer) => {
+      const { s, visit } = await onScreen(answer, null);
+      s.dialogs.popupAnswer = { button: SEND_WHEN_ONLINE };
+      expect(await visit.review.submission.save(status)).toBe('queued');
+      const offer = s.dialogs.shown.find((d) => d.kind === 'popup');
+      expect([offer?.title, offer?.message]).toEqual([
+        'Not recorded',
+        notRecordedMessage(status, 'MJ-1001'),
+      ]);
+      expect(offer?.message).toContain(`${what.split(' ')[1]} of MJ-1001`);
+      expect(offer?.options?.buttons.map((b) => b.text)).toEqual(['OK', SEND_WHEN_ONLINE]);
+      expect(s.dialogs.alerts()).toEqual([]);
+      expect(s.requests(`GetProofList/reviewer1/${list}`)).toHaveLength(1);
+      expect(visit.leave).toHaveBeenCalledTimes(1);
+      const [kept] = await s.pending.outbox.refresh();
+      expect(kept?.Status).toBe(status);
+      expect(kept?.SentOn).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(LOST_DECISIONS)(
+    '%s whose answer was %s, with the service not to be asked, offers to wait and is looked for before it goes',
+    async (_what, _lost, status, list, answer) => {
+      const { s, visit } = await onScreen(answer, list);
+      s.net.listsFail = noAnswer;
+      s.dialogs.popupAnswer = { button: SEND_WHEN_ONLINE };
+      expect(await visit.review.submission.save(status)).toBe('queued');
+      const offer = s.dialogs.shown.find((d) => d.kind === 'popup');
+      expect([offer?.title, offer?.message]).toEqual([
+        NO_CONNECTIVITY.title,
+        unconfirmedMessage(NO_CONNECTIVITY.message, status, 'MJ-1001'),
+      ]);
+      expect(offer?.options?.buttons.map((b) => b.text)).toEqual(['OK', SEND_WHEN_ONLINE]);
+      expect((await s.pending.outbox.refresh())[0]?.SentOn).toBeGreaterThan(0);
+
+      // The service answers again and shows the decision: it is not sent a second time.
+      s.net.listsFail = null;
+      s.device.fireResume();
+      await settle();
+      expect(await s.kept()).toEqual([]);
+      expect(s.updateJobs()).toHaveLength(1);
+    },
+  );
+
+  it.each(DECISIONS)(
+    '%s told as not recorded that reaches the service later is found before the next tap sends it again',
+    async (_what, status, list) => {
+      const { s, visit } = await onScreen(noAnswer, null);
+      s.dialogs.popupAnswer = { button: 'OK' };
+      expect(await visit.review.submission.save(status)).toBe('unreachable');
+      expect(s.dialogs.shown.find((d) => d.kind === 'popup')?.title).toBe('Not recorded');
+      // The request given up on ran on the service after the look.
+      s.net.lists = { [list]: [serviceJob(1001, { JobVersion: 3 })] };
+      expect(await visit.review.submission.save(status)).toBe('recorded');
+      expect(s.updateJobs()).toHaveLength(1);
+      const done = SUBMITTED[status];
+      expect(s.dialogs.alerts()).toEqual([[done.title, done.message]]);
+      expect(visit.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a decision not found after a lost answer and still not found at the next tap is sent again', async () => {
+    const { s, visit } = await onScreen(noAnswer, null);
+    s.dialogs.popupAnswer = { button: 'OK' };
+    await visit.review.submission.save('approved');
+    s.net.updateJob = () => okJson({ Success: true });
+    expect(await visit.review.submission.save('approved')).toBe('recorded');
+    expect(s.requests('GetProofList/reviewer1/approved')).toHaveLength(2);
+    expect(s.updateJobs()).toHaveLength(2);
+  });
+
+  it.each(LOST.filter(([, answer]) => answer.status !== null))(
+    'a save whose answer was %s is not looked for, and says it may not have been recorded',
+    async (_lost, answer) => {
+      const { s, visit } = await onScreen(answer, null);
+      expect(await visit.review.submission.save()).toBe('unconfirmed');
+      expect(s.dialogs.alerts()).toEqual([[SAVE_UNCONFIRMED.title, SAVE_UNCONFIRMED.message]]);
+      expect(s.requests('GetProofList')).toHaveLength(0);
+      expect(visit.state.hasUnsavedMods).toBe(true);
+      expect(visit.leave).not.toHaveBeenCalled();
+      expect(await s.kept()).toEqual([]);
+    },
+  );
 });

@@ -1,13 +1,12 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
 import { tuvenka } from '../core/tuvenka';
-import { readListAnswer } from '../jobs/jobRecord';
 import { Outbox, type OutboxEntry } from '../service/outbox';
-import { getPath, type ServiceResult } from '../service/proofingService';
+import type { ServiceResult } from '../service/proofingService';
 import { checkedIds, fetchCheckList } from './checkList';
+import { decisionTaken } from './decisionTaken';
 import { recordReview } from './recordedReview';
 import {
-  isDecision,
   type KeepOptions,
   type ReviewStatus,
   type SubmissionQueue,
@@ -66,12 +65,6 @@ export function sentMessage(entry: Pick<OutboxEntry, 'JobID' | 'Status'>): strin
   return `Your ${what} of ${entry.JobID} has been sent`;
 }
 
-/** The list a recorded decision moves the job to, for each decision. */
-const LIST_OF_DECISION: Record<string, 'approved' | 'rejected'> = {
-  approved: 'approved',
-  correction: 'rejected',
-};
-
 /** What the reviewer is told when the service refuses a kept submission. */
 export function refusedMessage(entry: Pick<OutboxEntry, 'JobID' | 'Status'>, why: string): string {
   const what = DECISION_OF[entry.Status] ?? 'review';
@@ -104,7 +97,8 @@ export class PendingDecisions implements SubmissionQueue {
         log: platform.log,
         now: () => tuvenka.getLongTime(),
         timers: platform.timers,
-        check: (entry, body) => this.alreadyTaken(entry, body),
+        // A decision whose answer was lost is looked for on the service before it goes again.
+        check: (entry, body) => decisionTaken(shell, entry, body, `a kept ${entry.Operation}`),
         prepare: (entry, body) => this.withCheckList(entry, body),
       },
       {
@@ -169,28 +163,6 @@ export class PendingDecisions implements SubmissionQueue {
   /** Keeps the job version's waiting submission from going until the function runs. */
   hold(workid: string, version: number): () => void {
     return this.outbox.hold(workid, version);
-  }
-
-  /**
-   * Whether the service already has a decision whose answer was lost: the job version is
-   * in the reviewer's list of that decision. A save may be sent again as it is.
-   */
-  private async alreadyTaken(entry: OutboxEntry, body: unknown): Promise<ServiceResult<boolean>> {
-    const list = LIST_OF_DECISION[entry.Status];
-    const user = isRecord(body) && typeof body.userId === 'string' ? body.userId : '';
-    if (!list || !isDecision(entry.Status) || !user) return { ok: true, value: false };
-    const result = await this.shell.service.call(
-      'GetProofList',
-      getPath(user, list),
-      readListAnswer(),
-      { logAs: `GetProofList ${list} (checking a kept ${entry.Operation})` },
-    );
-    if (!result.ok) return result;
-    const jobs = result.value.kind === 'records' ? result.value.records : [];
-    return {
-      ok: true,
-      value: jobs.some((job) => job.JobNumber === entry.JobID && job.JobVersion === entry.Version),
-    };
   }
 
   /** Fills in the checklist of a submission kept without it, fetched now. */

@@ -8,6 +8,7 @@ import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';
 import { reviewController, type ReviewState } from './reviewController';
 import { MAIL_MAYBE_SENT, MAIL_UNANSWERED } from './linkMail';
+import { notRecordedMessage, unconfirmedMessage } from './submission';
 import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
 
 const A = '{"a":1}';
@@ -201,16 +202,30 @@ describe('approving, rejecting and saving a review', () => {
 
   it.each([
     ['refused', () => okJson({ Success: false }), ['Error', 'Submission failed']],
-    ['unanswered', () => noAnswer, ['No connectivity', 'Please check your internet connection!']],
+    [
+      'refused with a status of its own',
+      (): HttpResult => ({ ok: false, status: 400, reason: '400' }),
+      ['Error', 'Submission failed'],
+    ],
+    [
+      // Nothing answers, not even the look for it on the service.
+      'unanswered',
+      () => noAnswer,
+      [
+        'No connectivity',
+        unconfirmedMessage('Please check your internet connection!', 'approved', 'MJ-1001'),
+      ],
+    ],
     [
       'answered with an error status',
       (): HttpResult => ({ ok: false, status: 503, reason: '503' }),
       [SERVICE_FAILED.title, SERVICE_FAILED.message],
     ],
     [
+      // Looked for in the reviewer's Approved list (the one GET here), it is not there.
       'answered with a body that is not an object',
-      () => okJson('<html>'),
-      ['No connectivity', 'Please check your internet connection!'],
+      (body: unknown) => (body === undefined ? okJson({ Items: [] }) : okJson('<html>')),
+      ['Not recorded', notRecordedMessage('approved', 'MJ-1001')],
     ],
   ])(
     'a submission %s says so, and the rows and pending changes stay',

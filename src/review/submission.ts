@@ -1,18 +1,20 @@
 import type { AppCtrl } from '../core/AppCtrl';
+import { isRecord } from '../core/isRecord';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
 import {
-  failedInTransport,
+  AnswerError,
+  failedAtService,
   NO_CONNECTIVITY,
   postJson,
-  readAnswer,
   SERVICE_FAILED,
   unanswered,
   type ServiceResult,
 } from '../service/proofingService';
 import { annotationsText } from './annotationsText';
 import { checkedIds, fetchCheckList, type CheckListItem } from './checkList';
+import { decisionTaken } from './decisionTaken';
 import { recordReview } from './recordedReview';
 
 /** A review's status as `save` takes it. */
@@ -34,6 +36,13 @@ export const SUBMITTED: Record<ReviewStatus, { title: string; message: string }>
 
 export const SUBMISSION_FAILED = { title: 'Error', message: 'Submission failed' } as const;
 export const SEND_WHEN_ONLINE = 'Send when online';
+/** A save whose answer came but could not be read: it may have been taken, and may go again. */
+export const SAVE_UNCONFIRMED = {
+  title: 'Alert',
+  message:
+    'The answer to the save was lost, so it may not have been recorded. Please save again to be sure.',
+} as const;
+export const NOT_RECORDED_TITLE = 'Not recorded';
 export const NOT_KEPT = {
   title: 'Error',
   message: 'The submission could not be kept on this device',
@@ -80,6 +89,16 @@ const what = (status: string) => WHAT_WAITS[status] ?? 'review';
 /** Whether a status decides the review (approval or rejection), rather than saving it. */
 export const isDecision = (status: string): boolean =>
   status === 'approved' || status === 'correction';
+
+/** A decision whose answer was lost, looked for on the service and not found there. */
+export function notRecordedMessage(status: string, workid: string): string {
+  return `The service's answer did not come through, and it has not recorded your ${what(status)} of ${workid}.`;
+}
+
+/** A failure text, told of a decision whose answer was lost and that could not be looked for. */
+export function unconfirmedMessage(text: string, status: string, workid: string): string {
+  return `${text} Your ${what(status)} of ${workid} may have been recorded before the answer was lost.`;
+}
 
 /** The question before a newer submission takes the place of a waiting decision. */
 export function replaceDecisionMessage(workid: string, waiting: string, next: string): string {
@@ -147,9 +166,35 @@ export function updateJobBody(
   };
 }
 
-/** How a submission ended. */
+/** What UpdateJob answers: whether the submission was recorded. */
+export interface SubmissionAnswer {
+  Success: boolean;
+}
+
+/**
+ * The reader of UpdateJob's answer. Only a `Success` of true or false says what the
+ * service did; any other answer (not an object, a mistyped field) leaves it unknown, so
+ * the call fails as answered-but-unreadable rather than being taken for a refusal.
+ */
+export function readSubmissionAnswer(body: unknown): SubmissionAnswer {
+  if (!isRecord(body) || typeof body.Success !== 'boolean')
+    throw new AnswerError('the answer does not say whether the submission was recorded');
+  return { Success: body.Success };
+}
+
+/** How a submission ended ('unconfirmed': a save whose answer could not be read). */
 export type SubmissionOutcome =
-  'recorded' | 'refused' | 'unreachable' | 'queued' | 'busy' | 'cancelled';
+  'recorded' | 'refused' | 'unreachable' | 'unconfirmed' | 'queued' | 'busy' | 'cancelled';
+
+/** What the offer to keep a submission that could not go says, and how it is kept. */
+interface FailedSend {
+  title: string;
+  message: string;
+  /** Its checklist could not be had: fetched before it is sent. */
+  incomplete: boolean;
+  /** It went out without a readable answer: looked for on the service before it goes. */
+  sent: boolean;
+}
 
 /**
  * The review's submission from the work screen: the checklist fetched at set-up, and
@@ -160,6 +205,11 @@ export class ReviewSubmission {
   /** The checklist request under way or last made, and whether one was answered. */
   private checkListRead: Promise<ServiceResult<CheckListItem[]>> | null = null;
   private hasCheckList = false;
+  /**
+   * A decision of this visit that went out without a readable answer and was not found
+   * on the service: it may still reach it (a request given up on can run later).
+   */
+  private unsettled: { status: ReviewStatus; body: UpdateJobBody } | null = null;
 
   constructor(
     private shell: AppCtrl,
@@ -276,18 +326,116 @@ export class ReviewSubmission {
       () => log.error('annotation record is not JSON; left out of the submission'),
     );
     // Without the checklist nothing is sent: the submission waits as if unanswered.
-    if (!checkList.ok) return this.failed(checkList, body, status, replacing, true);
-    const result = await shell.service.call('UpdateJob', postJson(body), readAnswer);
-    if (!result.ok) {
-      if (failedInTransport(result)) return this.failed(result, body, status, replacing, false);
-      // The submission waits for the alert's close, so it shows it itself.
-      await shell.showAlert(NO_CONNECTIVITY.title, NO_CONNECTIVITY.message);
-      return 'unreachable';
+    if (!checkList.ok)
+      return this.failed(
+        { ...failureText(checkList), incomplete: true, sent: false },
+        body,
+        status,
+        replacing,
+      );
+    // An earlier decision of this visit whose outcome was left open is looked for
+    // first: sent again on top of it, it would be recorded twice, with its comment.
+    const earlier = this.unsettled;
+    if (earlier) {
+      const taken = await this.lookFor(earlier);
+      if (!taken.ok)
+        return this.failed(
+          { ...this.unconfirmedText(taken, earlier.status), incomplete: false, sent: true },
+          body,
+          status,
+          replacing,
+        );
+      this.unsettled = null;
+      if (taken.value) return this.recorded(earlier.body, earlier.status, replacing);
     }
-    if (!result.value.Success) {
+    const result = await shell.service.call('UpdateJob', postJson(body), readSubmissionAnswer);
+    if (result.ok) {
+      if (result.value.Success) return this.recorded(body, status, replacing);
       await shell.showAlert(SUBMISSION_FAILED.title, SUBMISSION_FAILED.message);
       return 'refused';
     }
+    // The service answered that it failed: the submission was not taken.
+    if (failedAtService(result))
+      return this.failed(
+        { ...SERVICE_FAILED, incomplete: false, sent: false },
+        body,
+        status,
+        replacing,
+      );
+    if (!unanswered(result) && !result.answered) {
+      // Refused with a status of its own (a request the service will not take as it is).
+      await shell.showAlert(SUBMISSION_FAILED.title, SUBMISSION_FAILED.message);
+      return 'refused';
+    }
+    return this.lost(result, body, status, replacing);
+  }
+
+  /**
+   * The submission went out and no readable answer came: the service may have it. A
+   * save may go again as it is. A decision is looked for on the service before anything
+   * is said (the service takes no request key, and sent twice it would be recorded twice
+   * with its comment): found, it is recorded; otherwise the reviewer may keep it, marked,
+   * so that it is looked for once more before it goes from the device.
+   */
+  private async lost(
+    result: ServiceResult<unknown>,
+    body: UpdateJobBody,
+    status: ReviewStatus,
+    replacing: WaitingSubmission | null,
+  ): Promise<SubmissionOutcome> {
+    const { shell, state } = this;
+    if (!isDecision(status)) {
+      if (unanswered(result))
+        return this.failed(
+          { ...NO_CONNECTIVITY, incomplete: false, sent: true },
+          body,
+          status,
+          replacing,
+        );
+      await shell.showAlert(SAVE_UNCONFIRMED.title, SAVE_UNCONFIRMED.message);
+      return 'unconfirmed';
+    }
+    const taken = await this.lookFor({ status, body });
+    if (taken.ok && taken.value) return this.recorded(body, status, replacing);
+    // Not found: it was not recorded. Not to be looked for: it may have been.
+    const text = taken.ok
+      ? { title: NOT_RECORDED_TITLE, message: notRecordedMessage(status, state.workid) }
+      : this.unconfirmedText(taken, status);
+    // Should it reach the service all the same, a later submission of this visit finds it.
+    this.unsettled = { status, body };
+    return this.failed({ ...text, incomplete: false, sent: true }, body, status, replacing);
+  }
+
+  /** Whether the service has the decision, in the reviewer's list of it. */
+  private lookFor(decision: {
+    status: ReviewStatus;
+    body: UpdateJobBody;
+  }): Promise<ServiceResult<boolean>> {
+    const { shell, state } = this;
+    return decisionTaken(
+      shell,
+      { JobID: state.workid, Version: state.jobversion, Status: decision.status },
+      decision.body,
+      'an UpdateJob whose answer was lost',
+    );
+  }
+
+  /** The failure of a look for a decision: it may have been recorded. */
+  private unconfirmedText(
+    failure: ServiceResult<unknown>,
+    status: ReviewStatus,
+  ): { title: string; message: string } {
+    const { title, message } = failureText(failure);
+    return { title, message: unconfirmedMessage(message, status, this.state.workid) };
+  }
+
+  /** The service has the submission: the changes are submitted, and a decision leaves. */
+  private async recorded(
+    body: UpdateJobBody,
+    status: ReviewStatus,
+    replacing: WaitingSubmission | null,
+  ): Promise<SubmissionOutcome> {
+    const { shell, state } = this;
     state.hasUnsavedMods = false;
     if (replacing) await this.queue?.discard(replacing);
     // The lists and their offline copy follow before the proof can be left and opened again.
@@ -299,36 +447,33 @@ export class ReviewSubmission {
   }
 
   /**
-   * The submission could not go: no answer says "No connectivity", an error status that
-   * the service failed. With somewhere to wait, the alert offers to keep it on the device
-   * and send it once the service answers. Kept, the changes count as submitted and a
-   * decision leaves the screen (the job version's rows stay until it is sent).
+   * The submission could not go, or went without a readable answer: the alert says so.
+   * With somewhere to wait, it offers to keep it on the device and send it once the
+   * service answers. Kept, the changes count as submitted and a decision leaves the
+   * screen (the job version's rows stay until it is sent).
    */
   private async failed(
-    failure: ServiceResult<unknown>,
+    failure: FailedSend,
     body: UpdateJobBody,
     status: ReviewStatus,
     replacing: WaitingSubmission | null,
-    incomplete: boolean,
   ): Promise<SubmissionOutcome> {
     const { shell, state, queue } = this;
-    const text = unanswered(failure) ? NO_CONNECTIVITY : SERVICE_FAILED;
     if (!queue) {
-      await shell.showAlert(text.title, text.message);
+      await shell.showAlert(failure.title, failure.message);
       return 'unreachable';
     }
     let later = false;
     await shell.platform.dialogs.popup({
-      title: text.title,
-      message: text.message,
+      title: failure.title,
+      message: failure.message,
       buttons: [
         { text: 'OK', role: 'cancel' },
         { text: SEND_WHEN_ONLINE, handler: () => void (later = true) },
       ],
     });
     if (!later) return 'unreachable';
-    // Unanswered, it may have been taken: the first send from the device looks first.
-    const sent = !incomplete && unanswered(failure);
+    const { incomplete, sent } = failure;
     if (!(await queue.keep(body, status, { incomplete, sent, replacing }))) {
       await shell.showAlert(NOT_KEPT.title, NOT_KEPT.message);
       return 'unreachable';
@@ -337,4 +482,9 @@ export class ReviewSubmission {
     if (status !== 'PendingReview') await this.leave();
     return 'queued';
   }
+}
+
+/** What a failure to reach the service says: only no answer at all is the connection's. */
+function failureText(failure: ServiceResult<unknown>): { title: string; message: string } {
+  return unanswered(failure) ? NO_CONNECTIVITY : SERVICE_FAILED;
 }

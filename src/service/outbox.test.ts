@@ -164,6 +164,8 @@ describe('a kept request whose answer was lost', () => {
   it.each([
     ['no answer', noAnswer],
     ['an answer cut off', cutOff],
+    // A mistyped `Success` says nothing of what became of it: no refusal.
+    ['an answer of the wrong shape', okJson({ Success: 'true', Message: 0 })],
   ])(
     'after %s is checked before it goes again, and counts as sent when the service has it',
     async (_case, lost) => {
