@@ -160,10 +160,15 @@ test('every refusal and failure of both steps alerts and stays', async ({ app, s
   await field(app, 'otp').fill('not-the-password');
   await proceed(app, 'otp').click();
   await expectAlert(app, 'Error', 'Otp is not vaild');
+  // An error status is the service failing: the connection is not blamed.
   await sandbox.call('POST', '/sandbox/faults', { VerifyOtp: { status: 503 } });
   await field(app, 'otp').fill(await lastPassword(sandbox));
   await proceed(app, 'otp').click();
-  await expectAlert(app, ...NO_CONNECTIVITY);
+  await expectAlert(
+    app,
+    'Service error',
+    'The proofing service failed to handle the request. Please try again later.',
+  );
   await sandbox.call('POST', '/sandbox/faults', { VerifyOtp: { malformed: true } });
   await proceed(app, 'otp').click();
   await expectAlert(app, ...NO_CONNECTIVITY);
