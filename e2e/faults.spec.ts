@@ -182,6 +182,15 @@ const entry = (page: Page, jobNumber: string) =>
     has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
   });
 
+/** Whether the alert on show is "No connectivity" (then closed) rather than another one. */
+async function toldUnanswered(page: Page): Promise<boolean> {
+  const title = alertBox(page).locator('.alert-title');
+  await expect(title).toHaveText(/\S/);
+  if ((await title.textContent()) !== NO_CONNECTIVITY[0]) return false;
+  await closeAlert(page, NO_CONNECTIVITY);
+  return true;
+}
+
 async function closeAlert(page: Page, [title, message]: Alert) {
   await expect(alertBox(page).locator('.alert-title')).toHaveText(title);
   await expect(alertBox(page).locator('.alert-message')).toHaveText(message);
@@ -225,6 +234,7 @@ async function eachFault(
   act: (fault: Fault) => Promise<void>,
   expectOutcome: (outcome: Outcome, fault: Fault) => Promise<void> = async () => undefined,
   tables = true,
+  retryLate?: () => Promise<void>,
 ) {
   for (const [fault, knob] of Object.entries(FAULTS) as Array<[Fault, object]>) {
     await test.step(`${operation} × ${fault}`, async () => {
@@ -234,6 +244,11 @@ async function eachFault(
       await sandbox.call('POST', '/sandbox/faults', { [operation]: knob });
       await act(fault);
       const outcome = MATRIX[operation][fault];
+      // A write given up on runs on the service as the connection closes, which may be
+      // just after the app looked for it: it then says "No connectivity", and the next tap,
+      // once the write has landed, finds it done.
+      if (retryLate && fault === 'delay past the timeout' && (await toldUnanswered(page)))
+        await retryLate();
       if (Array.isArray(outcome)) await closeAlert(page, outcome as Alert);
       await expectOutcome(outcome, fault);
       await sandbox.call('DELETE', `/sandbox/faults?op=${operation}`);
@@ -533,6 +548,11 @@ test('SaveJobDetails, "Create Job"', async ({ app, sandbox }) => {
       await expect(el(app, 'screen-approvers')).toBeVisible();
       await expect(approvers).toHaveCount(4);
     },
+    true,
+    async () => {
+      await expect.poll(made).toBe(before + 1);
+      await el(app, 'approvers-create').click();
+    },
   );
   await el(app, 'approvers-create').click();
   await closeAlert(app, ['Success', 'Job Created Successfully !']);
@@ -552,6 +572,13 @@ test('UpdateJobDetails, "Update" on the edit sheet', async ({ app, sandbox }) =>
     await sheet.locator('[data-test="details-edit"]').click();
     await expect(description).toBeVisible();
   };
+  const heldDescription = async () =>
+    (
+      await sandbox.call<{ Items: Array<{ JobNumber: string; Description: string }> }>(
+        'GET',
+        `${API}/GetJobsList/${USERS.creator1.name}/created`,
+      )
+    ).Items.find((job) => job.JobNumber === JOBS.created)!.Description;
   let n = 0;
   await eachFault(
     app,
@@ -566,12 +593,7 @@ test('UpdateJobDetails, "Update" on the edit sheet', async ({ app, sandbox }) =>
       await edit.locator('[data-test="edit-update"]').click();
     },
     async (outcome) => {
-      const held = (
-        await sandbox.call<{ Items: Array<{ JobNumber: string; Description: string }> }>(
-          'GET',
-          `${API}/GetJobsList/${USERS.creator1.name}/created`,
-        )
-      ).Items.find((job) => job.JobNumber === JOBS.created)!.Description;
+      const held = await heldDescription();
       if (outcome === JOB_UPDATED) {
         expect(held).toBe(`Typed under faults ${n}`);
         await expect(sheet).toHaveCount(0);
@@ -583,6 +605,11 @@ test('UpdateJobDetails, "Update" on the edit sheet', async ({ app, sandbox }) =>
       await edit.locator('[data-test="edit-back"]').click();
       await sheet.locator('[data-test="details-back"]').click();
       await expect(sheet).toHaveCount(0);
+    },
+    true,
+    async () => {
+      await expect.poll(heldDescription).toBe(`Typed under faults ${n}`);
+      await edit.locator('[data-test="edit-update"]').click();
     },
   );
   await openEdit();
