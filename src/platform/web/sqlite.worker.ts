@@ -15,15 +15,24 @@ export type WorkerRequest =
   | { id: number; op: 'tx'; name: string; statements: SqlStatement[] }
   | ({ id: number; op: 'batch'; name: string } & SqlBatch)
   | { id: number; op: 'close'; name: string }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  | { id: number; op: 'kept'; name: string };
 
 export type WorkerResponse =
-  | { id: number; ok: true; rows?: SqlRow[]; deleted?: boolean }
+  | { id: number; ok: true; rows?: SqlRow[]; deleted?: boolean; refused?: string | null }
   | { id: number; ok: false; error: string; busy?: boolean };
 
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
-type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+type Db = InstanceType<Sqlite['oo1']['DB']>;
+
+/** Where the database files live: the pool, or memory when the browser refuses the pool. */
+interface Store {
+  open(file: string): Db;
+  unlink(file: string): boolean;
+  /** Why the files are not kept across restarts; null when they are. */
+  refused: string | null;
+}
 
 /** The pool (an OPFS folder of its own) and the lock that keeps it to one tab. */
 let poolName = 'mirolane-pool';
@@ -39,7 +48,7 @@ const LOCK_WAIT_MS = 4000;
 const POOL_FILES = 6;
 
 let lockPromise: Promise<void> | null = null;
-let poolPromise: Promise<Pool> | null = null;
+let poolPromise: Promise<Store> | null = null;
 const open = new Map<string, Db>();
 
 /** Holds the database lock for the worker's life, or fails when another tab keeps it. */
@@ -56,19 +65,40 @@ function acquireLock(): Promise<void> {
   });
 }
 
-function pool(): Promise<Pool> {
+function pool(): Promise<Store> {
   poolPromise ??= (async () => {
     // The lock, once held, is kept: a pool that failed to start is tried again under it.
     lockPromise ??= acquireLock();
     lockPromise.catch(() => (lockPromise = null));
     await lockPromise;
     const sqlite3 = await sqlite3InitModule();
-    const p = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
-    await p.reserveMinimumCapacity(POOL_FILES);
-    return p;
+    let p: Pool;
+    try {
+      p = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+      await p.reserveMinimumCapacity(POOL_FILES);
+    } catch (error) {
+      // Some browsers refuse the origin-private file system (a private window, an
+      // ephemeral or automation profile, the feature switched off): the app still runs
+      // on a database in memory, and the shell tells the user that nothing is kept.
+      return memoryStore(sqlite3, error instanceof Error ? error.message : String(error));
+    }
+    return {
+      open: (file) => new p.OpfsSAHPoolDb(file),
+      unlink: (file) => p.unlink(file) || !p.getFileNames().includes(file),
+      refused: null,
+    };
   })();
   poolPromise.catch(() => (poolPromise = null));
   return poolPromise;
+}
+
+/** Databases in memory, one per file name, gone with the worker; a deletion drops one. */
+function memoryStore(sqlite3: Sqlite, reason: string): Store {
+  return {
+    open: () => new sqlite3.oo1.DB(':memory:', 'c'),
+    unlink: () => true,
+    refused: reason || 'the origin-private file system is not available',
+  };
 }
 
 const fileOf = (name: string) => `/${name}`;
@@ -76,8 +106,7 @@ const fileOf = (name: string) => `/${name}`;
 async function database(name: string): Promise<Db> {
   const existing = open.get(name);
   if (existing) return existing;
-  const p = await pool();
-  const db = new p.OpfsSAHPoolDb(fileOf(name));
+  const db = (await pool()).open(fileOf(name));
   open.set(name, db);
   return db;
 }
@@ -113,10 +142,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       const p = await pool();
       open.get(request.name)?.close();
       open.delete(request.name);
-      const deleted =
-        p.unlink(fileOf(request.name)) || !p.getFileNames().includes(fileOf(request.name));
-      return { id: request.id, ok: true, deleted };
+      return { id: request.id, ok: true, deleted: p.unlink(fileOf(request.name)) };
     }
+    case 'kept':
+      return { id: request.id, ok: true, refused: (await pool()).refused };
   }
 }
 
