@@ -13,15 +13,17 @@ export const STORAGE_NOTICE_TITLE = 'Storage not available';
  * when both are kept.
  */
 export function storageNotice(refused: StorageRefusals): string | null {
+  // The browser's own reason, in brackets within the sentence.
+  const why = (reason: string) => reason.trim().replace(/\.+$/, '') || 'no reason given';
   const parts: string[] = [];
   if (refused.database !== null)
     parts.push(
-      `This browser does not let Mirolane store its database (${refused.database}). ` +
+      `This browser does not let Mirolane store its database (${why(refused.database)}). ` +
         'The app keeps its lists and your unsent annotations in memory only: they are lost when the app is closed.',
     );
   if (refused.pages !== null)
     parts.push(
-      `This browser does not let Mirolane store page images (${refused.pages}), so proofs cannot be opened.`,
+      `This browser does not let Mirolane store page images (${why(refused.pages)}), so proofs cannot be opened.`,
     );
   return parts.length > 0 ? parts.join(' ') : null;
 }
