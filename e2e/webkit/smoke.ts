@@ -5,10 +5,13 @@
  * `webkit2gtk-driver`) on a virtual screen (`xvfb`), against the sandbox serving the
  * test build on a free loopback port.
  *
- * WebKitGTK's automation profile keeps nothing (an ephemeral session): Cache Storage
- * works there, in memory, but the origin-private file system refuses to create files
- * even with its features turned on. The app then runs its database in memory and says
- * so at start; the smoke checks that notice and goes on through the journey.
+ * WebKitGTK cannot hold the database's files: its file system features are off by
+ * default; turned on, MiniBrowser's automation profile (always ephemeral) refuses to
+ * create files, and even a profile that keeps its data refuses the synchronous access
+ * handles the database's VFS is built on (WebKit passes those file handles between its
+ * processes on Apple's systems only). Cache Storage works, so pages are stored. The app
+ * then runs its database in memory and says so at start; the smoke checks that notice
+ * and goes on through the journey.
  *
  * Run: `npm run test:webkit`. A missing driver or virtual screen fails the run loudly.
  */
@@ -19,7 +22,6 @@ import { buildSandbox } from '../../sandbox/server';
 import { buildForTests, TEST_BUILD_DIR } from '../../scripts/testBuild.ts';
 import { WebDriverSession, waitForServer, type ElementRef } from './webDriver';
 
-const API = '/mobileservice/ProofingService.svc';
 /** The whole run's bound: past it, everything is stopped and the run fails. */
 const RUN_LIMIT_MS = 120_000;
 /** One wait on the screen. */
@@ -65,10 +67,14 @@ const freePort = () =>
 /** Starts Xvfb on a display it picks itself, and answers with that display. */
 function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      detached: true,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
+    const child = spawn(
+      'Xvfb',
+      ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
     const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
     child.once('error', reject);
     child.stdout!.once('data', (data: Buffer) => {
@@ -100,7 +106,8 @@ async function waitIn<T>(
   for (;;) {
     last = await s.execute<T>(check, args);
     if (last) return last as T;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+    if (Date.now() > until)
+      throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
     await new Promise((r) => setTimeout(r, 150));
   }
 }
@@ -156,6 +163,14 @@ interface Sandbox {
   call<T>(method: 'GET' | 'POST', path: string): Promise<T>;
 }
 
+/** Runs SQL through the app's database handle and answers with the rows. */
+const sqlIn = (s: WebDriverSession, query: string) =>
+  s.executeAsync<Array<Record<string, unknown>> | string>(
+    `const done = arguments[arguments.length - 1];
+     window.mirolane.tuvenka.initDb().execute(arguments[0], []).then(done, (e) => done(String(e)));`,
+    [query],
+  );
+
 async function journey(s: WebDriverSession, sandbox: Sandbox): Promise<void> {
   await s.setWindowRect(390, 844);
   await s.goto(`${sandbox.url}/`);
@@ -166,7 +181,9 @@ async function journey(s: WebDriverSession, sandbox: Sandbox): Promise<void> {
   if (!notice.includes('does not let Mirolane store its database'))
     throw new Error(`the notice does not name the database: ${notice}`);
   if (notice.includes('page images'))
-    throw new Error(`Cache Storage works in WebKitGTK, yet the notice names page images: ${notice}`);
+    throw new Error(
+      `Cache Storage works in WebKitGTK, yet the notice names page images: ${notice}`,
+    );
 
   // Sign in: the name, the mailed password, home.
   await type(s, '[data-test="screen-main"] [data-test="signin-field"] input', 'reviewer1');
@@ -230,15 +247,16 @@ async function journey(s: WebDriverSession, sandbox: Sandbox): Promise<void> {
   await gone(s, '[data-test="work-popup"]');
   await waitIn(
     s,
-    'the shape stored with its comment',
-    `const done = window.mirolane.tuvenka.initDb()
-       .execute("SELECT ID FROM Annotations WHERE Annotation LIKE '%Lighter here%'", []);
-     window.__smokeRows = undefined;
-     done.then((rows) => (window.__smokeRows = rows.length));
-     return window.mirolane.work.canvas.getObjects().length === arguments[0] + 1;`,
+    'the new shape',
+    `return window.mirolane.work.canvas.getObjects().length === arguments[0] + 1;`,
     [before],
   );
-  await waitIn(s, 'the stored comment', `return window.__smokeRows === 1;`);
+  const stored = await sqlIn(
+    s,
+    "SELECT ID FROM Annotations WHERE Annotation LIKE '%Lighter here%'",
+  );
+  if (!Array.isArray(stored) || stored.length !== 1)
+    throw new Error(`the comment was not stored: ${JSON.stringify(stored)}`);
   console.log('  shape drawn and commented');
 
   // Approve with a comment: the service gets the approval with the new shape.
@@ -298,7 +316,9 @@ async function main(): Promise<void> {
   const sandbox: Sandbox = {
     url,
     call: async <T>(method: 'GET' | 'POST', path: string) =>
-      (await (await fetch(url + path, { method })).json()) as T,
+      (await (
+        await fetch(url + path, { method, signal: AbortSignal.timeout(10_000) })
+      ).json()) as T,
   };
 
   let session: WebDriverSession | undefined;
@@ -339,4 +359,6 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => fail(error instanceof Error ? (error.stack ?? error.message) : String(error)));
+main().catch((error: unknown) =>
+  fail(error instanceof Error ? (error.stack ?? error.message) : String(error)),
+);
