@@ -52,9 +52,12 @@ export class WebFileStore implements FileStore {
     try {
       if (typeof caches === 'undefined') return 'Cache Storage is not available';
       const probe = `${this.cacheName}-probe`;
-      const cache = await caches.open(probe);
-      await cache.put(`${window.location.origin}/${FOLDER}/probe`, new Response('probe'));
-      await caches.delete(probe);
+      try {
+        const cache = await caches.open(probe);
+        await cache.put(`${window.location.origin}/${FOLDER}/probe`, new Response('probe'));
+      } finally {
+        await caches.delete(probe).catch(() => undefined);
+      }
       return null;
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
