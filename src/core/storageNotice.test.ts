@@ -10,7 +10,7 @@ describe('storageNotice', () => {
     {
       refused: { database: 'Missing required OPFS APIs.', pages: null },
       says: [
-        'does not let Mirolane store its database (Missing required OPFS APIs.)',
+        'does not let Mirolane store its database (Missing required OPFS APIs)',
         'lost when the app is closed',
       ],
       not: 'page images',
