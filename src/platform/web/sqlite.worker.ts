@@ -78,9 +78,13 @@ function pool(): Promise<Store> {
       await p.reserveMinimumCapacity(POOL_FILES);
     } catch (error) {
       // Some browsers refuse the origin-private file system (a private window, an
-      // ephemeral or automation profile, the feature switched off): the app still runs
-      // on a database in memory, and the shell tells the user that nothing is kept.
-      return memoryStore(sqlite3, error instanceof Error ? error.message : String(error));
+      // ephemeral or automation profile, the feature switched off, no synchronous
+      // access handles): the app still runs on a database in memory, and the shell
+      // tells the user that nothing is kept. Any other failure (the pool's files still
+      // held by a page being closed) fails this start, and the next call tries again.
+      const refused = await refusesPoolFiles();
+      if (refused === null) throw error;
+      return memoryStore(sqlite3, refused);
     }
     return {
       open: (file) => new p.OpfsSAHPoolDb(file),
@@ -92,12 +96,31 @@ function pool(): Promise<Store> {
   return poolPromise;
 }
 
+/**
+ * Why the browser does not let this worker make a file with a synchronous access handle
+ * in the pool's folder, as the pool does; null when it does. The probe file is removed.
+ */
+async function refusesPoolFiles(): Promise<string | null> {
+  try {
+    if (typeof navigator.storage?.getDirectory !== 'function')
+      return 'the origin-private file system is not available';
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(`.${poolName}`, { create: true });
+    const file = await folder.getFileHandle('.probe', { create: true });
+    (await file.createSyncAccessHandle()).close();
+    await folder.removeEntry('.probe');
+    return null;
+  } catch (error) {
+    return (error instanceof Error ? error.message : String(error)) || String(error);
+  }
+}
+
 /** Databases in memory, one per file name, gone with the worker; a deletion drops one. */
 function memoryStore(sqlite3: Sqlite, reason: string): Store {
   return {
     open: () => new sqlite3.oo1.DB(':memory:', 'c'),
     unlink: () => true,
-    refused: reason || 'the origin-private file system is not available',
+    refused: reason,
   };
 }
 
