@@ -8,8 +8,8 @@
  * WebKitGTK cannot hold the database's files: its file system features are off by
  * default; turned on, MiniBrowser's automation profile (always ephemeral) refuses to
  * create files, and even a profile that keeps its data refuses the synchronous access
- * handles the database's VFS is built on (WebKit passes those file handles between its
- * processes on Apple's systems only). Cache Storage works, so pages are stored. The app
+ * handles the database's VFS is built on ("Backend does not support this operation").
+ * Cache Storage works, so pages are stored. The app
  * then runs its database in memory and says so at start; the smoke checks that notice
  * and goes on through the journey.
  *
