@@ -27,6 +27,7 @@ import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
+import { STORAGE_NOTICE_TITLE, storageNotice } from './core/storageNotice';
 import { installFeatures, loadWorkFeatures, workFeatures } from './features';
 import App from './templates/menu.vue';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
@@ -99,14 +100,29 @@ if (onPhone) {
   const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
     deferStart: true,
   });
+  const files = new WebFileStore(testOptions?.transferLimits ?? {}, allowRemote);
   startApp(
     {
       kv: new LocalStorageKeyValueStore(),
       sql,
-      files: new WebFileStore(testOptions?.transferLimits ?? {}, allowRemote),
+      files,
       device: new WebDevice(),
     },
-    () => sql.start(),
+    () => {
+      sql.start();
+      // A browser that keeps no database or no page images (a private window, a profile
+      // that keeps nothing) is named at start, before a proof fails to open for it.
+      void Promise.all([sql.refusedStorage(), files.refusedStorage()]).then(
+        ([database, pages]) => {
+          const notice = storageNotice({ database, pages });
+          if (notice === null) return;
+          consoleLogger.error('storage refused', { database, pages });
+          void dialogs.alert(STORAGE_NOTICE_TITLE, notice);
+        },
+        // Another tab holds the database: its own alert has said so.
+        () => undefined,
+      );
+    },
   );
 }
 

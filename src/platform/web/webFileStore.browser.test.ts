@@ -44,6 +44,32 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('page files in Cache Storage', () => {
+  it.each([
+    ['keeps files: nothing is refused, and the folder is left as it was', () => undefined, null],
+    [
+      'refuses writes: its reason is given',
+      () =>
+        vi
+          .spyOn(Cache.prototype, 'put')
+          .mockRejectedValue(new DOMException('denied', 'SecurityError')),
+      'denied',
+    ],
+    [
+      'has no Cache Storage: that is said',
+      () => vi.stubGlobal('caches', undefined),
+      'Cache Storage is not available',
+    ],
+  ])('a browser that %s', async (_, browser, refused) => {
+    browser();
+    try {
+      expect(await new WebFileStore().refusedStorage()).toBe(refused);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+    expect(await caches.keys()).toEqual([]);
+  });
+
   it('stores a complete transfer under its name, reports progress and gives a loadable address', async () => {
     const bytes = await png();
     serve(

@@ -43,6 +43,27 @@ export class WebFileStore implements FileStore {
     this.slots = new TransferSlots(this.limits.parallel);
   }
 
+  /**
+   * Why the browser does not let the folder hold files (no Cache Storage, or a write to
+   * it refused), or null when it does. The probe writes to a cache of its own and
+   * deletes it, so the folder itself is never touched.
+   */
+  async refusedStorage(): Promise<string | null> {
+    try {
+      if (typeof caches === 'undefined') return 'Cache Storage is not available';
+      const probe = `${this.cacheName}-probe`;
+      try {
+        const cache = await caches.open(probe);
+        await cache.put(`${window.location.origin}/${FOLDER}/probe`, new Response('probe'));
+      } finally {
+        await caches.delete(probe).catch(() => undefined);
+      }
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+
   urlFor(name: string): string {
     return `${window.location.origin}/${FOLDER}/${encodeURIComponent(name)}`;
   }

@@ -45,6 +45,35 @@ describe('SQLite in the browser (opfs-sahpool worker)', { timeout: 60_000 }, () 
     expect(await own.deleteDatabase('short.db')).toBe(true);
   });
 
+  it('keeps its files in the pool where the browser allows it', async () => {
+    expect(await driver.refusedStorage()).toBeNull();
+  });
+
+  it('runs in memory and says why when the browser refuses the pool its folder', async () => {
+    // A file where the pool's folder goes: the pool cannot be installed, as in a
+    // browser that refuses the origin-private file system.
+    const poolName = `refused-pool-${Date.now()}`;
+    const root = await navigator.storage.getDirectory();
+    await root.getFileHandle(`.${poolName}`, { create: true });
+    try {
+      const own = new WorkerSqlDriver(undefined, { pool: poolName });
+      const db = own.open('memory.db');
+      await db.transaction([
+        { sql: 'CREATE TABLE m (v integer)' },
+        { sql: 'INSERT INTO m (v) VALUES (?)', params: [7] },
+      ]);
+      expect(await db.execute('SELECT v FROM m')).toEqual([{ v: 7 }]);
+      expect(await own.refusedStorage()).toMatch(/\S/);
+      // A deletion drops the database: the next opening starts empty.
+      expect(await own.deleteDatabase('memory.db')).toBe(true);
+      await expect(own.open('memory.db').execute('SELECT v FROM m')).rejects.toThrow(
+        /no such table/,
+      );
+    } finally {
+      await root.removeEntry(`.${poolName}`);
+    }
+  });
+
   it('tells a second holder that the database is busy', async () => {
     let told: DatabaseBusyError | null = null;
     const second = new WorkerSqlDriver((error) => (told = error));

@@ -18,7 +18,7 @@ type Outgoing = WorkerRequest extends infer R
   : never;
 
 /** Requests whose caller waits for an answer: they start the worker at once. */
-const NEEDS_ANSWER = new Set<Outgoing['op']>(['exec', 'delete']);
+const NEEDS_ANSWER = new Set<Outgoing['op']>(['exec', 'delete', 'kept']);
 
 export interface WorkerSqlOptions {
   /**
@@ -32,7 +32,8 @@ export interface WorkerSqlOptions {
 }
 
 /**
- * SQLite in the browser: a dedicated worker on the persistent opfs-sahpool VFS. Every
+ * SQLite in the browser: a dedicated worker on the persistent opfs-sahpool VFS, or in
+ * memory when the browser refuses that file system (`refusedStorage` says why). Every
  * request goes through one message channel and the worker answers in order, so the
  * statements run in the order they were issued. Only one tab may hold the database;
  * a second one is told so through `onBusy`.
@@ -132,6 +133,14 @@ export class WorkerSqlDriver implements SqlDriver {
         await post({ op: 'close', name });
       },
     };
+  }
+
+  /**
+   * Why the browser does not keep the database files across restarts (the worker then
+   * runs the database in memory), or null when it keeps them. It starts the worker.
+   */
+  async refusedStorage(): Promise<string | null> {
+    return (await this.post({ op: 'kept', name: '' })).refused ?? null;
   }
 
   async deleteDatabase(name: string): Promise<boolean> {
