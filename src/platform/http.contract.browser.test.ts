@@ -155,6 +155,11 @@ describe.each(CLIENTS)('the HTTP client contract: %s', (_name, harness) => {
     ],
     ['an empty answer', { chunks: [] }, null],
     ['a JSON answer typed as text', { type: 'text/plain', chunks: ['[1,2]'] }, [1, 2]],
+    [
+      'a JSON answer of another JSON type',
+      { type: 'application/problem+json', chunks: ['{"a":1}'] },
+      { a: 1 },
+    ],
   ])('reads %s', async (_, wire, body) => {
     expect(await send(wire)).toEqual({ ok: true, status: 200, body });
   });

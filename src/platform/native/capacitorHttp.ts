@@ -82,7 +82,8 @@ export class CapacitorHttpClient implements HttpClient {
     // An error status says all there is to say, whatever its body.
     if (status < 200 || status >= 300) return { ok: false, status, reason: `status ${status}` };
     const announced = Number(header(answer, 'content-length') ?? '');
-    const typedJson = /json/i.test(header(answer, 'content-type') ?? '');
+    // The plugin's own test: on both sides only this type is parsed before it answers.
+    const typedJson = (header(answer, 'content-type') ?? '').includes('application/json');
     const data: unknown = answer.data;
     // A JSON-typed body comes parsed (a text is a JSON string, or on iOS the text of a
     // parse error, which no reader takes); any other comes as its text.
