@@ -23,7 +23,14 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    StatusBar: { overlaysWebView: false },
+    // Edge to edge, as Android 15 enforces whatever the app asks: the page keeps clear of
+    // the bars through the safe-area insets (`env(safe-area-inset-*)`, and on Android the
+    // `--safe-area-inset-*` variables this injects for web views that lack them), which
+    // the toolkit's headers, footers and our fixed layers use.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The service's calls go through the plugin explicitly (the HTTP port's phone
+    // adapter); the web view's own fetch is left as it is.
+    CapacitorHttp: { enabled: false },
     // The database in the app's Library folder, not in Documents, which file sharing
     // would show to the user.
     CapacitorSQLite: {

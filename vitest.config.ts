@@ -26,7 +26,6 @@ export default defineConfig({
       '@capacitor/app',
       '@capacitor/network',
       '@capacitor/preferences',
-      '@capacitor/status-bar',
       '@capacitor/filesystem',
       '@capacitor/file-transfer',
       '@capacitor-community/sqlite',

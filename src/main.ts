@@ -69,9 +69,11 @@ const testOptions: TestOptions | undefined =
 // Composition root: the only place that knows which adapter serves which port. Phone
 // builds keep their values in the device's preferences, their database in the system's
 // SQLite and their page files in the app's data folder, and take the back key, exit,
-// status bar and network through Capacitor's plugins; the browser has its own adapters.
+// status bar and network through Capacitor's plugins, and call the service through the
+// system's HTTP stack (no cross-origin rules); the browser has its own adapters.
 // The phone's are imported on phones only, so the browser's first chunk carries none.
 const onPhone = Capacitor.isNativePlatform();
+const httpTimeoutMs = testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS;
 const dialogs = new IonicDialogs();
 const allowRemote = (url: string) => allowedFileUrl(url, apiUrl, window.location.origin);
 // Started from a callback rather than with an await at the top of this module: a module
@@ -89,6 +91,7 @@ if (onPhone) {
           sql: new native.CapacitorSqlDriver(),
           files: new native.NativeFileStore({}, allowRemote),
           device: new native.NativeDevice(),
+          http: new native.CapacitorHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
         },
         () => undefined,
       ),
@@ -107,6 +110,7 @@ if (onPhone) {
       sql,
       files,
       device: new WebDevice(),
+      http: new FetchHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
     },
     () => {
       sql.start();
@@ -127,7 +131,7 @@ if (onPhone) {
 }
 
 /** The adapters that differ between the browser and a phone. */
-type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device'>;
+type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>;
 
 /**
  * Builds the other adapters, the shell and the screens around the device's, and starts;
@@ -138,7 +142,6 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
   const nav = new IonicNavigator(router);
   const platform: Platform = {
     ...adapters,
-    http: new FetchHttpClient(MAX_ANSWER_BYTES, testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS),
     dialogs,
     loading: new ReactiveLoadingOverlay(),
     log: consoleLogger,

@@ -170,7 +170,7 @@ describe('the phone device beyond the contract', () => {
         }) as never,
         exitApp: async () => void calls.push('exit'),
       },
-      statusBar: { hide: async () => void calls.push('hide') },
+      systemBars: { hide: async (options) => void calls.push(`hide ${options?.bar}`) },
       network: {
         addListener: (async () => ({ remove: async () => undefined })) as never,
       },
@@ -178,6 +178,6 @@ describe('the phone device beyond the contract', () => {
     await device.hideStatusBar();
     device.exitApp();
     await settle();
-    expect(calls).toEqual(['listen backButton', 'hide', 'exit']);
+    expect(calls).toEqual(['listen backButton', 'hide StatusBar', 'exit']);
   });
 });

@@ -1,12 +1,12 @@
 import { App } from '@capacitor/app';
+import { SystemBars, SystemBarType } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { StatusBar } from '@capacitor/status-bar';
 import { WebDevice } from '../web/webDevice';
 
-/** The parts of Capacitor's App and StatusBar plugins that the device uses. */
+/** The parts of Capacitor's App, SystemBars and Network plugins that the device uses. */
 export interface DevicePlugins {
   app: Pick<typeof App, 'addListener' | 'exitApp'>;
-  statusBar: Pick<typeof StatusBar, 'hide'>;
+  systemBars: Pick<typeof SystemBars, 'hide'>;
   network: Pick<typeof Network, 'addListener'>;
 }
 
@@ -17,16 +17,22 @@ export interface DevicePlugins {
  * into its prioritised back-button event, so the back-key rules are the browser's.
  * Leaving the app, hiding the status bar and the word on the network go through the
  * plugins (a web view's own online and offline events do not follow the phone's radio).
+ * The status bar is the core's SystemBars plugin: the app is drawn edge to edge, as
+ * Android 15 enforces, and keeps clear of the bars through the safe-area insets in CSS.
  */
 export class NativeDevice extends WebDevice {
   constructor(
-    private readonly plugins: DevicePlugins = { app: App, statusBar: StatusBar, network: Network },
+    private readonly plugins: DevicePlugins = {
+      app: App,
+      systemBars: SystemBars,
+      network: Network,
+    },
   ) {
     super();
     void plugins.app.addListener('backButton', () => undefined);
   }
   override async hideStatusBar(): Promise<void> {
-    await this.plugins.statusBar.hide();
+    await this.plugins.systemBars.hide({ bar: SystemBarType.StatusBar });
   }
   override onNetworkChange(callback: (online: boolean) => void): () => void {
     const handle = this.plugins.network.addListener('networkStatusChange', (status) =>
