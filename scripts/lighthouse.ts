@@ -4,7 +4,7 @@
  * sandbox on a free loopback port, in Debian's Chromium (headless). Run on demand; it
  * prints the score, every failing audit with its elements, and what stops an install.
  *
- * Lighthouse 12 no longer has the PWA category (and its installability audit), so the
+ * Lighthouse has had no PWA category (and no installability audit) since version 12, so the
  * install check asks Chromium itself through the DevTools protocol
  * (`Page.getInstallabilityErrors`), as the browser's own install prompt does.
  *
