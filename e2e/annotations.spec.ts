@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { touchDrag } from './pageCanvas';
+import { drawRectUncommented, pickRect, touchDrag } from './pageCanvas';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -268,12 +268,6 @@ test.describe('leaving a proof', () => {
     await expect.poll(async () => (await shapesOf(app, 2)).length, { timeout: 15_000 }).toBe(1);
   }
 
-  async function pickRect(app: Page) {
-    await el(app, 'work-drawmenu').click();
-    await el(app, 'work-tool-rect').click();
-    await expect(el(app, 'work-marker-rect')).toBeVisible();
-  }
-
   test('only looked at, it leaves without a question; shapes drawn from the stored records are no change', async ({
     app,
     sandbox,
@@ -288,17 +282,7 @@ test.describe('leaving a proof', () => {
 
   // Each of these is the reviewer's own work, which leaving would discard.
   const changes: Record<string, (app: Page) => Promise<void>> = {
-    'a drawn shape': async (app) => {
-      await pickRect(app);
-      await touchDrag(app, await app.context().newCDPSession(app), [
-        [100, 100],
-        [140, 125],
-        [180, 150],
-      ]);
-      await expect(el(app, 'work-popup-title')).toHaveText('Enter comments');
-      await el(app, 'work-popup-cancel').click();
-      await expect(el(app, 'work-popup')).toBeHidden();
-    },
+    'a drawn shape': drawRectUncommented,
     'a moved own shape': async (app) => {
       await toPage3(app);
       const [own] = await shapesOf(app, 2);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { shapesOf, touchDrag } from './pageCanvas';
+import { drawRectUncommented, shapesOf } from './pageCanvas';
 import { registerDevice } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -56,17 +56,7 @@ test('the browser’s back on a proof with pending changes asks first, as the ba
   await expect(el(app, 'work-title')).toHaveText('MJ-1001');
   await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
   // A rectangle of the reviewer's own is a pending change.
-  await el(app, 'work-drawmenu').click();
-  await el(app, 'work-tool-rect').click();
-  await expect(el(app, 'work-marker-rect')).toBeVisible();
-  await touchDrag(app, await app.context().newCDPSession(app), [
-    [100, 100],
-    [140, 125],
-    [180, 150],
-  ]);
-  await expect(el(app, 'work-popup-title')).toHaveText('Enter comments');
-  await el(app, 'work-popup-cancel').click();
-  await expect(el(app, 'work-popup')).toBeHidden();
+  await drawRectUncommented(app);
   const confirm = app.locator('ion-alert.app-confirm');
 
   await app.goBack();

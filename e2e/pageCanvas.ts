@@ -110,6 +110,26 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Picks the rectangle tool from the draw menu. */
+export async function pickRect(page: Page) {
+  await page.locator('[data-test="work-drawmenu"]').click();
+  await page.locator('[data-test="work-tool-rect"]').click();
+  await expect(page.locator('[data-test="work-marker-rect"]')).toBeVisible();
+}
+
+/** Draws a rectangle of the reviewer's own on the first page and leaves it without a comment. */
+export async function drawRectUncommented(page: Page) {
+  await pickRect(page);
+  await touchDrag(page, await page.context().newCDPSession(page), [
+    [100, 100],
+    [140, 125],
+    [180, 150],
+  ]);
+  await expect(page.locator('[data-test="work-popup-title"]')).toHaveText('Enter comments');
+  await page.locator('[data-test="work-popup-cancel"]').click();
+  await expect(page.locator('[data-test="work-popup"]')).toBeHidden();
+}
+
 /**
  * Opens a proof from To Review by a tap on its entry and waits until its first page is
  * ready to be touched: the counter reads `counter`, the overlay is gone, the page stands.
