@@ -11,6 +11,25 @@ export interface SandboxHandle {
   call<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
 }
 
+/** Starts a sandbox serving `staticDir` and the service on a free loopback port. */
+export async function startSandbox(staticDir: string): Promise<SandboxHandle> {
+  const server = await buildSandbox({ staticDir });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
+    const response = await fetch(url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return (text ? JSON.parse(text) : null) as T;
+  };
+  return { url, server, call };
+}
+
 /**
  * Each test gets its own sandbox on a free port. A new port is a new origin, so the
  * browser's storage (database, page files, key-value store) starts empty per test.
@@ -34,22 +53,9 @@ export const test = base.extend<{ sandbox: SandboxHandle; app: Page }>({
   },
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, use) => {
-    const server = await buildSandbox({ staticDir: TEST_BUILD_DIR });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}`;
-    const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
-      const response = await fetch(url + path, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return (text ? JSON.parse(text) : null) as T;
-    };
-    await use({ url, server, call });
-    await server.close();
+    const sandbox = await startSandbox(TEST_BUILD_DIR);
+    await use(sandbox);
+    await sandbox.server.close();
   },
   app: async ({ page, sandbox }, use) => {
     await page.goto(sandbox.url + '/');

@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { blankWindowNames, handlesToTheApp } from './appHandles';
-import { expect, test, type SandboxHandle } from './fixtures';
+import { expect, startSandbox, test } from './fixtures';
 import { registerDevice } from './session';
 
 interface Mail {
@@ -121,25 +121,9 @@ test.describe('the release build', () => {
     page,
     browser,
   }) => {
-    const server = await buildSandbox({ staticDir: dir });
-    await server.listen({ host: '127.0.0.1', port: 0 });
+    const sandbox = await startSandbox(dir);
+    const { server } = sandbox;
     try {
-      const address = server.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      const url = `http://127.0.0.1:${port}`;
-      const sandbox: SandboxHandle = {
-        url,
-        server,
-        call: async <T>(method: string, path: string, body?: unknown) => {
-          const response = await fetch(url + path, {
-            method,
-            headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-            body: body === undefined ? undefined : JSON.stringify(body),
-          });
-          const text = await response.text();
-          return (text ? JSON.parse(text) : null) as T;
-        },
-      };
       // A developer tools hook set up before the app starts (as an extension would) is
       // handed nothing: whatever it is given stays on it, where the walk below looks.
       await page.addInitScript(() => {
@@ -154,7 +138,7 @@ test.describe('the release build', () => {
         };
         Object.assign(window, { __VUE_DEVTOOLS_GLOBAL_HOOK__: hook });
       });
-      await page.goto(url + '/');
+      await page.goto(sandbox.url + '/');
       await registerDevice(page, sandbox);
       await el(page, 'tile-app.review').click();
       await page

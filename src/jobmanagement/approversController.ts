@@ -1,5 +1,10 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import { NO_CONNECTIVITY, postJson, SERVICE_FAILED } from '../service/proofingService';
+import {
+  NO_CONNECTIVITY,
+  postJson,
+  readWriteAnswer,
+  SERVICE_FAILED,
+} from '../service/proofingService';
 import type { CreateJobForm } from './createController';
 import { sameId, type Entry } from './records';
 import {
@@ -10,15 +15,10 @@ import {
   sentJobOf,
   type SentJob,
 } from './writeCheck';
-import { readWriteAnswer, withReason, writeOutcome } from './writeOutcome';
+import { withReason, writeOutcome, type Told } from './writeOutcome';
 
 export const CONFIRM_DELETE_APPROVER = 'Do you wants to delete this approver';
 
-/** What the creator is told after "Create Job". */
-interface Told {
-  readonly title: string;
-  readonly message: string;
-}
 const CREATED: Told = { title: 'Success', message: 'Job Created Successfully !' };
 const CREATE_FAILED: Told = { title: 'Error', message: 'Failed to create job' };
 /** The answer was lost and the Created list could not be read to find out. */

@@ -1,7 +1,12 @@
 import { reactive } from 'vue';
 import type { AppCtrl, OpenSheet } from '../core/AppCtrl';
 import type { ManagedJobRecord } from '../jobs/jobRecord';
-import { NO_CONNECTIVITY, postJson, SERVICE_FAILED } from '../service/proofingService';
+import {
+  NO_CONNECTIVITY,
+  postJson,
+  readWriteAnswer,
+  SERVICE_FAILED,
+} from '../service/proofingService';
 import { pickDateText, pickTimeText } from './createController';
 import {
   compareDates,
@@ -17,12 +22,10 @@ import {
 import { textOf } from './records';
 import type { JobManagementUi } from './ui';
 import { holdsUpdate, readEditableJob, type SentUpdate } from './writeCheck';
-import { readWriteAnswer, withReason, writeOutcome } from './writeOutcome';
+import { withReason, writeOutcome, type Told as ToldText } from './writeOutcome';
 
 /** What the creator is told after "Update"; `reread` when the job was read again meanwhile. */
-interface Told {
-  readonly title: string;
-  readonly message: string;
+interface Told extends ToldText {
   readonly reread?: boolean;
 }
 const UPDATED: Told = { title: 'Success', message: 'Job Updated Successfully !' };

@@ -1,26 +1,9 @@
-import { isRecord } from '../core/isRecord';
-import {
-  AnswerError,
-  failedAtService,
-  unanswered,
-  type ServiceResult,
-} from '../service/proofingService';
+import { failedAtService, unanswered, type ServiceResult } from '../service/proofingService';
 
 /** What a write operation (SaveJobDetails, UpdateJobDetails) answers: yes or no, and why. */
 export interface WriteAnswer {
   Success: boolean;
   Message: string;
-}
-
-/**
- * The reader of a write's answer. Only a `Success` of true or false says what the service
- * did; an answer without one (not an object, a mistyped field) leaves it unknown, so the
- * call fails as answered-but-unreadable rather than being taken for a refusal.
- */
-export function readWriteAnswer(body: unknown): WriteAnswer {
-  if (!isRecord(body) || typeof body.Success !== 'boolean')
-    throw new AnswerError('the answer does not say whether the change was made');
-  return { Success: body.Success, Message: typeof body.Message === 'string' ? body.Message : '' };
 }
 
 /**
@@ -52,6 +35,12 @@ export function writeOutcome(result: ServiceResult<WriteAnswer>): WriteOutcome {
         ? result.reason
         : `the service refused the request (status ${result.status})`,
   };
+}
+
+/** What the creator is told: an alert's title and text. */
+export interface Told {
+  readonly title: string;
+  readonly message: string;
 }
 
 /** A failure text with the service's reason after it, when there is one. */

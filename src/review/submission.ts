@@ -1,13 +1,12 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import { isRecord } from '../core/isRecord';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
 import {
-  AnswerError,
   failedAtService,
   NO_CONNECTIVITY,
   postJson,
+  readWriteAnswer,
   SERVICE_FAILED,
   unanswered,
   type ServiceResult,
@@ -164,22 +163,6 @@ export function updateJobBody(
     checkList: checkedIds(input.checkList),
     version: input.jobversion,
   };
-}
-
-/** What UpdateJob answers: whether the submission was recorded. */
-export interface SubmissionAnswer {
-  Success: boolean;
-}
-
-/**
- * The reader of UpdateJob's answer. Only a `Success` of true or false says what the
- * service did; any other answer (not an object, a mistyped field) leaves it unknown, so
- * the call fails as answered-but-unreadable rather than being taken for a refusal.
- */
-export function readSubmissionAnswer(body: unknown): SubmissionAnswer {
-  if (!isRecord(body) || typeof body.Success !== 'boolean')
-    throw new AnswerError('the answer does not say whether the submission was recorded');
-  return { Success: body.Success };
 }
 
 /** How a submission ended ('unconfirmed': a save whose answer could not be read). */
@@ -348,7 +331,7 @@ export class ReviewSubmission {
       this.unsettled = null;
       if (taken.value) return this.recorded(earlier.body, earlier.status, replacing);
     }
-    const result = await shell.service.call('UpdateJob', postJson(body), readSubmissionAnswer);
+    const result = await shell.service.call('UpdateJob', postJson(body), readWriteAnswer);
     if (result.ok) {
       if (result.value.Success) return this.recorded(body, status, replacing);
       await shell.showAlert(SUBMISSION_FAILED.title, SUBMISSION_FAILED.message);

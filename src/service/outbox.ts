@@ -2,13 +2,11 @@ import type { Logger } from '../platform/logger';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql';
 import type { Timers } from '../platform/timers';
 import {
-  AnswerError,
   failedAtService,
   failedInTransport,
   postJson,
-  readAnswer,
+  readWriteAnswer,
   type ProofingService,
-  type ServiceAnswer,
   type ServiceResult,
 } from './proofingService';
 
@@ -62,18 +60,6 @@ function parseEntry(row: SqlRow): OutboxEntry {
     SentOn: whole(row.SentOn),
     Incomplete: whole(row.Incomplete) === 1,
   };
-}
-
-/**
- * A kept request's answer. Only a `Success` of true or false says what became of it; an
- * answer without one (a mistyped field) cannot be read, and the request may have been
- * taken, so it is not told as a refusal.
- */
-function readKeptAnswer(body: unknown): ServiceAnswer {
-  const answer = readAnswer(body);
-  if (typeof answer.fields.Success !== 'boolean')
-    throw new AnswerError('the answer does not say whether the request was taken');
-  return answer;
 }
 
 const removal = (id: number): SqlStatement[] => [
@@ -352,7 +338,7 @@ export class Outbox {
       }
       // Marked before it goes: should the app end before the answer, the next start knows.
       if (!(await this.write((db) => outboxRows.markSent(db, head.ID, deps.now())))) return;
-      const result = await deps.service.call(head.Operation, postJson(body), readKeptAnswer, {
+      const result = await deps.service.call(head.Operation, postJson(body), readWriteAnswer, {
         logAs: `${head.Operation} (kept)`,
       });
       if (failedAtService(result)) {

@@ -110,6 +110,19 @@ export function readAnswer(body: unknown): ServiceAnswer {
   };
 }
 
+/**
+ * The reader of a write's answer: only a `Success` of true or false says what the service
+ * did. Any other answer (not an object, a mistyped field) leaves the outcome unknown, so
+ * the call fails as answered-but-unreadable (the write may have been made) rather than
+ * being taken for a refusal.
+ */
+export function readWriteAnswer(body: unknown): ServiceAnswer {
+  const answer = readAnswer(body);
+  if (typeof answer.fields.Success !== 'boolean')
+    throw new AnswerError('the answer does not say whether the request was carried out');
+  return answer;
+}
+
 /** The reader of an operation that only tells of success: an answer that is not an object is a refusal. */
 export const succeeded = (body: unknown): boolean => isRecord(body) && body.Success === true;
 
