@@ -3,6 +3,9 @@ import type { Logger } from '../platform/logger';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { JOB_FIELDS, jobRowValues, parseJobRow, type JobRecord } from './jobRecord';
 
+// Statements on the offline copies of the three proof lists (`PendingReview`, `Approved`,
+// `Rejected`): every statement on those tables is in this file.
+
 const insertSql = (table: ListTable) =>
   `INSERT INTO ${table} (${JOB_FIELDS.join(', ')}) VALUES (${JOB_FIELDS.map(() => '?').join(', ')})`;
 
