@@ -1,5 +1,7 @@
 import type { SqlDatabase } from '../platform/sql';
 import type { JobListEntry, JobRecord } from './jobRecord';
+import { keptProofs } from './keptProofs';
+import { workRows } from './pageCacheRows';
 
 /** The job versions whose pages are cached and not yet expired. */
 export interface CachedPages {
@@ -11,24 +13,28 @@ const versionKey = (jobNumber: string, version: number) => `${version}\u0000${jo
 
 /**
  * Reads which jobs have unexpired page rows in table `Work` (expiry after `now`, whole
- * seconds, both compared as integers), or were kept for offline (table `Kept`: their
- * pages stay on the device, so they count as downloaded however old their rows are).
- * One query answers the check of every entry of a list, instead of one query per entry.
+ * seconds, both compared as integers), or were kept for offline (table `Kept`) and
+ * still have page rows: their pages stay on the device, so they count as downloaded
+ * however old their rows are. Two queries answer the check of every entry of a list,
+ * instead of one query per entry.
  */
 export async function cachedPages(db: SqlDatabase, now: number): Promise<CachedPages> {
-  const rows = await db.execute(
-    'SELECT DISTINCT JobID, CAST(Version AS INTEGER) AS Version FROM Work WHERE CAST(Expires AS INTEGER) > ? ' +
-      'UNION SELECT JobID, CAST(Version AS INTEGER) AS Version FROM Kept k ' +
-      'WHERE EXISTS (SELECT 1 FROM Work w WHERE w.JobID = k.JobID AND w.Version = k.Version)',
-    [Math.floor(now)],
-  );
+  const stored = await workRows.versions(db, now);
+  const kept = await keptProofs.list(db);
   const jobs = new Set<string>();
   const versions = new Set<string>();
-  for (const row of rows) {
-    if (row.JobID === null) continue;
-    const jobNumber = String(row.JobID);
-    jobs.add(jobNumber);
-    if (row.Version !== null) versions.add(versionKey(jobNumber, Number(row.Version)));
+  const withRows = new Set<string>();
+  for (const { jobId, version, unexpired } of stored) {
+    if (version !== null) withRows.add(versionKey(jobId, version));
+    if (!unexpired) continue;
+    jobs.add(jobId);
+    if (version !== null) versions.add(versionKey(jobId, version));
+  }
+  for (const { jobId, version } of kept) {
+    const key = versionKey(jobId, version);
+    if (!withRows.has(key)) continue;
+    jobs.add(jobId);
+    versions.add(key);
   }
   return {
     has: (job, anyVersion) =>

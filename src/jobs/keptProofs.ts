@@ -13,6 +13,14 @@ export const keptProofs = {
     ]);
   },
 
+  /** Every kept job version. */
+  async list(db: SqlDatabase): Promise<Array<{ jobId: string; version: number }>> {
+    const rows = await db.execute(
+      'SELECT JobID, CAST(Version AS INTEGER) AS Version FROM Kept WHERE JobID IS NOT NULL AND Version IS NOT NULL',
+    );
+    return rows.map((row) => ({ jobId: String(row.JobID), version: Number(row.Version) }));
+  },
+
   remove(db: SqlDatabase, jobId: string, version: number): Promise<unknown> {
     return db.execute('DELETE FROM Kept WHERE JobID = ? AND Version = ?', [jobId, version]);
   },

@@ -3,6 +3,9 @@ import type { Logger } from '../platform/logger';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { JOB_FIELDS, jobRowValues, parseJobRow, type JobRecord } from './jobRecord';
 
+// Statements on the offline copies of the three proof lists (`PendingReview`, `Approved`,
+// `Rejected`): every statement on those tables is in this file.
+
 const insertSql = (table: ListTable) =>
   `INSERT INTO ${table} (${JOB_FIELDS.join(', ')}) VALUES (${JOB_FIELDS.map(() => '?').join(', ')})`;
 
@@ -64,4 +67,44 @@ export async function readCopy(
     else log.error(`${table}: a row is not a job`, row.JobId);
   }
   return jobs;
+}
+
+/** What the work screen reads of a job's row in an offline copy. */
+export interface CopiedJob {
+  /** The service's copy of the job's annotations. */
+  Annotation: SqlValue;
+  ModifiedOn: SqlValue;
+}
+
+/** The row of the job in an offline copy; null when the copy does not hold it. */
+export async function copiedJob(
+  db: SqlDatabase,
+  table: ListTable,
+  jobNumber: string,
+): Promise<CopiedJob | null> {
+  const [row] = await db.execute(
+    `SELECT Annotation, ModifiedOn FROM ${table} WHERE JobNumber = ? LIMIT 1`,
+    [jobNumber],
+  );
+  return row ? { Annotation: row.Annotation ?? null, ModifiedOn: row.ModifiedOn ?? null } : null;
+}
+
+/** Takes the job out of an offline copy. */
+export function dropCopiedJob(db: SqlDatabase, table: ListTable, jobNumber: string) {
+  return db.execute(`DELETE FROM ${table} WHERE JobNumber = ?`, [jobNumber]);
+}
+
+/** Gives the job's row in an offline copy new annotations and change time. */
+export function updateCopiedJob(
+  db: SqlDatabase,
+  table: ListTable,
+  jobNumber: string,
+  annotation: string,
+  modifiedOn: number,
+) {
+  return db.execute(`UPDATE ${table} SET Annotation = ?, ModifiedOn = ? WHERE JobNumber = ?`, [
+    annotation,
+    modifiedOn,
+    jobNumber,
+  ]);
 }

@@ -1,10 +1,18 @@
 import type { Logger } from '../platform/logger';
-import type { SqlDatabase, SqlValue } from '../platform/sql';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { parsePageRecord, type PageRecord } from './pageCacheRecords';
 
 const DELETE = 'DELETE FROM Work WHERE JobID = ? AND Version = ?';
 const INSERT =
   'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, ?, ?, ?, ?, ?)';
+/** A job version with page rows, and whether any of them has not expired yet. */
+export interface StoredVersion {
+  jobId: string;
+  /** The version as a whole number; null for a row without one. */
+  version: number | null;
+  unexpired: boolean;
+}
+
 const rowOf = (page: PageRecord): SqlValue[] => [
   page.FileName,
   page.FileNumber,
@@ -75,5 +83,36 @@ export const workRows = {
       jobId,
       version,
     ]);
+  },
+
+  /** The row of one page of the job version, as stored; null when there is none. */
+  async pageRow(
+    db: SqlDatabase,
+    jobId: string,
+    fileUrl: string,
+    version: number,
+  ): Promise<SqlRow | null> {
+    const rows = await db.execute(
+      'SELECT * FROM Work WHERE JobID = ? AND FileURL = ? AND Version = ? LIMIT 1',
+      [jobId, fileUrl, version],
+    );
+    return rows[0] ?? null;
+  },
+
+  /**
+   * Every job version with rows, in one query: whether one of its rows expires after
+   * `now` (whole seconds, both compared as integers). Rows without a job are left out.
+   */
+  async versions(db: SqlDatabase, now: number): Promise<StoredVersion[]> {
+    const rows = await db.execute(
+      'SELECT JobID, CAST(Version AS INTEGER) AS Version, MAX(CAST(Expires AS INTEGER) > ?) AS Unexpired ' +
+        'FROM Work WHERE JobID IS NOT NULL GROUP BY JobID, Version',
+      [Math.floor(now)],
+    );
+    return rows.map((row) => ({
+      jobId: String(row.JobID),
+      version: row.Version === null ? null : Number(row.Version),
+      unexpired: Number(row.Unexpired) === 1,
+    }));
   },
 };

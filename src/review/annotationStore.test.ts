@@ -3,6 +3,7 @@ import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { AnnotationStore } from './annotationStore';
+import { discardJobVersionRows } from './jobVersionRows';
 
 let store: AnnotationStore;
 let log: MemoryLogger;
@@ -100,7 +101,7 @@ describe('deleting', () => {
     ]);
     await store.deleteAnnotationFromDB('a');
     expect((await rows()).map((r) => `${r.ID}@${r.Version}`)).toEqual(['b@3', 'a@2']);
-    await store.deleteJobVersion();
+    await discardJobVersionRows({ db: () => tuvenka.initDb(), log }, 'MJ-1001', 3, 'left');
     expect((await rows()).map((r) => `${r.ID}@${r.Version}`)).toEqual(['a@2']);
   });
 });

@@ -1,8 +1,9 @@
 import type { Logger } from '../platform/logger';
 import { SerialQueue } from '../platform/serialQueue';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import { annotationRows } from './annotationRows';
 import { joinMembers, type Member } from './orderedJson';
-import { listMember, readAnnotationRecord } from './recordRead';
+import { listMember, readAnnotationRecord, type StoredRecord } from './recordRead';
 import { freshStickyId } from './stickyId';
 
 /** One row to write: the record text and whom it is filed under. */
@@ -30,10 +31,6 @@ const bound = (value: unknown): SqlValue =>
     : value === null || value === undefined
       ? null
       : String(value);
-
-const DELETE_ROW = 'DELETE FROM Annotations WHERE ID = ? AND JobID = ? AND Version = ?';
-const INSERT_ROW =
-  'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)';
 
 /**
  * The local `Annotations` rows of the job version on screen. Every read and write goes
@@ -66,21 +63,14 @@ export class AnnotationStore {
   private statements(row: AnnotationRow) {
     const version = this.versionOf(row.version);
     if (version === this.jobversion) this.used.add(row.id);
-    const key = [row.id, this.workid, version];
-    return [
-      { sql: DELETE_ROW, params: key },
-      {
-        sql: INSERT_ROW,
-        params: [
-          row.id,
-          bound(row.iduser),
-          bound(row.idlevel),
-          row.annotation,
-          this.workid,
-          version,
-        ],
-      },
-    ];
+    return annotationRows.replacing({
+      id: row.id,
+      userId: bound(row.iduser),
+      level: bound(row.idlevel),
+      annotation: row.annotation,
+      workid: this.workid,
+      version,
+    });
   }
 
   /** Writes the row in place of any row of the same identifier, job number and version. */
@@ -124,7 +114,7 @@ export class AnnotationStore {
   deleteAnnotationFromDB(id: string): Promise<void> {
     return this.queue.run(async () => {
       try {
-        await this.db.execute(DELETE_ROW, [id, this.workid, this.jobversion]);
+        await annotationRows.remove(this.db, id, this.workid, this.jobversion);
       } catch (error) {
         this.options.log.error('delete annotation', id, error);
       }
@@ -156,20 +146,20 @@ export class AnnotationStore {
     });
   }
 
-  private async storedNotes(id: string): Promise<unknown> {
-    let rows: SqlRow[] = [];
+  /** The stored record of `id` on the screen's version; null when missing or not a record. */
+  private async storedRecord(id: string): Promise<StoredRecord | null> {
+    let text: SqlValue | undefined;
     try {
-      rows = await this.db.execute(
-        'SELECT Annotation FROM Annotations WHERE ID = ? AND JobID = ? AND Version = ?',
-        [id, this.workid, this.jobversion],
-      );
+      text = await annotationRows.text(this.db, id, this.workid, this.jobversion);
     } catch (error) {
       this.options.log.error('read annotation', id, error);
     }
-    const text = rows[0]?.Annotation;
-    const record = typeof text === 'string' ? readAnnotationRecord(text) : null;
+    return typeof text === 'string' ? readAnnotationRecord(text) : null;
+  }
+
+  private async storedNotes(id: string): Promise<unknown> {
     // A thread the service kept as one text is carried on as it is.
-    const notes = record?.notes;
+    const notes = (await this.storedRecord(id))?.notes;
     return Array.isArray(notes) || (typeof notes === 'string' && notes !== 'null') ? notes : [];
   }
 
@@ -186,17 +176,7 @@ export class AnnotationStore {
     change: (noteTexts: string[]) => string,
   ): Promise<boolean> {
     return this.queue.run(async () => {
-      let rows: SqlRow[] = [];
-      try {
-        rows = await this.db.execute(
-          'SELECT Annotation FROM Annotations WHERE ID = ? AND JobID = ? AND Version = ?',
-          [id, this.workid, this.jobversion],
-        );
-      } catch (error) {
-        this.options.log.error('read annotation', id, error);
-      }
-      const text = rows[0]?.Annotation;
-      const record = typeof text === 'string' ? readAnnotationRecord(text) : null;
+      const record = await this.storedRecord(id);
       if (!record) return false;
       // A thread the service kept as one text has no notes to answer or edit: it stays.
       const members = Array.isArray(record.notes)
@@ -213,27 +193,10 @@ export class AnnotationStore {
   readRows(): Promise<SqlRow[]> {
     return this.queue.run(async () => {
       try {
-        return await this.db.execute(
-          'SELECT ID, Annotation FROM Annotations WHERE JobID = ? AND Version = ? ORDER BY rowid',
-          [this.workid, this.jobversion],
-        );
+        return await annotationRows.list(this.db, this.workid, this.jobversion);
       } catch (error) {
         this.options.log.error('read annotations', error);
         return [];
-      }
-    });
-  }
-
-  /** Deletes every row of the job version (leaving the screen discards unsent work). */
-  deleteJobVersion(): Promise<void> {
-    return this.queue.run(async () => {
-      try {
-        await this.db.execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [
-          this.workid,
-          this.jobversion,
-        ]);
-      } catch (error) {
-        this.options.log.error('delete annotations', error);
       }
     });
   }

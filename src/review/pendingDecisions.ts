@@ -5,6 +5,7 @@ import { Outbox, type OutboxEntry } from '../service/outbox';
 import type { ServiceResult } from '../service/proofingService';
 import { checkedIds, fetchCheckList } from './checkList';
 import { decisionTaken } from './decisionTaken';
+import { discardJobVersionRows } from './jobVersionRows';
 import { recordReview } from './recordedReview';
 import {
   type KeepOptions,
@@ -225,22 +226,16 @@ export class PendingDecisions implements SubmissionQueue {
   private async sent(entry: OutboxEntry): Promise<void> {
     const { shell } = this;
     shell.platform.dialogs.notice(sentMessage(entry));
-    const key = JSON.stringify([entry.JobID, entry.Version]);
-    const stillWaiting = shell.state.waitingToSend.some(
-      (w) => w.JobID === entry.JobID && w.Version === entry.Version,
+    await discardJobVersionRows(
+      {
+        db: () => tuvenka.initDb(),
+        log: shell.platform.log,
+        isOpen: (workid, version) => this.open.has(JSON.stringify([workid, version])),
+      },
+      entry.JobID,
+      entry.Version,
+      'sent',
     );
-    if (!this.open.has(key) && !stillWaiting) {
-      try {
-        await tuvenka
-          .initDb()
-          .execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [
-            entry.JobID,
-            entry.Version,
-          ]);
-      } catch (error) {
-        shell.platform.log.error('delete annotations', error);
-      }
-    }
     await recordReview(shell, entry.Body);
     shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
   }

@@ -1,4 +1,6 @@
 import { LIST_TABLES, type ListTable } from '../core/tuvenka/schema';
+import { copiedJob } from '../jobs/offlineCopy';
+import { workRows } from '../jobs/pageCacheRows';
 import type { Logger } from '../platform/logger';
 import type { SqlDatabase, SqlRow } from '../platform/sql';
 import type { AnnotationRow, AnnotationStore } from './annotationStore';
@@ -48,15 +50,14 @@ export interface RecordLoad {
   records: StoredRecord[];
 }
 
-async function firstRow(
-  db: SqlDatabase,
+/** The result of a read; null, logged as `what`, when it fails. */
+async function orNull<T>(
   log: Logger,
   what: string,
-  sql: string,
-  params: readonly (string | number)[],
-): Promise<SqlRow | null> {
+  read: () => Promise<T | null>,
+): Promise<T | null> {
   try {
-    return (await db.execute(sql, params))[0] ?? null;
+    return await read();
   } catch (error) {
     log.error(what, error);
     return null;
@@ -77,22 +78,12 @@ export async function loadRecords(
   input: RecordLoadInput,
 ): Promise<RecordLoad> {
   const { workid, jobversion } = store;
-  const pageRow = await firstRow(
-    db,
-    log,
-    'page row',
-    'SELECT * FROM Work WHERE JobID = ? AND FileURL = ? AND Version = ? LIMIT 1',
-    [workid, input.fileUrl, jobversion],
+  const pageRow = await orNull(log, 'page row', () =>
+    workRows.pageRow(db, workid, input.fileUrl, jobversion),
   );
 
   await input.copyReady?.catch((error: unknown) => log.error('offline copy', error));
-  const jobRow = await firstRow(
-    db,
-    log,
-    'job row',
-    `SELECT Annotation, ModifiedOn FROM ${listTableOf(input.from)} WHERE JobNumber = ? LIMIT 1`,
-    [workid],
-  );
+  const jobRow = await orNull(log, 'job row', () => copiedJob(db, listTableOf(input.from), workid));
   let jobModifiedOn: number | undefined;
   let serverCopy = jobRow ? readServerCopy(jobRow.Annotation as string | null) : [];
   if (serverCopy === null) {

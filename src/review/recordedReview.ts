@@ -2,6 +2,7 @@ import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
 import { tuvenka } from '../core/tuvenka';
 import { noteListsChanged } from '../jobs/copyFreshness';
+import { copiedJob, dropCopiedJob, updateCopiedJob } from '../jobs/offlineCopy';
 import { numberOf } from './recordRead';
 import { elementsOf, joinMembers, membersOf } from './orderedJson';
 import { readServerCopy } from './serverCopy';
@@ -88,23 +89,19 @@ export async function recordReview(shell: AppCtrl, body: unknown): Promise<void>
     if (!review) return;
     const db = tuvenka.initDb();
     if (review.proofStatus !== 'PENDINGREVIEW') {
-      await db.execute('DELETE FROM PendingReview WHERE JobNumber = ?', [review.artworkName]);
+      await dropCopiedJob(db, 'PendingReview', review.artworkName);
       return;
     }
-    const [row] = await db.execute(
-      'SELECT Annotation, ModifiedOn FROM PendingReview WHERE JobNumber = ? LIMIT 1',
-      [review.artworkName],
-    );
+    const row = await copiedJob(db, 'PendingReview', review.artworkName);
     if (!row) return;
     const copy = typeof row.Annotation === 'string' ? row.Annotation : null;
     const modified = numberOf(row.ModifiedOn, 0);
-    await db.execute(
-      'UPDATE PendingReview SET Annotation = ?, ModifiedOn = ? WHERE JobNumber = ?',
-      [
-        copyWithSubmission(copy, review.annotations, review.version),
-        Math.max(tuvenka.getLongTime(), modified + 1),
-        review.artworkName,
-      ],
+    await updateCopiedJob(
+      db,
+      'PendingReview',
+      review.artworkName,
+      copyWithSubmission(copy, review.annotations, review.version),
+      Math.max(tuvenka.getLongTime(), modified + 1),
     );
   } catch (error) {
     log.error('PendingReview: following a recorded review failed', error);

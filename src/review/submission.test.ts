@@ -124,6 +124,20 @@ async function reviewScreen(
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('approving, rejecting and saving a review', () => {
+  it.each([
+    ['a save keeps them for the screen, which stays', 'PendingReview', ['a', 'b', 'c', 'old']],
+    ['an approval discards them', 'approved', ['old']],
+    ['a rejection discards them', 'correction', ['old']],
+  ] as const)(
+    "recorded, %s: the job version's rows, other versions' kept",
+    async (_case, status, ids) => {
+      const s = await reviewScreen(() => okJson({ Success: true }));
+      expect(await s.review.submission.save(status)).toBe('recorded');
+      const rows = await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID');
+      expect(rows.map((r) => r.ID)).toEqual(ids);
+    },
+  );
+
   it('approve asks for a comment, then sends every stored record of the version with the ticked checklist', async () => {
     const s = await reviewScreen(() => okJson({ Success: true }));
     await s.review.getCheckList();

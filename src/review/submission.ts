@@ -11,9 +11,11 @@ import {
   unanswered,
   type ServiceResult,
 } from '../service/proofingService';
+import { annotationRows } from './annotationRows';
 import { annotationsText } from './annotationsText';
 import { checkedIds, fetchCheckList, type CheckListItem } from './checkList';
 import { decisionTaken } from './decisionTaken';
+import { discardJobVersionRows } from './jobVersionRows';
 import { recordReview } from './recordedReview';
 
 /** A review's status as `save` takes it. */
@@ -285,12 +287,7 @@ export class ReviewSubmission {
     const { log } = shell.platform;
     let rows: SqlRow[] = [];
     try {
-      rows = await tuvenka
-        .initDb()
-        .execute('SELECT * FROM Annotations WHERE JobID = ? AND Version = ?', [
-          state.workid,
-          state.jobversion,
-        ]);
+      rows = await annotationRows.list(tuvenka.initDb(), state.workid, state.jobversion);
     } catch (error) {
       log.error('read annotations', error);
     }
@@ -421,6 +418,12 @@ export class ReviewSubmission {
     const { shell, state } = this;
     state.hasUnsavedMods = false;
     if (replacing) await this.queue?.discard(replacing);
+    await discardJobVersionRows(
+      { db: () => tuvenka.initDb(), log: shell.platform.log },
+      state.workid,
+      state.jobversion,
+      status === 'PendingReview' ? 'saved' : 'decided',
+    );
     // The lists and their offline copy follow before the proof can be left and opened again.
     await recordReview(shell, body);
     const done = SUBMITTED[status];

@@ -1,3 +1,4 @@
+import { copiedJob } from '../jobs/offlineCopy';
 import type { Logger } from '../platform/logger';
 import type { SqlDatabase } from '../platform/sql';
 import { listTableOf, recordsOfPage } from './recordLoad';
@@ -16,10 +17,7 @@ export async function serverRecordsOf(
   job: { workid: string; from: string; version: number; pageNumber: number },
 ): Promise<StoredRecord[]> {
   try {
-    const [row] = await db.execute(
-      `SELECT Annotation FROM ${listTableOf(job.from)} WHERE JobNumber = ? LIMIT 1`,
-      [job.workid],
-    );
+    const row = await copiedJob(db, listTableOf(job.from), job.workid);
     const copy = readServerCopy((row?.Annotation as string | null | undefined) ?? null);
     if (copy === null) {
       log.error('server copy of annotations does not read', job.workid);
