@@ -4,9 +4,20 @@ import { tuvenka } from '../core/tuvenka';
 import pinUrl from '../img/pin.png';
 import { refreshCopyOf } from '../jobs/copyFreshness';
 import { parsePageRecord } from '../jobs/pageCacheRecords';
-import type { LoaderPage } from '../workspace/annotationLoader';
-import type { WorkCtrl } from '../workspace/WorkCtrl';
-import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
+import type { HostOf, LoaderPage, WorkFeatureOf } from '../workspace/workFeatures';
+import {
+  COMMENT_POPUPS,
+  LEAVING_ROWS,
+  PAGES,
+  SCREEN,
+  SELECTION,
+  SHAPE_BUTTONS,
+  SHAPE_STORE,
+  STATE,
+  STICKY,
+  TIMERS,
+  VIEW,
+} from '../workspace/workTokens';
 import {
   removeObject,
   saveinLocal,
@@ -14,6 +25,7 @@ import {
   type CaptureContext,
 } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
+import { discardLeftRows } from './leavingRows';
 import { loadRecords } from './recordLoad';
 
 /** How long the first drawing of a proof waits for the service's current copy of its annotations. */
@@ -26,15 +38,21 @@ export interface AnnotationsOptions {
   pinUrl?: string;
 }
 
+const NEEDS = [STATE, VIEW, TIMERS, PAGES, SELECTION, SCREEN, STICKY, COMMENT_POPUPS] as const;
+const PROVIDES = [SHAPE_STORE, SHAPE_BUTTONS, LEAVING_ROWS] as const;
+type Host = HostOf<typeof NEEDS, typeof PROVIDES>;
+
 /**
  * The annotations of the work screen: the local rows of the job version, the drawing
  * of every reviewer's records on each page with who may change what, and the store of
  * the selected shape (`saveinLocal`), its removal (the delete button) and the hand-over
- * to its comments (the comment button).
+ * to its comments (the comment button), and what leaving the screen discards of them.
  */
-export class AnnotationsFeature implements WorkFeature {
+export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'annotations';
-  private screen: WorkCtrl | null = null;
+  readonly needs = NEEDS;
+  readonly provides = PROVIDES;
+  private host: Host | null = null;
   private rows: AnnotationStore | null = null;
   /** The refresh of the job's row in its offline copy, started as the screen opens. */
   private copyReady: Promise<void> = Promise.resolve();
@@ -50,30 +68,37 @@ export class AnnotationsFeature implements WorkFeature {
     return this.rows;
   }
 
-  install(host: WorkFeatureHost): void {
-    const screen = host.screen;
-    this.screen = screen;
+  install(host: Host): void {
+    this.host = host;
+    const { workid, jobversion, from } = host.get(STATE);
     this.rows = new AnnotationStore({
       db: () => tuvenka.initDb(),
       log: this.shell.platform.log,
-      workid: screen.state.workid,
-      jobversion: screen.state.jobversion,
+      workid,
+      jobversion,
     });
     // The service's copy of the annotations is asked for while the pages load, so that
     // a proof opened again starts from what the service holds now. A service slow to
     // answer holds the first drawing back for a while only; the stored copy is drawn then.
     this.copyReady = Promise.race([
-      refreshCopyOf(this.shell, screen.state.from),
-      new Promise<void>((resolve) => screen.timers.setTimeout(resolve, COPY_WAIT_MS)),
+      refreshCopyOf(this.shell, from),
+      new Promise<void>((resolve) => host.get(TIMERS).setTimeout(resolve, COPY_WAIT_MS)),
     ]);
     host.readPages((page) => this.readPage(page));
-    host.provide('saveinLocal', (note) => void saveinLocal(this.capture(), note));
-    host.provide('storeShape', (shape) => void saveinLocal(this.captureOf(shape)));
-    host.provide('removeObject', () => {
-      if (screen.selection.active()) screen.reviewerChanged();
-      void removeObject(this.capture());
+    host.provide(SHAPE_STORE, {
+      saveinLocal: (note) => void saveinLocal(this.capture(host), note),
+      storeShape: (shape) => void saveinLocal(this.captureOf(host, shape)),
     });
-    host.provide('addAnnotation', () => this.addAnnotation());
+    host.provide(SHAPE_BUTTONS, {
+      removeObject: () => {
+        if (host.get(SELECTION).active()) host.get(SCREEN).reviewerChanged();
+        void removeObject(this.capture(host));
+      },
+      addAnnotation: () => this.addAnnotation(),
+    });
+    host.provide(LEAVING_ROWS, {
+      discardRows: () => discardLeftRows(tuvenka.initDb(), workid, jobversion),
+    });
   }
 
   settle(): Promise<void> {
@@ -81,15 +106,14 @@ export class AnnotationsFeature implements WorkFeature {
   }
 
   dispose(): void {
-    this.screen = null;
+    this.host = null;
   }
 
-  private capture(): CaptureContext {
-    const screen = this.screen!;
+  private capture(host: Host): CaptureContext {
     const { state } = this.shell;
     return {
-      canvas: () => screen.canvas,
-      selected: () => screen.selection.active(),
+      canvas: () => host.get(PAGES).canvas(),
+      selected: () => host.get(SELECTION).active(),
       store: this.store,
       user: () => ({
         currentUserId: state.currentUserId,
@@ -103,9 +127,9 @@ export class AnnotationsFeature implements WorkFeature {
   }
 
   /** Capture of one given shape, on whichever page canvas holds it. */
-  private captureOf(shape: FabricObject): CaptureContext {
+  private captureOf(host: Host, shape: FabricObject): CaptureContext {
     return {
-      ...this.capture(),
+      ...this.capture(host),
       canvas: () => (shape.canvas as CaptureCanvas | undefined) ?? null,
       selected: () => shape,
     };
@@ -113,12 +137,12 @@ export class AnnotationsFeature implements WorkFeature {
 
   /** The comment button: the selected shape's comments, in viewing mode. */
   addAnnotation(): void {
-    const screen = this.screen;
-    const shape = screen?.selection.active();
-    if (!screen || !shape) return;
-    screen.state.annoEditMode = false;
+    const host = this.host;
+    const shape = host?.get(SELECTION).active();
+    if (!host || !shape) return;
+    host.get(STATE).annoEditMode = false;
     if (this.options.openComments) this.options.openComments(shape);
-    else screen.addEditAnnotation(shape);
+    else host.get(COMMENT_POPUPS).addEditAnnotation(shape);
   }
 
   /**
@@ -127,9 +151,10 @@ export class AnnotationsFeature implements WorkFeature {
    * while the page is still the one shown.
    */
   async readPage(page: LoaderPage): Promise<void> {
-    const screen = this.screen;
-    if (!screen) return;
-    const { state, view } = screen;
+    const host = this.host;
+    if (!host) return;
+    const state = host.get(STATE);
+    const view = host.get(VIEW);
     const log = this.shell.platform.log;
     const fileUrl = page.image.dataset.fileUrl ?? page.image.getAttribute('src') ?? '';
     const load = await loadRecords(this.store, tuvenka.initDb(), log, {
@@ -138,8 +163,8 @@ export class AnnotationsFeature implements WorkFeature {
       seedFromServer: !page.redraw,
       copyReady: this.copyReady,
     });
-    if (!this.screen) return;
-    const shown = screen.pages.shown === page.index;
+    if (!this.host) return;
+    const shown = host.get(PAGES).index() === page.index;
     const row = load.pageRow ? parsePageRecord(load.pageRow) : null;
     let pageNumber: number | string = page.image.dataset.pageNumber ?? view.pageNumber;
     let details = state.WorkDetails;
@@ -157,12 +182,13 @@ export class AnnotationsFeature implements WorkFeature {
       import('./pageRecords'),
       import('./recordCanvas'),
     ]);
-    if (!this.screen) return;
+    if (!this.host) return;
+    const sticky = host.get(STICKY);
     await drawPageRecords(
       {
         canvas: page.canvas,
         pageNumber,
-        visible: (shape) => screen.shouldShowSticky(shape),
+        visible: (shape) => sticky.shouldShowSticky(shape),
         loadPin: pinLoader(this.options.pinUrl ?? pinUrl),
         now: () => tuvenka.getLongTime(),
         onError: (error) => log.error('pin picture', error),

@@ -5,7 +5,8 @@ import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
 import { testShell } from '../testing/testShell';
 import { cancelTextPopup, submitTextPopup } from '../workspace/textPopup';
-import type { WorkFeature } from '../workspace/workFeatures';
+import { workFeature } from '../workspace/workFeatures';
+import { SHAPE_STORE } from '../workspace/workTokens';
 import { WorkCtrl } from '../workspace/WorkCtrl';
 import { AnnotationStore } from './annotationStore';
 import { CommentsFeature } from './commentsFeature';
@@ -42,11 +43,17 @@ function open(answer: () => HttpResult = () => noAnswer) {
   });
   const stored: Array<string | undefined> = [];
   // Stands in for the annotations feature's store of the selected shape.
-  const capture: WorkFeature = {
+  const capture = workFeature({
     name: 'capture',
-    install: (host) => host.provide('saveinLocal', (text) => void stored.push(text)),
+    needs: [],
+    provides: [SHAPE_STORE],
+    install: (host) =>
+      host.provide(SHAPE_STORE, {
+        saveinLocal: (text) => void stored.push(text),
+        storeShape: () => undefined,
+      }),
     dispose: () => undefined,
-  };
+  });
   const comments = new CommentsFeature(t.shell, () => store);
   const ctrl = new WorkCtrl(
     t.shell,

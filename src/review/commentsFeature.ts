@@ -8,8 +8,20 @@ import {
   SERVICE_FAILED,
 } from '../service/proofingService';
 import { openTextPopup, type TextPopup } from '../workspace/textPopup';
-import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
-import type { WorkCtrl } from '../workspace/WorkCtrl';
+import type { HostOf, WorkFeatureOf } from '../workspace/workFeatures';
+import {
+  COMMENT_POPUPS,
+  COMMENT_SHEETS,
+  PAGES,
+  SCREEN,
+  SELECTION,
+  SHAPE_STORE,
+  STATE,
+  VIEW,
+} from '../workspace/workTokens';
+import type { Selection } from '../workspace/selection';
+import type { ViewerState } from '../workspace/viewerState';
+import type { WorkState } from '../workspace/workState';
 import type { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
 import { readAnnotationRecord } from './recordRead';
@@ -31,14 +43,31 @@ type CommentedShape = FabricObject & {
   annotation_time?: number;
 };
 
+const NEEDS = [STATE, VIEW, SELECTION, SCREEN, PAGES, SHAPE_STORE] as const;
+const PROVIDES = [COMMENT_POPUPS, COMMENT_SHEETS] as const;
+
+/** What the comments use of the screen they are installed on. */
+interface CommentsScreen {
+  state: WorkState;
+  view: ViewerState;
+  selection: Selection;
+  reviewerChanged(): void;
+  closePopover(): void;
+  closeModal(): void;
+  /** Stores the selected shape's record with `text` as its first comment. */
+  saveinLocal(text: string): void;
+}
+
 /**
  * The comments of the work screen: the comment popups of a shape, its thread sheet
  * with replies and edits, the Annotations sheet of the page and the job's comments
  * as the service keeps them.
  */
-export class CommentsFeature implements WorkFeature {
+export class CommentsFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'comments';
-  private screen: WorkCtrl | null = null;
+  readonly needs = NEEDS;
+  readonly provides = PROVIDES;
+  private screen: CommentsScreen | null = null;
   private threads: CommentThreads | null = null;
 
   constructor(
@@ -47,18 +76,31 @@ export class CommentsFeature implements WorkFeature {
     private readonly store: () => AnnotationStore,
   ) {}
 
-  install(host: WorkFeatureHost): void {
-    const screen = host.screen;
+  install(host: HostOf<typeof NEEDS, typeof PROVIDES>): void {
+    const operations = host.get(SCREEN);
+    const screen: CommentsScreen = {
+      state: host.get(STATE),
+      view: host.get(VIEW),
+      selection: host.get(SELECTION),
+      reviewerChanged: () => operations.reviewerChanged(),
+      closePopover: () => operations.closePopover(),
+      closeModal: () => operations.closeModal(),
+      saveinLocal: (text) => host.get(SHAPE_STORE).saveinLocal(text),
+    };
     this.screen = screen;
     this.threads = new CommentThreads(this.shell, screen.state, this.store, () =>
-      screen.drawAnnotations(),
+      host.get(PAGES).drawAnnotations(),
     );
-    host.provide('addEditAnnotation', (shape) => this.addEditAnnotation(shape));
-    host.provide('showAnnotation', (shape) => this.showAnnotation(shape));
-    host.provide('replyComments', (commentId) => this.replyComments(commentId));
-    host.provide('editComment', (commentId, text) => this.editComment(commentId, text));
-    host.provide('showAnnotations', (mine) => void this.showAnnotations(mine));
-    host.provide('showComments', () => void this.showComments());
+    host.provide(COMMENT_POPUPS, {
+      addEditAnnotation: (shape) => this.addEditAnnotation(shape),
+      showAnnotation: (shape) => this.showAnnotation(shape),
+    });
+    host.provide(COMMENT_SHEETS, {
+      replyComments: (commentId) => this.replyComments(commentId),
+      editComment: (commentId, text) => this.editComment(commentId, text),
+      showAnnotations: (mine) => void this.showAnnotations(mine),
+      showComments: () => void this.showComments(),
+    });
   }
 
   dispose(): void {
@@ -90,7 +132,7 @@ export class CommentsFeature implements WorkFeature {
       shape.annotation_time = tuvenka.getLongTime();
       screen.selection.select(shape);
       screen.reviewerChanged();
-      screen.features.run('saveinLocal', text);
+      screen.saveinLocal(text);
     };
     const single = notes?.length === 1 ? notes[0]! : null;
     const text = single ? String(single.text ?? '') : threadText(annotation);

@@ -1,11 +1,10 @@
 import { Circle, FabricImage, Rect, type Canvas, type FabricObject } from 'fabric';
 import { createLineArrow } from '../workspace/arrowBuilder';
+import { canvasPoint } from '../workspace/coords';
+import { placePin } from '../workspace/pinShape';
 import '../workspace/shapeProps';
 import type { StoredRecord } from './recordRead';
 import { arrowPoints, circleRadius, outlineWidth, placement, recordColours } from './recordShapes';
-
-/** Size of the pin picture on the page. */
-export const PIN_SIZE = 50;
 
 /** What drawing a page's records needs besides the records. */
 export interface RecordCanvasContext {
@@ -106,17 +105,7 @@ export function drawRecord(
     case 'n':
       return ctx.loadPin().then(
         (pin) => {
-          pin.set({
-            left: record.x,
-            top: record.y,
-            originX: 'left',
-            originY: 'top',
-            width: PIN_SIZE,
-            height: PIN_SIZE,
-            lockScalingX: true,
-            lockScalingY: true,
-          });
-          pin.drawtype = 'n';
+          placePin(pin, canvasPoint(record.x, record.y));
           // A later drawing of the page may have drawn this pin while its picture loaded.
           removeDrawn(ctx.canvas, new Set([record.id]));
           finish(ctx, pin, record, selectable);

@@ -1,14 +1,20 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
+import type { HostOf, WorkFeatureOf } from '../workspace/workFeatures';
+import { REVIEW, SCREEN, STATE } from '../workspace/workTokens';
 import type { PendingDecisions } from './pendingDecisions';
 import { reviewController } from './reviewController';
+
+const NEEDS = [STATE, SCREEN] as const;
+const PROVIDES = [REVIEW] as const;
 
 /**
  * The review's decision and the link mail on the work screen: the checklist at
  * set-up, save, approve and reject with a comment, and the high-resolution link mail.
  */
-export class SubmissionFeature implements WorkFeature {
+export class SubmissionFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'submission';
+  readonly needs = NEEDS;
+  readonly provides = PROVIDES;
   private review: reviewController | null = null;
   private release: (() => void) | null = null;
 
@@ -18,19 +24,22 @@ export class SubmissionFeature implements WorkFeature {
     private readonly pending?: PendingDecisions,
   ) {}
 
-  install(host: WorkFeatureHost): void {
-    const screen = host.screen;
+  install(host: HostOf<typeof NEEDS, typeof PROVIDES>): void {
+    const state = host.get(STATE);
+    const screen = host.get(SCREEN);
     const { pending } = this;
     // While the screen shows the job version, a kept submission sent meanwhile leaves
     // its rows to the screen.
-    this.release = pending?.holdRows(screen.state.workid, screen.state.jobversion) ?? null;
-    const review = new reviewController(this.shell, screen.state, () => screen.goback(), pending);
+    this.release = pending?.holdRows(state.workid, state.jobversion) ?? null;
+    const review = new reviewController(this.shell, state, () => screen.goback(), pending);
     this.review = review;
-    host.provide('getCheckList', () => void review.getCheckList());
-    host.provide('save', () => review.save());
-    host.provide('approve', () => review.approve());
-    host.provide('reject', () => review.reject());
-    host.provide('sendMail', () => review.sendMail());
+    host.provide(REVIEW, {
+      getCheckList: () => void review.getCheckList(),
+      save: () => review.save(),
+      approve: () => review.approve(),
+      reject: () => review.reject(),
+      sendMail: () => review.sendMail(),
+    });
   }
 
   dispose(): void {

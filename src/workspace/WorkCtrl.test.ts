@@ -6,6 +6,8 @@ import { workRows } from '../jobs/pageCacheRows';
 import type { PageViewer } from './pageViewer';
 import { pageButton, pageCounter } from './pageChange';
 import { stickyLabel } from './sticky';
+import { workFeature, type WorkFeature } from './workFeatures';
+import { LEAVING_ROWS } from './workTokens';
 import { WorkCtrl } from './WorkCtrl';
 import type { ProofOrigin } from '../core/screens';
 
@@ -25,7 +27,11 @@ const emptyViewer = (): PageViewer => ({
   contentSize: () => ({ width: 390, height: 732 }),
 });
 
-function open(from: ProofOrigin = 'pending', cameFrom: string | null = null) {
+function open(
+  from: ProofOrigin = 'pending',
+  cameFrom: string | null = null,
+  features: WorkFeature[] = [],
+) {
   const t = testShell();
   t.kv.setText('currentuser', '"reviewer1"');
   t.shell.inituser();
@@ -34,7 +40,11 @@ function open(from: ProofOrigin = 'pending', cameFrom: string | null = null) {
   t.nav.go('app.home');
   t.nav.go('app.review');
   t.nav.go('app.works', { workid: 'MJ-1', jobversion: '3', from });
-  const ctrl = new WorkCtrl(t.shell, { workid: 'MJ-1', jobversion: 3, from }, { cameFrom });
+  const ctrl = new WorkCtrl(
+    t.shell,
+    { workid: 'MJ-1', jobversion: 3, from },
+    { cameFrom, features },
+  );
   ctrl.attach(emptyViewer());
   return { ...t, ctrl };
 }
@@ -234,33 +244,38 @@ describe('window size and orientation', () => {
 });
 
 describe('leaving', () => {
-  const annotation = (id: string, version: number) =>
-    tuvenka
-      .initDb()
-      .execute(
-        'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
-        [id, 5012, 2, '{}', 'MJ-1', version],
-      );
-  const ids = async () =>
-    (await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
+  /** Stands in for the annotations feature: notes each discard of the job version's rows. */
+  function rows(discard: () => Promise<void> = async () => undefined) {
+    const discarded: string[] = [];
+    const feature = workFeature({
+      name: 'annotations',
+      needs: [],
+      provides: [LEAVING_ROWS],
+      install: (host) =>
+        host.provide(LEAVING_ROWS, {
+          discardRows: () => {
+            discarded.push('rows');
+            return discard();
+          },
+        }),
+      dispose: () => undefined,
+    });
+    return { discarded, features: [feature] };
+  }
 
   it.each<[ProofOrigin, string]>([
     ['pending', 'app.review'],
     ['approved', 'app.approved'],
     ['rejected', 'app.rejected'],
-  ])(
-    'from %s goes to %s at once and discards the local rows of this job version only',
-    async (from, list) => {
-      const t = open(from);
-      await annotation('a', 3);
-      await annotation('b', 2);
-      await t.ctrl.goback();
-      expect(t.dialogs.shown).toEqual([]);
-      expect(await ids()).toEqual(['b']);
-      expect(t.nav.stack.at(-1)?.state).toBe(list);
-      expect(t.nav.stack[0].state).toBe(list);
-    },
-  );
+  ])('from %s goes to %s at once and discards the local rows', async (from, list) => {
+    const { discarded, features } = rows();
+    const t = open(from, null, features);
+    await t.ctrl.goback();
+    expect(t.dialogs.shown).toEqual([]);
+    expect(discarded).toEqual(['rows']);
+    expect(t.nav.stack.at(-1)?.state).toBe(list);
+    expect(t.nav.stack[0].state).toBe(list);
+  });
 
   it('steps back to the list it came from, keeping that list history', async () => {
     const t = open('pending', 'app.review');
@@ -272,8 +287,8 @@ describe('leaving', () => {
     [false, 'app.works'],
     [true, 'app.review'],
   ])('with changes pending asks first; OK %s leads to %s', async (ok, screen) => {
-    const t = open('pending', 'app.review');
-    await annotation('a', 3);
+    const { discarded, features } = rows();
+    const t = open('pending', 'app.review', features);
     t.ctrl.state.hasUnsavedMods = true;
     t.dialogs.confirmAnswer = ok;
     await t.ctrl.goback();
@@ -282,14 +297,15 @@ describe('leaving', () => {
     ]);
     expect(t.nav.current()).toBe(screen);
     expect(t.ctrl.state.hasUnsavedMods).toBe(!ok);
-    expect(await ids()).toEqual(ok ? [] : ['a']);
+    expect(discarded).toEqual(ok ? ['rows'] : []);
   });
 
-  it('still leaves when the delete fails', async () => {
-    const t = open();
-    await tuvenka.initDb().execute('DROP TABLE Annotations');
+  it('still leaves when the discard fails', async () => {
+    const { features } = rows(() => Promise.reject(new Error('no such table: Annotations')));
+    const t = open('pending', null, features);
     await t.ctrl.goback();
     expect(t.nav.current()).toBe('app.review');
+    expect(t.log.lines).toContainEqual(expect.stringMatching(/^ERROR delete annotations/));
   });
 });
 

@@ -33,6 +33,26 @@ import { Selection } from './selection';
 import { shouldShowSticky, showHideSticky, showOrHide, toggleSticky } from './sticky';
 import { createViewerState, type ViewerState } from './viewerState';
 import { InstalledFeatures, type DrawTool, type WorkFeature } from './workFeatures';
+import type { WorkScreen } from './workScreen';
+import {
+  COLOUR_POPUP,
+  COLOURS,
+  COMMENT_POPUPS,
+  COMMENT_SHEETS,
+  HISTORY,
+  PAGES,
+  RESTORE,
+  REVIEW,
+  SCREEN,
+  SELECTION,
+  SHAPE_BUTTONS,
+  SHAPE_STORE,
+  STATE,
+  STICKY,
+  TIMERS,
+  TOOL,
+  VIEW,
+} from './workTokens';
 import { createWorkState, type WorkParams, type WorkState } from './workState';
 
 /** Milliseconds from set-up to the first measurement of the stage. */
@@ -53,11 +73,14 @@ export interface WorkOptions {
  * The work screen's logic: one job version's proof page by page, each page a canvas
  * over its image in a zoomable slide. The editor core is a set of small units (page
  * canvases, active tool, edit history, selection, viewer state); the screen's
- * operations keep their names here and delegate to them. Everything else (drawing,
- * colours, annotations, comments, submission, mail) comes from the features the
- * composition root installs (see `workFeatures.ts`).
+ * operations keep their names here and delegate to them and to the page helpers (each
+ * over the few parts of `WorkScreen` it uses). Everything else (drawing, colours,
+ * annotations, comments, submission, mail) comes from the features the composition
+ * root installs (see `workFeatures.ts`): the screen offers them its parts as typed
+ * services (`workTokens.ts`) and carries out its operations through the services they
+ * provide, doing nothing where no installed feature provides one.
  */
-export class WorkCtrl {
+export class WorkCtrl implements WorkScreen {
   /** The proof and its review, shared with the review's features. */
   readonly state: WorkState;
   readonly view: ViewerState;
@@ -120,7 +143,8 @@ export class WorkCtrl {
       () => this.view.images.map((page) => page.FileURL),
       () => void this.resolvePageSources(),
     );
-    this.features.install(this, options.features ?? []);
+    this.offerServices();
+    this.features.install(options.features ?? []);
     // 3. Window size and orientation, acted on only while this screen is shown.
     // The fit follows the window's width alone: a change of its height only (the
     // on-screen keyboard coming and going) keeps the page's zoom and measures the stage.
@@ -150,6 +174,40 @@ export class WorkCtrl {
     });
     // 6. First measurement of the stage.
     this.timers.setTimeout(() => this.setStageWidth(), FIRST_STAGE_MS);
+  }
+
+  /** The screen's own parts and operations, as its features reach them. */
+  private offerServices(): void {
+    const { features } = this;
+    features.offer(STATE, this.state);
+    features.offer(VIEW, this.view);
+    features.offer(COLOURS, this.colours);
+    features.offer(SELECTION, this.selection);
+    features.offer(TIMERS, this.timers);
+    features.offer(PAGES, {
+      index: () => this.pages.shown,
+      canvas: () => this.canvas,
+      pinched: () => {
+        const shown = this.pages.shown;
+        return shown !== null && (this.viewer?.zoomArea(shown)?.pinched ?? false);
+      },
+      drawAnnotations: (index) => this.drawAnnotations(index),
+    });
+    features.offer(HISTORY, {
+      record: (shape, snapshot) => this.history.record(shape, snapshot),
+      isRedrawOf: (index, shape) => this.memory.isRedrawOf(index, shape),
+    });
+    features.offer(TOOL, {
+      drawing: () => (this.tool.mode === 'draw' ? this.tool.drawshape : null),
+      canceldrawing: () => this.canceldrawing(),
+    });
+    features.offer(STICKY, { shouldShowSticky: (shape) => this.shouldShowSticky(shape) });
+    features.offer(SCREEN, {
+      reviewerChanged: () => this.reviewerChanged(),
+      closePopover: () => this.closePopover(),
+      closeModal: () => this.closeModal(),
+      goback: () => this.goback(),
+    });
   }
 
   /** The canvas of the page shown; none during a page change. */
@@ -400,11 +458,11 @@ export class WorkCtrl {
   }
   undo(): void {
     const shape = this.history.undo();
-    if (shape) this.features.run('restored', shape);
+    if (shape) this.features.find(RESTORE)?.restored(shape);
   }
   redo(): void {
     const shape = this.history.redo();
-    if (shape) this.features.run('restored', shape);
+    if (shape) this.features.find(RESTORE)?.restored(shape);
   }
 
   // ---- sticky visibility ----------------------------------------------------------
@@ -422,65 +480,65 @@ export class WorkCtrl {
     toggleSticky(this, showMy);
   }
 
-  // ---- operations of the features ----------------------------------------------------
+  // ---- operations of the features (none while no installed feature provides them) -----
 
   save(): void {
-    this.features.run('save');
+    this.features.find(REVIEW)?.save();
   }
   approve(): void {
-    this.features.run('approve');
+    this.features.find(REVIEW)?.approve();
   }
   reject(): void {
-    this.features.run('reject');
+    this.features.find(REVIEW)?.reject();
   }
   sendMail(): void {
-    this.features.run('sendMail');
+    this.features.find(REVIEW)?.sendMail();
   }
   removeObject(): void {
-    this.features.run('removeObject');
+    this.features.find(SHAPE_BUTTONS)?.removeObject();
   }
   addAnnotation(): void {
-    this.features.run('addAnnotation');
+    this.features.find(SHAPE_BUTTONS)?.addAnnotation();
   }
   saveinLocal(note?: string): void {
-    this.features.run('saveinLocal', note);
+    this.features.find(SHAPE_STORE)?.saveinLocal(note);
   }
   showAnnotations(mine: boolean): void {
-    this.features.run('showAnnotations', mine);
+    this.features.find(COMMENT_SHEETS)?.showAnnotations(mine);
   }
   showComments(): void {
-    this.features.run('showComments');
+    this.features.find(COMMENT_SHEETS)?.showComments();
   }
   addEditAnnotation(shape: FabricObject): void {
-    this.features.run('addEditAnnotation', shape);
+    this.features.find(COMMENT_POPUPS)?.addEditAnnotation(shape);
   }
   showAnnotation(shape: FabricObject): void {
-    this.features.run('showAnnotation', shape);
+    this.features.find(COMMENT_POPUPS)?.showAnnotation(shape);
   }
   replyComments(commentId: number): void {
-    this.features.run('replyComments', commentId);
+    this.features.find(COMMENT_SHEETS)?.replyComments(commentId);
   }
   editComment(commentId: number, text: string): void {
-    this.features.run('editComment', commentId, text);
+    this.features.find(COMMENT_SHEETS)?.editComment(commentId, text);
   }
   getCheckList(): void {
-    this.features.run('getCheckList');
+    this.features.find(REVIEW)?.getCheckList();
   }
   colorpal(): void {
-    this.features.run('colorpal');
+    this.features.find(COLOUR_POPUP)?.colorpal();
   }
   applycolors(): void {
-    this.features.run('applycolors');
+    this.features.find(COLOUR_POPUP)?.applycolors();
   }
   getColorSettings(): void {
-    this.features.run('getColorSettings');
+    this.features.find(COLOUR_POPUP)?.getColorSettings();
   }
   /** The colour popup's Close: nothing is stored. */
   closeColorpal(): void {
     this.colours.popupOpen = false;
   }
   storeShape(shape: FabricObject): void {
-    this.features.run('storeShape', shape);
+    this.features.find(SHAPE_STORE)?.storeShape(shape);
   }
   /**
    * The reviewer changed the review (drew, moved, resized or deleted a shape, or wrote a

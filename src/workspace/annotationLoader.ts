@@ -1,26 +1,19 @@
-import type { Canvas } from 'fabric';
-import { isNear, loaderRunEnded } from './canvasMemory';
+import { isNear } from './canvasMemory';
+import { loaderRunEnded, type LetGoScreen } from './pageLetGo';
 import { decodePicture, setBackground } from './pagePicture';
-import { makeCanvas } from './pagePrepare';
-import type { WorkCtrl } from './WorkCtrl';
+import { makeCanvas, type CanvasScreen } from './pagePrepare';
+import type { WorkScreen } from './workScreen';
+
+/** What the loader of a page needs of the screen. */
+export type LoaderScreen = CanvasScreen &
+  LetGoScreen &
+  Pick<WorkScreen, 'shell' | 'timers' | 'getCurrentIndex' | 'removeFit' | 'setFit' | 'alive'>;
 
 /** Milliseconds between two looks for a page image that is not there yet. */
 export const LOADER_RETRY_MS = 500;
 /** Looks for the page image after the first, before the loader gives up. */
 export const LOADER_RETRIES = 6;
 export const IMAGE_NOT_AVAILABLE = { title: 'Error!', message: 'Image not available' } as const;
-
-/** The page a loader run works on. */
-export interface LoaderPage {
-  index: number;
-  canvas: Canvas;
-  image: HTMLImageElement;
-  /**
-   * The page was drawn before and its canvas let go (far from the page shown): it is
-   * drawn again from the local rows, as it was left, and nothing of it counts as new.
-   */
-  redraw: boolean;
-}
 
 /**
  * `drawAnnotations`, the loader of a page: sizes the page's canvas to its image, puts
@@ -31,7 +24,7 @@ export interface LoaderPage {
  * for a page the user has left far behind does nothing: the page is prepared again
  * when it is shown.
  */
-export function drawAnnotations(ctrl: WorkCtrl, index = ctrl.getCurrentIndex()): void {
+export function drawAnnotations(ctrl: LoaderScreen, index = ctrl.getCurrentIndex()): void {
   const { view, shell } = ctrl;
   shell.hideLoading();
   const shownIndex = ctrl.viewer?.currentIndex() ?? index;

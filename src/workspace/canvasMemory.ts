@@ -1,7 +1,5 @@
 import type { Canvas, FabricObject } from 'fabric';
-import { closePicture } from './pagePicture';
 import { shapeSnapshot } from './shapeSnapshot';
-import type { WorkCtrl } from './WorkCtrl';
 
 /**
  * Pages within this many slides of the page shown keep their canvas and their picture;
@@ -116,56 +114,4 @@ export class PageMemory {
     this.loading.clear();
     this.letGo.clear();
   }
-}
-
-/**
- * Lets go of the canvases far from slide `index` (a page whose loader run is under way
- * is let go when the run ends) and keeps the pictures of the pages near it.
- */
-export function keepNear(ctrl: WorkCtrl, index: number): void {
-  for (const n of [...ctrl.pages.shownPages.keys()]) {
-    if (!isNear(n, index) && !ctrl.memory.isLoading(n)) letGoOf(ctrl, n);
-  }
-  void ctrl.resolvePageSources();
-}
-
-/** Disposes page `n`'s canvas with its pixels; its shapes are remembered. */
-function letGoOf(ctrl: WorkCtrl, n: number): void {
-  const canvas = ctrl.pages.drop(n);
-  if (!canvas) return;
-  // Until its new canvas has it, the page shows its picture through the stand-in.
-  delete ctrl.view.onCanvas[n];
-  ctrl.memory.remember(n, canvas);
-  // Dropped the ordinary way, so that the page's scroll area is no longer frozen for it.
-  if (canvas.getActiveObject()) canvas.discardActiveObject();
-  ctrl.features.unbindCanvas(canvas);
-  // Its decoded picture and both pixel buffers (the page and the layer above it) go
-  // first. With no render pending (a render now would draw the closed picture) the
-  // canvas is then disposed at once, and its element is free for a new canvas when the
-  // page is shown again.
-  closePicture(canvas);
-  canvas.setDimensions({ width: 0, height: 0 });
-  canvas.cancelRequestedRender();
-  void canvas.dispose();
-}
-
-/**
- * The end of a loader run on page `index`: a redrawn page takes back its shapes' state,
- * history entries and selectability; a page the user has meanwhile left far behind is
- * let go.
- */
-export function loaderRunEnded(ctrl: WorkCtrl, index: number, canvas: Canvas): void {
-  const redraw = ctrl.memory.wasLetGo(index);
-  ctrl.memory.loadingEnded(index);
-  if (ctrl.pages.get(index) !== canvas) return;
-  if (redraw) {
-    const { drawnAgain, changed } = ctrl.memory.redrawn(index, canvas, (shape) =>
-      ctrl.shouldShowSticky(shape),
-    );
-    ctrl.history.relink(drawnAgain);
-    // As undo and redo do on a page that is kept: what they put back is stored.
-    changed.forEach((shape) => ctrl.features.run('restored', shape));
-  }
-  const shown = ctrl.viewer?.currentIndex() ?? ctrl.pages.shown;
-  if (shown !== null && !isNear(index, shown)) keepNear(ctrl, shown);
 }

@@ -3,8 +3,18 @@ import type { AppCtrl } from '../core/AppCtrl';
 import { tuvenka } from '../core/tuvenka';
 import defaultPinUrl from '../img/pin.png';
 import type { ArrowPress, DrawingContext } from './drawingPad';
-import type { DrawTool, WorkFeature, WorkFeatureHost } from './workFeatures';
-import type { WorkCtrl } from './WorkCtrl';
+import type { DrawTool, HostOf, WorkFeatureOf } from './workFeatures';
+import {
+  COLOURS,
+  COMMENT_POPUPS,
+  PAGES,
+  SCREEN,
+  SHAPE_STORE,
+  STATE,
+  STICKY,
+  TOOL,
+  VIEW,
+} from './workTokens';
 
 /** The tools of the draw menu, in order; the pin has no caption. */
 export const DRAW_TOOLS: readonly DrawTool[] = [
@@ -24,14 +34,30 @@ export interface DrawingOptions {
   pinUrl?: string;
 }
 
+const NEEDS = [
+  TOOL,
+  COLOURS,
+  VIEW,
+  STATE,
+  PAGES,
+  STICKY,
+  SCREEN,
+  COMMENT_POPUPS,
+  SHAPE_STORE,
+] as const;
+const PROVIDES = [] as const;
+type Host = HostOf<typeof NEEDS, typeof PROVIDES>;
+
 /**
  * The drawing tools of the work screen: the draw menu's four tools and, on every page
  * canvas, one shape per press, drag and release. A shape drawn gets its comment popup
  * and is stored at once.
  */
-export class DrawingFeature implements WorkFeature {
+export class DrawingFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'drawing';
-  private screen: WorkCtrl | null = null;
+  readonly needs = NEEDS;
+  readonly provides = PROVIDES;
+  private host: Host | null = null;
   /** The arrow's press point, shared by the pages of the screen. */
   private readonly arrow: ArrowPress = { point: null };
 
@@ -40,9 +66,8 @@ export class DrawingFeature implements WorkFeature {
     private readonly options: DrawingOptions,
   ) {}
 
-  install(host: WorkFeatureHost): void {
-    const screen = host.screen;
-    this.screen = screen;
+  install(host: Host): void {
+    this.host = host;
     DRAW_TOOLS.forEach((tool) => host.addTool(tool));
     // The canvas side loads with the work screen's own libraries, not with the app's start.
     const pads = import('./drawingPad');
@@ -53,7 +78,7 @@ export class DrawingFeature implements WorkFeature {
       };
       void pads.then(({ DrawingPad }) => {
         if (unbound) return;
-        const pad = new DrawingPad(canvas, this.context(screen), this.arrow);
+        const pad = new DrawingPad(canvas, this.context(host), this.arrow);
         unbind = () => pad.dispose();
       });
       return () => unbind();
@@ -61,35 +86,34 @@ export class DrawingFeature implements WorkFeature {
   }
 
   dispose(): void {
-    this.screen = null;
+    this.host = null;
   }
 
-  private context(screen: WorkCtrl): DrawingContext {
+  private context(host: Host): DrawingContext {
     const { shell, options } = this;
     const userName = () => shell.currentuser ?? shell.state.currentUserName;
     const pinUrl = options.pinUrl ?? defaultPinUrl;
+    const view = host.get(VIEW);
     return {
-      tool: () => (screen.tool.mode === 'draw' ? screen.tool.drawshape : null),
-      colours: () => screen.colours.colorsetting,
+      tool: () => host.get(TOOL).drawing(),
+      colours: () => host.get(COLOURS).colorsetting,
       userName,
-      pageNumber: () => screen.view.pageNumber,
-      imageBound: () => screen.view.annotatingElement !== null,
+      pageNumber: () => view.pageNumber,
+      imageBound: () => view.annotatingElement !== null,
       newId: () =>
         options.newId(
           shell.currentuserid ?? shell.state.currentUserId,
-          screen.view.pageNumber,
+          view.pageNumber,
           tuvenka.getTimeStamp(),
         ),
       now: () => tuvenka.getLongTime(),
       loadPin: () => import('fabric').then(({ FabricImage }) => FabricImage.fromURL(pinUrl)),
-      visible: (shape) => screen.shouldShowSticky(shape),
-      canceldrawing: () => screen.canceldrawing(),
+      visible: (shape) => host.get(STICKY).shouldShowSticky(shape),
+      canceldrawing: () => host.get(TOOL).canceldrawing(),
       drawn: (shape) => this.drawn(shape),
       // A finger of a pinch lifted over a shape is no tap on it.
       showAnnotation: (shape) => {
-        const shown = screen.pages.shown;
-        if (shown === null || !screen.viewer?.zoomArea(shown)?.pinched)
-          screen.showAnnotation(shape);
+        if (!host.get(PAGES).pinched()) host.get(COMMENT_POPUPS).showAnnotation(shape);
       },
       onError: (error) => shell.platform.log.error('pin picture', error),
     };
@@ -97,11 +121,11 @@ export class DrawingFeature implements WorkFeature {
 
   /** After drawing: the comment popup of the new shape, then its store. */
   private drawn(shape: FabricObject): void {
-    const screen = this.screen;
-    if (!screen) return;
-    screen.state.annoEditMode = false;
-    screen.reviewerChanged();
-    screen.addEditAnnotation(shape);
-    screen.storeShape(shape);
+    const host = this.host;
+    if (!host) return;
+    host.get(STATE).annoEditMode = false;
+    host.get(SCREEN).reviewerChanged();
+    host.get(COMMENT_POPUPS).addEditAnnotation(shape);
+    host.get(SHAPE_STORE).storeShape(shape);
   }
 }

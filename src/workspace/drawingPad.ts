@@ -12,10 +12,8 @@ import type { DrawShape } from './activeTool';
 import { createLineArrow } from './arrowBuilder';
 import { canvasPoint, type CanvasPoint } from './coords';
 import { circleToward, placementFlags, rectToward } from './growth';
+import { placePin } from './pinShape';
 import './shapeProps';
-
-/** Size of the pin picture on the page, in page pixels. */
-export const PIN_SIZE = 50;
 
 /** What drawing on a page canvas needs of the work screen. */
 export interface DrawingContext {
@@ -172,20 +170,10 @@ export class DrawingPad {
     const id = ctx.newId();
     const pageNumber = ctx.pageNumber();
     ctx.loadPin().then((pin) => {
-      pin.set({
-        left: at.x,
-        top: at.y,
-        originX: 'left',
-        originY: 'top',
-        width: PIN_SIZE,
-        height: PIN_SIZE,
-        lockScalingX: true,
-        lockScalingY: true,
-        ...NEW_SHAPE,
-      });
+      placePin(pin, at);
+      pin.set(NEW_SHAPE);
       pin.setControlsVisibility({ mtr: false });
       pin.id = id;
-      pin.drawtype = 'n';
       pin.annotation_user = ctx.userName();
       pin.pageNumber = pageNumber;
       canvas.add(pin);

@@ -1,6 +1,9 @@
 import { nextTick } from 'vue';
 import { SCREEN_ORIGIN } from './coords';
-import type { WorkCtrl } from './WorkCtrl';
+import type { WorkScreen } from './workScreen';
+
+/** What fitting a page needs of the screen. */
+export type FitScreen = Pick<WorkScreen, 'view' | 'viewer' | 'pages' | 'shell'>;
 
 /**
  * Fits the page of slide `index` (default: the current one) to the window width:
@@ -8,7 +11,7 @@ import type { WorkCtrl } from './WorkCtrl';
  * fills the window's width. It acts on that slide's own image and canvas, whichever
  * page a loader run last worked on.
  */
-export function setFit(ctrl: WorkCtrl, index = ctrl.view.currentIndex): void {
+export function setFit(ctrl: FitScreen, index = ctrl.view.currentIndex): void {
   const { view } = ctrl;
   const area = ctrl.viewer?.zoomArea(index) ?? null;
   const image = ctrl.viewer?.pageImage(index) ?? null;
@@ -26,14 +29,14 @@ export function setFit(ctrl: WorkCtrl, index = ctrl.view.currentIndex): void {
 }
 
 /** Shows the page of slide `index` (default: the current one) at its own pixel size. */
-export function removeFit(ctrl: WorkCtrl, index = ctrl.view.currentIndex): void {
+export function removeFit(ctrl: FitScreen, index = ctrl.view.currentIndex): void {
   ctrl.viewer?.pageImage(index)?.removeAttribute('width');
   ctrl.viewer?.zoomArea(index)?.zoomTo(1, SCREEN_ORIGIN, false);
   setStageWidth(ctrl);
 }
 
 /** The footer's fit toggle; the choice holds across pages. */
-export function togglefit(ctrl: WorkCtrl): void {
+export function togglefit(ctrl: FitScreen): void {
   if (!ctrl.view.fitscreen) {
     ctrl.view.fitscreen = true;
     setFit(ctrl);
@@ -47,7 +50,7 @@ export function togglefit(ctrl: WorkCtrl): void {
  * Measures the content area between header and footer into `stage` (the size of every
  * slide's box); once the slides have taken that size, every scroll area re-reads it.
  */
-export function setStageWidth(ctrl: WorkCtrl): void {
+export function setStageWidth(ctrl: Pick<WorkScreen, 'view' | 'viewer'>): void {
   const viewer = ctrl.viewer;
   if (!viewer) return;
   const { width, height } = viewer.contentSize();

@@ -2,7 +2,8 @@ import { Canvas, Circle, Rect, type FabricObject } from 'fabric';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserShell } from '../testing/browserShell';
 import { HistoryFeature } from './historyFeature';
-import type { WorkFeature } from './workFeatures';
+import { workFeature } from './workFeatures';
+import { SELECTION, SHAPE_STORE } from './workTokens';
 import { WorkCtrl } from './WorkCtrl';
 
 let canvases: Canvas[] = [];
@@ -19,17 +20,21 @@ afterEach(async () => {
 function openScreen() {
   const { shell } = browserShell();
   const stored: string[] = [];
-  const store: WorkFeature = {
+  const store = workFeature({
     name: 'store',
+    needs: [SELECTION],
+    provides: [SHAPE_STORE],
     install(host) {
-      host.provide('saveinLocal', () => {
-        const shape = host.screen.selection.active();
-        if (shape) stored.push(`selected ${shape.id}`);
+      host.provide(SHAPE_STORE, {
+        saveinLocal: () => {
+          const shape = host.get(SELECTION).active();
+          if (shape) stored.push(`selected ${shape.id}`);
+        },
+        storeShape: (shape) => void stored.push(`${shape.id} ${shape.width}`),
       });
-      host.provide('storeShape', (shape) => void stored.push(`${shape.id} ${shape.width}`));
     },
     dispose: () => undefined,
-  };
+  });
   const ctrl = new WorkCtrl(
     shell,
     { workid: 'MJ-1', jobversion: 3, from: 'pending' },

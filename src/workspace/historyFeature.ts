@@ -1,7 +1,11 @@
 import type { Canvas, FabricObject } from 'fabric';
 import { shapeSnapshot } from './shapeSnapshot';
-import type { WorkFeature, WorkFeatureHost } from './workFeatures';
-import type { WorkCtrl } from './WorkCtrl';
+import type { HostOf, WorkFeatureOf } from './workFeatures';
+import { HISTORY, RESTORE, SCREEN, SHAPE_STORE } from './workTokens';
+
+const NEEDS = [HISTORY, SHAPE_STORE, SCREEN] as const;
+const PROVIDES = [RESTORE] as const;
+type Host = HostOf<typeof NEEDS, typeof PROVIDES>;
 
 /** Whether `shape` is still on a page canvas (a removed shape is not). */
 const onACanvas = (shape: FabricObject): boolean =>
@@ -17,16 +21,17 @@ const onACanvas = (shape: FabricObject): boolean =>
  * what is stored (and so submitted) is what the reviewer sees. The redraw of a page whose canvas was let go
  * records nothing: its shapes were recorded when the page was first drawn.
  */
-export class HistoryFeature implements WorkFeature {
+export class HistoryFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'history';
-  private screen: WorkCtrl | null = null;
+  readonly needs = NEEDS;
+  readonly provides = PROVIDES;
+  private host: Host | null = null;
 
-  install(host: WorkFeatureHost): void {
-    const screen = host.screen;
-    this.screen = screen;
+  install(host: Host): void {
+    this.host = host;
     host.bindCanvas((canvas, index) => {
       const added = ({ target }: { target: FabricObject }) => {
-        if (!screen.memory.isRedrawOf(index, target)) this.record(target);
+        if (!host.get(HISTORY).isRedrawOf(index, target)) this.record(target);
       };
       const modified = ({ target }: { target?: FabricObject }) => {
         if (target) this.record(target, canvas);
@@ -38,22 +43,24 @@ export class HistoryFeature implements WorkFeature {
         canvas.off('object:modified', modified);
       };
     });
-    host.provide('restored', (shape) => {
-      if (shape.selectable && onACanvas(shape)) screen.storeShape(shape);
+    host.provide(RESTORE, {
+      restored: (shape) => {
+        if (shape.selectable && onACanvas(shape)) host.get(SHAPE_STORE).storeShape(shape);
+      },
     });
   }
 
   dispose(): void {
-    this.screen = null;
+    this.host = null;
   }
 
   /** One entry for `shape`; a change the user made (`modifiedOn`) is stored and counted. */
   private record(shape: FabricObject, modifiedOn?: Canvas): void {
-    const screen = this.screen;
-    if (!screen) return;
-    screen.history.record(shape, shapeSnapshot(shape));
+    const host = this.host;
+    if (!host) return;
+    host.get(HISTORY).record(shape, shapeSnapshot(shape));
     if (!modifiedOn) return;
-    if (modifiedOn.getActiveObject()) screen.saveinLocal();
-    screen.reviewerChanged();
+    if (modifiedOn.getActiveObject()) host.get(SHAPE_STORE).saveinLocal();
+    host.get(SCREEN).reviewerChanged();
   }
 }

@@ -1,7 +1,6 @@
 import type { ProofOrigin, ScreenName } from '../core/screens';
-import { tuvenka } from '../core/tuvenka';
-import { outboxRows } from '../service/outbox';
-import type { WorkCtrl } from './WorkCtrl';
+import type { WorkScreen } from './workScreen';
+import { LEAVING_ROWS } from './workTokens';
 
 export const CHANGES_PENDING = {
   title: 'Changes Pending',
@@ -15,8 +14,11 @@ export const LIST_OF: Record<ProofOrigin, ScreenName> = {
   rejected: 'app.rejected',
 };
 
+/** What leaving needs of the screen. */
+export type LeavingScreen = Pick<WorkScreen, 'shell' | 'state' | 'features' | 'cameFrom'>;
+
 /** The back arrow: leaves at once, or after a confirmation while changes are pending. */
-export async function goback(ctrl: WorkCtrl): Promise<void> {
+export async function goback(ctrl: LeavingScreen): Promise<void> {
   const { state } = ctrl;
   if (state.hasUnsavedMods) {
     const ok = await ctrl.shell.platform.dialogs.confirm(
@@ -30,22 +32,16 @@ export async function goback(ctrl: WorkCtrl): Promise<void> {
 }
 
 /**
- * Discards the local, unsubmitted annotations of this job version, then (whether that
- * worked or not) returns to the list the proof was opened from.
+ * Discards the local, unsubmitted annotations of this job version (through the
+ * feature that keeps them), then (whether that worked or not) returns to the list the
+ * proof was opened from.
  */
-export async function __goback(ctrl: WorkCtrl): Promise<void> {
+export async function __goback(ctrl: LeavingScreen): Promise<void> {
   const { shell, state } = ctrl;
   // A store still under way would otherwise write its row after the discard.
   await ctrl.features.settle();
   try {
-    const db = tuvenka.initDb();
-    // A submission kept for later still needs them; they go once it is recorded.
-    const kept = await outboxRows.holds(db, state.workid, state.jobversion).catch(() => false);
-    if (!kept)
-      await db.execute('DELETE FROM Annotations WHERE JobID = ? AND Version = ?', [
-        state.workid,
-        state.jobversion,
-      ]);
+    await ctrl.features.find(LEAVING_ROWS)?.discardRows();
   } catch (error) {
     shell.platform.log.error('delete annotations', error);
   }

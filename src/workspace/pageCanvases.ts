@@ -3,7 +3,7 @@ import type { Canvas } from 'fabric';
 /**
  * The canvases of the work screen's pages and which page is shown. A page's canvas is
  * made the first time the page is prepared and kept, with its shapes, until the page
- * is let go (far from the page shown, see `canvasMemory.ts`) or the screen ends. The
+ * is let go (far from the page shown, see `pageLetGo.ts`) or the screen ends. The
  * current canvas is always the shown page's: there is none during a page change, and
  * a canvas made for a page the user has left (a late loader run) never becomes current.
  */

@@ -1,5 +1,11 @@
 import type { PageViewer } from './pageViewer';
-import type { WorkCtrl } from './WorkCtrl';
+import type { WorkScreen } from './workScreen';
+
+/** What a page change needs of the screen. */
+export type PageChangeScreen = Pick<
+  WorkScreen,
+  'view' | 'viewer' | 'pages' | 'timers' | 'unlockSlide' | 'removeFit' | 'init'
+>;
 
 /** Whether a page button is live, stands disabled in its place, or neither shows. */
 export type PageButton = 'live' | 'disabled' | 'hidden';
@@ -23,17 +29,17 @@ export const pageCounter = (s: { currentIndex: number; totalImages: number }): s
   `${s.currentIndex + 1}/${s.totalImages}`;
 
 /** Leaves the page shown for the next (`+1`) or previous (`-1`) one. */
-export function changePage(ctrl: WorkCtrl, step: 1 | -1): void {
+export function changePage(ctrl: PageChangeScreen, step: 1 | -1): void {
   leaveFor(ctrl, (viewer) => (step > 0 ? viewer.slideNext() : viewer.slidePrev()));
 }
 
 /** Leaves the page shown for the page of slide `index` (a page jump), however far. */
-export function showPage(ctrl: WorkCtrl, index: number): void {
+export function showPage(ctrl: PageChangeScreen, index: number): void {
   if (index === ctrl.view.currentIndex) return;
   leaveFor(ctrl, (viewer) => viewer.slideTo(index));
 }
 
-function leaveFor(ctrl: WorkCtrl, move: (viewer: PageViewer) => void): void {
+function leaveFor(ctrl: PageChangeScreen, move: (viewer: PageViewer) => void): void {
   ctrl.view.isChangingPage = true;
   ctrl.unlockSlide();
   ctrl.removeFit();

@@ -1,7 +1,7 @@
 import { DOUBLE_TAP_ZOOM } from './gestures';
 import type { ScreenPoint } from './coords';
 import { pageButton } from './pageChange';
-import type { WorkCtrl } from './WorkCtrl';
+import type { WorkScreen } from './workScreen';
 
 /** The zoom a page rests at: fitted to the window's width while fit is on, else its own size. */
 export const restZoom = (view: { fitscreen: boolean; scaleFactor: number }): number =>
@@ -14,7 +14,11 @@ export const restZoom = (view: { fitscreen: boolean; scaleFactor: number }): num
  * swipes only over a page that has nothing to pan sideways and while it is not frozen
  * (no tool, no selected shape).
  */
-export function swipePage(ctrl: WorkCtrl, index: number, step: 1 | -1): void {
+export function swipePage(
+  ctrl: Pick<WorkScreen, 'pages' | 'view' | 'tool' | 'nextSlide' | 'prevSlide'>,
+  index: number,
+  step: 1 | -1,
+): void {
   if (ctrl.pages.shown !== index) return;
   const live =
     pageButton(step > 0 ? 'next' : 'prev', {
@@ -32,7 +36,11 @@ export function swipePage(ctrl: WorkCtrl, index: number, step: 1 | -1): void {
  * A double tap on the page shown zooms in about the tapped point, and on a page zoomed
  * in beyond its rest zoom (fitted, or its own size with fit off) goes back to it.
  */
-export function doubleTapPage(ctrl: WorkCtrl, index: number, at: ScreenPoint): void {
+export function doubleTapPage(
+  ctrl: Pick<WorkScreen, 'pages' | 'view' | 'viewer'>,
+  index: number,
+  at: ScreenPoint,
+): void {
   if (ctrl.pages.shown !== index || ctrl.view.isChangingPage) return;
   const area = ctrl.viewer?.zoomArea(index);
   if (!area || area.frozen) return;

@@ -1,5 +1,5 @@
-import { showPage } from './pageChange';
-import type { WorkCtrl } from './WorkCtrl';
+import { showPage, type PageChangeScreen } from './pageChange';
+import type { WorkScreen } from './workScreen';
 
 /**
  * The slide index (from 0) that a typed page number asks for: a whole number, brought
@@ -27,7 +27,7 @@ export const PAGE_JUMP_TITLE = 'Go to page';
  * crossed in one step rather than a tap per page. A text that is no number keeps the
  * popup open under its message.
  */
-export function pageJump(ctrl: WorkCtrl): void {
+export function pageJump(ctrl: PageChangeScreen & Pick<WorkScreen, 'tool' | 'shell'>): void {
   const jumpable = () =>
     canJump({
       isChangingPage: ctrl.view.isChangingPage,

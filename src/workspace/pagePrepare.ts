@@ -1,11 +1,29 @@
 import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
 import { isDrawing } from './activeTool';
-import { keepNear } from './canvasMemory';
 import { countAnnotations } from './pageLabel';
+import { keepNear, type LetGoScreen } from './pageLetGo';
 import { freezeWhileSelected } from './selection';
 import './shapeProps';
-import type { WorkCtrl } from './WorkCtrl';
+import type { WorkScreen } from './workScreen';
+
+/** What making a page's canvas needs of the screen. */
+export type CanvasScreen = Pick<WorkScreen, 'pages' | 'viewer' | 'tool' | 'view' | 'features'>;
+
+/** What preparing the page shown needs of the screen. */
+export type PrepareScreen = CanvasScreen &
+  LetGoScreen &
+  Pick<
+    WorkScreen,
+    | 'shell'
+    | 'timers'
+    | 'slides'
+    | 'lockSlide'
+    | 'getCurrentIndex'
+    | 'setFit'
+    | 'showOrHide'
+    | 'drawAnnotations'
+  >;
 
 /** Milliseconds from a page's canvas to its annotation loader. */
 export const CANVAS_TO_LOADER_MS = 500;
@@ -13,10 +31,10 @@ export const CANVAS_TO_LOADER_MS = 500;
 /**
  * Makes the canvas of slide `index` on its canvas element, with the workspace's
  * handlers and those of the installed features, and keeps it for the screen's
- * lifetime or until the page is let go (`canvasMemory.ts`). Null when the slide has no
+ * lifetime or until the page is let go (`pageLetGo.ts`). Null when the slide has no
  * canvas element (no such page).
  */
-export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
+export function makeCanvas(ctrl: CanvasScreen, index: number): Canvas | null {
   const known = ctrl.pages.get(index);
   if (known) return known;
   const element = ctrl.viewer?.canvasElement(index);
@@ -49,7 +67,7 @@ export function makeCanvas(ctrl: WorkCtrl, index: number): Canvas | null {
  * one whose canvas was let go, gets its canvas and, 500 ms later, its page image and
  * annotations. Pages far from it let their canvas and picture go.
  */
-export function init(ctrl: WorkCtrl): void {
+export function init(ctrl: PrepareScreen): void {
   const { view, shell, pages } = ctrl;
   ctrl.lockSlide();
   const index = ctrl.getCurrentIndex();

@@ -1,5 +1,11 @@
 import type { FabricObject } from 'fabric';
-import type { WorkCtrl } from './WorkCtrl';
+import type { WorkScreen } from './workScreen';
+
+/** What sticky visibility needs of the screen. */
+export type StickyScreen = Pick<
+  WorkScreen,
+  'canvas' | 'view' | 'selection' | 'shouldShowSticky' | 'closePopover'
+>;
 
 /** The two sticky visibility flags. */
 export interface StickyFlags {
@@ -22,7 +28,7 @@ export function shouldShowSticky(
 }
 
 /** Applies the rule to every shape of the current page's canvas; other pages get it when shown again. */
-export function showOrHide(ctrl: WorkCtrl): void {
+export function showOrHide(ctrl: StickyScreen): void {
   const canvas = ctrl.canvas;
   if (!canvas) return;
   for (const shape of canvas.getObjects()) shape.visible = ctrl.shouldShowSticky(shape);
@@ -31,14 +37,14 @@ export function showOrHide(ctrl: WorkCtrl): void {
 }
 
 /** Flips own (`showMy`) or other users' visibility and applies it. */
-export function showHideSticky(ctrl: WorkCtrl, showMy: boolean): void {
+export function showHideSticky(ctrl: StickyScreen, showMy: boolean): void {
   if (showMy) ctrl.view.mysticky = !ctrl.view.mysticky;
   else ctrl.view.othersticky = !ctrl.view.othersticky;
   showOrHide(ctrl);
 }
 
 /** The overflow menu's two sticky entries. */
-export function toggleSticky(ctrl: WorkCtrl, showMy: boolean): void {
+export function toggleSticky(ctrl: StickyScreen, showMy: boolean): void {
   showHideSticky(ctrl, showMy);
   ctrl.closePopover();
 }

@@ -21,9 +21,8 @@ import type { SqlDriver } from '../platform/sql';
 import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
 import { SHELL } from '../templates/useShell';
-import type { LoaderPage } from './annotationLoader';
 import { WORK_FEATURES } from './workFeatureKey';
-import type { WorkFeature } from './workFeatures';
+import { workFeature, type LoaderPage } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
 
 const PAGE = { width: 600, height: 850 };
@@ -127,11 +126,13 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
   });
   const view = shallowRef<{ ctrl: WorkCtrl } | null>(null);
   const loads: number[] = [];
-  const recordReader: WorkFeature = {
+  const recordReader = workFeature({
     name: 'record reader',
+    needs: [],
+    provides: [],
     install: (host) => host.readPages((page: LoaderPage) => void loads.push(page.index)),
     dispose: () => undefined,
-  };
+  });
   app = createApp({
     render: () =>
       h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),

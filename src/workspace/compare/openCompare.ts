@@ -1,4 +1,4 @@
-import type { WorkCtrl } from '../WorkCtrl';
+import type { WorkScreen } from '../workScreen';
 import { otherVersions, versionCaption } from './versions';
 
 /** Title of the version picker, as the overflow menu's entry reads. */
@@ -10,7 +10,9 @@ export const NO_OTHER_VERSION = 'This proof has no other version to compare with
  * and opens the compare view on the page shown. The work screen stays as it is
  * underneath, its review untouched, and shows again on the same page on return.
  */
-export function compareWith(ctrl: WorkCtrl): Promise<void> {
+export function compareWith(
+  ctrl: Pick<WorkScreen, 'shell' | 'state' | 'view' | 'closePopover' | 'slides'>,
+): Promise<void> {
   const { shell, state, view } = ctrl;
   ctrl.closePopover();
   const versions = otherVersions(state.jobversion);
