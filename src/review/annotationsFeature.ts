@@ -25,7 +25,7 @@ import {
   type CaptureContext,
 } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
-import { discardLeftRows } from './leavingRows';
+import { discardJobVersionRows } from './jobVersionRows';
 import { loadRecords } from './recordLoad';
 
 /** How long the first drawing of a proof waits for the service's current copy of its annotations. */
@@ -97,7 +97,10 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
       addAnnotation: () => this.addAnnotation(),
     });
     host.provide(LEAVING_ROWS, {
-      discardRows: () => discardLeftRows(tuvenka.initDb(), workid, jobversion),
+      discardRows: async () => {
+        const deps = { db: () => tuvenka.initDb(), log: this.shell.platform.log };
+        await discardJobVersionRows(deps, workid, jobversion, 'left');
+      },
     });
   }
 
