@@ -5,7 +5,7 @@ import { compareDates, formatDate } from './jobDates';
 import { dayOfPickerValue, pickerDay, pickerTime, secondsOfPickerValue } from './pickerValues';
 import { SERVICE_FAILED } from '../service/proofingService';
 import { UPDATE_UNCONFIRMED } from './jobDetails';
-import { CREATOR, fakeJobService, jobShell, settle } from './testJobShell';
+import { CREATOR, fakeJobService, jobShell, settle } from '../testing/testJobShell';
 
 // Local-time rules must hold away from UTC: a zone with a half-hour offset.
 const savedTz = process.env.TZ;

@@ -1,7 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { WorkFeature, WorkFeatureHost } from '../workspace/workFeatures';
 import type { PendingDecisions } from './pendingDecisions';
-import { reviewController } from './reviewController';
+import { ReviewActions } from './reviewActions';
 
 /**
  * The review's decision and the link mail on the work screen: the checklist at
@@ -9,7 +9,7 @@ import { reviewController } from './reviewController';
  */
 export class SubmissionFeature implements WorkFeature {
   readonly name = 'submission';
-  private review: reviewController | null = null;
+  private review: ReviewActions | null = null;
   private release: (() => void) | null = null;
 
   constructor(
@@ -24,7 +24,7 @@ export class SubmissionFeature implements WorkFeature {
     // While the screen shows the job version, a kept submission sent meanwhile leaves
     // its rows to the screen.
     this.release = pending?.holdRows(screen.state.workid, screen.state.jobversion) ?? null;
-    const review = new reviewController(this.shell, screen.state, () => screen.goback(), pending);
+    const review = new ReviewActions(this.shell, screen.state, () => screen.goback(), pending);
     this.review = review;
     host.provide('getCheckList', () => void review.getCheckList());
     host.provide('save', () => review.save());
