@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importFence } from './scripts/importFence.js';
 
 /** Folders that hold screen logic: they reach the platform only through src/platform. */
 const logicFolders = [
@@ -46,6 +47,119 @@ const viaPort = (port) =>
 const throughGlobalObject = ['globalThis', 'self'].flatMap((object) =>
   fencedGlobals.map(([property, port]) => ({ object, property, message: viaPort(port) })),
 );
+
+/**
+ * The floors of src/, from the ground up: a file imports only its own room (its folder
+ * under src/, or itself for a file there) and the floors below it, type-only imports
+ * included. Pictures (src/img) are at the ground: any room may show them.
+ */
+const floors = [
+  ['src/img'],
+  ['src/platform'],
+  ['src/core'],
+  ['src/service'],
+  ['src/jobs'],
+  ['src/workspace', 'src/jobmanagement'],
+  ['src/review'],
+  ['src/app'],
+  ['src/templates'],
+  // The list of the work screen's features, loaded by the installer of the feature operations.
+  ['src/workScreenFeatures.ts'],
+  ['src/features.ts'],
+  ['src/main.ts'],
+];
+const floorOf = (room) => floors.findIndex((rooms) => rooms.includes(room));
+
+/** Rooms that hold logic in plain TypeScript: they never reach the views. */
+const logicRooms = [
+  'src/core',
+  'src/service',
+  'src/jobs',
+  'src/workspace',
+  'src/review',
+  'src/jobmanagement',
+  'src/app',
+];
+/** What the shell's core must never reach: every feature, the app context and the views. */
+const features = [
+  'src/service',
+  'src/jobs',
+  'src/workspace',
+  'src/review',
+  'src/jobmanagement',
+  'src/app',
+  'src/templates',
+  'src/features.ts',
+  'src/workScreenFeatures.ts',
+  'src/main.ts',
+];
+/** Test helpers and the ports' fakes: tests import them, the app never does. */
+const testOnly = ['src/testing/', 'src/platform/fakes/'];
+
+const under = (file, folder) => file.startsWith(folder);
+const isView = (to) => to.room === 'src/templates' || to.file.endsWith('.vue');
+
+/**
+ * The rules of the import fence, checked in this order; an import is refused by the
+ * first it breaks (scripts/importFence.js reads the imports).
+ */
+const fenceRules = {
+  'test-helpers': {
+    description: 'Nothing but tests imports src/testing/ or the fakes of src/platform/fakes/.',
+    breaks: (from, to) =>
+      from.room !== 'src/testing' &&
+      testOnly.some((folder) => under(to.file, folder) && !under(from.file, folder))
+        ? `Only tests import ${to.file}: test helpers and fakes are not part of the app`
+        : null,
+  },
+  'workspace-apart': {
+    description: 'The workspace never imports review or service.',
+    breaks: (from, to) =>
+      from.room === 'src/workspace' && ['src/review', 'src/service'].includes(to.room)
+        ? `The workspace never imports review or service (${to.file}): declare the interface or token it needs in src/workspace and let review or the app context provide it`
+        : null,
+  },
+  'core-no-feature': {
+    description: 'Core imports no feature, no app context and no view.',
+    breaks: (from, to) =>
+      from.room === 'src/core' && features.includes(to.room)
+        ? `Core imports no feature (${to.file}): core declares a slot or an interface and the feature fills it`
+        : null,
+  },
+  'logic-no-views': {
+    description: 'The logic folders never import the views.',
+    breaks: (from, to) =>
+      logicRooms.includes(from.room) && isView(to)
+        ? `Logic never imports a view (${to.file}): the view imports the logic, and the logic declares the interface that a view adapter implements`
+        : null,
+  },
+  floors: {
+    description: 'An import never runs up a floor, nor across to another room of its floor.',
+    breaks: (from, to) => {
+      // src/testing may import anything; the platform has its own fence below.
+      if (from.room === 'src/testing' || from.room === 'src/platform') return null;
+      if (to.room === null || to.room === from.room) return null;
+      const own = floorOf(from.room);
+      const theirs = floorOf(to.room);
+      if (own < 0 || theirs < 0 || theirs < own) return null;
+      return `${from.room} (floor ${own}) imports only its own room and the floors below; ${to.room} is on floor ${theirs}${theirs === own ? ', beside it' : ', above it'}`;
+    },
+  },
+};
+
+/**
+ * TEMPORARY EXCEPTIONS to the import fence: imports that break it today and that work
+ * under way removes, each as [file, rule]. Only the listed rule is lifted, for that file
+ * alone. This list only ever shrinks: empty it, never lengthen it.
+ */
+export const temporaryFenceExceptions = [
+  // The shell holds the service client itself; the app context will hold it instead.
+  ['src/core/AppCtrl.ts', 'fence/core-no-feature'],
+  // Leaving the work screen discards rows through the outbox; review will provide that.
+  ['src/workspace/leaving.ts', 'fence/workspace-apart'],
+  // The feature list reads the pending decisions back from the installer (a circle).
+  ['src/workScreenFeatures.ts', 'fence/floors'],
+];
 
 export default tseslint.config(
   {
@@ -143,5 +257,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The import fence between the rooms of src/ (see fenceRules); tests import anything.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { fence: importFence(import.meta.dirname, fenceRules) },
+    rules: Object.fromEntries(Object.keys(fenceRules).map((name) => [`fence/${name}`, 'error'])),
+  },
+  ...temporaryFenceExceptions.map(([file, rule]) => ({
+    files: [file],
+    rules: { [rule]: 'off' },
+  })),
   prettier,
 );
