@@ -24,7 +24,7 @@ const fencedGlobals = [
   ['sessionStorage', 'KeyValueStore'],
   ['indexedDB', 'SqlDriver or FileStore'],
   ['caches', 'FileStore'],
-  ['Image', 'FileStore (resolve) and the canvas library'],
+  ['Image', 'PictureDecoder (pictures), or FileStore (resolve) for an address'],
   ['window', 'Device'],
   ['document', 'Device'],
   ['navigator', 'Device'],
@@ -136,8 +136,8 @@ const fenceRules = {
   floors: {
     description: 'An import never runs up a floor, nor across to another room of its floor.',
     breaks: (from, to) => {
-      // src/testing may import anything; the platform has its own fence below.
-      if (from.room === 'src/testing' || from.room === 'src/platform') return null;
+      // Test helpers may import anything.
+      if (from.room === 'src/testing') return null;
       if (to.room === null || to.room === from.room) return null;
       const own = floorOf(from.room);
       const theirs = floorOf(to.room);
@@ -152,6 +152,7 @@ const fenceRules = {
  * under way removes, each as [file, rule]. Only the listed rule is lifted, for that file
  * alone. This list only ever shrinks: empty it, never lengthen it.
  */
+/** @type {Array<[file: string, rule: string]>} */
 export const temporaryFenceExceptions = [
   // The shell holds the service client itself; the app context will hold it instead.
   ['src/core/AppCtrl.ts', 'fence/core-no-feature'],
@@ -221,7 +222,7 @@ export default tseslint.config(
               message: 'Capacitor plugins live behind the ports in src/platform.',
             },
             {
-              group: ['**/platform/web/*', '**/platform/node/*'],
+              group: ['**/platform/web/*', '**/platform/native/*', '**/platform/node/*'],
               message: 'Logic depends on port interfaces, not on adapters.',
             },
           ],
@@ -230,30 +231,13 @@ export default tseslint.config(
     },
   },
   {
-    // The ports, adapters and fakes depend on nothing of ours; test shells live in src/testing.
-    files: ['src/platform/**/*.ts'],
+    // Views draw pictures that the platform decoded: the picture decode is a port too.
+    files: ['src/templates/**/*.ts', 'src/templates/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/core/*',
-                '**/service/*',
-                '**/jobs/*',
-                '**/workspace/*',
-                '**/review/*',
-                '**/jobmanagement/*',
-                '**/templates/*',
-                '**/testing/*',
-              ],
-              message:
-                'The platform depends on nothing of ours; a test shell belongs in src/testing.',
-            },
-          ],
-        },
+        { name: 'Image', message: viaPort('PictureDecoder (pictures)') },
       ],
     },
   },

@@ -45,13 +45,20 @@ describe('the lint fence around the logic folders', () => {
 
   it('keeps the platform folder free of imports from the rest of the app', async () => {
     const code = 'import { AppCtrl } from "../../core/AppCtrl";\nexport const shell = AppCtrl;\n';
-    expect(await ruleIds(code, 'src/platform/fakes/example.ts')).toContain('no-restricted-imports');
+    expect(await ruleIds(code, 'src/platform/fakes/example.ts')).toContain('fence/floors');
   });
 
   it('allows the same global in a platform adapter', async () => {
     expect(
       await ruleIds('export const f = () => fetch("/x");\n', 'src/platform/web/example.ts'),
     ).toEqual([]);
+  });
+
+  it('refuses a picture decoded outside its port in a view', async () => {
+    const code = 'export const picture = () => new Image();\n';
+    expect(await ruleIds(code, 'src/templates/adapters/example.ts')).toContain(
+      'no-restricted-globals',
+    );
   });
 
   it('refuses markup from data in a view', async () => {
@@ -182,9 +189,12 @@ describe('the import fence between the rooms of src/', () => {
 
   // Each exception lifts a rule that its file still breaks: once the work under way has
   // removed the import, this fails, and the exception is taken off the list.
-  it.each(temporaryFenceExceptions)('still needs the exception for %s (%s)', async (file, rule) => {
-    const strict = new ESLint({ overrideConfig: { files: [file], rules: { [rule]: 'error' } } });
-    const [result] = await strict.lintFiles([file]);
-    expect(result.messages.map((m) => m.ruleId)).toContain(rule);
-  });
+  it.each(temporaryFenceExceptions as Array<[file: string, rule: string]>)(
+    'still needs the exception for %s (%s)',
+    async (file, rule) => {
+      const strict = new ESLint({ overrideConfig: { files: [file], rules: { [rule]: 'error' } } });
+      const [result] = await strict.lintFiles([file]);
+      expect(result.messages.map((m) => m.ruleId)).toContain(rule);
+    },
+  );
 });
