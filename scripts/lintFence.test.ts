@@ -1,6 +1,10 @@
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { temporaryFenceExceptions } from '../eslint.config.js';
+
+/** The fence's temporary exceptions, [file, rule], from the configuration itself. */
+const { temporaryFenceExceptions } = (await import(
+  new URL('../eslint.config.js', import.meta.url).href
+)) as { temporaryFenceExceptions: Array<[file: string, rule: string]> };
 
 const eslint = new ESLint();
 
@@ -189,12 +193,9 @@ describe('the import fence between the rooms of src/', () => {
 
   // Each exception lifts a rule that its file still breaks: once the work under way has
   // removed the import, this fails, and the exception is taken off the list.
-  it.each(temporaryFenceExceptions as Array<[file: string, rule: string]>)(
-    'still needs the exception for %s (%s)',
-    async (file, rule) => {
-      const strict = new ESLint({ overrideConfig: { files: [file], rules: { [rule]: 'error' } } });
-      const [result] = await strict.lintFiles([file]);
-      expect(result.messages.map((m) => m.ruleId)).toContain(rule);
-    },
-  );
+  it.each(temporaryFenceExceptions)('still needs the exception for %s (%s)', async (file, rule) => {
+    const strict = new ESLint({ overrideConfig: { files: [file], rules: { [rule]: 'error' } } });
+    const [result] = await strict.lintFiles([file]);
+    expect(result.messages.map((m) => m.ruleId)).toContain(rule);
+  });
 });
