@@ -7,7 +7,7 @@ import {
   readWriteAnswer,
   SERVICE_FAILED,
 } from '../service/proofingService';
-import { pickDateText, pickTimeText } from './createController';
+import { pickDateText, pickTimeText } from './pickerTexts';
 import {
   compareDates,
   DATE_CHANGED,

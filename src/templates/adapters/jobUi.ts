@@ -2,7 +2,6 @@ import { modalController, popoverController } from '@ionic/vue';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import type { OpenSheet } from '../../core/AppCtrl';
-import type { JobDetailsCtrl } from '../../jobmanagement/jobDetails';
 import {
   dayOfPickerValue,
   pickerDay,
@@ -10,7 +9,7 @@ import {
   secondsOfPickerValue,
 } from '../../jobmanagement/pickerValues';
 import { textOf, type Choice } from '../../jobmanagement/records';
-import type { JobManagementUi } from '../../jobmanagement/ui';
+import type { JobManagementUi, JobSheetCtrl } from '../../jobmanagement/ui';
 
 // Defined here, not with the first chunk (see scripts/ionicLazyElements.ts).
 defineModal();
@@ -54,7 +53,7 @@ export const ionicJobUi: JobManagementUi = {
 
   async openSheet(
     kind: 'details' | 'edit',
-    ctrl: JobDetailsCtrl,
+    ctrl: JobSheetCtrl,
     onClosed: () => void,
   ): Promise<OpenSheet> {
     const { default: component } =
