@@ -261,6 +261,21 @@ describe('saving an edit', () => {
     },
   );
 
+  it('a second tap on Update while the change is being sent does not send it again', async () => {
+    const t = await edit();
+    t.form.jobdescription = 'Changed';
+    let resolve!: (r: ReturnType<typeof okJson>) => void;
+    t.answers.UpdateJobDetails = () => new Promise((r) => (resolve = r));
+    const first = t.shell.saveEditJob(t.original, t.form);
+    await settle();
+    const second = t.shell.saveEditJob(t.original, t.form);
+    await settle();
+    expect(t.sent('UpdateJobDetails')).toHaveLength(1);
+    resolve(okJson({ Success: true }));
+    await Promise.all([first, second]);
+    expect(t.dialogs.alerts()).toEqual([['Success', 'Job Updated Successfully !']]);
+  });
+
   it('after success closes both sheets and fetches the list again', async () => {
     const t = await edit();
     t.answers.UpdateJobDetails = okJson({ Success: true });
