@@ -70,29 +70,10 @@ const floors = [
 ];
 const floorOf = (room) => floors.findIndex((rooms) => rooms.includes(room));
 
-/** Rooms that hold logic in plain TypeScript: they never reach the views. */
-const logicRooms = [
-  'src/core',
-  'src/service',
-  'src/jobs',
-  'src/workspace',
-  'src/review',
-  'src/jobmanagement',
-  'src/app',
-];
+/** Rooms that hold logic in plain TypeScript, from core to the app context: never the views. */
+const logicRooms = floors.slice(floorOf('src/core'), floorOf('src/app') + 1).flat();
 /** What the shell's core must never reach: every feature, the app context and the views. */
-const features = [
-  'src/service',
-  'src/jobs',
-  'src/workspace',
-  'src/review',
-  'src/jobmanagement',
-  'src/app',
-  'src/templates',
-  'src/features.ts',
-  'src/workScreenFeatures.ts',
-  'src/main.ts',
-];
+const features = floors.slice(floorOf('src/core') + 1).flat();
 /** Test helpers and the ports' fakes: tests import them, the app never does. */
 const testOnly = ['src/testing/', 'src/platform/fakes/'];
 
