@@ -131,9 +131,10 @@ const fenceRules = {
 /**
  * TEMPORARY EXCEPTIONS to the import fence: imports that break it today and that work
  * under way removes, each as [file, rule]. Only the listed rule is lifted, for that file
- * alone. This list only ever shrinks: empty it, never lengthen it.
+ * alone. This list only ever shrinks: empty it, never lengthen it
+ * (scripts/lintFence.test.ts fails for an exception that is no longer needed).
+ * @type {Array<[file: string, rule: string]>}
  */
-/** @type {Array<[file: string, rule: string]>} */
 export const temporaryFenceExceptions = [
   // The shell holds the service client itself; the app context will hold it instead.
   ['src/core/AppCtrl.ts', 'fence/core-no-feature'],
@@ -218,7 +219,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'Image', message: viaPort('PictureDecoder (pictures)') },
+        {
+          name: 'Image',
+          message: 'Views decode pictures through a port: use PictureDecoder from src/platform.',
+        },
       ],
     },
   },
