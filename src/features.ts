@@ -58,7 +58,10 @@ function installDownloadOnFirstUse(shell: AppCtrl): void {
 function installJobManagementOnFirstUse(shell: AppCtrl): void {
   let loading: Promise<void> | null = null;
   shell.showJobDetails = (job, from, reload) => {
-    loading ??= Promise.all([import('./jobmanagement/install'), import('./templates/jobUi')]).then(
+    loading ??= Promise.all([
+      import('./jobmanagement/install'),
+      import('./templates/adapters/jobUi'),
+    ]).then(
       ([{ installJobManagement }, { ionicJobUi }]) => void installJobManagement(shell, ionicJobUi),
     );
     loading.then(

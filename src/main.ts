@@ -184,7 +184,7 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
       dialogs.prepare().catch(later('alert'));
       whenIdle();
       const offerUpdate = (apply: () => Promise<void>) =>
-        void import('./templates/appUpdate').then(
+        void import('./platform/web/appUpdate').then(
           ({ offerNewVersion }) => offerNewVersion(apply),
           later('update offer'),
         );

@@ -9,7 +9,14 @@ import {
 } from './approversController';
 import type { CreateJobForm } from './createController';
 import { SERVICE_FAILED } from '../service/proofingService';
-import { CREATOR, deferred, fakeJobService, jobShell, queryOf, settle } from './testJobShell';
+import {
+  CREATOR,
+  deferred,
+  fakeJobService,
+  jobShell,
+  queryOf,
+  settle,
+} from '../testing/testJobShell';
 
 const AGENCY = 52;
 

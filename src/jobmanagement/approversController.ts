@@ -1,10 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import {
-  NO_CONNECTIVITY,
-  postJson,
-  readWriteAnswer,
-  SERVICE_FAILED,
-} from '../service/proofingService';
+import { NO_CONNECTIVITY } from '../service/proofingService';
 import type { CreateJobForm } from './createController';
 import { sameId, type Entry } from './records';
 import {
@@ -15,7 +10,13 @@ import {
   sentJobOf,
   type SentJob,
 } from './writeCheck';
-import { withReason, writeOutcome, type Told } from './writeOutcome';
+import {
+  FormWrite,
+  uncheckedOutcomeTold,
+  unknownOutcomeTold,
+  withReason,
+  type Told,
+} from './writeOutcome';
 
 export const CONFIRM_DELETE_APPROVER = 'Do you wants to delete this approver';
 
@@ -74,10 +75,12 @@ export function saveJobBody(
 
 /** The approvers screen: the approver list of the job being created, and "Create Job". */
 export class approversController {
-  /** Set while SaveJobDetails is under way, so a second tap cannot create the job twice. */
-  private saving = false;
+  /** "Create Job": a second tap while it is under way cannot create the job twice. */
+  private readonly writes: FormWrite;
 
-  constructor(private shell: AppCtrl) {}
+  constructor(private shell: AppCtrl) {
+    this.writes = new FormWrite(shell);
+  }
 
   get approvers(): Entry[] {
     return this.shell.state.approvers;
@@ -106,26 +109,24 @@ export class approversController {
 
   /** "Create Job": checks the mandatory approvers, sends the job, and goes home on success. */
   async saveJob(): Promise<void> {
-    if (this.saving) return;
+    if (this.writes.busy) return;
     const { state } = this.shell;
     const job = state.saveJobData as Partial<CreateJobForm>;
     if (!hasMandatoryApprovers(this.approvers, state.currentUserId, job.agencycontactId)) {
       void this.shell.showAlert('Error', 'Mandatory Approvers are missing');
       return;
     }
-    this.saving = true;
     const body = saveJobBody(
       job,
       this.approvers,
       this.shell.currentuser ?? '',
       state.currentUserId,
     );
-    // The spinner shows that the tap was taken while the requests are out.
-    this.shell.showLoading();
-    const told = await this.create(body, sentJobOf(job, this.approvers)).finally(() => {
-      this.saving = false;
-      this.shell.hideLoading();
+    const told = await this.writes.run(() => {
+      this.writes.spinner();
+      return this.create(body, sentJobOf(job, this.approvers));
     });
+    if (told === undefined) return;
     if (told === CREATED) {
       await this.shell.showAlert(CREATED.title, CREATED.message);
       this.shell.go('app.home', {}, { root: true });
@@ -153,8 +154,7 @@ export class approversController {
     } else {
       before = read.ok ? matchingJobIds(read.jobs, sent) : null;
     }
-    const result = await shell.service.call('SaveJobDetails', postJson(body), readWriteAnswer);
-    const outcome = writeOutcome(result);
+    const outcome = await this.writes.send('SaveJobDetails', body);
     if (outcome.kind === 'done') return this.settled(CREATED);
     if (outcome.kind === 'refused')
       return this.settled({
@@ -163,16 +163,9 @@ export class approversController {
       });
     unsettled.set(shell, { sent, before });
     const check = await readJobList(shell, 'created');
-    if (!check.ok)
-      return check.unanswered && outcome.cause === 'unanswered'
-        ? NO_CONNECTIVITY
-        : CREATE_UNCONFIRMED;
+    if (!check.ok) return uncheckedOutcomeTold(check.unanswered, outcome.cause, CREATE_UNCONFIRMED);
     if (createdJob(check.jobs, sent, before)) return this.settled(CREATED);
-    return outcome.cause === 'lost'
-      ? CREATE_FAILED
-      : outcome.cause === 'serviceFailed'
-        ? SERVICE_FAILED
-        : NO_CONNECTIVITY;
+    return unknownOutcomeTold(outcome.cause, CREATE_FAILED);
   }
 
   /** The job's outcome is known: a later tap sends afresh. */

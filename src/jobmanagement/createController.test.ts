@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { createController, emptyCreateJob, type CreateJobForm } from './createController';
-import { CREATOR, deferred, jobShell, queryOf, settle } from './testJobShell';
+import { CREATOR, deferred, jobShell, queryOf, settle } from '../testing/testJobShell';
 
 // Local-time rules must hold away from UTC: a zone with a half-hour offset.
 const savedTz = process.env.TZ;

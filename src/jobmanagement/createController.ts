@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
 import { postJson, postQuery, readAs, type RequestForm } from '../service/proofingService';
-import { dateText, parseDateTime, timePickStart, timeTextOfSeconds } from './jobDates';
+import { pickDateText, pickTimeText } from './pickerTexts';
 import { parseEntryList, type Id } from './records';
 import type { JobManagementUi } from './ui';
 
@@ -34,9 +34,6 @@ const REQUIRED: ReadonlyArray<keyof CreateJobForm> = [
   'jobdescription',
 ];
 
-/** How far before the screen's build moment the date picker's minimum lies. */
-export const DATE_MIN_LEAD_MS = 10_000;
-
 export const emptyCreateJob = (): CreateJobForm => ({
   channel: '',
   property: '',
@@ -46,44 +43,6 @@ export const emptyCreateJob = (): CreateJobForm => ({
   agencycontact: '',
   jobdescription: '',
 });
-
-/**
- * Opens the 24-hour time picker at the time the form holds (now when it holds none)
- * and gives the picked time as HH:MM:00, or null.
- */
-export async function pickTimeText(
-  shell: AppCtrl,
-  ui: JobManagementUi,
-  form: { expecteddate: string; expectedtime: string },
-): Promise<string | null> {
-  const seconds = await ui.pickTime({
-    start: timePickStart(form.expecteddate, form.expectedtime, shell.platform.timers.now()),
-    minuteStep: 1,
-    doneText: 'Set',
-  });
-  if (seconds === null) {
-    shell.platform.log.log('Time not selected');
-    return null;
-  }
-  return timeTextOfSeconds(seconds);
-}
-
-/**
- * Opens the date picker with its minimum 10 s before `start`, at the day the form holds
- * when that lies ahead of `start`, else at `start`; gives dd/mm/yyyy, or null.
- */
-export async function pickDateText(
-  ui: JobManagementUi,
-  start: number,
-  current: string,
-): Promise<string | null> {
-  const held = parseDateTime(`${current} 00:00:00`)?.getTime();
-  const day = await ui.pickDate({
-    start: held !== undefined && held > start ? held : start,
-    min: start - DATE_MIN_LEAD_MS,
-  });
-  return day ? dateText(day) : null;
-}
 
 /** Screens from which a return to the form keeps what was entered. */
 const RETURNS_TO_FORM = new Set(['app.approvers', 'app.addapprovers']);

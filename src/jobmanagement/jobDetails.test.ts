@@ -5,7 +5,7 @@ import { compareDates, formatDate } from './jobDates';
 import { dayOfPickerValue, pickerDay, pickerTime, secondsOfPickerValue } from './pickerValues';
 import { SERVICE_FAILED } from '../service/proofingService';
 import { UPDATE_UNCONFIRMED } from './jobDetails';
-import { CREATOR, fakeJobService, jobShell, settle } from './testJobShell';
+import { CREATOR, fakeJobService, jobShell, settle } from '../testing/testJobShell';
 
 // Local-time rules must hold away from UTC: a zone with a half-hour offset.
 const savedTz = process.env.TZ;
@@ -260,6 +260,21 @@ describe('saving an edit', () => {
       expect(overlayAtAlert).toEqual(alerts ? [null] : []);
     },
   );
+
+  it('a second tap on Update while the change is being sent does not send it again', async () => {
+    const t = await edit();
+    t.form.jobdescription = 'Changed';
+    let resolve!: (r: ReturnType<typeof okJson>) => void;
+    t.answers.UpdateJobDetails = () => new Promise((r) => (resolve = r));
+    const first = t.shell.saveEditJob(t.original, t.form);
+    await settle();
+    const second = t.shell.saveEditJob(t.original, t.form);
+    await settle();
+    expect(t.sent('UpdateJobDetails')).toHaveLength(1);
+    resolve(okJson({ Success: true }));
+    await Promise.all([first, second]);
+    expect(t.dialogs.alerts()).toEqual([['Success', 'Job Updated Successfully !']]);
+  });
 
   it('after success closes both sheets and fetches the list again', async () => {
     const t = await edit();

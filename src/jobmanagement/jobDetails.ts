@@ -1,13 +1,8 @@
 import { reactive } from 'vue';
 import type { AppCtrl, OpenSheet } from '../core/AppCtrl';
 import type { ManagedJobRecord } from '../jobs/jobRecord';
-import {
-  NO_CONNECTIVITY,
-  postJson,
-  readWriteAnswer,
-  SERVICE_FAILED,
-} from '../service/proofingService';
-import { pickDateText, pickTimeText } from './createController';
+import { NO_CONNECTIVITY } from '../service/proofingService';
+import { pickDateText, pickTimeText } from './pickerTexts';
 import {
   compareDates,
   DATE_CHANGED,
@@ -22,7 +17,13 @@ import {
 import { textOf } from './records';
 import type { JobManagementUi } from './ui';
 import { holdsUpdate, readEditableJob, type SentUpdate } from './writeCheck';
-import { withReason, writeOutcome, type Told as ToldText } from './writeOutcome';
+import {
+  FormWrite,
+  uncheckedOutcomeTold,
+  unknownOutcomeTold,
+  withReason,
+  type Told as ToldText,
+} from './writeOutcome';
 
 /** What the creator is told after "Update"; `reread` when the job was read again meanwhile. */
 interface Told extends ToldText {
@@ -94,8 +95,8 @@ export class JobDetailsCtrl {
   private detailsSheet: OpenSheet | null = null;
   private editSheet: OpenSheet | null = null;
   private reload: (() => void) | undefined;
-  /** Set while UpdateJobDetails is under way, so a second tap cannot send it twice. */
-  private saving = false;
+  /** "Update": a second tap while it is under way cannot send it twice. */
+  private readonly writes: FormWrite;
   /** The list the details sheet was opened from: the job is read again there first. */
   private list: 'created' | 'initiated' = 'created';
   /** The job number of a change whose last try has an unknown outcome. */
@@ -106,6 +107,7 @@ export class JobDetailsCtrl {
     private ui: JobManagementUi,
   ) {
     this.startedAt = shell.platform.timers.now();
+    this.writes = new FormWrite(shell);
   }
 
   get editjob(): EditJobForm {
@@ -177,32 +179,10 @@ export class JobDetailsCtrl {
       void this.shell.showAlert('Alert', 'Please fill all the fields');
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
     const update: SentUpdate = { ExpectedDate: newDateTime, Description: jobdescription };
-    let told: Told | null = null;
-    let reread = false;
-    try {
-      // A change whose last try has an unknown outcome: read what the job holds now before
-      // anything else, so that the checks and the "before" values are the service's own.
-      let original = originaljob;
-      const jobNumber = textOf(originaljob.JobNumber);
-      if (this.unsettled === jobNumber) {
-        this.shell.showLoading();
-        const read = await readEditableJob(this.shell, jobNumber, this.list);
-        if (!read.ok) told = read.unanswered ? NO_CONNECTIVITY : UPDATE_UNCONFIRMED;
-        else if (read.job) {
-          reread = true;
-          original = this.adopt(read.job);
-          if (holdsUpdate(read.job, update)) told = this.settled(UPDATED);
-        }
-      }
-      told ??= this.refusal(original, update) ?? (await this.send(original, update));
-      reread ||= told.reread === true;
-    } finally {
-      this.saving = false;
-      this.shell.hideLoading();
-    }
+    const ran = await this.writes.run(() => this.update(originaljob, update));
+    if (ran === undefined) return;
+    const { told, reread } = ran;
     if (told === UPDATED) {
       await this.shell.showAlert(UPDATED.title, UPDATED.message);
       this.closeeditjobModal();
@@ -213,6 +193,31 @@ export class JobDetailsCtrl {
     // Both sheets stay with what was typed; the list behind shows what the service holds.
     await this.shell.showAlert(told.title, told.message);
     if (reread) this.reload?.();
+  }
+
+  /** Checks and sends a change; what the creator is told, and whether the job was read again. */
+  private async update(
+    originaljob: JobRecordLike,
+    update: SentUpdate,
+  ): Promise<{ told: Told; reread: boolean }> {
+    // A change whose last try has an unknown outcome: read what the job holds now before
+    // anything else, so that the checks and the "before" values are the service's own.
+    let original = originaljob;
+    let told: Told | null = null;
+    let reread = false;
+    const jobNumber = textOf(originaljob.JobNumber);
+    if (this.unsettled === jobNumber) {
+      this.writes.spinner();
+      const read = await readEditableJob(this.shell, jobNumber, this.list);
+      if (!read.ok) told = read.unanswered ? NO_CONNECTIVITY : UPDATE_UNCONFIRMED;
+      else if (read.job) {
+        reread = true;
+        original = this.adopt(read.job);
+        if (holdsUpdate(read.job, update)) told = this.settled(UPDATED);
+      }
+    }
+    told ??= this.refusal(original, update) ?? (await this.send(original, update));
+    return { told, reread: reread || told.reread === true };
   }
 
   /** The alert that stops a change before it is sent, or null when it may go. */
@@ -245,14 +250,7 @@ export class JobDetailsCtrl {
       JobNumber: original.JobNumber,
       UserId: this.shell.state.currentUserId,
     };
-    // The spinner shows that the tap was taken while the requests are out.
-    this.shell.showLoading();
-    const result = await this.shell.service.call(
-      'UpdateJobDetails',
-      postJson(body),
-      readWriteAnswer,
-    );
-    const outcome = writeOutcome(result);
+    const outcome = await this.writes.send('UpdateJobDetails', body);
     if (outcome.kind === 'done') return this.settled(UPDATED);
     const jobNumber = textOf(original.JobNumber);
     const read = await readEditableJob(this.shell, jobNumber, this.list);
@@ -268,17 +266,8 @@ export class JobDetailsCtrl {
         reread,
       };
     this.unsettled = jobNumber;
-    if (!read.ok)
-      return read.unanswered && outcome.cause === 'unanswered'
-        ? NO_CONNECTIVITY
-        : UPDATE_UNCONFIRMED;
-    const told =
-      outcome.cause === 'lost'
-        ? UPDATE_FAILED
-        : outcome.cause === 'serviceFailed'
-          ? SERVICE_FAILED
-          : NO_CONNECTIVITY;
-    return { ...told, reread };
+    if (!read.ok) return uncheckedOutcomeTold(read.unanswered, outcome.cause, UPDATE_UNCONFIRMED);
+    return { ...unknownOutcomeTold(outcome.cause, UPDATE_FAILED), reread };
   }
 
   /** The sheet shows the job as the service now holds it, and edits start from it. */

@@ -1,5 +1,4 @@
 import type { OpenSheet } from '../core/AppCtrl';
-import type { JobDetailsCtrl } from './jobDetails';
 
 /** The date picker in date mode: where it opens and the earliest moment it offers. */
 export interface DatePickOptions {
@@ -18,6 +17,11 @@ export interface TimePickOptions {
   doneText: string;
 }
 
+/** What a job sheet is opened with: the logic behind it, which holds the job it shows. */
+export interface JobSheetCtrl {
+  readonly view: { readonly job: Readonly<Record<string, unknown>> };
+}
+
 /**
  * The screen toolkit's pickers and sheets, as job management needs them. The logic
  * decides what to show and what an answer means; the views' adapter draws it.
@@ -31,9 +35,5 @@ export interface JobManagementUi {
    * Shows the details or the edit sheet of `ctrl`; `onClosed` runs however the sheet
    * is closed (back arrow, backdrop, swipe).
    */
-  openSheet(
-    kind: 'details' | 'edit',
-    ctrl: JobDetailsCtrl,
-    onClosed: () => void,
-  ): Promise<OpenSheet>;
+  openSheet(kind: 'details' | 'edit', ctrl: JobSheetCtrl, onClosed: () => void): Promise<OpenSheet>;
 }

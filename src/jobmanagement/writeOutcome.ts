@@ -1,4 +1,14 @@
-import { failedAtService, unanswered, type ServiceResult } from '../service/proofingService';
+import type { AppCtrl } from '../core/AppCtrl';
+import { OneAtATime } from '../core/oneAtATime';
+import {
+  failedAtService,
+  NO_CONNECTIVITY,
+  postJson,
+  readWriteAnswer,
+  SERVICE_FAILED,
+  unanswered,
+  type ServiceResult,
+} from '../service/proofingService';
 
 /** What a write operation (SaveJobDetails, UpdateJobDetails) answers: yes or no, and why. */
 export interface WriteAnswer {
@@ -45,3 +55,55 @@ export interface Told {
 
 /** A failure text with the service's reason after it, when there is one. */
 export const withReason = (text: string, why: string): string => (why ? `${text}: ${why}` : text);
+
+/**
+ * What the creator is told when a write's outcome is still unknown after the service's
+ * lists were read to find out: a lost answer is taken for a failure, an error status
+ * says the service failed, and no answer at all says so.
+ */
+export const unknownOutcomeTold = (cause: UnknownCause, failed: Told): Told =>
+  cause === 'lost' ? failed : cause === 'serviceFailed' ? SERVICE_FAILED : NO_CONNECTIVITY;
+
+/**
+ * What the creator is told when the lists could not be read to find out: "No
+ * connectivity" only when neither the write nor the read got any answer.
+ */
+export const uncheckedOutcomeTold = (
+  readUnanswered: boolean,
+  cause: UnknownCause,
+  unconfirmed: Told,
+): Told => (readUnanswered && cause === 'unanswered' ? NO_CONNECTIVITY : unconfirmed);
+
+/** A form's write operation (Create Job, Update). */
+export type WriteOperation = 'SaveJobDetails' | 'UpdateJobDetails';
+
+/**
+ * The write of a form's button: one at a time, so that a second tap cannot send it
+ * twice, with the spinner up from the moment a request goes out until the run ends.
+ */
+export class FormWrite {
+  private readonly flight = new OneAtATime();
+
+  constructor(private readonly shell: Pick<AppCtrl, 'showLoading' | 'hideLoading' | 'service'>) {}
+
+  /** Whether a run is under way. */
+  get busy(): boolean {
+    return this.flight.busy;
+  }
+
+  /** Runs `write` and gives what it tells; undefined, without running it, while one is under way. */
+  run<T>(write: () => Promise<T>): Promise<T | undefined> {
+    return this.flight.run(() => write().finally(() => this.shell.hideLoading()));
+  }
+
+  /** Puts the spinner up, before a run's first request: it shows that the tap was taken. */
+  spinner(): void {
+    this.shell.showLoading();
+  }
+
+  /** Sends the write with the spinner up and sorts its answer. */
+  async send(operation: WriteOperation, body: unknown): Promise<WriteOutcome> {
+    this.spinner();
+    return writeOutcome(await this.shell.service.call(operation, postJson(body), readWriteAnswer));
+  }
+}

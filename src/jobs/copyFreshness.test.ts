@@ -3,7 +3,7 @@ import type { AppCtrl } from '../core/AppCtrl';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { noteListsChanged, refreshCopyOf } from './copyFreshness';
 import { reviewController } from './proofList';
-import { listShell, serviceJob } from './testJobs';
+import { listShell, serviceJob } from '../testing/testJobs';
 
 afterEach(() => void vi.useRealTimers());
 

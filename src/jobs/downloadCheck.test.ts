@@ -3,7 +3,7 @@ import { cachedPages } from './downloadCheck';
 import type { JobRecord } from './jobRecord';
 import { keptProofs } from './keptProofs';
 import { workRows } from './pageCacheRows';
-import { listShell } from './testJobs';
+import { listShell } from '../testing/testJobs';
 
 const NOW = 1_000;
 const job = (JobNumber: string, JobVersion: number | null) =>

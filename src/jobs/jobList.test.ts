@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { createdController, draftController, initiatedController } from './jobList';
-import { listShell, serviceJob } from './testJobs';
+import { listShell, serviceJob } from '../testing/testJobs';
 
 const API = '/mobileservice/ProofingService.svc';
 const managed = (id: number, over: Record<string, unknown> = {}) =>

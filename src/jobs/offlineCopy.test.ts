@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readJobItems, type JobRecord } from './jobRecord';
 import { readCopy, replaceCopy } from './offlineCopy';
-import { listShell, serviceJob } from './testJobs';
+import { listShell, serviceJob } from '../testing/testJobs';
 
 function records(...jobs: Record<string, unknown>[]): JobRecord[] {
   const items = readJobItems({ Items: jobs });

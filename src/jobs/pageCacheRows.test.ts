@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
-import { listShell } from './testJobs';
+import { listShell } from '../testing/testJobs';
 
 const page = (job: string, version: number, n: number): PageRecord => ({
   FileName: `${version}_p${n}.png`,

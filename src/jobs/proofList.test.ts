@@ -8,7 +8,7 @@ import {
   reviewController,
   type ProofListCtrl,
 } from './proofList';
-import { listShell, serviceJob } from './testJobs';
+import { listShell, serviceJob } from '../testing/testJobs';
 
 const API = '/mobileservice/ProofingService.svc';
 type AnyList = new (shell: never) => ProofListCtrl;

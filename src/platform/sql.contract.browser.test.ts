@@ -4,7 +4,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CapacitorSqlDriver } from './native/capacitorSqlDriver';
 import type { SqlDriver } from './sql';
-import { sqlDeletionContract } from './sqlDriver.contract';
+import { sqlDeletionContract } from '../testing/sqlDriver.contract';
 import { WorkerSqlDriver } from './web/workerSqlDriver';
 
 /**

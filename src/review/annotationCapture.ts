@@ -2,7 +2,7 @@ import type { Canvas, FabricObject } from 'fabric';
 import { buildAnnotationRecord, firstNote } from './annotationRecord';
 import type { AnnotationStore } from './annotationStore';
 import { shapePropsOf } from './shapeProps';
-import { stickyLabel } from './stickyId';
+import { recordLabel } from './stickyId';
 
 /** The signed-in user as a store of a shape needs it. */
 export interface CaptureUser {
@@ -41,7 +41,7 @@ export interface CaptureContext {
 export function saveinLocal(ctx: CaptureContext, note?: string | null): Promise<void> {
   const user = ctx.user();
   const objects = ctx.canvas()?.getObjects().length ?? 0;
-  const stickyId = stickyLabel(user.currentUserName, objects);
+  const stickyId = recordLabel(user.currentUserName, objects);
   const ms = ctx.now();
   const comment = typeof note === 'string' && note !== '' ? note : null;
   const shape = ctx.selected();

@@ -5,7 +5,7 @@ import {
   type RecordWriter,
   type ShapeProps,
 } from './annotationRecord';
-import { stickyLabel } from './stickyId';
+import { recordLabel } from './stickyId';
 
 const reviewer1 = {
   userId: 5012,
@@ -48,7 +48,7 @@ describe('buildAnnotationRecord', () => {
     const text = buildAnnotationRecord(
       rect(),
       writer({
-        stickyId: stickyLabel('reviewer1', 3),
+        stickyId: recordLabel('reviewer1', 3),
         notes: [firstNote('Move the logo up', 1700000005678, reviewer1)],
       }),
     );

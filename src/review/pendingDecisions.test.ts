@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { serviceJob } from '../jobs/testJobs';
+import { serviceJob } from '../testing/testJobs';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest, HttpResult } from '../platform/http';
 import { SERVICE_FAILED } from '../service/proofingService';
+import { NOT_SENT_TITLE } from '../core/waitingDecisions';
 import { testShell } from '../testing/testShell';
 import {
-  NOT_SENT_TITLE,
   PendingDecisions,
   refusedMessage,
   sentMessage,
   waitingOnScreenLine,
 } from './pendingDecisions';
-import { reviewController, type ReviewState } from './reviewController';
+import { ReviewActions, type ReviewState } from './reviewActions';
 import {
   DECISION_WAITING_TITLE,
   notRecordedMessage,
@@ -77,7 +77,7 @@ async function offlineReview() {
       textPopup: null,
     };
     const leave = vi.fn();
-    return { state, leave, review: new reviewController(t.shell, state, leave, pending) };
+    return { state, leave, review: new ReviewActions(t.shell, state, leave, pending) };
   };
   const rows = async () =>
     (await db.execute('SELECT ID FROM Annotations WHERE JobID = ?', ['MJ-1001'])).length;

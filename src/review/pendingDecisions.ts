@@ -1,5 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
+import { NOT_SENT_TITLE } from '../core/waitingDecisions';
 import { tuvenka } from '../core/tuvenka';
 import { Outbox, type OutboxEntry } from '../service/outbox';
 import type { ServiceResult } from '../service/proofingService';
@@ -32,7 +33,6 @@ export function waitingLine(waiting: ReadonlyArray<{ JobID: string }>): string {
   const jobs = [...new Set(waiting.map((w) => w.JobID))];
   return `${WAITING_TO_SEND}: ${jobs.join(', ')}`;
 }
-export const NOT_SENT_TITLE = 'Not sent';
 /** Milliseconds after start before the outbox is first looked at: the first screen goes first. */
 export const START_FLUSH_MS = 1500;
 

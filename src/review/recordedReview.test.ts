@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
 import { refreshCopyOf } from '../jobs/copyFreshness';
 import { reviewController as ToReview } from '../jobs/proofList';
-import { listShell, serviceJob } from '../jobs/testJobs';
+import { listShell, serviceJob } from '../testing/testJobs';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest } from '../platform/http';
 import { AnnotationStore } from './annotationStore';
 import { PendingDecisions } from './pendingDecisions';
 import { copyWithSubmission } from './recordedReview';
 import { loadRecords } from './recordLoad';
-import { reviewController, type ReviewState } from './reviewController';
+import { ReviewActions, type ReviewState } from './reviewActions';
 import { SEND_WHEN_ONLINE } from './submission';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -74,7 +74,7 @@ async function reviewOfMJ2() {
     showError: false,
     textPopup: null,
   };
-  const review = new reviewController(t.shell, state, vi.fn());
+  const review = new ReviewActions(t.shell, state, vi.fn());
   /** Leaving the proof discards its local rows. */
   const leave = () => t.sql('DELETE FROM Annotations');
   const goOffline = () => void (online = false);
@@ -122,7 +122,7 @@ describe('a proof opened again after its save was recorded', () => {
       ['5012_p1_9', 5012, 2, PIN, 'MJ-2', 1],
     );
     const pending = new PendingDecisions(s.shell);
-    const review = new reviewController(s.shell, s.state, vi.fn(), pending);
+    const review = new ReviewActions(s.shell, s.state, vi.fn(), pending);
     s.goOffline();
     s.dialogs.popupAnswer = { button: SEND_WHEN_ONLINE };
     expect(await review.submission.save()).toBe('queued');
@@ -215,7 +215,7 @@ describe('a list shown again after a decision was recorded', () => {
     const s = await toReviewOfThree();
     expect(s.shown()).toEqual(['MJ-3', 'MJ-2', 'MJ-1']);
     const leave = vi.fn();
-    const review = new reviewController(s.shell, s.screen(), leave);
+    const review = new ReviewActions(s.shell, s.screen(), leave);
     expect(await review.submission.save(status)).toBe('recorded');
     expect(leave).toHaveBeenCalledTimes(1);
     // The offline copy no longer offers the decided job, even before the list loads.
@@ -230,7 +230,7 @@ describe('a list shown again after a decision was recorded', () => {
 
   it('without the service shows its offline copy without the decided job', async () => {
     const s = await toReviewOfThree();
-    await new reviewController(s.shell, s.screen(), vi.fn()).submission.save('approved');
+    await new ReviewActions(s.shell, s.screen(), vi.fn()).submission.save('approved');
     s.setOnline(false);
     await s.list.shownAgain();
     await s.list.loaded;
@@ -242,7 +242,7 @@ describe('a list shown again after a decision was recorded', () => {
     const pending = new PendingDecisions(s.shell);
     s.setOnline(false);
     s.dialogs.popupAnswer = { button: SEND_WHEN_ONLINE };
-    const review = new reviewController(s.shell, s.screen(), vi.fn(), pending);
+    const review = new ReviewActions(s.shell, s.screen(), vi.fn(), pending);
     expect(await review.submission.save('approved')).toBe('queued');
     await s.list.shownAgain();
     await s.list.loaded;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertStickyId, freshStickyId, stickyLabel } from './stickyId';
+import { convertStickyId, freshStickyId, recordLabel } from './stickyId';
 
 describe('convertStickyId', () => {
   it.each([
@@ -17,14 +17,14 @@ describe('convertStickyId', () => {
   });
 });
 
-describe('stickyLabel', () => {
+describe('recordLabel', () => {
   it.each([
     ['reviewer1', 3, 'R1/4'],
     ['k', 2, 'Kk/3'],
     ['ünal', 0, 'Ül/1'],
     ['', 0, '/1'],
   ])('labels %s with %i objects', (name, count, label) => {
-    expect(stickyLabel(name, count)).toBe(label);
+    expect(recordLabel(name, count)).toBe(label);
   });
 });
 

@@ -24,7 +24,7 @@ export function convertStickyId(
  * Label of a record: the user name's first character in upper case, its last one as
  * it is, and the number of objects on the page (the stored one included) plus one.
  */
-export function stickyLabel(currentUserName: string, objectsOnPage: number): string {
+export function recordLabel(currentUserName: string, objectsOnPage: number): string {
   const name = String(currentUserName ?? '');
   const first = name.charAt(0).toUpperCase();
   const last = name.length > 0 ? name.charAt(name.length - 1) : '';

@@ -6,7 +6,7 @@ import { testShell } from '../testing/testShell';
 import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';
-import { reviewController, type ReviewState } from './reviewController';
+import { ReviewActions, type ReviewState } from './reviewActions';
 import { MAIL_MAYBE_SENT, MAIL_UNANSWERED } from './linkMail';
 import { notRecordedMessage, unconfirmedMessage } from './submission';
 import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
@@ -106,7 +106,7 @@ async function reviewScreen(
     textPopup: null,
   };
   const leave = vi.fn();
-  const review = new reviewController(t.shell, state, leave);
+  const review = new ReviewActions(t.shell, state, leave);
   const insert = (id: string, user: number, level: number, record: string, version = 3) =>
     db.execute(
       'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',

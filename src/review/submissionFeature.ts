@@ -2,7 +2,7 @@ import type { AppCtrl } from '../core/AppCtrl';
 import type { HostOf, WorkFeatureOf } from '../workspace/workFeatures';
 import { REVIEW, SCREEN, STATE } from '../workspace/workTokens';
 import type { PendingDecisions } from './pendingDecisions';
-import { reviewController } from './reviewController';
+import { ReviewActions } from './reviewActions';
 
 const NEEDS = [STATE, SCREEN] as const;
 const PROVIDES = [REVIEW] as const;
@@ -15,7 +15,7 @@ export class SubmissionFeature implements WorkFeatureOf<typeof NEEDS, typeof PRO
   readonly name = 'submission';
   readonly needs = NEEDS;
   readonly provides = PROVIDES;
-  private review: reviewController | null = null;
+  private review: ReviewActions | null = null;
   private release: (() => void) | null = null;
 
   constructor(
@@ -31,7 +31,7 @@ export class SubmissionFeature implements WorkFeatureOf<typeof NEEDS, typeof PRO
     // While the screen shows the job version, a kept submission sent meanwhile leaves
     // its rows to the screen.
     this.release = pending?.holdRows(state.workid, state.jobversion) ?? null;
-    const review = new reviewController(this.shell, state, () => screen.goback(), pending);
+    const review = new ReviewActions(this.shell, state, () => screen.goback(), pending);
     this.review = review;
     host.provide(REVIEW, {
       getCheckList: () => void review.getCheckList(),

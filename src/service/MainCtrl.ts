@@ -1,5 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { KEYS } from '../core/localStore';
+import { OneAtATime } from '../core/oneAtATime';
 import { getPath, readAnswer } from './proofingService';
 
 /** Whether an `authenticate` answer's `Success` counts as true: true, a non-zero number, a non-empty text. */
@@ -15,8 +16,8 @@ export function countsAsTrue(value: unknown): boolean {
  * one-time password.
  */
 export class MainCtrl {
-  /** Set while a name is being checked: a second "Proceed" then sends nothing. */
-  private checking = false;
+  /** A name being checked: a second "Proceed" meanwhile sends nothing. */
+  private readonly checking = new OneAtATime();
 
   constructor(private readonly shell: AppCtrl) {
     shell.state.navheader = false;
@@ -34,13 +35,7 @@ export class MainCtrl {
    * sends one request and mails one password.
    */
   async login(username: string | null | undefined): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      await this.checkName(username);
-    } finally {
-      this.checking = false;
-    }
+    await this.checking.run(() => this.checkName(username));
   }
 
   private async checkName(username: string | null | undefined): Promise<void> {

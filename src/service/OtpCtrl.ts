@@ -1,6 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { KEYS } from '../core/localStore';
 import { isRecord } from '../core/isRecord';
+import { OneAtATime } from '../core/oneAtATime';
 import { countsAsTrue } from './MainCtrl';
 import { AnswerError, getPath, postJson, readAnswer } from './proofingService';
 
@@ -29,8 +30,8 @@ function readConfirmation(
 
 /** The one-time-password screen: confirms the password and registers the device. */
 export class OtpCtrl {
-  /** Set while a password is being checked: a second "Proceed" then sends nothing. */
-  private checking = false;
+  /** A password being checked or a new one asked for: a second tap meanwhile sends nothing. */
+  private readonly checking = new OneAtATime();
 
   constructor(private readonly shell: AppCtrl) {}
 
@@ -40,13 +41,7 @@ export class OtpCtrl {
    * one use, so a second request could only be refused over the home screen.
    */
   async verifyotp(otp: string | null | undefined): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      await this.checkPassword(otp);
-    } finally {
-      this.checking = false;
-    }
+    await this.checking.run(() => this.checkPassword(otp));
   }
 
   /**
@@ -55,31 +50,29 @@ export class OtpCtrl {
    * up by a request whose answer was lost can only be replaced.
    */
   async resend(): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      const { shell } = this;
-      const stored = shell.getFromLocalStorage(KEYS.tmpUser);
-      if (typeof stored !== 'string' || stored === '') {
-        this.back();
-        return;
-      }
-      const result = await shell.service.call('authenticate', getPath(stored), readAnswer, {
-        connectivityAlert: true,
-      });
-      if (!result.ok) return;
-      if (!countsAsTrue(result.value.fields.Success))
-        void shell.showAlert('Login failed', 'Invalid Username');
-      else void shell.showAlert('Success', result.value.Message);
-    } finally {
-      this.checking = false;
-    }
+    await this.checking.run(() => this.askNewPassword());
   }
 
   /** "Back to sign-in": the name is entered again (another one, or for a new password). */
   back(): void {
     this.shell.removeFromLocalStorage(KEYS.tmpUser);
     this.shell.go('app.main', {}, { root: true, animate: false });
+  }
+
+  private async askNewPassword(): Promise<void> {
+    const { shell } = this;
+    const stored = shell.getFromLocalStorage(KEYS.tmpUser);
+    if (typeof stored !== 'string' || stored === '') {
+      this.back();
+      return;
+    }
+    const result = await shell.service.call('authenticate', getPath(stored), readAnswer, {
+      connectivityAlert: true,
+    });
+    if (!result.ok) return;
+    if (!countsAsTrue(result.value.fields.Success))
+      void shell.showAlert('Login failed', 'Invalid Username');
+    else void shell.showAlert('Success', result.value.Message);
   }
 
   private async checkPassword(otp: string | null | undefined): Promise<void> {

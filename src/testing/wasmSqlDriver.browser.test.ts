@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { sqlDeletionContract } from '../platform/sqlDriver.contract';
+import { sqlDeletionContract } from './sqlDriver.contract';
 import { WasmSqlDriver } from './wasmSqlDriver';
 
 let files = 0;

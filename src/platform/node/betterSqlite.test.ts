@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { sqlDeletionContract } from '../sqlDriver.contract';
+import { sqlDeletionContract } from '../../testing/sqlDriver.contract';
 import { NodeSqlDriver } from './betterSqlite';
 
 let files = 0;

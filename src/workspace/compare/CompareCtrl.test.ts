@@ -203,6 +203,39 @@ describe('the compare view', () => {
   });
 });
 
+describe("the compare view's panes and captions", () => {
+  it.each([
+    ['side', { width: 844, height: 390 }, { row: true, paneWidth: 421 }],
+    ['side', { width: 390, height: 700 }, { row: false, paneWidth: 390 }],
+    ['overlay', { width: 844, height: 390 }, { row: false, paneWidth: 844 }],
+    ['difference', { width: 390, height: 700 }, { row: false, paneWidth: 390 }],
+  ] as const)('%s on a %o screen: panes %o', (mode, stage, layout) => {
+    const ctrl = setup().make();
+    ctrl.state.mode = mode;
+    expect(ctrl.layout(stage)).toEqual(layout);
+  });
+
+  const result = (changed: number, regions: number) => ({
+    changed,
+    total: 1000,
+    width: 10,
+    height: 100,
+    regions: Array.from({ length: regions }, () => ({ x: 0, y: 0, width: 8, height: 8 })),
+  });
+  it.each([
+    [{ status: 'idle', progress: 0, result: null }, ''],
+    [{ status: 'running', progress: 0.429, result: null }, 'Working out the difference… 42 %'],
+    [{ status: 'failed', progress: 0, result: null }, 'The difference could not be worked out.'],
+    [{ status: 'done', progress: 1, result: result(0, 0) }, 'Changed: 0 %'],
+    [{ status: 'done', progress: 1, result: result(5, 1) }, 'Changed: 0.5 %, 1 region'],
+    [{ status: 'done', progress: 1, result: result(250, 3) }, 'Changed: 25 %, 3 regions'],
+  ] as const)('says of the difference %o: "%s"', (diff, caption) => {
+    const ctrl = setup().make();
+    ctrl.state.diff = structuredClone(diff) as typeof ctrl.state.diff;
+    expect(ctrl.diffCaption()).toBe(caption);
+  });
+});
+
 describe('the work screen offering the comparison', () => {
   it('lists the earlier versions and opens the compare view on the page shown', async () => {
     const t = setup();

@@ -9,7 +9,7 @@ import {
   type CompareState,
 } from './compareState';
 import { keptIndexes, missingPageText, pairIndex, pairPages, type PagePair } from './pagePairs';
-import type { ImageLike } from './pixelDiff';
+import { formatShare, type ImageLike } from './pixelDiff';
 import { versionPages } from './versionPages';
 
 /** Text shown when neither the device nor the service has a version's pages. */
@@ -18,6 +18,18 @@ export const PAGES_NOT_AVAILABLE = 'The pages of this version are not available.
 /** Reads the pixels of two pictures drawn at one width (the view's canvas does it). */
 export interface PageRaster {
   read(currentSource: string, otherSource: string): Promise<{ a: ImageLike; b: ImageLike }>;
+}
+
+/** The size of the area that the panes share, in screen pixels. */
+export interface StageSize {
+  width: number;
+  height: number;
+}
+
+/** How the panes stand: in a row or one above the other, and the width pages are drawn at. */
+export interface PaneLayout {
+  row: boolean;
+  paneWidth: number;
 }
 
 /** Results of the difference by page pair, kept across openings of the compare view. */
@@ -92,6 +104,33 @@ export class CompareCtrl {
     if (pair.other && !pair.current)
       return { side: 'other', page: pair.other, note: this.missingText('current') };
     return null;
+  }
+
+  /**
+   * Side by side when the screen is wider than high, stacked otherwise; every page is
+   * drawn at its pane's width, so that one zoom fits both panes.
+   */
+  layout(stage: StageSize): PaneLayout {
+    const row = this.state.mode === 'side' && stage.width > stage.height;
+    return { row, paneWidth: row ? Math.floor(stage.width / 2) - 1 : stage.width };
+  }
+
+  /** Whether a page's file could not be read. */
+  isUnavailable(page: { FileURL: string } | null): boolean {
+    return !!page && !!this.state.unavailable[page.FileURL];
+  }
+
+  /** The line under the mode switch in the difference mode: progress, failure or the share changed. */
+  diffCaption(): string {
+    const { status, progress, result } = this.state.diff;
+    if (status === 'running') return `Working out the difference… ${Math.floor(progress * 100)} %`;
+    if (status === 'failed') return 'The difference could not be worked out.';
+    if (status === 'done' && result) {
+      const n = result.regions.length;
+      const regions = n > 0 ? `, ${n} ${n === 1 ? 'region' : 'regions'}` : '';
+      return `Changed: ${formatShare(result.changed, result.total)}${regions}`;
+    }
+    return '';
   }
 
   /** Loadable address of a page's file, or "" while it is not (or cannot be) read. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { DatabaseDeletedError, type SqlDriver } from './sql';
+import { DatabaseDeletedError, type SqlDriver } from '../platform/sql';
 
 /**
  * What every SQL driver does around the deletion of a file, run by each driver's own

@@ -1,6 +1,6 @@
-import { makeGetCounts } from './counts';
+import { makeGetCounts } from '../jobs/counts';
 import { okJson, type FakeRoute } from '../platform/fakes/fakeHttp';
-import { testShell } from '../testing/testShell';
+import { testShell } from './testShell';
 import { tuvenka } from '../core/tuvenka';
 
 /** Service date text of a moment, as the service sends it. */

@@ -9,7 +9,7 @@ import {
 } from './submission';
 import { openTextPopup, type TextPopup, type TextPopupState } from '../workspace/textPopup';
 
-export const COMMENT_REQUIRED = 'Please enter a comment';
+export const DECISION_COMMENT_REQUIRED = 'Please enter a comment';
 export const EMAILS_REQUIRED = 'Please emails';
 
 /** The state the review's actions read and write on the work screen. */
@@ -19,7 +19,7 @@ export type ReviewState = SubmissionState & TextPopupState;
  * The review's actions of the work screen: save, approve and reject with a comment,
  * and the high-resolution link mail of an approved proof.
  */
-export class reviewController {
+export class ReviewActions {
   readonly submission: ReviewSubmission;
   /** The recipients of a mail request that failed: the next popup starts with them. */
   private unsentEmails = '';
@@ -46,7 +46,7 @@ export class reviewController {
       title: 'Comments',
       placeholder: 'Comments',
       field: 'rejectioncomment',
-      errorText: COMMENT_REQUIRED,
+      errorText: DECISION_COMMENT_REQUIRED,
       cancelText: 'Cancel',
       submitText: 'Submit',
       valid: (text) => text !== '',

@@ -1,16 +1,15 @@
 import { modalController, popoverController } from '@ionic/vue';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import type { OpenSheet } from '../core/AppCtrl';
-import type { JobDetailsCtrl } from '../jobmanagement/jobDetails';
+import type { OpenSheet } from '../../core/AppCtrl';
 import {
   dayOfPickerValue,
   pickerDay,
   pickerTime,
   secondsOfPickerValue,
-} from '../jobmanagement/pickerValues';
-import { textOf, type Choice } from '../jobmanagement/records';
-import type { JobManagementUi } from '../jobmanagement/ui';
+} from '../../jobmanagement/pickerValues';
+import { textOf, type Choice } from '../../jobmanagement/records';
+import type { JobManagementUi, JobSheetCtrl } from '../../jobmanagement/ui';
 
 // Defined here, not with the first chunk (see scripts/ionicLazyElements.ts).
 defineModal();
@@ -18,7 +17,7 @@ definePopover();
 
 /** Shows the date-time component in a dialog; the committed value, or undefined when closed without one. */
 async function pickValue(props: Record<string, unknown>): Promise<unknown> {
-  const { default: component } = await import('./datetime_picker.vue');
+  const { default: component } = await import('../datetime_picker.vue');
   let picked: unknown;
   const modal = await modalController.create({
     component,
@@ -54,11 +53,11 @@ export const ionicJobUi: JobManagementUi = {
 
   async openSheet(
     kind: 'details' | 'edit',
-    ctrl: JobDetailsCtrl,
+    ctrl: JobSheetCtrl,
     onClosed: () => void,
   ): Promise<OpenSheet> {
     const { default: component } =
-      kind === 'details' ? await import('./job_details.vue') : await import('./edit_job.vue');
+      kind === 'details' ? await import('../job_details.vue') : await import('../edit_job.vue');
     // The sheet's accessible name: what it is, and for the details which job.
     const label =
       kind === 'details' ? `Job details ${textOf(ctrl.view.job.JobNumber)}` : 'Edit Job';
@@ -81,7 +80,7 @@ export async function openDropdown(
   pick: (choice: Choice) => void,
   test: string,
 ) {
-  const { default: component } = await import('./dropdown/option_list.vue');
+  const { default: component } = await import('../dropdown/option_list.vue');
   const popover = await popoverController.create({
     component,
     componentProps: {

@@ -1,9 +1,9 @@
 import type { HttpRequest, HttpResult } from '../platform/http';
 import { globalTimers } from '../platform/fakes/fakeTimers';
 import { okJson } from '../platform/fakes/fakeHttp';
-import { testShell } from '../testing/testShell';
+import { testShell } from './testShell';
 import { FakeJobUi } from './fakeJobUi';
-import { parseDateTime } from './jobDates';
+import { parseDateTime } from '../jobmanagement/jobDates';
 
 export const CREATOR = { name: 'creator1', id: 31 };
 

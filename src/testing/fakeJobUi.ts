@@ -1,5 +1,5 @@
 import type { OpenSheet } from '../core/AppCtrl';
-import type { DatePickOptions, JobManagementUi, TimePickOptions } from './ui';
+import type { DatePickOptions, JobManagementUi, TimePickOptions } from '../jobmanagement/ui';
 
 /** A sheet shown by {@link FakeJobUi}; `close` stands for a backdrop tap or swipe. */
 export interface FakeSheet extends OpenSheet {

@@ -1,0 +1,65 @@
+import { SCREEN_ORIGIN, screenPoint, type ZoomView } from '../coords';
+import { PanzoomArea } from '../zoomArea';
+import { DoubleTapWatch, doubleTapZoom, syncZoom } from './syncedZoom';
+
+/** The view of a fitted page. */
+const FITTED: ZoomView = { scale: 1, corner: SCREEN_ORIGIN };
+
+/**
+ * One zoom and pan for the areas the compare view shows (`[data-zoom-area]`, each with
+ * its `[data-zoom-page]`). The view carries over page and mode changes, which build the
+ * areas anew; a double tap zooms in where tapped, or fits again when zoomed.
+ */
+export class CompareZoom {
+  private areas: PanzoomArea[] = [];
+  private unsync: () => void = () => undefined;
+  private lastView: ZoomView = FITTED;
+  private readonly taps = new DoubleTapWatch();
+
+  /** Builds the areas found under `root` and shows them the view kept. */
+  build(root: HTMLElement | null): void {
+    this.drop();
+    if (!root) return;
+    this.areas = [...root.querySelectorAll<HTMLElement>('[data-zoom-area]')].flatMap((el) => {
+      const page = el.querySelector<HTMLElement>('[data-zoom-page]');
+      return page ? [new PanzoomArea(el, page)] : [];
+    });
+    this.areas.forEach((a) => a.showView(this.lastView));
+    const offSync = syncZoom(this.areas);
+    const offViews = this.areas.map((a) => a.onChange((view) => (this.lastView = view)));
+    this.unsync = () => {
+      offSync();
+      offViews.forEach((off) => off());
+    };
+  }
+
+  drop(): void {
+    this.unsync();
+    this.areas.forEach((a) => a.destroy());
+    this.areas = [];
+  }
+
+  /** A page's size changed (a picture loaded, the difference drawn). */
+  resize(): void {
+    this.areas.forEach((a) => a.resize());
+  }
+
+  /** Fits the pages to their panes again. */
+  fit(): void {
+    this.lastView = FITTED;
+    this.areas.forEach((a) => a.showView(this.lastView));
+  }
+
+  pointerDown(event: PointerEvent): void {
+    this.taps.down(event.clientX, event.clientY);
+  }
+
+  /** A press ended on the area at `index`: a double tap zooms it (and the others with it). */
+  pointerUp(event: PointerEvent, index: number): void {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const local = { x: event.clientX - box.left, y: event.clientY - box.top };
+    const at = this.taps.up(event.clientX, event.clientY, local, event.timeStamp);
+    const target = this.areas[index];
+    if (at && target) target.zoomTo(doubleTapZoom(target.view().scale), screenPoint(at.x, at.y));
+  }
+}
