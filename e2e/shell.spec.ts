@@ -50,7 +50,10 @@ test('the database holds the schema, survives a reload and is emptied by Reset',
   await expect
     .poll(() =>
       app.evaluate(
-        () => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db,
+        () =>
+          (
+            window as never as { mirolane: { database: { current(): unknown } } }
+          ).mirolane.database.current(),
       ),
     )
     .toBeNull();

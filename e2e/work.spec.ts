@@ -385,7 +385,10 @@ test('page files outlive cache clearing but not a sign-out; the work screen fetc
   await expect
     .poll(() =>
       app.evaluate(
-        () => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db,
+        () =>
+          (
+            window as never as { mirolane: { database: { current(): unknown } } }
+          ).mirolane.database.current(),
       ),
     )
     .toBeNull();

@@ -28,7 +28,7 @@ const fetches = new WeakMap<AppCtrl, Map<ListTable, CopyFetch>>();
 export function noteCopyFetched(shell: AppCtrl, table: ListTable, changes: number): void {
   let byTable = fetches.get(shell);
   if (!byTable) fetches.set(shell, (byTable = new Map()));
-  byTable.set(table, { at: tuvenka.getLongTime(), changes });
+  byTable.set(table, { at: shell.platform.timers.now(), changes });
 }
 
 /**
@@ -39,7 +39,7 @@ export function noteCopyFetched(shell: AppCtrl, table: ListTable, changes: numbe
 export function copyIsCurrent(shell: AppCtrl, table: ListTable): boolean {
   const fetch = fetches.get(shell)?.get(table);
   if (!fetch || fetch.changes !== shell.state.listsChanged) return false;
-  const age = tuvenka.getLongTime() - fetch.at;
+  const age = shell.platform.timers.now() - fetch.at;
   return age >= 0 && age < tuvenka.cachettl * 1000;
 }
 
@@ -70,7 +70,7 @@ export async function refreshCopyOf(shell: AppCtrl, from: ProofOrigin): Promise<
       { logAs: `GetProofList ${status} (opening a proof)` },
     );
     if (!result.ok || result.value.kind !== 'records') return;
-    await replaceCopy(tuvenka.initDb(), table, result.value.records, log);
+    await replaceCopy(shell.database.handle(), table, result.value.records, log);
     noteCopyFetched(shell, table, changes);
   } catch (error) {
     log.error(`${table}: refreshing the offline copy failed`, error);

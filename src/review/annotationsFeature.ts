@@ -1,6 +1,5 @@
 import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
-import { tuvenka } from '../core/tuvenka';
 import pinUrl from '../img/pin.png';
 import { refreshCopyOf } from '../jobs/copyFreshness';
 import { parsePageRecord } from '../jobs/pageCacheRecords';
@@ -54,7 +53,7 @@ export class AnnotationsFeature implements WorkFeature {
     const screen = host.screen;
     this.screen = screen;
     this.rows = new AnnotationStore({
-      db: () => tuvenka.initDb(),
+      db: () => this.shell.database.handle(),
       log: this.shell.platform.log,
       workid: screen.state.workid,
       jobversion: screen.state.jobversion,
@@ -98,7 +97,7 @@ export class AnnotationsFeature implements WorkFeature {
         currentuserDepartment: state.currentuserDepartment,
         currentuser: this.shell.currentuser ?? state.currentUserName,
       }),
-      now: () => tuvenka.getLongTime(),
+      now: () => this.shell.platform.timers.now(),
     };
   }
 
@@ -132,7 +131,7 @@ export class AnnotationsFeature implements WorkFeature {
     const { state, view } = screen;
     const log = this.shell.platform.log;
     const fileUrl = page.image.dataset.fileUrl ?? page.image.getAttribute('src') ?? '';
-    const load = await loadRecords(this.store, tuvenka.initDb(), log, {
+    const load = await loadRecords(this.store, this.shell.database.handle(), log, {
       from: state.from,
       fileUrl,
       seedFromServer: !page.redraw,
@@ -164,7 +163,7 @@ export class AnnotationsFeature implements WorkFeature {
         pageNumber,
         visible: (shape) => screen.shouldShowSticky(shape),
         loadPin: pinLoader(this.options.pinUrl ?? pinUrl),
-        now: () => tuvenka.getLongTime(),
+        now: () => this.shell.platform.timers.now(),
         onError: (error) => log.error('pin picture', error),
       },
       load,

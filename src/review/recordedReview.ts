@@ -1,6 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
-import { tuvenka } from '../core/tuvenka';
 import { noteListsChanged } from '../jobs/copyFreshness';
 import { numberOf } from './recordRead';
 import { elementsOf, joinMembers, membersOf } from './orderedJson';
@@ -86,7 +85,7 @@ export async function recordReview(shell: AppCtrl, body: unknown): Promise<void>
   const { log } = shell.platform;
   try {
     if (!review) return;
-    const db = tuvenka.initDb();
+    const db = shell.database.handle();
     if (review.proofStatus !== 'PENDINGREVIEW') {
       await db.execute('DELETE FROM PendingReview WHERE JobNumber = ?', [review.artworkName]);
       return;
@@ -102,7 +101,7 @@ export async function recordReview(shell: AppCtrl, body: unknown): Promise<void>
       'UPDATE PendingReview SET Annotation = ?, ModifiedOn = ? WHERE JobNumber = ?',
       [
         copyWithSubmission(copy, review.annotations, review.version),
-        Math.max(tuvenka.getLongTime(), modified + 1),
+        Math.max(shell.platform.timers.now(), modified + 1),
         review.artworkName,
       ],
     );

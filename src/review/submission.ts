@@ -1,6 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
-import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
 import {
   failedAtService,
@@ -285,8 +284,8 @@ export class ReviewSubmission {
     const { log } = shell.platform;
     let rows: SqlRow[] = [];
     try {
-      rows = await tuvenka
-        .initDb()
+      rows = await shell.database
+        .handle()
         .execute('SELECT * FROM Annotations WHERE JobID = ? AND Version = ?', [
           state.workid,
           state.jobversion,

@@ -3,8 +3,8 @@ import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
-import { tuvenka } from '../core/tuvenka';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
+import { PageTransfers } from '../jobs/pageTransfers';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
@@ -47,6 +47,8 @@ export interface WorkOptions {
   cameFrom?: string | null;
   /** The features to install on this screen (none by default). */
   features?: WorkFeature[];
+  /** The owner of the page transfers under way (the app's); the screen's own by default. */
+  transfers?: PageTransfers;
 }
 
 /**
@@ -79,6 +81,7 @@ export class WorkCtrl {
   readonly cameFrom: string | null;
 
   private destroyed = false;
+  private readonly transfers: PageTransfers;
   private readonly resolving = new Set<string>();
   /** Pages asked for again while being resolved: their file may have arrived meanwhile. */
   private readonly askedAgain = new Set<string>();
@@ -96,7 +99,7 @@ export class WorkCtrl {
     this.timers = disposableTimers(platform.timers);
     // 1. The screen draws its own header; the database is opened (and made) if needed.
     shell.state.navheader = false;
-    tuvenka.initDb();
+    shell.database.handle();
     // 2. Parameters, colour setting and initial values.
     const stored = shell.getFromLocalStorage(KEYS.colorsetting);
     this.state = createWorkState(params);
@@ -111,6 +114,7 @@ export class WorkCtrl {
     });
     this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
+    this.transfers = options.transfers ?? new PageTransfers();
     this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
     const sorted = computed(() =>
       [...this.view.images].sort((a, b) => a.FileNumber - b.FileNumber),
@@ -207,6 +211,7 @@ export class WorkCtrl {
     const { state, view } = this;
     return {
       shell: this.shell,
+      transfers: this.transfers,
       timers: this.timers,
       state: {
         workid: state.workid,

@@ -78,9 +78,9 @@ export class DrawingFeature implements WorkFeature {
         options.newId(
           shell.currentuserid ?? shell.state.currentUserId,
           screen.view.pageNumber,
-          tuvenka.getTimeStamp(),
+          tuvenka.getTimeStamp(shell.platform.timers),
         ),
-      now: () => tuvenka.getLongTime(),
+      now: () => shell.platform.timers.now(),
       loadPin: () => import('fabric').then(({ FabricImage }) => FabricImage.fromURL(pinUrl)),
       visible: (shape) => screen.shouldShowSticky(shape),
       canceldrawing: () => screen.canceldrawing(),

@@ -1,5 +1,4 @@
 import type { ProofOrigin, ScreenName } from '../core/screens';
-import { tuvenka } from '../core/tuvenka';
 import { outboxRows } from '../service/outbox';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -38,7 +37,7 @@ export async function __goback(ctrl: WorkCtrl): Promise<void> {
   // A store still under way would otherwise write its row after the discard.
   await ctrl.features.settle();
   try {
-    const db = tuvenka.initDb();
+    const db = shell.database.handle();
     // A submission kept for later still needs them; they go once it is recorded.
     const kept = await outboxRows.holds(db, state.workid, state.jobversion).catch(() => false);
     if (!kept)
