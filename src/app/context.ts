@@ -80,7 +80,9 @@ export class AppContext implements ProofOpener, JobDetailsOpener {
     });
     const fetchCounts = makeGetCounts(this.shell);
     this.pageCache = new OnFirstUse(() =>
-      import('../jobs/pageCache').then(({ PageCache }) => new PageCache(this.shell, this.transfers)),
+      import('../jobs/pageCache').then(
+        ({ PageCache }) => new PageCache(this.shell, this.transfers),
+      ),
     );
     this.jobManagement = new OnFirstUse(() =>
       Promise.all([import('../jobmanagement/install'), later.jobUi()]).then(

@@ -17,7 +17,7 @@ async function listedThenChanged(answers: boolean) {
       ? okJson({ Items: [serviceJob(1, { Annotation: annotation })] })
       : noAnswer,
   );
-  const list = new reviewController(t.shell);
+  const list = new reviewController(t.shell, t.ctx);
   await list.loaded;
   annotation = '[{"UserId":7001,"UserLevel":[]}]';
   const lists = () => t.http.sent.filter((r) => r.url.includes('/GetProofList/')).length;

@@ -133,8 +133,12 @@ export class ProofListCtrl extends ListLoader {
     this.view.checking = true;
     // The check marks the entries themselves, not their reactive views (thousands of
     // them); the markers are rendered from them once `checking` turns false.
-    const checked = checkDownloads(db, tuvenka.getTimeStamp(this.shell.platform.timers), entries, anyVersion, (error) =>
-      this.shell.platform.log.error('download check', error),
+    const checked = checkDownloads(
+      db,
+      tuvenka.getTimeStamp(this.shell.platform.timers),
+      entries,
+      anyVersion,
+      (error) => this.shell.platform.log.error('download check', error),
     );
     this.checking = checked;
     this.finish();

@@ -1,6 +1,5 @@
 import { Rect, type FabricObject } from 'fabric';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import {
   removeObject,
@@ -10,6 +9,7 @@ import {
 } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
 import '../workspace/shapeProps';
+import { latestDatabase } from '../testing/fakePlatform';
 
 /** A page canvas as far as storing needs one. */
 class Page {
@@ -41,8 +41,8 @@ const user = {
 
 const records = async () =>
   (
-    await tuvenka
-      .initDb()
+    await latestDatabase()
+      .handle()
       .execute('SELECT ID, UserId, Level, Annotation FROM Annotations ORDER BY rowid')
   ).map((r) => ({ ...r, Annotation: JSON.parse(r.Annotation as string) }));
 
@@ -79,7 +79,7 @@ beforeEach(() => {
     canvas: () => page as unknown as CaptureCanvas,
     selected: () => page.active,
     store: new AnnotationStore({
-      db: () => tuvenka.initDb(),
+      db: () => latestDatabase().handle(),
       log: t.log,
       workid: 'MJ-1001',
       jobversion: 3,

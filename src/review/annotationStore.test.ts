@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { AnnotationStore } from './annotationStore';
+import { latestDatabase } from '../testing/fakePlatform';
 
 let store: AnnotationStore;
 let log: MemoryLogger;
 
 const rows = () =>
-  tuvenka
-    .initDb()
+  latestDatabase()
+    .handle()
     .execute(
       'SELECT ID, UserId, Level, Annotation, JobID, Version FROM Annotations ORDER BY rowid',
     );
@@ -20,7 +20,7 @@ beforeEach(() => {
   const t = testShell();
   log = t.log;
   store = new AnnotationStore({
-    db: () => tuvenka.initDb(),
+    db: () => latestDatabase().handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -56,8 +56,8 @@ describe('saveAnnotationToDB', () => {
 
   it('keeps the earlier row when the new one cannot be written', async () => {
     await store.saveAnnotationToDB('a', 1, 1, record([], 1));
-    await tuvenka
-      .initDb()
+    await latestDatabase()
+      .handle()
       .execute(
         "CREATE TRIGGER refuse BEFORE INSERT ON Annotations WHEN NEW.Annotation = 'bad' BEGIN SELECT RAISE(ABORT, 'no'); END",
       );

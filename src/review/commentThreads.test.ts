@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
+import { latestDatabase } from '../testing/fakePlatform';
 
 const NOW = 1700000005678;
 const note = (commentId: number, userId: number, text: string, extra = '') =>
@@ -16,8 +16,8 @@ let threads: CommentThreads;
 let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 const stored = async () =>
-  tuvenka
-    .initDb()
+  latestDatabase()
+    .handle()
     .execute('SELECT ID, UserId, Level, Annotation FROM Annotations WHERE ID = ?', ['7001_p1_9']);
 
 beforeEach(async () => {
@@ -32,7 +32,7 @@ beforeEach(async () => {
   });
   t.shell.currentuser = 'reviewer1';
   const store = new AnnotationStore({
-    db: () => tuvenka.initDb(),
+    db: () => latestDatabase().handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -86,7 +86,7 @@ describe('replying to and editing a stored thread', () => {
 
   it('writes nothing when the row is missing', async () => {
     const store = new AnnotationStore({
-      db: () => tuvenka.initDb(),
+      db: () => latestDatabase().handle(),
       log: testShell().log,
       workid: 'MJ-1001',
       jobversion: 3,
@@ -99,6 +99,6 @@ describe('replying to and editing a stored thread', () => {
     );
     expect(await t.saveReplyComment(10, 'x')).toBe(false);
     expect(redraw).not.toHaveBeenCalled();
-    expect(await tuvenka.initDb().execute('SELECT * FROM Annotations')).toEqual([]);
+    expect(await latestDatabase().handle().execute('SELECT * FROM Annotations')).toEqual([]);
   });
 });

@@ -45,7 +45,12 @@ export class CommentThreads {
 
   /** Adds the reply right after every note `parentComment` of the open thread. */
   saveReplyComment(parentComment: number, replyComment: string): Promise<boolean> {
-    const reply = replyNote(parentComment, replyComment, this.author, this.shell.platform.timers.now());
+    const reply = replyNote(
+      parentComment,
+      replyComment,
+      this.author,
+      this.shell.platform.timers.now(),
+    );
     return this.rewrite((notes) => threadWithReply(notes, reply));
   }
 

@@ -1,6 +1,5 @@
 import type { FabricObject } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
 import { testShell } from '../testing/testShell';
@@ -9,6 +8,7 @@ import type { WorkFeature } from '../workspace/workFeatures';
 import { WorkCtrl } from '../workspace/WorkCtrl';
 import { AnnotationStore } from './annotationStore';
 import { CommentsFeature } from './commentsFeature';
+import { latestDatabase } from '../testing/fakePlatform';
 
 const note = (commentId: number, userId: number, text: string, level = 2) => ({
   commentId,
@@ -35,7 +35,7 @@ function open(answer: () => HttpResult = () => noAnswer) {
   });
   t.http.handler = answer;
   const store = new AnnotationStore({
-    db: () => tuvenka.initDb(),
+    db: () => latestDatabase().handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -166,8 +166,8 @@ describe('the thread sheet', () => {
     await vi.waitFor(() => expect(s.redraw).toHaveBeenCalled());
     // The reply is the reviewer's own work: leaving now asks first.
     expect(s.state.hasUnsavedMods).toBe(true);
-    const [row] = await tuvenka
-      .initDb()
+    const [row] = await latestDatabase()
+      .handle()
       .execute('SELECT UserId, Level, Annotation FROM Annotations');
     expect(row).toMatchObject({ UserId: 5012, Level: 2 });
     const notes = (JSON.parse(String(row?.Annotation)) as { notes: Array<{ text: string }> }).notes;

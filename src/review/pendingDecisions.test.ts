@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { serviceJob } from '../jobs/testJobs';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest, HttpResult } from '../platform/http';
@@ -23,6 +22,7 @@ import {
   unconfirmedMessage,
 } from './submission';
 import { NO_CONNECTIVITY } from '../service/proofingService';
+import { latestDatabase } from '../testing/fakePlatform';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -59,7 +59,7 @@ async function offlineReview() {
   };
   const pending = new PendingDecisions(t.shell);
   pending.start();
-  const db = tuvenka.initDb();
+  const db = latestDatabase().handle();
   await db.execute(
     'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
     ['a', 5012, 2, '{"a":1}', 'MJ-1001', 3],
@@ -388,8 +388,8 @@ describe('a decision sent from the screen whose answer was lost', () => {
   async function onScreen(answer: HttpResult, takenIn: string | null) {
     const s = await offlineReview();
     s.net.online = true;
-    await tuvenka
-      .initDb()
+    await latestDatabase()
+      .handle()
       .execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
         'MJ-1001',
         '[]',
@@ -404,8 +404,11 @@ describe('a decision sent from the screen whose answer was lost', () => {
     return { s, visit };
   }
   const toReviewRows = async () =>
-    (await tuvenka.initDb().execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'"))
-      .length;
+    (
+      await latestDatabase()
+        .handle()
+        .execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'")
+    ).length;
 
   it.each(LOST_DECISIONS)(
     '%s whose answer was %s is found on the service and told as recorded, once',

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
 import { seedStore } from '../../sandbox/seed';
 import { Store } from '../../sandbox/store';
-import { tuvenka } from '../core/tuvenka';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { loadRecords, recordsOfPage } from './recordLoad';
 import { isSelectable } from './recordShapes';
+import { latestDatabase } from '../testing/fakePlatform';
 
 const NOW = Date.UTC(2026, 11, 23, 6, 0);
 const service = new Store(':memory:');
@@ -20,7 +20,7 @@ function jobOf(number: string) {
 }
 
 let log: MemoryLogger;
-const db = () => tuvenka.initDb();
+const db = () => latestDatabase().handle();
 
 function storeFor(workid: string, jobversion: number) {
   return new AnnotationStore({ db, log, workid, jobversion });

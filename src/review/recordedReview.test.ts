@@ -49,7 +49,7 @@ async function reviewOfMJ2() {
   });
   t.shell.currentuser = 'reviewer1';
   t.state.currentuserLevel = 2;
-  const list = new ToReview(t.shell);
+  const list = new ToReview(t.shell, t.ctx);
   await list.loaded;
 
   /** Opens the proof as the work screen does and returns what its loader read. */
@@ -187,7 +187,7 @@ async function toReviewOfThree() {
   });
   t.shell.currentuser = 'reviewer1';
   t.state.currentuserLevel = 2;
-  const list = new ToReview(t.shell);
+  const list = new ToReview(t.shell, t.ctx);
   await list.loaded;
   const shown = () => list.view.entries.map((e) => e.job.JobNumber);
   const copy = async () =>

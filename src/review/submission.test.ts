@@ -3,13 +3,13 @@ import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
 import { SERVICE_FAILED } from '../service/proofingService';
 import { testShell } from '../testing/testShell';
-import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';
 import { reviewController, type ReviewState } from './reviewController';
 import { MAIL_MAYBE_SENT, MAIL_UNANSWERED } from './linkMail';
 import { notRecordedMessage, unconfirmedMessage } from './submission';
 import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
+import { latestDatabase } from '../testing/fakePlatform';
 
 const A = '{"a":1}';
 const B = '{"b":2}';
@@ -87,7 +87,7 @@ async function reviewScreen(
   t.shell.currentuser = 'reviewer1';
   t.shell.currentuserid = 5012;
   t.state.currentuserLevel = 2;
-  const db = tuvenka.initDb();
+  const db = latestDatabase().handle();
   t.http.handler = (request) => {
     if (request.url.endsWith('/GetCheckedList'))
       return okJson({
@@ -236,7 +236,9 @@ describe('approving, rejecting and saving a review', () => {
       expect(s.dialogs.alerts()).toEqual([alert]);
       expect(s.state.hasUnsavedMods).toBe(true);
       expect(s.leave).not.toHaveBeenCalled();
-      const rows = await tuvenka.initDb().execute('SELECT ID FROM Annotations WHERE Version = 3');
+      const rows = await latestDatabase()
+        .handle()
+        .execute('SELECT ID FROM Annotations WHERE Version = 3');
       expect(rows).toHaveLength(3);
     },
   );

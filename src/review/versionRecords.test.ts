@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
 import { seedStore } from '../../sandbox/seed';
 import { Store } from '../../sandbox/store';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import { serverRecordsOf } from './versionRecords';
+import { latestDatabase } from '../testing/fakePlatform';
 
 const service = new Store(':memory:');
 seedStore(service, Date.UTC(2026, 11, 23, 6, 0));
@@ -14,7 +14,7 @@ const copy = serverCopy(service.annotations(job.id));
 describe("another version's records for showing", () => {
   it('reads the records of that version and page from the offline list, and writes nothing', async () => {
     const { log } = testShell();
-    const db = tuvenka.initDb();
+    const db = latestDatabase().handle();
     await db.execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
       'MJ-1001',
       copy,
@@ -40,7 +40,7 @@ describe("another version's records for showing", () => {
     ['a copy that does not read', '[{"UserId":', 'pending'],
   ])('gives nothing for %s', async (_what, text, from) => {
     const { log } = testShell();
-    const db = tuvenka.initDb();
+    const db = latestDatabase().handle();
     if (text !== null)
       await db.execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
         'MJ-1001',

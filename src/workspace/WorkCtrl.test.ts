@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
-import { tuvenka } from '../core/tuvenka';
 import { workRows } from '../jobs/pageCacheRows';
 import type { PageViewer } from './pageViewer';
 import { pageButton, pageCounter } from './pageChange';
 import { stickyLabel } from './sticky';
 import { WorkCtrl } from './WorkCtrl';
 import type { ProofOrigin } from '../core/screens';
+import { latestDatabase } from '../testing/fakePlatform';
 
 /** A slide box without slides: what the screen has when a proof came without pages. */
 const emptyViewer = (): PageViewer => ({
@@ -128,7 +128,7 @@ describe('setting up the work screen', () => {
     'from recorded rows, gives the page shown its picture first, its neighbours %s',
     async (_, painted) => {
       const t = open();
-      const db = tuvenka.initDb();
+      const db = latestDatabase().handle();
       for (const n of [2, 3, 1]) {
         const name = `v3_MJ-1_p${n}.png`;
         t.files.stored.set(name, 500);
@@ -235,14 +235,16 @@ describe('window size and orientation', () => {
 
 describe('leaving', () => {
   const annotation = (id: string, version: number) =>
-    tuvenka
-      .initDb()
+    latestDatabase()
+      .handle()
       .execute(
         'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
         [id, 5012, 2, '{}', 'MJ-1', version],
       );
   const ids = async () =>
-    (await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
+    (await latestDatabase().handle().execute('SELECT ID FROM Annotations ORDER BY ID')).map(
+      (r) => r.ID,
+    );
 
   it.each<[ProofOrigin, string]>([
     ['pending', 'app.review'],
@@ -287,7 +289,7 @@ describe('leaving', () => {
 
   it('still leaves when the delete fails', async () => {
     const t = open();
-    await tuvenka.initDb().execute('DROP TABLE Annotations');
+    await latestDatabase().handle().execute('DROP TABLE Annotations');
     await t.ctrl.goback();
     expect(t.nav.current()).toBe('app.review');
   });

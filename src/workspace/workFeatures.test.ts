@@ -1,11 +1,11 @@
 import type { Canvas } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer } from '../platform/fakes/fakeHttp';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import type { LoaderPage } from './annotationLoader';
 import { InstalledFeatures, type WorkFeature, type WorkFeatureHost } from './workFeatures';
 import { WorkCtrl } from './WorkCtrl';
+import { latestDatabase } from '../testing/fakePlatform';
 
 /** A feature that notes what happens to it in `log`. */
 function feature(
@@ -124,8 +124,8 @@ describe('the features of the work screen', () => {
     // A store still under way when the back arrow is tapped.
     const store = (async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      await tuvenka
-        .initDb()
+      await latestDatabase()
+        .handle()
         .execute(
           'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
           ['late', 1, 1, '{}', 'MJ-1', 3],
@@ -140,6 +140,6 @@ describe('the features of the work screen', () => {
     const t = open([late]);
     await t.ctrl.goback();
     await store;
-    expect(await tuvenka.initDb().execute('SELECT ID FROM Annotations')).toEqual([]);
+    expect(await latestDatabase().handle().execute('SELECT ID FROM Annotations')).toEqual([]);
   });
 });

@@ -34,16 +34,18 @@ describe('local database', () => {
       'table:Rejected',
       'table:Work',
     ]);
-    const columns = await database.current()!.execute(
-      "SELECT name, type, pk FROM pragma_table_info('PendingReview')",
-    );
+    const columns = await database
+      .current()!
+      .execute("SELECT name, type, pk FROM pragma_table_info('PendingReview')");
     expect(columns).toHaveLength(21);
     expect(columns.find((c) => c.name === 'JobId')).toMatchObject({
       type: expect.stringMatching(/^integer$/i),
       pk: 1,
     });
     expect(columns.find((c) => c.name === 'InitatedOn')).toMatchObject({ type: 'NUMERIC' });
-    const work = await database.current()!.execute("SELECT name, type FROM pragma_table_info('Work')");
+    const work = await database
+      .current()!
+      .execute("SELECT name, type FROM pragma_table_info('Work')");
     expect(work.map((c) => `${c.name} ${String(c.type).toLowerCase()}`)).toEqual([
       'FileName text',
       'FileNumber integer',

@@ -22,7 +22,7 @@ export const tuvenka = {
   /** Milliseconds since 1970 from the clock. */
   getLongTime: (clock: Clock): number => clock.now(),
   /** Whole seconds since 1970 from the clock, rounded down. */
-  getTimeStamp: (clock: Clock): number => Math.floor(clock.now() / 1000),
+  getTimeStamp: (clock: Clock): number => Math.floor(tuvenka.getLongTime(clock) / 1000),
   /** The expiry, in seconds, of page rows written now. */
   getCacheExpiry: (clock: Clock): number => tuvenka.getTimeStamp(clock) + CACHE_TTL,
   fmtAsTimestamp,
