@@ -136,8 +136,12 @@ type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>
  * `whenIdle` runs once the first screen is painted and the browser is idle.
  */
 function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
-  // The work screen's route waits for its features; `context` is made before it is first taken.
-  const router = buildRouter({ 'app.works': () => context.loadWorkFeatures() });
+  // The work screen's route waits for its features and To Review's for keep-for-offline;
+  // `context` is made before either is first taken.
+  const router = buildRouter({
+    'app.works': () => context.loadWorkFeatures(),
+    'app.review': () => context.loadKeeper(),
+  });
   const nav = new IonicNavigator(router);
   const platform: Platform = {
     ...adapters,

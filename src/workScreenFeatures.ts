@@ -13,7 +13,7 @@ import type { WorkFeature } from './workspace/workFeatures';
  */
 export function workFeatures(context: AppContext): WorkFeature[] {
   const { shell } = context;
-  const annotations = new AnnotationsFeature(shell);
+  const annotations = new AnnotationsFeature(shell, context.copies);
   const comments = new CommentsFeature(shell, () => annotations.store);
   const drawing = new DrawingFeature(shell, {
     newId: (userId, page, seconds) => annotations.store.newAnnotationId(userId, page, seconds),

@@ -9,8 +9,10 @@ import type { Reachability } from '../service/reachability';
 import { makeGetCounts } from '../jobs/counts';
 import type { JobDetailsOpener } from '../jobs/jobList';
 import type { PageCache } from '../jobs/pageCache';
+import { CopyFreshness } from '../jobs/copyFreshness';
 import { PageTransfers } from '../jobs/pageTransfers';
-import type { ProofOpener } from '../jobs/proofList';
+import type { KeepForOffline } from '../jobs/keepOffline';
+import type { KeepingOpener } from '../jobs/proofList';
 import type { JobDetailsCtrl } from '../jobmanagement/jobDetails';
 import type { JobManagementUi } from '../jobmanagement/ui';
 import { PendingDecisions } from '../review/pendingDecisions';
@@ -47,7 +49,7 @@ export interface AppContextOptions {
  * are handed it (or the part they need) by their constructors, each declaring the
  * narrow interface of what it uses. Nothing else holds shared state.
  */
-export class AppContext implements ProofOpener, JobDetailsOpener {
+export class AppContext implements KeepingOpener, JobDetailsOpener {
   readonly platform: Platform;
   readonly state: AppState;
   readonly database: LocalDatabase;
@@ -57,10 +59,13 @@ export class AppContext implements ProofOpener, JobDetailsOpener {
   /** The one owner of the page transfers under way. */
   readonly transfers = new PageTransfers();
   readonly shell: AppCtrl;
+  /** How fresh the proof lists' offline copies are. */
+  readonly copies: CopyFreshness;
 
   private readonly pageCache: OnFirstUse<PageCache>;
   private readonly jobManagement: OnFirstUse<JobDetailsCtrl>;
   private readonly workFeatureMaker: OnFirstUse<WorkFeatureMaker>;
+  private readonly keeping: OnFirstUse<KeepForOffline>;
   private pendingDecisions: PendingDecisions | null = null;
 
   constructor(options: AppContextOptions) {
@@ -79,6 +84,7 @@ export class AppContext implements ProofOpener, JobDetailsOpener {
       waitingDecisions: options.shellServices?.waitingDecisions ?? this.waitingDecisions(),
     });
     const fetchCounts = makeGetCounts(this.shell);
+    this.copies = new CopyFreshness(this.shell);
     this.pageCache = new OnFirstUse(() =>
       import('../jobs/pageCache').then(
         ({ PageCache }) => new PageCache(this.shell, this.transfers),
@@ -90,11 +96,34 @@ export class AppContext implements ProofOpener, JobDetailsOpener {
       ),
     );
     this.workFeatureMaker = new OnFirstUse(() => later.workFeatures());
+    this.keeping = new OnFirstUse(() =>
+      import('../jobs/keepOffline').then(({ KeepForOffline }) => {
+        const keeper = new KeepForOffline(this.shell, this.transfers);
+        // A signed-out user's proofs are not fetched on for the next one.
+        this.shell.onSignOut(() => keeper.cancel());
+        return keeper;
+      }),
+    );
   }
 
   /** The outbox of submissions waiting for the service, and the job versions open on screen. */
   get pending(): PendingDecisions {
     return (this.pendingDecisions ??= new PendingDecisions(this.shell));
+  }
+
+  /**
+   * Loads keep-for-offline, which comes with the To Review list rather than with the
+   * first chunk; the list's route waits for it.
+   */
+  loadKeeper(): Promise<KeepForOffline> {
+    return this.keeping.get();
+  }
+
+  /** The one keeper of proofs for offline: a run goes on while the user moves between screens. */
+  get keeper(): KeepForOffline {
+    const keeper = this.keeping.loaded;
+    if (!keeper) throw new Error('keep-for-offline is not loaded');
+    return keeper;
   }
 
   /** Starts the outbox: what waits goes once the service answers. The composition root calls it. */

@@ -181,16 +181,3 @@ export class KeepForOffline {
     }
   }
 }
-
-const keepers = new WeakMap<AppCtrl, KeepForOffline>();
-/** The shell's one keeper: a run goes on while the user moves between screens. */
-export function keeperOf(shell: AppCtrl, transfers: PageTransfers): KeepForOffline {
-  let keeper = keepers.get(shell);
-  if (!keeper) {
-    const made = new KeepForOffline(shell, transfers);
-    keepers.set(shell, (keeper = made));
-    // A signed-out user's proofs are not fetched on for the next one.
-    shell.onSignOut(() => made.cancel());
-  }
-  return keeper;
-}

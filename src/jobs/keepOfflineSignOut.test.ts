@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest } from '../platform/http';
 import { testShell } from '../testing/testShell';
-import { keeperOf } from './keepOffline';
 
 const pages = (job: string) =>
   [1, 2].map((n) => ({
@@ -22,7 +21,7 @@ describe('keeping proofs for offline across a sign-out', () => {
     for (const job of ['MJ-1', 'MJ-2'])
       for (const page of pages(job)) t.files.remote.set(page.FileURL, { bytes: 1000 });
     t.files.hold = true;
-    const keeper = keeperOf(t.shell, t.ctx.transfers);
+    const keeper = await t.ctx.loadKeeper();
     const run = keeper.keep([
       { JobNumber: 'MJ-1', JobVersion: 3 },
       { JobNumber: 'MJ-2', JobVersion: 3 },

@@ -33,6 +33,7 @@ async function openList<C extends ProofListCtrl>(
     const answer = answers[Math.min(call++, answers.length - 1)];
     return typeof answer === 'function' ? answer() : answer;
   });
+  await t.ctx.loadKeeper();
   const ctrl = new Ctrl(t.shell as never, t.ctx as never);
   await ctrl.loaded;
   const shown = () => ctrl.view.entries.map((e) => e.job.JobNumber);

@@ -5,12 +5,11 @@ import { tuvenka } from '../core/tuvenka';
 import type { ListTable } from '../core/tuvenka/schema';
 import type { SqlDatabase } from '../platform/sql';
 import { getPath } from '../service/proofingService';
-import { noteCopyFetched } from './copyFreshness';
+import type { CopyFreshness } from './copyFreshness';
 import { checkDownloads } from './downloadCheck';
 import { readListAnswer, type JobListEntry, type JobRecord } from './jobRecord';
-import { keeperOf, type KeepForOffline } from './keepOffline';
+import type { KeepForOffline } from './keepOffline';
 import { ListLoader } from './listLoad';
-import type { PageTransfers } from './pageTransfers';
 import { replaceCopy, readCopy } from './offlineCopy';
 import { listUserName } from './userName';
 
@@ -44,8 +43,8 @@ export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
 export interface ProofOpener {
   /** Caches the proof's pages, then opens the work screen. */
   download(workid: string, jobversion: number, from: ProofOrigin): void;
-  /** The owner of the page transfers under way, which keeping for offline reports to. */
-  readonly transfers: PageTransfers;
+  /** How fresh the lists' offline copies are: a fetched list's copy is noted there. */
+  readonly copies: CopyFreshness;
 }
 
 export class ProofListCtrl extends ListLoader {
@@ -100,7 +99,7 @@ export class ProofListCtrl extends ListLoader {
       // whatever is issued once the entries are on show finds the copy written.
       const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
-      noteCopyFetched(shell, kind.table, changes);
+      this.opener.copies.noteFetched(kind.table, changes);
       await shown;
       return;
     }
@@ -221,13 +220,19 @@ export const REJECTED: ProofListKind = {
   anyVersionAfterFetch: true,
 };
 
+/** What To Review needs beside a proof list's: the app's one keeper of proofs for offline. */
+export interface KeepingOpener extends ProofOpener {
+  /** A run goes on while the user moves between screens. */
+  readonly keeper: KeepForOffline;
+}
+
 /** To Review, whose proofs can be kept for offline. */
 export class reviewController extends ProofListCtrl {
   readonly keeper: KeepForOffline;
 
-  constructor(shell: AppCtrl, opener: ProofOpener) {
+  constructor(shell: AppCtrl, opener: KeepingOpener) {
     super(shell, TO_REVIEW, opener);
-    this.keeper = keeperOf(shell, opener.transfers);
+    this.keeper = opener.keeper;
   }
   pendinginit(): Promise<void> {
     return this.load();

@@ -1,7 +1,7 @@
 import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import pinUrl from '../img/pin.png';
-import { refreshCopyOf } from '../jobs/copyFreshness';
+import type { CopyFreshness } from '../jobs/copyFreshness';
 import { parsePageRecord } from '../jobs/pageCacheRecords';
 import type { LoaderPage } from '../workspace/annotationLoader';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
@@ -40,6 +40,7 @@ export class AnnotationsFeature implements WorkFeature {
 
   constructor(
     private readonly shell: AppCtrl,
+    private readonly copies: CopyFreshness,
     private readonly options: AnnotationsOptions = {},
   ) {}
 
@@ -62,7 +63,7 @@ export class AnnotationsFeature implements WorkFeature {
     // a proof opened again starts from what the service holds now. A service slow to
     // answer holds the first drawing back for a while only; the stored copy is drawn then.
     this.copyReady = Promise.race([
-      refreshCopyOf(this.shell, screen.state.from),
+      this.copies.refresh(screen.state.from),
       new Promise<void>((resolve) => screen.timers.setTimeout(resolve, COPY_WAIT_MS)),
     ]);
     host.readPages((page) => this.readPage(page));

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
-import { refreshCopyOf } from '../jobs/copyFreshness';
 import { reviewController as ToReview } from '../jobs/proofList';
 import { listShell, serviceJob } from '../jobs/testJobs';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
@@ -49,6 +48,7 @@ async function reviewOfMJ2() {
   });
   t.shell.currentuser = 'reviewer1';
   t.state.currentuserLevel = 2;
+  await t.ctx.loadKeeper();
   const list = new ToReview(t.shell, t.ctx);
   await list.loaded;
 
@@ -61,7 +61,7 @@ async function reviewOfMJ2() {
       {
         from: 'pending',
         fileUrl: 'file:p1',
-        copyReady: refreshCopyOf(t.shell, 'pending'),
+        copyReady: t.ctx.copies.refresh('pending'),
       },
     );
   const state: ReviewState = {
@@ -187,6 +187,7 @@ async function toReviewOfThree() {
   });
   t.shell.currentuser = 'reviewer1';
   t.state.currentuserLevel = 2;
+  await t.ctx.loadKeeper();
   const list = new ToReview(t.shell, t.ctx);
   await list.loaded;
   const shown = () => list.view.entries.map((e) => e.job.JobNumber);

@@ -2,7 +2,8 @@ import { onIonViewWillLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onMounted, watch } from 'vue';
 import { whenIdleAfterPaint } from '../platform/web/idle';
 import type { AppCtrl } from '../core/AppCtrl';
-import type { ProofListCtrl, ProofOpener } from '../jobs/proofList';
+import type { AppContext } from '../app/context';
+import type { ProofListCtrl } from '../jobs/proofList';
 import { useAppContext } from './useShell';
 
 /**
@@ -14,7 +15,7 @@ import { useAppContext } from './useShell';
  * proof's pages is loaded, so that a tap on an entry starts it at once.
  */
 export function useProofList<C extends ProofListCtrl>(
-  Ctrl: new (shell: AppCtrl, opener: ProofOpener) => C,
+  Ctrl: new (shell: AppCtrl, app: AppContext) => C,
 ): C {
   const app = useAppContext();
   const { shell } = app;
