@@ -8,7 +8,10 @@ import { globalTimers } from '../platform/fakes/fakeTimers';
 import type { JobRecord } from './jobRecord';
 import { cachedPages } from './downloadCheck';
 import { PageCache } from './pageCache';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 type Shell = ReturnType<typeof testShell>;
 
@@ -22,6 +25,7 @@ const pageItems = (count: number) =>
 
 function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}) {
   const t = testShell();
+  database = t.shell.database;
   t.kv.setText('currentuser', '"reviewer1"');
   t.kv.setText('currentuserid', '5012');
   t.shell.inituser();
@@ -40,7 +44,7 @@ function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}
 }
 
 const rowsOf = (jobId = 'MJ-1', version = 3) =>
-  latestDatabase()
+  database
     .handle()
     .execute('SELECT * FROM Work WHERE JobID = ? AND Version = ? ORDER BY FileNumber', [
       jobId,
@@ -309,8 +313,7 @@ const POLL = 200;
 
 describe('rows of a download that has not ended', () => {
   const job = { JobNumber: 'MJ-1', JobVersion: 3 } as JobRecord;
-  const listed = async () =>
-    cachedPages(latestDatabase().handle(), tuvenka.getTimeStamp(globalTimers));
+  const listed = async () => cachedPages(database.handle(), tuvenka.getTimeStamp(globalTimers));
 
   it('count as downloaded only once every page file is stored', async () => {
     const t = setup(pageItems(3));

@@ -9,7 +9,10 @@ import {
   type ProofListCtrl,
 } from './proofList';
 import { listShell, serviceJob } from './testJobs';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const API = '/mobileservice/ProofingService.svc';
 type AnyList = new (shell: never, opener: never) => ProofListCtrl;
@@ -34,6 +37,7 @@ async function openList<C extends ProofListCtrl>(
     return typeof answer === 'function' ? answer() : answer;
   });
   await t.ctx.loadKeeper();
+  database = t.shell.database;
   const ctrl = new Ctrl(t.shell as never, t.ctx as never);
   await ctrl.loaded;
   const shown = () => ctrl.view.entries.map((e) => e.job.JobNumber);
@@ -104,7 +108,7 @@ describe.each(CONTROLLERS)('the %s list', (_name, Ctrl, status, table) => {
 describe('the download check', () => {
   const NOW = 1_700_000_000;
   const page = (job: string, version: number, expires: number) =>
-    latestDatabase()
+    database
       .current()!
       .execute(
         'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',

@@ -9,7 +9,10 @@ import {
 } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
 import '../workspace/shapeProps';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 /** A page canvas as far as storing needs one. */
 class Page {
@@ -41,7 +44,7 @@ const user = {
 
 const records = async () =>
   (
-    await latestDatabase()
+    await database
       .handle()
       .execute('SELECT ID, UserId, Level, Annotation FROM Annotations ORDER BY rowid')
   ).map((r) => ({ ...r, Annotation: JSON.parse(r.Annotation as string) }));
@@ -73,13 +76,14 @@ function drawRect(): Rect {
 
 beforeEach(() => {
   const t = testShell();
+  database = t.shell.database;
   page = new Page();
   clock = 1700000005678;
   ctx = {
     canvas: () => page as unknown as CaptureCanvas,
     selected: () => page.active,
     store: new AnnotationStore({
-      db: () => latestDatabase().handle(),
+      db: () => database.handle(),
       log: t.log,
       workid: 'MJ-1001',
       jobversion: 3,

@@ -2,13 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { testShell } from '../testing/testShell';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { AnnotationStore } from './annotationStore';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 let store: AnnotationStore;
 let log: MemoryLogger;
 
 const rows = () =>
-  latestDatabase()
+  database
     .handle()
     .execute(
       'SELECT ID, UserId, Level, Annotation, JobID, Version FROM Annotations ORDER BY rowid',
@@ -18,9 +21,10 @@ const record = (notes: unknown, x = 1) => JSON.stringify({ id: 'r', x, notes });
 
 beforeEach(() => {
   const t = testShell();
+  database = t.shell.database;
   log = t.log;
   store = new AnnotationStore({
-    db: () => latestDatabase().handle(),
+    db: () => database.handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -56,7 +60,7 @@ describe('saveAnnotationToDB', () => {
 
   it('keeps the earlier row when the new one cannot be written', async () => {
     await store.saveAnnotationToDB('a', 1, 1, record([], 1));
-    await latestDatabase()
+    await database
       .handle()
       .execute(
         "CREATE TRIGGER refuse BEFORE INSERT ON Annotations WHEN NEW.Annotation = 'bad' BEGIN SELECT RAISE(ABORT, 'no'); END",

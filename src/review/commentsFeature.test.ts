@@ -8,7 +8,10 @@ import type { WorkFeature } from '../workspace/workFeatures';
 import { WorkCtrl } from '../workspace/WorkCtrl';
 import { AnnotationStore } from './annotationStore';
 import { CommentsFeature } from './commentsFeature';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const note = (commentId: number, userId: number, text: string, level = 2) => ({
   commentId,
@@ -26,6 +29,7 @@ const shape = (props: Record<string, unknown>) =>
 
 function open(answer: () => HttpResult = () => noAnswer) {
   const t = testShell();
+  database = t.shell.database;
   t.shell.currentuser = 'reviewer1';
   Object.assign(t.state, {
     currentUserId: 5012,
@@ -35,7 +39,7 @@ function open(answer: () => HttpResult = () => noAnswer) {
   });
   t.http.handler = answer;
   const store = new AnnotationStore({
-    db: () => latestDatabase().handle(),
+    db: () => database.handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -166,7 +170,7 @@ describe('the thread sheet', () => {
     await vi.waitFor(() => expect(s.redraw).toHaveBeenCalled());
     // The reply is the reviewer's own work: leaving now asks first.
     expect(s.state.hasUnsavedMods).toBe(true);
-    const [row] = await latestDatabase()
+    const [row] = await database
       .handle()
       .execute('SELECT UserId, Level, Annotation FROM Annotations');
     expect(row).toMatchObject({ UserId: 5012, Level: 2 });

@@ -22,7 +22,10 @@ import {
   unconfirmedMessage,
 } from './submission';
 import { NO_CONNECTIVITY } from '../service/proofingService';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -36,6 +39,7 @@ const CHECKLIST = { checkList: [{ id: 4, checked: true }, { id: 9 }, { id: 12, c
  */
 async function offlineReview() {
   const t = testShell();
+  database = t.shell.database;
   t.shell.currentuser = 'reviewer1';
   t.shell.currentuserid = 5012;
   t.state.currentuserLevel = 2;
@@ -59,7 +63,7 @@ async function offlineReview() {
   };
   const pending = new PendingDecisions(t.shell);
   pending.start();
-  const db = latestDatabase().handle();
+  const db = database.handle();
   await db.execute(
     'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
     ['a', 5012, 2, '{"a":1}', 'MJ-1001', 3],
@@ -388,7 +392,7 @@ describe('a decision sent from the screen whose answer was lost', () => {
   async function onScreen(answer: HttpResult, takenIn: string | null) {
     const s = await offlineReview();
     s.net.online = true;
-    await latestDatabase()
+    await database
       .handle()
       .execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
         'MJ-1001',
@@ -404,11 +408,8 @@ describe('a decision sent from the screen whose answer was lost', () => {
     return { s, visit };
   }
   const toReviewRows = async () =>
-    (
-      await latestDatabase()
-        .handle()
-        .execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'")
-    ).length;
+    (await database.handle().execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'"))
+      .length;
 
   it.each(LOST_DECISIONS)(
     '%s whose answer was %s is found on the service and told as recorded, once',

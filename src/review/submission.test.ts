@@ -9,7 +9,10 @@ import { reviewController, type ReviewState } from './reviewController';
 import { MAIL_MAYBE_SENT, MAIL_UNANSWERED } from './linkMail';
 import { notRecordedMessage, unconfirmedMessage } from './submission';
 import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const A = '{"a":1}';
 const B = '{"b":2}';
@@ -84,10 +87,11 @@ async function reviewScreen(
   from: ReviewState['from'] = 'pending',
 ) {
   const t = testShell();
+  database = t.shell.database;
   t.shell.currentuser = 'reviewer1';
   t.shell.currentuserid = 5012;
   t.state.currentuserLevel = 2;
-  const db = latestDatabase().handle();
+  const db = database.handle();
   t.http.handler = (request) => {
     if (request.url.endsWith('/GetCheckedList'))
       return okJson({
@@ -236,9 +240,7 @@ describe('approving, rejecting and saving a review', () => {
       expect(s.dialogs.alerts()).toEqual([alert]);
       expect(s.state.hasUnsavedMods).toBe(true);
       expect(s.leave).not.toHaveBeenCalled();
-      const rows = await latestDatabase()
-        .handle()
-        .execute('SELECT ID FROM Annotations WHERE Version = 3');
+      const rows = await database.handle().execute('SELECT ID FROM Annotations WHERE Version = 3');
       expect(rows).toHaveLength(3);
     },
   );

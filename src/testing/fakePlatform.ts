@@ -8,7 +8,6 @@ import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { FileStore, Platform, SqlDriver } from '../platform/ports';
 import { createAppContext, type LaterParts } from '../app/context';
-import type { LocalDatabase } from '../core/localDatabase';
 import { NO_WAITING_DECISIONS, type WaitingDecisions } from '../core/waitingDecisions';
 
 export interface FakePlatformOptions {
@@ -59,17 +58,6 @@ export function fakePlatform<Files extends FileStore = FakeFileStore>(
  * the fake navigator's arrivals running the screen-change step as the router does in
  * the app.
  */
-let latest: LocalDatabase | null = null;
-
-/**
- * The database of the test shell made last, for the helpers of a test file that makes
- * one shell per test and reads its rows outside the test's own scope.
- */
-export function latestDatabase(): LocalDatabase {
-  if (!latest) throw new Error('no test shell was made');
-  return latest;
-}
-
 export function shellOver<T extends ReturnType<typeof fakePlatform>>(
   t: T,
   apiUrl = '/mobileservice/ProofingService.svc',
@@ -91,7 +79,6 @@ export function shellOver<T extends ReturnType<typeof fakePlatform>>(
         },
   });
   const { shell, state } = ctx;
-  latest = ctx.database;
   t.nav.onArrive = (screen) => shell.onScreenChange(screen);
   return { ...t, state, shell, ctx, waitingDecisions };
 }

@@ -7,7 +7,10 @@ import { pageButton, pageCounter } from './pageChange';
 import { stickyLabel } from './sticky';
 import { WorkCtrl } from './WorkCtrl';
 import type { ProofOrigin } from '../core/screens';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 /** A slide box without slides: what the screen has when a proof came without pages. */
 const emptyViewer = (): PageViewer => ({
@@ -27,6 +30,7 @@ const emptyViewer = (): PageViewer => ({
 
 function open(from: ProofOrigin = 'pending', cameFrom: string | null = null) {
   const t = testShell();
+  database = t.shell.database;
   t.kv.setText('currentuser', '"reviewer1"');
   t.shell.inituser();
   t.state.navheader = true;
@@ -128,7 +132,7 @@ describe('setting up the work screen', () => {
     'from recorded rows, gives the page shown its picture first, its neighbours %s',
     async (_, painted) => {
       const t = open();
-      const db = latestDatabase().handle();
+      const db = database.handle();
       for (const n of [2, 3, 1]) {
         const name = `v3_MJ-1_p${n}.png`;
         t.files.stored.set(name, 500);
@@ -235,16 +239,14 @@ describe('window size and orientation', () => {
 
 describe('leaving', () => {
   const annotation = (id: string, version: number) =>
-    latestDatabase()
+    database
       .handle()
       .execute(
         'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
         [id, 5012, 2, '{}', 'MJ-1', version],
       );
   const ids = async () =>
-    (await latestDatabase().handle().execute('SELECT ID FROM Annotations ORDER BY ID')).map(
-      (r) => r.ID,
-    );
+    (await database.handle().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
 
   it.each<[ProofOrigin, string]>([
     ['pending', 'app.review'],
@@ -289,7 +291,7 @@ describe('leaving', () => {
 
   it('still leaves when the delete fails', async () => {
     const t = open();
-    await latestDatabase().handle().execute('DROP TABLE Annotations');
+    await database.handle().execute('DROP TABLE Annotations');
     await t.ctrl.goback();
     expect(t.nav.current()).toBe('app.review');
   });

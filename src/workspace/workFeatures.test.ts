@@ -5,7 +5,10 @@ import { testShell } from '../testing/testShell';
 import type { LoaderPage } from './annotationLoader';
 import { InstalledFeatures, type WorkFeature, type WorkFeatureHost } from './workFeatures';
 import { WorkCtrl } from './WorkCtrl';
-import { latestDatabase } from '../testing/fakePlatform';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 /** A feature that notes what happens to it in `log`. */
 function feature(
@@ -25,6 +28,7 @@ function feature(
 
 function open(features: WorkFeature[]) {
   const t = testShell();
+  database = t.shell.database;
   t.http.handler = () => noAnswer;
   t.nav.go('app.works', { workid: 'MJ-1', jobversion: '3', from: 'pending' });
   const ctrl = new WorkCtrl(
@@ -124,7 +128,7 @@ describe('the features of the work screen', () => {
     // A store still under way when the back arrow is tapped.
     const store = (async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      await latestDatabase()
+      await database
         .handle()
         .execute(
           'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
@@ -140,6 +144,6 @@ describe('the features of the work screen', () => {
     const t = open([late]);
     await t.ctrl.goback();
     await store;
-    expect(await latestDatabase().handle().execute('SELECT ID FROM Annotations')).toEqual([]);
+    expect(await database.handle().execute('SELECT ID FROM Annotations')).toEqual([]);
   });
 });
