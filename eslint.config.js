@@ -128,20 +128,6 @@ const fenceRules = {
   },
 };
 
-/**
- * TEMPORARY EXCEPTIONS to the import fence: imports that break it today and that work
- * under way removes, each as [file, rule]. Only the listed rule is lifted, for that file
- * alone. This list only ever shrinks: empty it, never lengthen it
- * (scripts/lintFence.test.ts fails for an exception that is no longer needed).
- * @type {Array<[file: string, rule: string]>}
- */
-export const temporaryFenceExceptions = [
-  // The shell holds the service client itself; the app context will hold it instead.
-  ['src/core/AppCtrl.ts', 'fence/core-no-feature'],
-  // The feature list reads the pending decisions back from the installer (a circle).
-  ['src/workScreenFeatures.ts', 'fence/floors'],
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -231,9 +217,5 @@ export default tseslint.config(
     plugins: { fence: importFence(import.meta.dirname, fenceRules) },
     rules: Object.fromEntries(Object.keys(fenceRules).map((name) => [`fence/${name}`, 'error'])),
   },
-  ...temporaryFenceExceptions.map(([file, rule]) => ({
-    files: [file],
-    rules: { [rule]: 'off' },
-  })),
   prettier,
 );

@@ -213,8 +213,8 @@ const appCopy = (page: Page, n: number) =>
         batch(b: { before: Array<{ sql: string }>; sql: string; rows: unknown[][] }): Promise<void>;
       };
       const db = (
-        window as never as { mirolane: { tuvenka: { initDb(): Db } } }
-      ).mirolane.tuvenka.initDb();
+        window as never as { mirolane: { database: { handle(): Db } } }
+      ).mirolane.database.handle();
       await db.execute('SELECT 1');
       const t0 = performance.now();
       await db.batch({ before: [{ sql: 'DELETE FROM Rejected' }], sql, rows });

@@ -42,9 +42,9 @@ const SLOW_LINK = 50 * 1024;
 
 type AppWindow = {
   mirolane: {
-    tuvenka: {
-      downloads: number;
-      initDb(): { execute(sql: string, p?: unknown[]): Promise<Array<Record<string, unknown>>> };
+    context: { transfers: { pending: number } };
+    database: {
+      handle(): { execute(sql: string, p?: unknown[]): Promise<Array<Record<string, unknown>>> };
     };
   };
 };
@@ -181,12 +181,12 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
         // once a frame, when it can change on screen. Both are light, so that measuring
         // takes little from the work it measures.
         const count = () => {
-          if (app.tuvenka.downloads > 0) seenPending = true;
-          if (files < 0 && seenPending && app.tuvenka.downloads === 0) {
+          if (app.context.transfers.pending > 0) seenPending = true;
+          if (files < 0 && seenPending && app.context.transfers.pending === 0) {
             files = performance.now() - start;
             // Issued now, answered after the statements the end of the fetch issued.
-            void app.tuvenka
-              .initDb()
+            void app.database
+              .handle()
               .execute(
                 'SELECT COUNT(*) AS n FROM Work WHERE JobID = ? AND Version = ? AND Expires > 0',
                 [job, version],
@@ -258,7 +258,7 @@ const rawOpen = (p: Page) =>
 const rawLookUp = (p: Page) =>
   p.evaluate(async (api) => {
     const app = (window as unknown as AppWindow).mirolane;
-    const rows = await app.tuvenka.initDb().execute('SELECT FileURL FROM Work');
+    const rows = await app.database.handle().execute('SELECT FileURL FROM Work');
     const start = performance.now();
     await fetch(`${api}/GetProofDetails`, {
       method: 'POST',
@@ -273,8 +273,8 @@ const rawLookUp = (p: Page) =>
 
 const expireRows = (p: Page) =>
   p.evaluate(() =>
-    (window as unknown as AppWindow).mirolane.tuvenka
-      .initDb()
+    (window as unknown as AppWindow).mirolane.database
+      .handle()
       .execute('UPDATE Work SET Expires = 1'),
   );
 

@@ -60,13 +60,13 @@ export function sql(
       (
         window as unknown as {
           mirolane: {
-            tuvenka: {
-              initDb(): { execute(q: string, p: unknown[]): Promise<Record<string, unknown>[]> };
+            database: {
+              handle(): { execute(q: string, p: unknown[]): Promise<Record<string, unknown>[]> };
             };
           };
         }
-      ).mirolane.tuvenka
-        .initDb()
+      ).mirolane.database
+        .handle()
         .execute(q, p),
     [query, params] as const,
   );

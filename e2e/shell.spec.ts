@@ -49,8 +49,10 @@ test('the database holds the schema, survives a reload and is emptied by Reset',
   await app.locator('.app-confirm button', { hasText: 'OK' }).click();
   await expect
     .poll(() =>
-      app.evaluate(
-        () => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db,
+      app.evaluate(() =>
+        (
+          window as never as { mirolane: { database: { current(): unknown } } }
+        ).mirolane.database.current(),
       ),
     )
     .toBeNull();

@@ -384,8 +384,10 @@ test('page files outlive cache clearing but not a sign-out; the work screen fetc
   // The home screen is shown again once the database is gone.
   await expect
     .poll(() =>
-      app.evaluate(
-        () => (window as never as { mirolane: { tuvenka: { db: unknown } } }).mirolane.tuvenka.db,
+      app.evaluate(() =>
+        (
+          window as never as { mirolane: { database: { current(): unknown } } }
+        ).mirolane.database.current(),
       ),
     )
     .toBeNull();

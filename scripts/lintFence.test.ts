@@ -1,11 +1,6 @@
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-/** The fence's temporary exceptions, [file, rule], from the configuration itself. */
-const { temporaryFenceExceptions } = (await import(
-  new URL('../eslint.config.js', import.meta.url).href
-)) as { temporaryFenceExceptions: Array<[file: string, rule: string]> };
-
 const eslint = new ESLint();
 
 const messagesOf = async (code: string, filePath: string) => {
@@ -186,16 +181,8 @@ describe('the import fence between the rooms of src/', () => {
       'import { okJson } from "../platform/fakes/fakeHttp";\nimport { useShell } from "../templates/useShell";' +
         use('[okJson, useShell]'),
     ],
-    ['src/main.ts', 'import { installFeatures } from "./features";' + use('installFeatures')],
+    ['src/main.ts', 'import { LATER_PARTS } from "./features";' + use('LATER_PARTS')],
   ])('lets through in %s: %s', async (file, code) => {
     expect(await ruleIds(code, file)).toEqual([]);
-  });
-
-  // Each exception lifts a rule that its file still breaks: once the work under way has
-  // removed the import, this fails, and the exception is taken off the list.
-  it.each(temporaryFenceExceptions)('still needs the exception for %s (%s)', async (file, rule) => {
-    const strict = new ESLint({ overrideConfig: { files: [file], rules: { [rule]: 'error' } } });
-    const [result] = await strict.lintFiles([file]);
-    expect(result.messages.map((m) => m.ruleId)).toContain(rule);
   });
 });

@@ -9,9 +9,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './templates/theme.css';
 
-import { AppCtrl } from './core/AppCtrl';
-import { createAppState } from './core/appState';
-import { tuvenka, useTuvenka } from './core/tuvenka';
+import { createAppContext } from './app/context';
 import type { Platform } from './platform/ports';
 import { browserTimers } from './platform/web/browserTimers';
 import { consoleLogger } from './platform/web/consoleLogger';
@@ -28,14 +26,14 @@ import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { STORAGE_NOTICE_TITLE, storageNotice } from './core/storageNotice';
-import { installFeatures, loadWorkFeatures, workFeatures } from './features';
+import { LATER_PARTS } from './features';
 import App from './templates/menu.vue';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
 import { buildRouter, guardScreens } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
 import { mountApp } from './templates/mountApp';
-import { SHELL } from './templates/useShell';
+import { APP_CONTEXT } from './templates/useShell';
 import { WORK_FEATURES } from './workspace/workFeatureKey';
 
 // The build refuses a wrong service address; should one still arrive, the reason is
@@ -138,7 +136,12 @@ type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>
  * `whenIdle` runs once the first screen is painted and the browser is idle.
  */
 function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
-  const router = buildRouter({ 'app.works': loadWorkFeatures });
+  // The work screen's route waits for its features and To Review's for keep-for-offline;
+  // `context` is made before either is first taken.
+  const router = buildRouter({
+    'app.works': () => context.loadWorkFeatures(),
+    'app.review': () => context.loadKeeper(),
+  });
   const nav = new IonicNavigator(router);
   const platform: Platform = {
     ...adapters,
@@ -149,11 +152,10 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
     nav,
   };
 
-  useTuvenka(platform);
-  const state = createAppState();
-  const shell = new AppCtrl(platform, state, apiUrl);
+  const context = createAppContext({ platform, apiUrl, later: LATER_PARTS });
+  const { shell, state } = context;
   guardScreens(router, shell);
-  installFeatures(shell);
+  context.startOutbox();
 
   const app = createApp(App)
     .use(IonicVue, {
@@ -162,13 +164,13 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
       swipeBackEnabled: false,
     })
     .use(router)
-    .provide(SHELL, shell)
-    .provide(WORK_FEATURES, () => workFeatures(shell));
+    .provide(APP_CONTEXT, context)
+    .provide(WORK_FEATURES, () => context.workFeatures());
 
-  // A handle for the developer console and the end-to-end tests: the shell and the
-  // database. Development and test builds only; a release build leaves it out.
+  // A handle for the developer console and the end-to-end tests: the app context, the
+  // shell and the database. Development and test builds only; a release build leaves it out.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test')
-    Object.assign(window, { mirolane: { shell, state, tuvenka, nav } });
+    Object.assign(window, { mirolane: { context, shell, state, database: context.database, nav } });
 
   // The shell starts before the first screen is built, so that screen finds the user read.
   router.isReady().then(() => {

@@ -1,5 +1,4 @@
-import type { AppCtrl } from './core/AppCtrl';
-import { pendingOf } from './features';
+import type { AppContext } from './app/context';
 import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
 import { SubmissionFeature } from './review/submissionFeature';
@@ -12,8 +11,9 @@ import type { WorkFeature } from './workspace/workFeatures';
  * The features of one opening of the work screen, in the order they are installed:
  * each screen gets its own and disposes them when it closes.
  */
-export function workFeatures(shell: AppCtrl): WorkFeature[] {
-  const annotations = new AnnotationsFeature(shell);
+export function workFeatures(context: AppContext): WorkFeature[] {
+  const { shell } = context;
+  const annotations = new AnnotationsFeature(shell, context.copies);
   const comments = new CommentsFeature(shell, () => annotations.store);
   const drawing = new DrawingFeature(shell, {
     newId: (userId, page, seconds) => annotations.store.newAnnotationId(userId, page, seconds),
@@ -21,7 +21,7 @@ export function workFeatures(shell: AppCtrl): WorkFeature[] {
   return [
     annotations,
     comments,
-    new SubmissionFeature(shell, pendingOf(shell)),
+    new SubmissionFeature(shell, context.pending),
     drawing,
     new HistoryFeature(),
     new ColourFeature(shell),

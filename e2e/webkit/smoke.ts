@@ -167,7 +167,7 @@ interface Sandbox {
 const sqlIn = (s: WebDriverSession, query: string) =>
   s.executeAsync<Array<Record<string, unknown>> | string>(
     `const done = arguments[arguments.length - 1];
-     window.mirolane.tuvenka.initDb().execute(arguments[0], []).then(done, (e) => done(String(e)));`,
+     window.mirolane.database.handle().execute(arguments[0], []).then(done, (e) => done(String(e)));`,
     [query],
   );
 

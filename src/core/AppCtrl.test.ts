@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { testShell } from '../testing/testShell';
 import { CONFIRM_LOGOUT, CONFIRM_REMOVE_AUTH, CONFIRM_RESET } from './AppCtrl';
 import { defaultColorSetting } from './colorSetting';
-import { tuvenka } from './tuvenka';
 
 type Shell = ReturnType<typeof testShell>;
 
@@ -78,12 +77,12 @@ describe('discarding local data', () => {
     t = testShell();
     signedIn(t);
     t.shell.inituser();
-    await tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['p1']);
+    await t.shell.database.handle().execute('INSERT INTO Work (FileName) VALUES (?)', ['p1']);
     t.nav.go('app.home');
     t.nav.go('app.review');
   });
 
-  const rows = () => tuvenka.initDb().execute('SELECT * FROM Work');
+  const rows = () => t.shell.database.handle().execute('SELECT * FROM Work');
 
   it('Logout asks, clears the whole store, forgets the history and goes to sign-in', async () => {
     await t.shell.userLogout();
@@ -120,7 +119,7 @@ describe('discarding local data', () => {
     await t.shell.logout();
     expect(t.kv.getText('currentuser')).toBeNull();
     expect(t.nav.current()).toBe('app.settings');
-    expect(tuvenka.db).not.toBeNull();
+    expect(t.shell.database.current()).not.toBeNull();
   });
 
   it('Reset keeps the user signed in and lands on home with an empty database', async () => {
@@ -253,9 +252,9 @@ describe('start-up', () => {
   it('opens the database and hides the status bar when the platform is ready', () => {
     const t = testShell();
     t.shell.start();
-    expect(tuvenka.db).toBeNull();
+    expect(t.shell.database.current()).toBeNull();
     t.device.fireReady();
-    expect(tuvenka.db).not.toBeNull();
+    expect(t.shell.database.current()).not.toBeNull();
     expect(t.device.statusBarHidden).toBe(true);
   });
 
@@ -264,7 +263,7 @@ describe('start-up', () => {
     t.device.statusBar = false;
     t.shell.start();
     t.device.fireReady();
-    expect(tuvenka.db).toBeNull();
+    expect(t.shell.database.current()).toBeNull();
   });
 
   // The app's first screen is already on show when the shell starts (a reload lands there).

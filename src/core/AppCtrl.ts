@@ -4,14 +4,10 @@ import { emptyCounts, type AppState } from './appState';
 import { defaultColorSetting, parseColorSetting, type ColorSetting } from './colorSetting';
 import { KEYS, LocalStore } from './localStore';
 import { screenByState, type ProofOrigin, type ScreenName } from './screens';
+import type { LocalDatabase } from './localDatabase';
+import type { ServiceClient } from './serviceClient';
 import { tuvenka } from './tuvenka';
-import {
-  clearWaitingDecisions,
-  NO_WAITING_DECISIONS,
-  type Deletion,
-  type WaitingDecisions,
-} from './waitingDecisions';
-import { ProofingService } from '../service/proofingService';
+import { clearWaitingDecisions, type Deletion, type WaitingDecisions } from './waitingDecisions';
 
 /** A sheet a screen holds open; `closeModal` dismisses it. */
 export interface OpenSheet {
@@ -29,10 +25,23 @@ export const CONFIRM_RESET =
 const BACK_PRIORITY = 100;
 
 /**
+ * What the shell is handed by the composition root (the app context): the database,
+ * the service client and the two feature operations it runs itself. They are typed
+ * here, so that the core never depends on the features that provide them.
+ */
+export interface ShellServices {
+  readonly database: LocalDatabase;
+  readonly service: ServiceClient;
+  /** Requests the job counts into `state.counts` (the job lists' GetProofCount). */
+  counts(): Promise<void>;
+  /** The decisions waiting on the device to be sent (the review feature's outbox). */
+  readonly waitingDecisions: WaitingDecisions;
+}
+
+/**
  * The application shell: parent of every screen's logic. Holds the shell values,
  * the shared overlays and popups, the signed-in user, the screen-change step and
- * the back key. Feature operations (`getCounts`, `download`, `showJobDetails`, ...)
- * are installed by the composition root so that the core never depends on features.
+ * the back key. What it needs of the features it is handed in its constructor.
  */
 export class AppCtrl {
   readonly appName = 'Mirolane';
@@ -47,41 +56,25 @@ export class AppCtrl {
   /** State name of the screen shown before the current one ("" at start). */
   cameFrom = '';
   readonly store: LocalStore;
+  /** The local database: opened at start on a phone, deleted by a sign-out and a reset. */
+  readonly database: LocalDatabase;
   /** The proofing service client every screen sends its operations through. */
-  readonly service: ProofingService;
-
-  // Feature operations of the shell, installed by the composition root (src/features.ts).
-
-  /** Requests the job counts; installed by the job lists. */
-  getCounts: () => Promise<void> = async () => undefined;
-  /** Caches a proof's pages, then opens the work screen; installed by the page cache. */
-  download: (workid: string, jobversion: number, from: ProofOrigin) => void = (
-    workid,
-    jobversion,
-    from,
-  ) => this.gotowork(workid, jobversion, from);
-  /** Loads ahead what `download` needs, so that a first tap does not wait for it. */
-  prepareDownload: () => void = () => undefined;
-  /**
-   * Opens the job details sheet of a job-management list entry; installed by job
-   * management. `reload` fetches the list again after the job was updated.
-   */
-  showJobDetails: (
-    job: Record<string, unknown>,
-    from: 'draft' | 'created' | 'initiated',
-    reload?: () => void,
-  ) => void = () => undefined;
-  /** The decisions waiting on the device to be sent; installed by the review feature. */
-  waitingDecisions: WaitingDecisions = NO_WAITING_DECISIONS;
+  readonly service: ServiceClient;
 
   constructor(
     readonly platform: Platform,
     readonly state: AppState,
-    readonly apiUrl: string,
+    private readonly services: ShellServices,
   ) {
     this.store = new LocalStore(platform.kv);
-    this.service = new ProofingService(platform, apiUrl);
-    this.pgmid = `pgm_${tuvenka.getTimeStamp()}`;
+    this.database = services.database;
+    this.service = services.service;
+    this.pgmid = `pgm_${tuvenka.getTimeStamp(platform.timers)}`;
+  }
+
+  /** Requests the job counts; screens that show them ask on arrival. */
+  getCounts(): Promise<void> {
+    return this.services.counts();
   }
 
   /**
@@ -99,7 +92,7 @@ export class AppCtrl {
     if (shown) this.onScreenChange(shown);
     device.onReady(() => {
       if (!device.hasStatusBar()) return;
-      tuvenka.initDb();
+      this.database.handle();
       device.hideStatusBar().catch((error) => this.platform.log.error('status bar', error));
     });
   }
@@ -229,7 +222,7 @@ export class AppCtrl {
     this.platform.nav.reset();
     this.state.currentUserId = '';
     this.state.counts = emptyCounts();
-    return tuvenka.deleteDb();
+    return this.database.delete();
   }
 
   /**
@@ -238,7 +231,7 @@ export class AppCtrl {
    */
   private mayDeleteLocalData(deletion: Deletion): Promise<boolean> {
     return clearWaitingDecisions(
-      this.waitingDecisions,
+      this.services.waitingDecisions,
       {
         dialogs: this.platform.dialogs,
         busy: (on) => (on ? this.showLoading() : this.hideLoading()),
@@ -271,7 +264,7 @@ export class AppCtrl {
   /** Settings "Clear Local Cache": deletes the database; the user stays signed in. */
   async clearcache(): Promise<void> {
     if (!(await this.mayDeleteLocalData('cache'))) return;
-    if (await tuvenka.deleteDb()) this.go('app.home', {}, { root: true, animate: false });
+    if (await this.database.delete()) this.go('app.home', {}, { root: true, animate: false });
   }
 
   // ---- screen flow ------------------------------------------------------------

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testShell } from '../testing/testShell';
-import { tuvenka } from './tuvenka';
 import {
   DISCARD,
   NOT_SENT_TITLE,
@@ -26,14 +25,14 @@ function signedIn(): Shell {
 /** Decisions kept on the device; `reachable` decides whether sending takes them. */
 function waiting(t: Shell, kept: WaitingDecision[], reachable: boolean) {
   const sent: number[] = [];
-  t.shell.waitingDecisions = {
+  Object.assign(t.waitingDecisions, {
     list: async () => [...kept],
     send: async () => {
       sent.push(kept.length);
       if (reachable) kept.splice(0);
       return reachable;
     },
-  };
+  });
   return sent;
 }
 
@@ -43,10 +42,10 @@ const MJ1002 = { JobID: 'MJ-1002', Version: 1 };
 
 describe('deleting local data while decisions wait to be sent', () => {
   let t: Shell;
-  const workRows = () => tuvenka.initDb().execute('SELECT * FROM Work');
+  const workRows = () => t.shell.database.handle().execute('SELECT * FROM Work');
   beforeEach(async () => {
     t = signedIn();
-    await tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['p1']);
+    await t.shell.database.handle().execute('INSERT INTO Work (FileName) VALUES (?)', ['p1']);
   });
 
   it.each(OPERATIONS)('%s names the waiting jobs and discards them on request', async (op) => {

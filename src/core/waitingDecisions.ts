@@ -18,7 +18,7 @@ export interface WaitingDecisions {
   send(): Promise<boolean>;
 }
 
-/** Nothing waits: the shell's value until the review feature is installed. */
+/** Nothing waits: what a test shell finds unless its test keeps decisions. */
 export const NO_WAITING_DECISIONS: WaitingDecisions = {
   list: async () => [],
   send: async () => true,

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
-import { installJobManagement } from './install';
+import { jobManagement } from './install';
 import { compareDates, formatDate } from './jobDates';
 import { dayOfPickerValue, pickerDay, pickerTime, secondsOfPickerValue } from './pickerValues';
 import { SERVICE_FAILED } from '../service/proofingService';
@@ -38,7 +38,7 @@ const job = (over: Record<string, unknown> = {}) => ({
 
 function withSheets(now = NOW) {
   const t = jobShell({ now });
-  const ctrl = installJobManagement(t.shell, t.ui);
+  const ctrl = jobManagement(t.shell, t.ui);
   return { ...t, ctrl };
 }
 
@@ -89,11 +89,11 @@ describe('the details sheet', () => {
     ['initiated', true],
   ] as const)('opened from %s offers editing: %s', async (from, canEdit) => {
     const t = withSheets();
-    t.shell.showJobDetails(job(), from);
+    void t.ctrl.showJobDetails(job(), from);
     await settle();
     expect(t.ctrl.view.canEdit).toBe(canEdit);
     expect(t.ui.openSheets()).toEqual(['details']);
-    t.shell.closejobdetailModal();
+    t.ctrl.closejobdetailModal();
     expect(t.ui.openSheets()).toEqual([]);
   });
 });
@@ -101,31 +101,31 @@ describe('the details sheet', () => {
 describe('the edit sheet', () => {
   it('is filled from the job in local time and leaves the details sheet open when closed', async () => {
     const t = withSheets();
-    t.shell.showJobDetails(job({ WantedDate: local(2024, 3, 2, 0, 7) }), 'created');
+    void t.ctrl.showJobDetails(job({ WantedDate: local(2024, 3, 2, 0, 7) }), 'created');
     await settle();
-    await t.shell.editJobs(t.ctrl.view.job);
+    await t.ctrl.editJobs(t.ctrl.view.job);
     expect(t.ctrl.editjob).toEqual({
       expecteddate: '02/03/2024',
       expectedtime: '00:07:00',
       jobdescription: 'Poster',
     });
     expect(t.ui.openSheets()).toEqual(['details', 'edit']);
-    t.shell.closeeditjobModal();
+    t.ctrl.closeeditjobModal();
     expect(t.ui.openSheets()).toEqual(['details']);
   });
 
   it('its pickers open at the shell start for a job already due, and write local texts', async () => {
     const t = withSheets();
-    await t.shell.editJobs(job({ WantedDate: local(2024, 3, 9, 18, 0) }));
+    await t.ctrl.editJobs(job({ WantedDate: local(2024, 3, 9, 18, 0) }));
     t.setNow(NOW + 3_600_000);
     t.ui.dateAnswer = new Date(2024, 3, 1);
-    await t.shell.showCalender();
+    await t.ctrl.showCalender();
     t.ui.timeAnswer = 18 * 3600 + 45 * 60;
-    await t.shell.openTimePicker();
+    await t.ctrl.openTimePicker();
     expect(t.ui.datePicks).toEqual([{ start: NOW, min: NOW - 10_000 }]);
     expect(t.ctrl.editjob).toMatchObject({ expecteddate: '01/04/2024', expectedtime: '18:45:00' });
     t.ui.timeAnswer = null;
-    await t.shell.openTimePicker();
+    await t.ctrl.openTimePicker();
     expect(t.ctrl.editjob.expectedtime).toBe('18:45:00');
     expect(t.log.lines).toContain('Time not selected');
   });
@@ -134,8 +134,8 @@ describe('the edit sheet', () => {
 describe("the edit sheet's date picker", () => {
   it("opens at the job's day when it lies ahead, its minimum still the shell start", async () => {
     const t = withSheets();
-    await t.shell.editJobs(job({ WantedDate: local(2024, 5, 20, 9, 5) }));
-    await t.shell.showCalender();
+    await t.ctrl.editJobs(job({ WantedDate: local(2024, 5, 20, 9, 5) }));
+    await t.ctrl.showCalender();
     expect(t.ui.datePicks).toEqual([{ start: local(2024, 5, 20), min: NOW - 10_000 }]);
   });
 });
@@ -143,11 +143,11 @@ describe("the edit sheet's date picker", () => {
 describe("the edit sheet's time picker", () => {
   it("opens at the time in the field: the job's at first, then the one picked", async () => {
     const t = withSheets();
-    await t.shell.editJobs(job({ WantedDate: local(2024, 3, 12, 21, 40) }));
-    await t.shell.openTimePicker();
+    await t.ctrl.editJobs(job({ WantedDate: local(2024, 3, 12, 21, 40) }));
+    await t.ctrl.openTimePicker();
     t.ui.timeAnswer = 6 * 3600 + 5 * 60;
-    await t.shell.openTimePicker();
-    await t.shell.openTimePicker();
+    await t.ctrl.openTimePicker();
+    await t.ctrl.openTimePicker();
     expect(t.ui.timePicks.map((p) => p.start)).toEqual([
       local(2024, 3, 12, 21, 40),
       local(2024, 3, 12, 21, 40),
@@ -160,9 +160,9 @@ describe('saving an edit', () => {
   const edit = async (original = job(), now = NOW) => {
     const t = withSheets(now);
     const reload = vi.fn();
-    t.shell.showJobDetails(original, 'initiated', reload);
+    void t.ctrl.showJobDetails(original, 'initiated', reload);
     await settle();
-    await t.shell.editJobs(original);
+    await t.ctrl.editJobs(original);
     return { ...t, reload, original, form: t.ctrl.editjob };
   };
   const sentChange = (t: Awaited<ReturnType<typeof edit>>) => {
@@ -177,7 +177,7 @@ describe('saving an edit', () => {
   ])('with %s alerts "Please fill all the fields"', async (_case, fields) => {
     const t = await edit();
     Object.assign(t.form, fields);
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([['Alert', 'Please fill all the fields']]);
     expect(t.sent('UpdateJobDetails')).toEqual([]);
   });
@@ -185,16 +185,16 @@ describe('saving an edit', () => {
   it('a job whose date has passed cannot be saved with a new description alone', async () => {
     const t = await edit(job({ WantedDate: local(2024, 3, 10, 1, 14) }));
     t.form.jobdescription = 'New text';
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([['Alert', 'Past dates cannot be added']]);
     t.form.expectedtime = '01:15:00';
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.sent('UpdateJobDetails')).toHaveLength(1);
   });
 
   it('unchanged, it alerts "No change found" and sends nothing', async () => {
     const t = await edit();
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([['Alert', 'No change found']]);
     expect(t.sent('UpdateJobDetails')).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('saving an edit', () => {
     t.answers.UpdateJobDetails = okJson({ Success: true });
     const text = 'Say "hi" \\ path C:\\new\nline — ünï';
     t.form.jobdescription = text;
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     const { body, change } = sentChange(t);
     expect(body.ChangeFields).toBe(JSON.stringify(change));
     expect(change).toEqual({
@@ -227,7 +227,7 @@ describe('saving an edit', () => {
     const t = await edit(job({ WantedDate: wanted }));
     t.answers.UpdateJobDetails = okJson({ Success: true });
     t.form.expecteddate = '13/03/2024';
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(sentChange(t).change).toEqual({
       ExpectedDate: [String(wanted), '13/03/2024 09:05:00'],
       Description: ['Poster', ''],
@@ -251,7 +251,7 @@ describe('saving an edit', () => {
         overlayAtAlert.push(t.loading.form);
         return alert(title, message);
       };
-      const saving = t.shell.saveEditJob(t.original, t.form);
+      const saving = t.ctrl.saveEditJob(t.original, t.form);
       await settle();
       expect(t.loading.form).toEqual({ kind: 'spinner' });
       resolve(result);
@@ -266,9 +266,9 @@ describe('saving an edit', () => {
     t.form.jobdescription = 'Changed';
     let resolve!: (r: ReturnType<typeof okJson>) => void;
     t.answers.UpdateJobDetails = () => new Promise((r) => (resolve = r));
-    const first = t.shell.saveEditJob(t.original, t.form);
+    const first = t.ctrl.saveEditJob(t.original, t.form);
     await settle();
-    const second = t.shell.saveEditJob(t.original, t.form);
+    const second = t.ctrl.saveEditJob(t.original, t.form);
     await settle();
     expect(t.sent('UpdateJobDetails')).toHaveLength(1);
     resolve(okJson({ Success: true }));
@@ -280,7 +280,7 @@ describe('saving an edit', () => {
     const t = await edit();
     t.answers.UpdateJobDetails = okJson({ Success: true });
     t.form.jobdescription = 'Changed';
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([['Success', 'Job Updated Successfully !']]);
     expect(t.ui.openSheets()).toEqual([]);
     expect(t.reload).toHaveBeenCalledTimes(1);
@@ -314,7 +314,7 @@ describe('saving an edit', () => {
   ])('refused with %s, it says why and keeps both sheets', async (_case, answer, alert) => {
     const t = await editHeld();
     t.service.faults.UpdateJobDetails.push({ runs: false, answer });
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([alert]);
     expect(t.ui.openSheets()).toEqual(['details', 'edit']);
     expect(t.held().Description).toBe('Poster');
@@ -336,7 +336,7 @@ describe('saving an edit', () => {
     async (_case, answer, runs, alert) => {
       const t = await editHeld();
       t.service.faults.UpdateJobDetails.push({ runs, answer });
-      await t.shell.saveEditJob(t.original, t.form);
+      await t.ctrl.saveEditJob(t.original, t.form);
       expect(t.dialogs.alerts()).toEqual([alert]);
       expect(t.reload).toHaveBeenCalledTimes(1);
       expect(t.held()).toMatchObject({
@@ -351,7 +351,7 @@ describe('saving an edit', () => {
       expect(t.ui.openSheets()).toEqual(['details', 'edit']);
       expect(t.form).toMatchObject({ expecteddate: '13/03/2024', jobdescription: 'Changed' });
       t.dialogs.shown.length = 0;
-      await t.shell.saveEditJob(t.ctrl.originaljob, t.form);
+      await t.ctrl.saveEditJob(t.ctrl.originaljob, t.form);
       expect(t.dialogs.alerts()).toEqual([updated]);
       expect(t.sent('UpdateJobDetails')).toHaveLength(2);
     },
@@ -362,12 +362,12 @@ describe('saving an edit', () => {
     t.service.faults.UpdateJobDetails.push({ runs: true, answer: cutOff });
     // The job cannot be read at once: the outcome stays open.
     t.service.listFaults.push(cutOff);
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([[UPDATE_UNCONFIRMED.title, UPDATE_UNCONFIRMED.message]]);
     expect(t.ui.openSheets()).toEqual(['details', 'edit']);
     // The next tap reads the job first, finds the change, and sends nothing.
     t.dialogs.shown.length = 0;
-    await t.shell.saveEditJob(t.ctrl.originaljob, t.form);
+    await t.ctrl.saveEditJob(t.ctrl.originaljob, t.form);
     expect(t.dialogs.alerts()).toEqual([updated]);
     expect(t.sent('UpdateJobDetails')).toHaveLength(1);
     expect(t.ui.openSheets()).toEqual([]);
@@ -377,14 +377,14 @@ describe('saving an edit', () => {
     const t = await editHeld();
     // Changed elsewhere meanwhile: the "before" values sent are refused.
     t.held().WantedDate = local(2024, 3, 14, 10, 0);
-    await t.shell.saveEditJob(t.original, t.form);
+    await t.ctrl.saveEditJob(t.original, t.form);
     expect(t.dialogs.alerts()).toEqual([
       ['Error', 'Failed to Update Job: the service refused the request (status 400)'],
     ]);
     expect(t.ctrl.view.job).toMatchObject({ WantedDate: local(2024, 3, 14, 10, 0) });
     expect(t.reload).toHaveBeenCalledTimes(1);
     t.dialogs.shown.length = 0;
-    await t.shell.saveEditJob(t.ctrl.originaljob, t.form);
+    await t.ctrl.saveEditJob(t.ctrl.originaljob, t.form);
     expect(t.dialogs.alerts()).toEqual([updated]);
     const retry = JSON.parse(
       (t.sent('UpdateJobDetails')[1].json as { ChangeFields: string }).ChangeFields,

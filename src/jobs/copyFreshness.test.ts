@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppCtrl } from '../core/AppCtrl';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
-import { noteListsChanged, refreshCopyOf } from './copyFreshness';
+import { noteListsChanged } from './copyFreshness';
 import { reviewController } from './proofList';
 import { listShell, serviceJob } from '../testing/testJobs';
 
@@ -17,7 +17,8 @@ async function listedThenChanged(answers: boolean) {
       ? okJson({ Items: [serviceJob(1, { Annotation: annotation })] })
       : noAnswer,
   );
-  const list = new reviewController(t.shell);
+  await t.ctx.loadKeeper();
+  const list = new reviewController(t.shell, t.ctx);
   await list.loaded;
   annotation = '[{"UserId":7001,"UserLevel":[]}]';
   const lists = () => t.http.sent.filter((r) => r.url.includes('/GetProofList/')).length;
@@ -30,7 +31,7 @@ describe('opening a proof brings its list copy up to date when it may be stale',
   it('right after its list was fetched, the copy stands and nothing is asked', async () => {
     const s = await listedThenChanged(true);
     vi.setSystemTime(Date.now() + 60_000);
-    await refreshCopyOf(s.shell, 'pending');
+    await s.ctx.copies.refresh('pending');
     expect(s.lists()).toBe(1);
     expect(await s.copy()).toBe('[]');
   });
@@ -41,18 +42,18 @@ describe('opening a proof brings its list copy up to date when it may be stale',
   ])('when %s, the service is asked and its copy kept', async (_case, age) => {
     const s = await listedThenChanged(true);
     age(s.shell);
-    await refreshCopyOf(s.shell, 'pending');
+    await s.ctx.copies.refresh('pending');
     expect(s.lists()).toBe(2);
     expect(await s.copy()).toBe('[{"UserId":7001,"UserLevel":[]}]');
     // Fresh again: the next opening asks nothing.
-    await refreshCopyOf(s.shell, 'pending');
+    await s.ctx.copies.refresh('pending');
     expect(s.lists()).toBe(2);
   });
 
   it('without the service, the stored copy stays', async () => {
     const s = await listedThenChanged(false);
     noteListsChanged(s.shell);
-    await refreshCopyOf(s.shell, 'pending');
+    await s.ctx.copies.refresh('pending');
     expect(s.lists()).toBe(2);
     expect(await s.copy()).toBe('[]');
   });

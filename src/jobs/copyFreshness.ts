@@ -19,29 +19,6 @@ interface CopyFetch {
   at: number;
   changes: number;
 }
-const fetches = new WeakMap<AppCtrl, Map<ListTable, CopyFetch>>();
-
-/**
- * Records that the offline copy `table` now holds the service's answer to a request
- * sent while `shell.state.listsChanged` was `changes`.
- */
-export function noteCopyFetched(shell: AppCtrl, table: ListTable, changes: number): void {
-  let byTable = fetches.get(shell);
-  if (!byTable) fetches.set(shell, (byTable = new Map()));
-  byTable.set(table, { at: tuvenka.getLongTime(), changes });
-}
-
-/**
- * Whether the offline copy can stand for what the service holds: written from it in
- * this run, no longer ago than the cache time of page rows, and with no review recorded
- * by this device since its request went out.
- */
-export function copyIsCurrent(shell: AppCtrl, table: ListTable): boolean {
-  const fetch = fetches.get(shell)?.get(table);
-  if (!fetch || fetch.changes !== shell.state.listsChanged) return false;
-  const age = tuvenka.getLongTime() - fetch.at;
-  return age >= 0 && age < tuvenka.cachettl * 1000;
-}
 
 /** A review the service recorded changed the lists: those kept in the stack load again. */
 export function noteListsChanged(shell: AppCtrl): void {
@@ -49,30 +26,62 @@ export function noteListsChanged(shell: AppCtrl): void {
 }
 
 /**
- * Brings the offline copy of the list a proof was opened from up to date with the
- * service, unless it already is (`copyIsCurrent`), so that the proof starts from the
- * annotations the service holds now rather than from those of an earlier fetch. When
- * the service cannot be reached (or answers no list) the stored copy stays, and the
- * proof opens from it. Never rejects.
+ * How fresh the offline copies of the proof lists are: when each was last written from
+ * the service in this run. The app context holds the one instance.
  */
-export async function refreshCopyOf(shell: AppCtrl, from: ProofOrigin): Promise<void> {
-  const { status, table } = LIST_OF_ORIGIN[from] ?? LIST_OF_ORIGIN.pending;
-  if (copyIsCurrent(shell, table)) return;
-  const user = listUserName(shell);
-  if (!user) return;
-  const { log } = shell.platform;
-  try {
-    const changes = shell.state.listsChanged;
-    const result = await shell.service.call(
-      'GetProofList',
-      getPath(user, status),
-      readListAnswer(),
-      { logAs: `GetProofList ${status} (opening a proof)` },
-    );
-    if (!result.ok || result.value.kind !== 'records') return;
-    await replaceCopy(tuvenka.initDb(), table, result.value.records, log);
-    noteCopyFetched(shell, table, changes);
-  } catch (error) {
-    log.error(`${table}: refreshing the offline copy failed`, error);
+export class CopyFreshness {
+  private readonly fetched = new Map<ListTable, CopyFetch>();
+
+  constructor(private readonly shell: AppCtrl) {}
+
+  /**
+   * Records that the offline copy `table` now holds the service's answer to a request
+   * sent while `shell.state.listsChanged` was `changes`.
+   */
+  noteFetched(table: ListTable, changes: number): void {
+    this.fetched.set(table, { at: this.shell.platform.timers.now(), changes });
+  }
+
+  /**
+   * Whether the offline copy can stand for what the service holds: written from it in
+   * this run, no longer ago than the cache time of page rows, and with no review recorded
+   * by this device since its request went out.
+   */
+  isCurrent(table: ListTable): boolean {
+    const { shell } = this;
+    const fetch = this.fetched.get(table);
+    if (!fetch || fetch.changes !== shell.state.listsChanged) return false;
+    const age = shell.platform.timers.now() - fetch.at;
+    return age >= 0 && age < tuvenka.cachettl * 1000;
+  }
+
+  /**
+   * Brings the offline copy of the list a proof was opened from up to date with the
+   * service, unless it already is (`isCurrent`), so that the proof starts from the
+   * annotations the service holds now rather than from those of an earlier fetch. When
+   * the service cannot be reached (or answers no list) the stored copy stays, and the
+   * proof opens from it. Never rejects.
+   */
+  async refresh(from: ProofOrigin): Promise<void> {
+    const { shell } = this;
+    const { status, table } = LIST_OF_ORIGIN[from] ?? LIST_OF_ORIGIN.pending;
+    if (this.isCurrent(table)) return;
+    const user = listUserName(shell);
+    if (!user) return;
+    const { log } = shell.platform;
+    try {
+      const changes = shell.state.listsChanged;
+      const result = await shell.service.call(
+        'GetProofList',
+        getPath(user, status),
+        readListAnswer(),
+        { logAs: `GetProofList ${status} (opening a proof)` },
+      );
+      if (!result.ok || result.value.kind !== 'records') return;
+      await replaceCopy(shell.database.handle(), table, result.value.records, log);
+      this.noteFetched(table, changes);
+    } catch (error) {
+      log.error(`${table}: refreshing the offline copy failed`, error);
+    }
   }
 }

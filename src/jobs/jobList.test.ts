@@ -16,7 +16,7 @@ describe.each([
     const t = listShell(() =>
       okJson({ Items: [managed(1), managed(3), managed(2, { ModifiedOn: 'x' })] }),
     );
-    const ctrl = new Ctrl(t.shell);
+    const ctrl = new Ctrl(t.shell, t.ctx);
     await ctrl.loaded;
     expect(t.http.sent.map((r) => r.url)).toEqual([`${API}/GetJobsList/reviewer1/${status}`]);
     expect(ctrl.view.records.map((r) => r.JobNumber)).toEqual(['MJ-1', 'MJ-3', 'MJ-2']);
@@ -36,7 +36,7 @@ describe.each([
   ])('after %s shows nothing and no message', async (_case, failure) => {
     let calls = 0;
     const t = listShell(() => (calls++ === 0 ? okJson({ Items: [managed(1)] }) : failure));
-    const ctrl = new Ctrl(t.shell);
+    const ctrl = new Ctrl(t.shell, t.ctx);
     await ctrl.loaded;
     const complete = vi.fn();
     ctrl.doRefresh({ complete });
@@ -51,8 +51,8 @@ describe.each([
     let calls = 0;
     const t = listShell(() => okJson({ Items: [managed(++calls)] }));
     const showJobDetails = vi.fn();
-    t.shell.showJobDetails = showJobDetails;
-    const ctrl = new Ctrl(t.shell);
+    t.ctx.showJobDetails = showJobDetails;
+    const ctrl = new Ctrl(t.shell, t.ctx);
     await ctrl.loaded;
     ctrl.open(ctrl.view.records[0]);
     expect(showJobDetails).toHaveBeenCalledWith(

@@ -8,6 +8,12 @@ import { listUserName } from './userName';
 /** List status of GetJobsList, which is also how the details sheet knows its list. */
 export type JobListStatus = 'draft' | 'created' | 'initiated';
 
+/** Opens the job details sheet of a list entry (job management, which loads on first use). */
+export interface JobDetailsOpener {
+  /** `reload` fetches the list again after the job was updated. */
+  showJobDetails(job: Record<string, unknown>, from: JobListStatus, reload?: () => void): void;
+}
+
 /**
  * A job-management list (Draft, Created, Initiated): fetched online only, shown in the
  * order of the answer, with no offline copy. A tap opens the job details sheet.
@@ -18,6 +24,7 @@ export class JobListCtrl extends ListLoader {
   constructor(
     shell: AppCtrl,
     readonly status: JobListStatus,
+    private readonly details: JobDetailsOpener,
   ) {
     super(shell);
     void this.load();
@@ -45,7 +52,7 @@ export class JobListCtrl extends ListLoader {
 
   /** A tap on an entry: the job details sheet, which may reload this list after an edit. */
   open(record: ManagedJobRecord): void {
-    this.shell.showJobDetails(
+    this.details.showJobDetails(
       record as unknown as Record<string, unknown>,
       this.status,
       () => void this.load(),
@@ -55,8 +62,8 @@ export class JobListCtrl extends ListLoader {
 
 /** Drafts. */
 export class draftController extends JobListCtrl {
-  constructor(shell: AppCtrl) {
-    super(shell, 'draft');
+  constructor(shell: AppCtrl, details: JobDetailsOpener) {
+    super(shell, 'draft', details);
   }
   draftjobsinit(): Promise<void> {
     return this.load();
@@ -65,8 +72,8 @@ export class draftController extends JobListCtrl {
 
 /** Created. */
 export class createdController extends JobListCtrl {
-  constructor(shell: AppCtrl) {
-    super(shell, 'created');
+  constructor(shell: AppCtrl, details: JobDetailsOpener) {
+    super(shell, 'created', details);
   }
   createdjobsinit(): Promise<void> {
     return this.load();
@@ -75,8 +82,8 @@ export class createdController extends JobListCtrl {
 
 /** Initiated. */
 export class initiatedController extends JobListCtrl {
-  constructor(shell: AppCtrl) {
-    super(shell, 'initiated');
+  constructor(shell: AppCtrl, details: JobDetailsOpener) {
+    super(shell, 'initiated', details);
   }
   initiatedjobsinit(): Promise<void> {
     return this.load();

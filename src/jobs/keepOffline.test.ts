@@ -36,7 +36,7 @@ function setUp(lists: Record<string, ReturnType<typeof pages> | null>) {
   };
   for (const items of Object.values(lists))
     for (const item of items ?? []) t.files.remote.set(item.FileURL, { bytes: 1000 });
-  return { ...t, keeper: new KeepForOffline(t.shell) };
+  return { ...t, keeper: new KeepForOffline(t.shell, t.ctx.transfers) };
 }
 
 const job = (JobNumber: string) => ({ JobNumber, JobVersion: 3 });
@@ -62,14 +62,14 @@ describe('keeping proofs for offline', () => {
     });
     expect([...t.keeper.stored]).toEqual([keptKey(job('MJ-1'))]);
     expect(t.loading.history).toEqual([]);
-    expect(tuvenka.downloads).toBe(0);
+    expect(t.ctx.transfers.pending).toBe(0);
     expect(t.files.stored.has('v3_MJ-1_p1.png')).toBe(true);
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     expect(await isStoredOnDevice(db, t.files, 'MJ-1', 3)).toBe(true);
     expect(await isStoredOnDevice(db, t.files, 'MJ-2', 3)).toBe(false);
 
     // Marks follow the device, whatever the rows' expiry.
-    const again = new KeepForOffline(t.shell);
+    const again = new KeepForOffline(t.shell, t.ctx.transfers);
     await again.markStored([job('MJ-1'), job('MJ-2')]);
     expect([...again.stored]).toEqual([keptKey(job('MJ-1'))]);
   });
@@ -101,11 +101,11 @@ describe('keeping proofs for offline', () => {
   it('counts a kept proof as downloaded for as long as its pages are stored, not for 300 s only', async () => {
     const t = setUp({ 'MJ-1': pages('MJ-1', 2), 'MJ-2': pages('MJ-2', 1) });
     await t.keeper.keep([job('MJ-1')]);
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     // MJ-2 is only opened, not kept: its rows go stale after 300 s as before.
     await workRows.replace(db, 'MJ-2', 3, [{ ...row('MJ-2'), Expires: 0 }], t.platform.log);
     const record = (JobNumber: string) => ({ JobNumber, JobVersion: 3 }) as JobRecord;
-    const later = async () => cachedPages(db, tuvenka.getTimeStamp() + 301);
+    const later = async () => cachedPages(db, tuvenka.getTimeStamp(t.platform.timers) + 301);
 
     expect((await later()).has(record('MJ-1'), false)).toBe(true);
     expect((await later()).has(record('MJ-2'), false)).toBe(false);

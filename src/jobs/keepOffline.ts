@@ -6,6 +6,7 @@ import { askProofDetails } from './pageCache';
 import { fetchPageFiles } from './pageCacheFetch';
 import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
 import { keptProofs } from './keptProofs';
+import type { PageTransfers } from './pageTransfers';
 import { isStoredOnDevice } from './storedProof';
 
 export const KEEP_FOR_OFFLINE = 'Keep for offline';
@@ -59,7 +60,10 @@ export class KeepForOffline {
   private run = 0;
   private transfers: Transfer[] = [];
 
-  constructor(private readonly shell: AppCtrl) {}
+  constructor(
+    private readonly shell: AppCtrl,
+    private readonly pageTransfers: PageTransfers,
+  ) {}
 
   /** The share of the work done, 0 to 1, for the bar. */
   get fraction(): number {
@@ -99,13 +103,14 @@ export class KeepForOffline {
         progress.pagesTotal = answer.value.length;
         const fetch = fetchPageFiles(
           {
-            db: tuvenka.initDb(),
+            db: shell.database.handle(),
+            transfers: this.pageTransfers,
             files,
             log,
             workid: job.JobNumber,
             version,
             entries: answer.value,
-            expires: tuvenka.getCacheExpiry(),
+            expires: tuvenka.getCacheExpiry(shell.platform.timers),
             shared: false,
           },
           {
@@ -122,7 +127,7 @@ export class KeepForOffline {
         this.stored.add(keptKey(job));
         // Kept: the lists count it as downloaded while its pages stay, not for 300 s only.
         await keptProofs
-          .add(tuvenka.initDb(), job.JobNumber, version)
+          .add(shell.database.handle(), job.JobNumber, version)
           .catch((error) => log.error('kept proof', error));
         if (run !== this.run) return;
       } else progress.failed.push({ JobNumber: job.JobNumber, reason: why });
@@ -160,7 +165,7 @@ export class KeepForOffline {
    */
   async markStored(jobs: readonly KeptJob[]): Promise<void> {
     const { files, log } = this.shell.platform;
-    const db = tuvenka.initDb();
+    const db = this.shell.database.handle();
     for (const job of jobs) {
       const key = keptKey(job);
       const version = job.JobVersion ?? 0;
@@ -175,17 +180,4 @@ export class KeepForOffline {
       }
     }
   }
-}
-
-const keepers = new WeakMap<AppCtrl, KeepForOffline>();
-/** The shell's one keeper: a run goes on while the user moves between screens. */
-export function keeperOf(shell: AppCtrl): KeepForOffline {
-  let keeper = keepers.get(shell);
-  if (!keeper) {
-    const made = new KeepForOffline(shell);
-    keepers.set(shell, (keeper = made));
-    // A signed-out user's proofs are not fetched on for the next one.
-    shell.onSignOut(() => made.cancel());
-  }
-  return keeper;
 }

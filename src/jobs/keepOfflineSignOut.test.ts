@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest } from '../platform/http';
 import { testShell } from '../testing/testShell';
-import { keeperOf } from './keepOffline';
 
 const pages = (job: string) =>
   [1, 2].map((n) => ({
@@ -23,7 +21,7 @@ describe('keeping proofs for offline across a sign-out', () => {
     for (const job of ['MJ-1', 'MJ-2'])
       for (const page of pages(job)) t.files.remote.set(page.FileURL, { bytes: 1000 });
     t.files.hold = true;
-    const keeper = keeperOf(t.shell);
+    const keeper = await t.ctx.loadKeeper();
     const run = keeper.keep([
       { JobNumber: 'MJ-1', JobVersion: 3 },
       { JobNumber: 'MJ-2', JobVersion: 3 },
@@ -39,6 +37,6 @@ describe('keeping proofs for offline across a sign-out', () => {
     expect(keeper.progress.running).toBe(false);
     expect(t.files.transfers.some((url) => url.includes('/MJ-2/'))).toBe(false);
     expect(t.files.stored.size).toBe(0);
-    expect(await tuvenka.initDb().execute('SELECT * FROM Work')).toEqual([]);
+    expect(await t.shell.database.handle().execute('SELECT * FROM Work')).toEqual([]);
   });
 });

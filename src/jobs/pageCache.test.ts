@@ -4,9 +4,14 @@ import type { FakeRemote } from '../platform/fakes/fakeFiles';
 import { testShell } from '../testing/testShell';
 import type { HttpRequest } from '../platform/http';
 import { tuvenka } from '../core/tuvenka';
+import { globalTimers } from '../platform/fakes/fakeTimers';
 import type { JobRecord } from './jobRecord';
 import { cachedPages } from './downloadCheck';
 import { PageCache } from './pageCache';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 type Shell = ReturnType<typeof testShell>;
 
@@ -20,6 +25,7 @@ const pageItems = (count: number) =>
 
 function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}) {
   const t = testShell();
+  database = t.shell.database;
   t.kv.setText('currentuser', '"reviewer1"');
   t.kv.setText('currentuserid', '5012');
   t.shell.inituser();
@@ -34,12 +40,12 @@ function setup(items: unknown[] | null, sources: Record<string, FakeRemote> = {}
     if (url) t.files.remote.set(url, { bytes: 1000 });
   }
   for (const [url, source] of Object.entries(sources)) t.files.remote.set(url, source);
-  return { ...t, cache: new PageCache(t.shell) };
+  return { ...t, cache: new PageCache(t.shell, t.ctx.transfers) };
 }
 
 const rowsOf = (jobId = 'MJ-1', version = 3) =>
-  tuvenka
-    .initDb()
+  database
+    .handle()
     .execute('SELECT * FROM Work WHERE JobID = ? AND Version = ? ORDER BY FileNumber', [
       jobId,
       version,
@@ -93,7 +99,7 @@ describe('download of a proof that is not cached', () => {
       params: { workid: 'MJ-1', jobversion: '3', from: 'pending' },
     });
     expect(t.dialogs.alerts()).toEqual([]);
-    expect(tuvenka.downloads).toBe(0);
+    expect(t.ctx.transfers.pending).toBe(0);
   });
 
   it('starts every transfer before any has finished, and waits for the last one', async () => {
@@ -102,8 +108,8 @@ describe('download of a proof that is not cached', () => {
     void t.cache.download('MJ-1', 3, 'pending');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.files.transfers).toHaveLength(4);
-    expect(tuvenka.requests).toHaveLength(4);
-    expect(tuvenka.downloads).toBe(4);
+    expect(t.ctx.transfers.running).toHaveLength(4);
+    expect(t.ctx.transfers.pending).toBe(4);
     expect(t.loading.form?.kind).toBe('progress');
     expect(t.nav.current()).toBe('app.main');
 
@@ -307,7 +313,7 @@ const POLL = 200;
 
 describe('rows of a download that has not ended', () => {
   const job = { JobNumber: 'MJ-1', JobVersion: 3 } as JobRecord;
-  const listed = async () => cachedPages(tuvenka.initDb(), tuvenka.getTimeStamp());
+  const listed = async () => cachedPages(database.handle(), tuvenka.getTimeStamp(globalTimers));
 
   it('count as downloaded only once every page file is stored', async () => {
     const t = setup(pageItems(3));
@@ -389,7 +395,7 @@ describe('Cancel on the opening overlay', () => {
     expect(t.dialogs.alerts()).toEqual([]);
     expect(t.nav.current()).toBe('app.review');
     expect(vi.getTimerCount()).toBe(0);
-    expect(tuvenka.downloads).toBe(0);
+    expect(t.ctx.transfers.pending).toBe(0);
     expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
     expect(t.files.stored.size).toBe(1);
 
@@ -452,7 +458,7 @@ describe('a page that cannot be fetched', () => {
       ]);
       expect(t.loading.form).toBeNull();
       expect(t.nav.current()).toBe('app.main');
-      expect(tuvenka.downloads).toBe(0);
+      expect(t.ctx.transfers.pending).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
       expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
       expect(t.files.stored.has('v3_MJ-1_p2.png')).toBe(false);
@@ -475,12 +481,12 @@ describe('a page that cannot be fetched', () => {
     // A second fetch starts while the first transfer is still held.
     void t.cache.download('MJ-1', 3, 'pending');
     await vi.advanceTimersByTimeAsync(0);
-    expect(tuvenka.downloads).toBe(1);
+    expect(t.ctx.transfers.pending).toBe(1);
     t.files.settleOne();
     await vi.advanceTimersByTimeAsync(0);
-    expect(tuvenka.downloads).toBe(1);
+    expect(t.ctx.transfers.pending).toBe(1);
     t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(POLL);
-    expect(tuvenka.downloads).toBe(0);
+    expect(t.ctx.transfers.pending).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
+import type { PageTransfers } from './pageTransfers';
 import {
   failedInTransport,
   postJson,
@@ -79,7 +80,10 @@ export class PageCache {
   /** The wait's next check, while one is pending. */
   private poll: TimerHandle | null = null;
 
-  constructor(private shell: AppCtrl) {}
+  constructor(
+    private shell: AppCtrl,
+    private readonly transfers: PageTransfers,
+  ) {}
 
   async download(workid: string, version: number, from: ProofOrigin): Promise<void> {
     const { shell } = this;
@@ -88,7 +92,7 @@ export class PageCache {
     // The work screen's code loads while the pages come.
     shell.platform.nav.preload('app.works');
     shell.fileprogress = {};
-    const db = tuvenka.initDb();
+    const db = shell.database.handle();
     this.totalFiles = 0;
     this.fetch = null;
 
@@ -110,8 +114,8 @@ export class PageCache {
     }
     const entries = answer.value;
 
-    tuvenka.requests = [];
-    const expires = tuvenka.getCacheExpiry();
+    this.transfers.startOpening();
+    const expires = tuvenka.getCacheExpiry(shell.platform.timers);
     this.totalFiles = entries.length;
     const share = () => 100 / this.totalFiles;
     const progress = shell.fileprogress;
@@ -123,6 +127,7 @@ export class PageCache {
     this.fetch = fetchPageFiles(
       {
         db,
+        transfers: this.transfers,
         files: shell.platform.files,
         log: shell.platform.log,
         workid,
@@ -161,7 +166,7 @@ export class PageCache {
   private cancel(run: number): void {
     if (run !== this.run) return;
     this.run++;
-    for (const transfer of tuvenka.requests ?? []) transfer.abort();
+    this.transfers.abortAll();
     this.shell.hideLoading();
   }
 
@@ -172,10 +177,9 @@ export class PageCache {
     if (run !== this.run || run === this.waited) return;
     if (this.poll !== null) timers.clearTimeout(this.poll);
     this.poll = null;
-    // The download's own fetch says when it has ended; the shared count is for a wait
+    // The download's own fetch says when it has ended; the opening's count is for a wait
     // without one.
-    const pending = this.fetch ? !this.fetch.done : tuvenka.downloads > 0;
-    if (pending) {
+    if (this.transfers.waiting(this.fetch)) {
       this.poll = timers.setTimeout(() => {
         this.poll = null;
         this.ifDownloadedAll(workid, version, from, run);
@@ -185,7 +189,7 @@ export class PageCache {
     this.waited = run;
     const failures = this.fetch?.failures ?? [];
     const total = this.totalFiles;
-    workRows.list(tuvenka.initDb(), workid, version).then(
+    workRows.list(shell.database.handle(), workid, version).then(
       (rows) => {
         if (run !== this.run) return;
         shell.hideLoading();

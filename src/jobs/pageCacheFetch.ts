@@ -1,10 +1,10 @@
 import type { FileStore, Transfer, TransferProgress } from '../platform/files';
 import type { Logger } from '../platform/logger';
 import type { SqlDatabase } from '../platform/sql';
-import { tuvenka } from '../core/tuvenka';
 import { localFileName, type PageListEntry, type PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
 import { transferReason, type PageFailure } from './pageCacheFailure';
+import type { PageTransfers } from './pageTransfers';
 
 /** What a fetch of page files reports to its caller while it runs. */
 export interface PageFetchEvents {
@@ -24,6 +24,8 @@ export interface PageFetchEvents {
 
 export interface PageFetchRequest {
   db: SqlDatabase;
+  /** The owner of the pending transfers, which this fetch reports to. */
+  transfers: PageTransfers;
   files: FileStore;
   log: Logger;
   workid: string;
@@ -34,7 +36,7 @@ export interface PageFetchRequest {
   expires: number;
   /**
    * False for a fetch beside the one that opens a proof (another version brought in
-   * for comparison): it leaves the shared pending count and transfer list alone, so
+   * for comparison): it leaves the pending count and transfer list alone, so
    * that the waits of an opening never wait for it nor are cut short by it.
    */
   shared?: boolean;
@@ -56,19 +58,11 @@ export interface PageFetch {
   readonly settled: Promise<void>;
 }
 
-// Each fetch owns the shared pending count while it is the latest one, so that a
-// transfer of an earlier fetch that ends late cannot lower the count of a newer one.
-let latestFetch = 0;
-let fetchCount = 0;
-// The latest fetch of each job version: only it may mark that version's rows cached,
-// since an earlier one's rows have been replaced by the newer fetch's.
-const latestOfVersion = new Map<string, number>();
-
 /**
  * Replaces the job version's `Work` rows with one row per entry and brings every page
  * file into the data folder: a file already present is reused, a missing one is
- * transferred; all transfers run at once, started in page order. `tuvenka.downloads`
- * counts the pages still pending and `tuvenka.requests` holds the transfers.
+ * transferred; all transfers run at once, started in page order. The fetch reports its
+ * pages and transfers to `transfers`, the owner of what is pending.
  *
  * The rows are written with `Expires` 0 and get their expiry only once every file is
  * stored, so rows whose files never all arrived (a restart or a failure during the
@@ -77,11 +71,8 @@ const latestOfVersion = new Map<string, number>();
  * finished (so no wait lasts for ever) and is reported in `failed`.
  */
 export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvents = {}): PageFetch {
-  const { db, files, log, workid, version, entries, expires, shared = true } = request;
-  const fetchId = ++fetchCount;
-  if (shared) latestFetch = fetchId;
-  const versionKey = JSON.stringify([workid, version]);
-  latestOfVersion.set(versionKey, fetchId);
+  const { db, transfers, files, log, workid, version, entries, expires, shared = true } = request;
+  const turn = transfers.begin(JSON.stringify([workid, version]), entries.length, shared);
   const failed = new Set<string>();
   const failures: PageFailure[] = [];
   const pages: PageRecord[] = [];
@@ -89,12 +80,10 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
 
-  const own = () => shared && fetchId === latestFetch;
   const end = () => {
-    const latest = latestOfVersion.get(versionKey) === fetchId;
+    const latest = turn.ended();
     const cached = failed.size === 0 && pages.length > 0 && latest;
     if (cached) for (const page of pages) page.Expires = expires;
-    if (latest) latestOfVersion.delete(versionKey);
     settle();
     // Issued once the steps waiting for the end have issued theirs (the read that opens
     // the proof), which would otherwise wait behind this write.
@@ -111,11 +100,9 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       failures.push({ FileNumber: page.FileNumber, reason: why });
     } else events.onStored?.(page);
     pending--;
-    if (own()) tuvenka.downloads = Math.max(0, tuvenka.downloads - 1);
+    turn.pageEnded();
     if (pending === 0) end();
   };
-
-  if (shared) tuvenka.downloads = pending;
 
   for (const entry of entries) {
     const name = localFileName(workid, version, entry.FileName);
@@ -148,7 +135,7 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
         totalKnown ||= progress.total !== null && progress.total > 0;
         events.onProgress?.(entry, progress);
       });
-      if (shared) (tuvenka.requests ??= []).push(handle);
+      turn.transferStarted(handle);
       events.onTransferStart?.(entry, handle);
       handle.done.then(
         () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { disposableTimers } from '../platform/timers';
 import { testShell } from '../testing/testShell';
-import { tuvenka } from '../core/tuvenka';
 import { getImages, type PageLoadHost } from './pageCacheLoad';
 import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
@@ -21,6 +20,7 @@ function setup(version = 3) {
   const stored: string[] = [];
   const host: PageLoadHost = {
     shell: t.shell,
+    transfers: t.ctx.transfers,
     state: { workid: 'MJ-1', jobversion: version, images: [] as PageRecord[] },
     timers: disposableTimers(t.platform.timers),
     init: () => inits.push(Date.now()),
@@ -52,7 +52,7 @@ afterEach(() => vi.useRealTimers());
 describe('the work screen loading its pages', () => {
   it('uses recorded rows, even expired ones, and starts the viewer 1000 ms after reading them', async () => {
     const t = setup();
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     await workRows.insert(db, storedRow(2, 1));
     await workRows.insert(db, storedRow(1, 1));
     for (const n of [1, 2]) t.files.stored.set(`v3_MJ-1_p${n}.png`, 500);
@@ -88,7 +88,9 @@ describe('the work screen loading its pages', () => {
         `v${version}_MJ-1_p1.png`,
         `v${version}_MJ-1_p2.png`,
       ]);
-      expect(await workRows.list(tuvenka.initDb(), 'MJ-1', version)).toEqual(t.host.state.images);
+      expect(await workRows.list(t.shell.database.handle(), 'MJ-1', version)).toEqual(
+        t.host.state.images,
+      );
       expect(t.inits).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(t.inits).toHaveLength(1);
@@ -114,7 +116,7 @@ describe('the work screen loading its pages', () => {
 
   it('with rows whose files are not all on the device, fetches the page list and the missing files', async () => {
     const t = setup();
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     for (const n of [1, 2, 3]) await workRows.insert(db, storedRow(n, 0));
     t.files.stored.set('v3_MJ-1_p1.png', 500);
     t.files.stored.set('v3_MJ-1_p3.png', 500);
@@ -134,7 +136,7 @@ describe('the work screen loading its pages', () => {
 
   it('does not use rows of the earlier name form, which did not say whose page it was', async () => {
     const t = setup();
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     // Another job's page, stored under the same earlier-form name.
     t.files.stored.set('3_p1.png', 500);
     await workRows.insert(db, {
@@ -163,7 +165,7 @@ describe('the work screen loading its pages', () => {
     async (_, answer) => {
       const t = setup();
       t.http.handler = answer;
-      const db = tuvenka.initDb();
+      const db = t.shell.database.handle();
       for (const n of [1, 2]) await workRows.insert(db, storedRow(n, 0));
       t.files.stored.set('v3_MJ-1_p1.png', 500);
       getImages(t.host);
@@ -199,7 +201,7 @@ describe('the work screen loading its pages', () => {
     t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.inits).toHaveLength(1);
-    expect(tuvenka.downloads).toBe(0);
+    expect(t.ctx.transfers.pending).toBe(0);
   });
 
   it('starts with no pages and no message when the page list cannot be fetched', async () => {
@@ -214,11 +216,11 @@ describe('the work screen loading its pages', () => {
 
   it('recreates the schema when the row query fails, then fetches the pages', async () => {
     const t = setup();
-    await tuvenka.initDb().execute('DROP TABLE Work');
+    await t.shell.database.handle().execute('DROP TABLE Work');
     getImages(t.host);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.http.sent).toHaveLength(1);
-    expect(await workRows.list(tuvenka.initDb(), 'MJ-1', 3)).toHaveLength(3);
+    expect(await workRows.list(t.shell.database.handle(), 'MJ-1', 3)).toHaveLength(3);
     expect(t.inits).toHaveLength(1);
   });
 
@@ -234,7 +236,7 @@ describe('the work screen loading its pages', () => {
   ])('starts nothing once the screen has gone %s', async (_, recorded, closeAt) => {
     const t = setup();
     if (recorded) {
-      await workRows.insert(tuvenka.initDb(), storedRow(1, 0));
+      await workRows.insert(t.shell.database.handle(), storedRow(1, 0));
       t.files.stored.set('v3_MJ-1_p1.png', 500);
     }
     getImages(t.host);

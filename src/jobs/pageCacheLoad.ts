@@ -5,6 +5,7 @@ import { getProofDetails, POLL_MS } from './pageCache';
 import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
+import type { PageTransfers } from './pageTransfers';
 import { anyFileMissing } from './storedProof';
 
 export { anyFileMissing };
@@ -17,6 +18,8 @@ export const OWN_FETCH_WAIT_MS = 3000;
 /** What the work screen's page loading needs of the screen. */
 export interface PageLoadHost {
   readonly shell: AppCtrl;
+  /** The owner of the page transfers under way. */
+  readonly transfers: PageTransfers;
   readonly state: { workid: string; jobversion: number; images: PageRecord[] };
   /** The screen's timers, all cancelled when it closes: no later step then runs. */
   readonly timers: Timers;
@@ -37,7 +40,7 @@ export interface PageLoadHost {
  */
 export function getImages(host: PageLoadHost): void {
   const { shell, state } = host;
-  workRows.list(tuvenka.initDb(), state.workid, state.jobversion).then(
+  workRows.list(shell.database.handle(), state.workid, state.jobversion).then(
     async (rows) => {
       if (!host.alive()) return;
       if (rows.length === 0) return getImagesFromApi(host);
@@ -58,7 +61,7 @@ export function getImages(host: PageLoadHost): void {
     },
     (error) => {
       shell.platform.log.error('page rows', error);
-      tuvenka.initDb({ rerunSchema: true });
+      shell.database.rerunSchema();
       if (host.alive()) getImagesFromApi(host);
     },
   );
@@ -71,7 +74,7 @@ export function getImages(host: PageLoadHost): void {
 export function getImagesFromApi(host: PageLoadHost): void {
   const { shell, state } = host;
   const { files, log } = shell.platform;
-  tuvenka.requests = [];
+  host.transfers.startOpening();
   shell.showLoading();
 
   const fetching: Promise<PageFetch | null> = getProofDetails(
@@ -80,11 +83,12 @@ export function getImagesFromApi(host: PageLoadHost): void {
     state.jobversion,
   ).then((entries) => {
     if (entries === null || !host.alive()) return null;
-    const expires = tuvenka.getCacheExpiry();
+    const expires = tuvenka.getCacheExpiry(shell.platform.timers);
     state.images.splice(0);
     return fetchPageFiles(
       {
-        db: tuvenka.initDb(),
+        db: shell.database.handle(),
+        transfers: host.transfers,
         files,
         log,
         workid: state.workid,
@@ -112,7 +116,7 @@ export function getImagesFromApi(host: PageLoadHost): void {
  * then prepares the current page.
  */
 export function preInit(host: PageLoadHost, fetch: PageFetch | null = null): void {
-  if (fetch ? !fetch.done : tuvenka.downloads > 0) {
+  if (host.transfers.waiting(fetch)) {
     host.timers.setTimeout(() => preInit(host, fetch), POLL_MS);
     return;
   }

@@ -9,9 +9,13 @@ import {
   type ProofListCtrl,
 } from './proofList';
 import { listShell, serviceJob } from '../testing/testJobs';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const API = '/mobileservice/ProofingService.svc';
-type AnyList = new (shell: never) => ProofListCtrl;
+type AnyList = new (shell: never, opener: never) => ProofListCtrl;
 const CONTROLLERS: Array<[string, AnyList, string, string, string]> = [
   ['To Review', reviewController, 'onreview', 'PendingReview', 'pending'],
   ['Approved', approvedController, 'approved', 'Approved', 'approved'],
@@ -24,7 +28,7 @@ type Answer = HttpResult | (() => HttpResult);
 
 /** A proof list whose GetProofList answers are taken in turn from `answers` (the last one repeats). */
 async function openList<C extends ProofListCtrl>(
-  Ctrl: new (shell: never) => C,
+  Ctrl: new (shell: never, opener: never) => C,
   ...answers: Answer[]
 ) {
   let call = 0;
@@ -32,7 +36,9 @@ async function openList<C extends ProofListCtrl>(
     const answer = answers[Math.min(call++, answers.length - 1)];
     return typeof answer === 'function' ? answer() : answer;
   });
-  const ctrl = new Ctrl(t.shell as never);
+  await t.ctx.loadKeeper();
+  database = t.shell.database;
+  const ctrl = new Ctrl(t.shell as never, t.ctx as never);
   await ctrl.loaded;
   const shown = () => ctrl.view.entries.map((e) => e.job.JobNumber);
   const copy = async (table: string) =>
@@ -102,10 +108,12 @@ describe.each(CONTROLLERS)('the %s list', (_name, Ctrl, status, table) => {
 describe('the download check', () => {
   const NOW = 1_700_000_000;
   const page = (job: string, version: number, expires: number) =>
-    tuvenka.db!.execute(
-      'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',
-      [`${version}_p.png`, job, 'http://x/p.png', version, expires],
-    );
+    database
+      .current()!
+      .execute(
+        'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',
+        [`${version}_p.png`, job, 'http://x/p.png', version, expires],
+      );
 
   // Jobs are at version 2; MJ-1 has pages of version 2, MJ-2 of version 1, MJ-3 expired ones, MJ-4 none.
   const jobs = [1, 2, 3, 4].map((id) => serviceJob(id, { JobVersion: 2 }));
@@ -182,7 +190,7 @@ describe('the download check', () => {
 
   it('a failing check shows the entries as not downloaded', async () => {
     const t = await openList(reviewController, okJson({ Items: jobs }));
-    await page('MJ-1', 2, tuvenka.getTimeStamp() + 300);
+    await page('MJ-1', 2, tuvenka.getTimeStamp(t.platform.timers) + 300);
     const execute = t.db.execute.bind(t.db);
     vi.spyOn(t.db, 'execute').mockImplementation((sql, params) =>
       sql.includes('FROM Work')
@@ -200,7 +208,7 @@ describe('a download check that takes its time', () => {
     const t = await openList(reviewController, okJson({ Items: jobs }));
     await t.sql(
       'INSERT INTO Work (FileName, FileNumber, JobID, FileURL, Version, Expires) VALUES (?, 1, ?, ?, ?, ?)',
-      ['1_p.png', 'MJ-2', 'http://x/p.png', 1, tuvenka.getTimeStamp() + 300],
+      ['1_p.png', 'MJ-2', 'http://x/p.png', 1, tuvenka.getTimeStamp(t.platform.timers) + 300],
     );
     // The database answers the check only when the test lets it.
     let release = () => {};
@@ -212,7 +220,7 @@ describe('a download check that takes its time', () => {
     });
     const gotowork = vi.spyOn(t.shell, 'gotowork').mockImplementation(() => undefined);
     const download = vi.fn();
-    t.shell.download = download;
+    t.ctx.download = download;
 
     const loaded = t.ctrl.pendinginit();
     await vi.waitFor(() => expect(t.shown()).toEqual(['MJ-2', 'MJ-1']));
@@ -332,7 +340,7 @@ describe('a tap on an entry', () => {
         okJson({ Items: [serviceJob(1, { Level: 3, Department: 'Legal', JobVersion: 4 })] }),
       );
       const download = vi.fn();
-      t.shell.download = download;
+      t.ctx.download = download;
       const entry = t.ctrl.view.entries[0];
       t.ctrl.open(entry);
       expect(t.state).toMatchObject({ currentuserLevel: 3, currentuserDepartment: 'Legal' });

@@ -5,10 +5,10 @@ import { tuvenka } from '../core/tuvenka';
 import type { ListTable } from '../core/tuvenka/schema';
 import type { SqlDatabase } from '../platform/sql';
 import { getPath } from '../service/proofingService';
-import { noteCopyFetched } from './copyFreshness';
+import type { CopyFreshness } from './copyFreshness';
 import { checkDownloads } from './downloadCheck';
 import { readListAnswer, type JobListEntry, type JobRecord } from './jobRecord';
-import { keeperOf, type KeepForOffline } from './keepOffline';
+import type { KeepForOffline } from './keepOffline';
 import { ListLoader } from './listLoad';
 import { replaceCopy, readCopy } from './offlineCopy';
 import { listUserName } from './userName';
@@ -39,6 +39,14 @@ export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
  * copy, shows the copy when the service cannot be reached, and marks the entries whose
  * pages are cached.
  */
+/** What a proof list needs of the app to open a proof whose pages are not cached. */
+export interface ProofOpener {
+  /** Caches the proof's pages, then opens the work screen. */
+  download(workid: string, jobversion: number, from: ProofOrigin): void;
+  /** How fresh the lists' offline copies are: a fetched list's copy is noted there. */
+  readonly copies: CopyFreshness;
+}
+
 export class ProofListCtrl extends ListLoader {
   /**
    * The entries on show, and whether their download check is still under way: the
@@ -56,6 +64,7 @@ export class ProofListCtrl extends ListLoader {
   constructor(
     shell: AppCtrl,
     readonly kind: ProofListKind,
+    protected readonly opener: ProofOpener,
   ) {
     super(shell);
     shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
@@ -71,7 +80,7 @@ export class ProofListCtrl extends ListLoader {
     const changes = shell.state.listsChanged;
     this.loadedChanges = changes;
     shell.showLoading();
-    const db = tuvenka.initDb();
+    const db = shell.database.handle();
     const user = listUserName(shell);
     const label = `GetProofList ${kind.status}`;
     if (!user) log.error(label, 'nobody is signed in');
@@ -90,7 +99,7 @@ export class ProofListCtrl extends ListLoader {
       // whatever is issued once the entries are on show finds the copy written.
       const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
       void replaceCopy(db, kind.table, items.records, log);
-      noteCopyFetched(shell, kind.table, changes);
+      this.opener.copies.noteFetched(kind.table, changes);
       await shown;
       return;
     }
@@ -123,8 +132,12 @@ export class ProofListCtrl extends ListLoader {
     this.view.checking = true;
     // The check marks the entries themselves, not their reactive views (thousands of
     // them); the markers are rendered from them once `checking` turns false.
-    const checked = checkDownloads(db, tuvenka.getTimeStamp(), entries, anyVersion, (error) =>
-      this.shell.platform.log.error('download check', error),
+    const checked = checkDownloads(
+      db,
+      tuvenka.getTimeStamp(this.shell.platform.timers),
+      entries,
+      anyVersion,
+      (error) => this.shell.platform.log.error('download check', error),
     );
     this.checking = checked;
     this.finish();
@@ -156,8 +169,8 @@ export class ProofListCtrl extends ListLoader {
     if (entries.length === 0) return;
     const marks = entries.map((entry): JobListEntry => ({ job: entry.job, downloaded: false }));
     await checkDownloads(
-      tuvenka.initDb(),
-      tuvenka.getTimeStamp(),
+      this.shell.database.handle(),
+      tuvenka.getTimeStamp(this.shell.platform.timers),
       marks,
       this.shownAnyVersion,
       (error) => this.shell.platform.log.error('download check', error),
@@ -180,7 +193,7 @@ export class ProofListCtrl extends ListLoader {
     const version = job.JobVersion ?? 0;
     const go = () => {
       if (entry.downloaded) this.shell.gotowork(job.JobNumber, version, this.kind.origin);
-      else this.shell.download(job.JobNumber, version, this.kind.origin);
+      else this.opener.download(job.JobNumber, version, this.kind.origin);
     };
     // An entry tapped before its check has ended is opened by what the check finds.
     if (this.checking) void this.checking.then(go);
@@ -207,13 +220,19 @@ export const REJECTED: ProofListKind = {
   anyVersionAfterFetch: true,
 };
 
+/** What To Review needs beside a proof list's: the app's one keeper of proofs for offline. */
+export interface KeepingOpener extends ProofOpener {
+  /** A run goes on while the user moves between screens. */
+  readonly keeper: KeepForOffline;
+}
+
 /** To Review, whose proofs can be kept for offline. */
 export class reviewController extends ProofListCtrl {
   readonly keeper: KeepForOffline;
 
-  constructor(shell: AppCtrl) {
-    super(shell, TO_REVIEW);
-    this.keeper = keeperOf(shell);
+  constructor(shell: AppCtrl, opener: KeepingOpener) {
+    super(shell, TO_REVIEW, opener);
+    this.keeper = opener.keeper;
   }
   pendinginit(): Promise<void> {
     return this.load();
@@ -241,8 +260,8 @@ export class reviewController extends ProofListCtrl {
 
 /** Approved. */
 export class approvedController extends ProofListCtrl {
-  constructor(shell: AppCtrl) {
-    super(shell, APPROVED);
+  constructor(shell: AppCtrl, opener: ProofOpener) {
+    super(shell, APPROVED, opener);
   }
   approvedinit(): Promise<void> {
     return this.load();
@@ -251,8 +270,8 @@ export class approvedController extends ProofListCtrl {
 
 /** Rejected. */
 export class rejectedController extends ProofListCtrl {
-  constructor(shell: AppCtrl) {
-    super(shell, REJECTED);
+  constructor(shell: AppCtrl, opener: ProofOpener) {
+    super(shell, REJECTED, opener);
   }
   rejjobsinit(): Promise<void> {
     return this.load();

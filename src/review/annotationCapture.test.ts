@@ -1,6 +1,5 @@
 import { Rect, type FabricObject } from 'fabric';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import {
   removeObject,
@@ -10,6 +9,10 @@ import {
 } from './annotationCapture';
 import { AnnotationStore } from './annotationStore';
 import '../workspace/shapeProps';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 /** A page canvas as far as storing needs one. */
 class Page {
@@ -41,8 +44,8 @@ const user = {
 
 const records = async () =>
   (
-    await tuvenka
-      .initDb()
+    await database
+      .handle()
       .execute('SELECT ID, UserId, Level, Annotation FROM Annotations ORDER BY rowid')
   ).map((r) => ({ ...r, Annotation: JSON.parse(r.Annotation as string) }));
 
@@ -73,13 +76,14 @@ function drawRect(): Rect {
 
 beforeEach(() => {
   const t = testShell();
+  database = t.shell.database;
   page = new Page();
   clock = 1700000005678;
   ctx = {
     canvas: () => page as unknown as CaptureCanvas,
     selected: () => page.active,
     store: new AnnotationStore({
-      db: () => tuvenka.initDb(),
+      db: () => database.handle(),
       log: t.log,
       workid: 'MJ-1001',
       jobversion: 3,

@@ -1,16 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { AnnotationStore } from './annotationStore';
 import { discardJobVersionRows } from './jobVersionRows';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 let store: AnnotationStore;
 let log: MemoryLogger;
 
 const rows = () =>
-  tuvenka
-    .initDb()
+  database
+    .handle()
     .execute(
       'SELECT ID, UserId, Level, Annotation, JobID, Version FROM Annotations ORDER BY rowid',
     );
@@ -19,9 +22,10 @@ const record = (notes: unknown, x = 1) => JSON.stringify({ id: 'r', x, notes });
 
 beforeEach(() => {
   const t = testShell();
+  database = t.shell.database;
   log = t.log;
   store = new AnnotationStore({
-    db: () => tuvenka.initDb(),
+    db: () => database.handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -57,8 +61,8 @@ describe('saveAnnotationToDB', () => {
 
   it('keeps the earlier row when the new one cannot be written', async () => {
     await store.saveAnnotationToDB('a', 1, 1, record([], 1));
-    await tuvenka
-      .initDb()
+    await database
+      .handle()
       .execute(
         "CREATE TRIGGER refuse BEFORE INSERT ON Annotations WHEN NEW.Annotation = 'bad' BEGIN SELECT RAISE(ABORT, 'no'); END",
       );
@@ -101,7 +105,7 @@ describe('deleting', () => {
     ]);
     await store.deleteAnnotationFromDB('a');
     expect((await rows()).map((r) => `${r.ID}@${r.Version}`)).toEqual(['b@3', 'a@2']);
-    await discardJobVersionRows({ db: () => tuvenka.initDb(), log }, 'MJ-1001', 3, 'left');
+    await discardJobVersionRows({ db: () => database.handle(), log }, 'MJ-1001', 3, 'left');
     expect((await rows()).map((r) => `${r.ID}@${r.Version}`)).toEqual(['a@2']);
   });
 });

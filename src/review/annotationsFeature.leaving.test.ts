@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
+import type { LocalDatabase } from '../core/localDatabase';
 import { noAnswer } from '../platform/fakes/fakeHttp';
 import { outboxRows } from '../service/outbox';
 import { testShell } from '../testing/testShell';
@@ -8,12 +8,16 @@ import { AnnotationsFeature } from './annotationsFeature';
 import { CommentsFeature } from './commentsFeature';
 
 /** A work screen on version 3 of MJ-1 with the annotations (and their comments) installed. */
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
+
 function open() {
   const t = testShell();
+  database = t.shell.database;
   t.http.handler = () => noAnswer;
   t.nav.go('app.review');
   t.nav.go('app.works', { workid: 'MJ-1', jobversion: '3', from: 'pending' });
-  const annotations = new AnnotationsFeature(t.shell);
+  const annotations = new AnnotationsFeature(t.shell, t.ctx.copies);
   const ctrl = new WorkCtrl(
     t.shell,
     { workid: 'MJ-1', jobversion: 3, from: 'pending' },
@@ -23,14 +27,14 @@ function open() {
 }
 
 const annotation = (id: string, version: number) =>
-  tuvenka
-    .initDb()
+  database
+    .handle()
     .execute(
       'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
       [id, 5012, 2, '{}', 'MJ-1', version],
     );
 const ids = async () =>
-  (await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
+  (await database.handle().execute('SELECT ID FROM Annotations ORDER BY ID')).map((r) => r.ID);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -55,7 +59,7 @@ describe('leaving the work screen', () => {
 
   it('still leaves when the delete fails', async () => {
     const t = open();
-    await tuvenka.initDb().execute('DROP TABLE Annotations');
+    await database.handle().execute('DROP TABLE Annotations');
     await t.ctrl.goback();
     expect(t.nav.current()).toBe('app.review');
   });

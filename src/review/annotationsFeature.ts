@@ -1,8 +1,7 @@
 import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
-import { tuvenka } from '../core/tuvenka';
 import pinUrl from '../img/pin.png';
-import { refreshCopyOf } from '../jobs/copyFreshness';
+import type { CopyFreshness } from '../jobs/copyFreshness';
 import { parsePageRecord } from '../jobs/pageCacheRecords';
 import type { HostOf, LoaderPage, WorkFeatureOf } from '../workspace/workFeatures';
 import {
@@ -59,6 +58,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
 
   constructor(
     private readonly shell: AppCtrl,
+    private readonly copies: CopyFreshness,
     private readonly options: AnnotationsOptions = {},
   ) {}
 
@@ -72,7 +72,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
     this.host = host;
     const { workid, jobversion, from } = host.get(STATE);
     this.rows = new AnnotationStore({
-      db: () => tuvenka.initDb(),
+      db: () => this.shell.database.handle(),
       log: this.shell.platform.log,
       workid,
       jobversion,
@@ -81,7 +81,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
     // a proof opened again starts from what the service holds now. A service slow to
     // answer holds the first drawing back for a while only; the stored copy is drawn then.
     this.copyReady = Promise.race([
-      refreshCopyOf(this.shell, from),
+      this.copies.refresh(from),
       new Promise<void>((resolve) => host.get(TIMERS).setTimeout(resolve, COPY_WAIT_MS)),
     ]);
     host.readPages((page) => this.readPage(page));
@@ -98,7 +98,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
     });
     host.provide(LEAVING_ROWS, {
       discardRows: async () => {
-        const deps = { db: () => tuvenka.initDb(), log: this.shell.platform.log };
+        const deps = { db: () => this.shell.database.handle(), log: this.shell.platform.log };
         await discardJobVersionRows(deps, workid, jobversion, 'left');
       },
     });
@@ -125,7 +125,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
         currentuserDepartment: state.currentuserDepartment,
         currentuser: this.shell.currentuser ?? state.currentUserName,
       }),
-      now: () => tuvenka.getLongTime(),
+      now: () => this.shell.platform.timers.now(),
     };
   }
 
@@ -160,7 +160,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
     const view = host.get(VIEW);
     const log = this.shell.platform.log;
     const fileUrl = page.image.dataset.fileUrl ?? page.image.getAttribute('src') ?? '';
-    const load = await loadRecords(this.store, tuvenka.initDb(), log, {
+    const load = await loadRecords(this.store, this.shell.database.handle(), log, {
       from: state.from,
       fileUrl,
       seedFromServer: !page.redraw,
@@ -193,7 +193,7 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
         pageNumber,
         visible: (shape) => sticky.shouldShowSticky(shape),
         loadPin: pinLoader(this.options.pinUrl ?? pinUrl),
-        now: () => tuvenka.getLongTime(),
+        now: () => this.shell.platform.timers.now(),
         onError: (error) => log.error('pin picture', error),
       },
       load,

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { CommentThreads } from './commentThreads';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const NOW = 1700000005678;
 const note = (commentId: number, userId: number, text: string, extra = '') =>
@@ -16,14 +19,15 @@ let threads: CommentThreads;
 let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 const stored = async () =>
-  tuvenka
-    .initDb()
+  database
+    .handle()
     .execute('SELECT ID, UserId, Level, Annotation FROM Annotations WHERE ID = ?', ['7001_p1_9']);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   const t = testShell();
+  database = t.shell.database;
   Object.assign(t.state, {
     currentUserId: 5012,
     currentUserName: 'reviewer1',
@@ -32,7 +36,7 @@ beforeEach(async () => {
   });
   t.shell.currentuser = 'reviewer1';
   const store = new AnnotationStore({
-    db: () => tuvenka.initDb(),
+    db: () => database.handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -85,20 +89,16 @@ describe('replying to and editing a stored thread', () => {
   });
 
   it('writes nothing when the row is missing', async () => {
+    const fresh = testShell();
     const store = new AnnotationStore({
-      db: () => tuvenka.initDb(),
-      log: testShell().log,
+      db: () => fresh.shell.database.handle(),
+      log: fresh.log,
       workid: 'MJ-1001',
       jobversion: 3,
     });
-    const t = new CommentThreads(
-      testShell().shell,
-      { data: { anno_id: 'gone' } },
-      () => store,
-      redraw,
-    );
+    const t = new CommentThreads(fresh.shell, { data: { anno_id: 'gone' } }, () => store, redraw);
     expect(await t.saveReplyComment(10, 'x')).toBe(false);
     expect(redraw).not.toHaveBeenCalled();
-    expect(await tuvenka.initDb().execute('SELECT * FROM Annotations')).toEqual([]);
+    expect(await fresh.shell.database.handle().execute('SELECT * FROM Annotations')).toEqual([]);
   });
 });

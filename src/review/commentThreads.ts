@@ -1,5 +1,4 @@
 import type { AppCtrl } from '../core/AppCtrl';
-import { tuvenka } from '../core/tuvenka';
 import type { AnnotationStore } from './annotationStore';
 import { replyNote, threadWithEdit, threadWithReply } from './threads';
 
@@ -46,7 +45,12 @@ export class CommentThreads {
 
   /** Adds the reply right after every note `parentComment` of the open thread. */
   saveReplyComment(parentComment: number, replyComment: string): Promise<boolean> {
-    const reply = replyNote(parentComment, replyComment, this.author, tuvenka.getLongTime());
+    const reply = replyNote(
+      parentComment,
+      replyComment,
+      this.author,
+      this.shell.platform.timers.now(),
+    );
     return this.rewrite((notes) => threadWithReply(notes, reply));
   }
 

@@ -1,6 +1,5 @@
 import type { FabricObject } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
 import { testShell } from '../testing/testShell';
@@ -10,6 +9,10 @@ import { SHAPE_STORE } from '../workspace/workTokens';
 import { WorkCtrl } from '../workspace/WorkCtrl';
 import { AnnotationStore } from './annotationStore';
 import { CommentsFeature } from './commentsFeature';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const note = (commentId: number, userId: number, text: string, level = 2) => ({
   commentId,
@@ -27,6 +30,7 @@ const shape = (props: Record<string, unknown>) =>
 
 function open(answer: () => HttpResult = () => noAnswer) {
   const t = testShell();
+  database = t.shell.database;
   t.shell.currentuser = 'reviewer1';
   Object.assign(t.state, {
     currentUserId: 5012,
@@ -36,7 +40,7 @@ function open(answer: () => HttpResult = () => noAnswer) {
   });
   t.http.handler = answer;
   const store = new AnnotationStore({
-    db: () => tuvenka.initDb(),
+    db: () => database.handle(),
     log: t.log,
     workid: 'MJ-1001',
     jobversion: 3,
@@ -173,8 +177,8 @@ describe('the thread sheet', () => {
     await vi.waitFor(() => expect(s.redraw).toHaveBeenCalled());
     // The reply is the reviewer's own work: leaving now asks first.
     expect(s.state.hasUnsavedMods).toBe(true);
-    const [row] = await tuvenka
-      .initDb()
+    const [row] = await database
+      .handle()
       .execute('SELECT UserId, Level, Annotation FROM Annotations');
     expect(row).toMatchObject({ UserId: 5012, Level: 2 });
     const notes = (JSON.parse(String(row?.Annotation)) as { notes: Array<{ text: string }> }).notes;

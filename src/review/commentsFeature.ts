@@ -1,6 +1,5 @@
 import type { FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
-import { tuvenka } from '../core/tuvenka';
 import {
   failedAtService,
   getPath,
@@ -129,7 +128,7 @@ export class CommentsFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     const notes = Array.isArray(annotation) ? notesList(annotation) : null;
     const commonSave = (text: string) => {
       shape.annotation_user = this.shell.currentuser ?? this.shell.state.currentUserName;
-      shape.annotation_time = tuvenka.getLongTime();
+      shape.annotation_time = this.shell.platform.timers.now();
       screen.selection.select(shape);
       screen.reviewerChanged();
       screen.saveinLocal(text);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { SqlDatabase } from '../platform/sql';
 import { outboxRows } from '../service/outbox';
@@ -33,17 +32,12 @@ const waiting = (Status: string) =>
   );
 
 const discard = (reason: RowsDiscardReason, open = false) =>
-  discardJobVersionRows(
-    { db: () => tuvenka.initDb(), log, isOpen: () => open },
-    'MJ-1001',
-    3,
-    reason,
-  );
+  discardJobVersionRows({ db: () => db, log, isOpen: () => open }, 'MJ-1001', 3, reason);
 
 beforeEach(async () => {
   const t = testShell();
   log = t.log;
-  db = tuvenka.initDb();
+  db = t.shell.database.handle();
   await row('a', 'MJ-1001', 3);
   await row('a', 'MJ-1001', 2);
   await row('b', 'MJ-1001', 3);

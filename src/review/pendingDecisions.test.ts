@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { serviceJob } from '../testing/testJobs';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest, HttpResult } from '../platform/http';
@@ -23,6 +22,10 @@ import {
   unconfirmedMessage,
 } from './submission';
 import { NO_CONNECTIVITY } from '../service/proofingService';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -36,6 +39,7 @@ const CHECKLIST = { checkList: [{ id: 4, checked: true }, { id: 9 }, { id: 12, c
  */
 async function offlineReview() {
   const t = testShell();
+  database = t.shell.database;
   t.shell.currentuser = 'reviewer1';
   t.shell.currentuserid = 5012;
   t.state.currentuserLevel = 2;
@@ -59,7 +63,7 @@ async function offlineReview() {
   };
   const pending = new PendingDecisions(t.shell);
   pending.start();
-  const db = tuvenka.initDb();
+  const db = database.handle();
   await db.execute(
     'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
     ['a', 5012, 2, '{"a":1}', 'MJ-1001', 3],
@@ -388,8 +392,8 @@ describe('a decision sent from the screen whose answer was lost', () => {
   async function onScreen(answer: HttpResult, takenIn: string | null) {
     const s = await offlineReview();
     s.net.online = true;
-    await tuvenka
-      .initDb()
+    await database
+      .handle()
       .execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
         'MJ-1001',
         '[]',
@@ -404,7 +408,7 @@ describe('a decision sent from the screen whose answer was lost', () => {
     return { s, visit };
   }
   const toReviewRows = async () =>
-    (await tuvenka.initDb().execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'"))
+    (await database.handle().execute("SELECT 1 FROM PendingReview WHERE JobNumber = 'MJ-1001'"))
       .length;
 
   it.each(LOST_DECISIONS)(

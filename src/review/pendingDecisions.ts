@@ -1,7 +1,6 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
 import { NOT_SENT_TITLE } from '../core/waitingDecisions';
-import { tuvenka } from '../core/tuvenka';
 import { Outbox, type OutboxEntry } from '../service/outbox';
 import type { ServiceResult } from '../service/proofingService';
 import { checkedIds, fetchCheckList } from './checkList';
@@ -93,10 +92,10 @@ export class PendingDecisions implements SubmissionQueue {
     this.outbox = new Outbox(
       {
         // A deleted database holds nothing kept; looking must not open a new one.
-        db: () => tuvenka.db,
+        db: () => this.shell.database.current(),
         service: shell.service,
         log: platform.log,
-        now: () => tuvenka.getLongTime(),
+        now: () => this.shell.platform.timers.now(),
         timers: platform.timers,
         // A decision whose answer was lost is looked for on the service before it goes again.
         check: (entry, body) => decisionTaken(shell, entry, body, `a kept ${entry.Operation}`),
@@ -136,7 +135,7 @@ export class PendingDecisions implements SubmissionQueue {
     status: ReviewStatus,
     options: KeepOptions = {},
   ): Promise<boolean> {
-    tuvenka.initDb();
+    this.shell.database.handle();
     const sameVersion = (await this.outbox.refresh())
       .filter((e) => e.JobID === body.artworkName && e.Version === body.version)
       .map((e) => e.ID);
@@ -150,7 +149,7 @@ export class PendingDecisions implements SubmissionQueue {
         Status: status,
         body,
         incomplete: options.incomplete === true,
-        sentOn: options.sent ? tuvenka.getLongTime() : 0,
+        sentOn: options.sent ? this.shell.platform.timers.now() : 0,
       },
       sameVersion,
     );
@@ -228,7 +227,7 @@ export class PendingDecisions implements SubmissionQueue {
     shell.platform.dialogs.notice(sentMessage(entry));
     await discardJobVersionRows(
       {
-        db: () => tuvenka.initDb(),
+        db: () => shell.database.handle(),
         log: shell.platform.log,
         isOpen: (workid, version) => this.open.has(JSON.stringify([workid, version])),
       },

@@ -2,12 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
 import { seedStore } from '../../sandbox/seed';
 import { Store } from '../../sandbox/store';
-import { tuvenka } from '../core/tuvenka';
 import type { MemoryLogger } from '../platform/fakes/memoryLogger';
 import { testShell } from '../testing/testShell';
 import { AnnotationStore } from './annotationStore';
 import { loadRecords, recordsOfPage } from './recordLoad';
 import { isSelectable } from './recordShapes';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const NOW = Date.UTC(2026, 11, 23, 6, 0);
 const service = new Store(':memory:');
@@ -20,7 +23,7 @@ function jobOf(number: string) {
 }
 
 let log: MemoryLogger;
-const db = () => tuvenka.initDb();
+const db = () => database.handle();
 
 function storeFor(workid: string, jobversion: number) {
   return new AnnotationStore({ db, log, workid, jobversion });
@@ -43,7 +46,9 @@ const localRows = () =>
   db().execute('SELECT ID, UserId, Level, Annotation, Version FROM Annotations ORDER BY rowid');
 
 beforeEach(() => {
-  log = testShell().log;
+  const t = testShell();
+  log = t.log;
+  database = t.shell.database;
 });
 
 describe('loadRecords: the first load of a job version', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
-import { refreshCopyOf } from '../jobs/copyFreshness';
 import { reviewController as ToReview } from '../jobs/proofList';
 import { listShell, serviceJob } from '../testing/testJobs';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
@@ -49,7 +48,8 @@ async function reviewOfMJ2() {
   });
   t.shell.currentuser = 'reviewer1';
   t.state.currentuserLevel = 2;
-  const list = new ToReview(t.shell);
+  await t.ctx.loadKeeper();
+  const list = new ToReview(t.shell, t.ctx);
   await list.loaded;
 
   /** Opens the proof as the work screen does and returns what its loader read. */
@@ -61,7 +61,7 @@ async function reviewOfMJ2() {
       {
         from: 'pending',
         fileUrl: 'file:p1',
-        copyReady: refreshCopyOf(t.shell, 'pending'),
+        copyReady: t.ctx.copies.refresh('pending'),
       },
     );
   const state: ReviewState = {
@@ -187,7 +187,8 @@ async function toReviewOfThree() {
   });
   t.shell.currentuser = 'reviewer1';
   t.state.currentuserLevel = 2;
-  const list = new ToReview(t.shell);
+  await t.ctx.loadKeeper();
+  const list = new ToReview(t.shell, t.ctx);
   await list.loaded;
   const shown = () => list.view.entries.map((e) => e.job.JobNumber);
   const copy = async () =>

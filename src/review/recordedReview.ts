@@ -1,6 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
-import { tuvenka } from '../core/tuvenka';
 import { noteListsChanged } from '../jobs/copyFreshness';
 import { copiedJob, dropCopiedJob, updateCopiedJob } from '../jobs/offlineCopy';
 import { numberOf } from './recordRead';
@@ -87,7 +86,7 @@ export async function recordReview(shell: AppCtrl, body: unknown): Promise<void>
   const { log } = shell.platform;
   try {
     if (!review) return;
-    const db = tuvenka.initDb();
+    const db = shell.database.handle();
     if (review.proofStatus !== 'PENDINGREVIEW') {
       await dropCopiedJob(db, 'PendingReview', review.artworkName);
       return;
@@ -101,7 +100,7 @@ export async function recordReview(shell: AppCtrl, body: unknown): Promise<void>
       'PendingReview',
       review.artworkName,
       copyWithSubmission(copy, review.annotations, review.version),
-      Math.max(tuvenka.getLongTime(), modified + 1),
+      Math.max(shell.platform.timers.now(), modified + 1),
     );
   } catch (error) {
     log.error('PendingReview: following a recorded review failed', error);

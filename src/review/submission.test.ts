@@ -3,13 +3,16 @@ import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpResult } from '../platform/http';
 import { SERVICE_FAILED } from '../service/proofingService';
 import { testShell } from '../testing/testShell';
-import { tuvenka } from '../core/tuvenka';
 import { annotationsText } from './annotationsText';
 import { checkedIds } from './checkList';
 import { ReviewActions, type ReviewState } from './reviewActions';
 import { MAIL_MAYBE_SENT, MAIL_UNANSWERED } from './linkMail';
 import { notRecordedMessage, unconfirmedMessage } from './submission';
 import { submitTextPopup, cancelTextPopup, showErrorMessage } from '../workspace/textPopup';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 const A = '{"a":1}';
 const B = '{"b":2}';
@@ -84,10 +87,11 @@ async function reviewScreen(
   from: ReviewState['from'] = 'pending',
 ) {
   const t = testShell();
+  database = t.shell.database;
   t.shell.currentuser = 'reviewer1';
   t.shell.currentuserid = 5012;
   t.state.currentuserLevel = 2;
-  const db = tuvenka.initDb();
+  const db = database.handle();
   t.http.handler = (request) => {
     if (request.url.endsWith('/GetCheckedList'))
       return okJson({
@@ -133,7 +137,7 @@ describe('approving, rejecting and saving a review', () => {
     async (_case, status, ids) => {
       const s = await reviewScreen(() => okJson({ Success: true }));
       expect(await s.review.submission.save(status)).toBe('recorded');
-      const rows = await tuvenka.initDb().execute('SELECT ID FROM Annotations ORDER BY ID');
+      const rows = await database.handle().execute('SELECT ID FROM Annotations ORDER BY ID');
       expect(rows.map((r) => r.ID)).toEqual(ids);
     },
   );
@@ -250,7 +254,7 @@ describe('approving, rejecting and saving a review', () => {
       expect(s.dialogs.alerts()).toEqual([alert]);
       expect(s.state.hasUnsavedMods).toBe(true);
       expect(s.leave).not.toHaveBeenCalled();
-      const rows = await tuvenka.initDb().execute('SELECT ID FROM Annotations WHERE Version = 3');
+      const rows = await database.handle().execute('SELECT ID FROM Annotations WHERE Version = 3');
       expect(rows).toHaveLength(3);
     },
   );

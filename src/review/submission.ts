@@ -1,6 +1,5 @@
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
-import { tuvenka } from '../core/tuvenka';
 import type { SqlRow } from '../platform/sql';
 import {
   failedAtService,
@@ -287,7 +286,7 @@ export class ReviewSubmission {
     const { log } = shell.platform;
     let rows: SqlRow[] = [];
     try {
-      rows = await annotationRows.list(tuvenka.initDb(), state.workid, state.jobversion);
+      rows = await annotationRows.list(shell.database.handle(), state.workid, state.jobversion);
     } catch (error) {
       log.error('read annotations', error);
     }
@@ -419,7 +418,7 @@ export class ReviewSubmission {
     state.hasUnsavedMods = false;
     if (replacing) await this.queue?.discard(replacing);
     await discardJobVersionRows(
-      { db: () => tuvenka.initDb(), log: shell.platform.log },
+      { db: () => shell.database.handle(), log: shell.platform.log },
       state.workid,
       state.jobversion,
       status === 'PendingReview' ? 'saved' : 'decided',

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { serverCopy } from '../../sandbox/annotations';
 import { seedStore } from '../../sandbox/seed';
 import { Store } from '../../sandbox/store';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import { serverRecordsOf } from './versionRecords';
 
@@ -13,8 +12,8 @@ const copy = serverCopy(service.annotations(job.id));
 
 describe("another version's records for showing", () => {
   it('reads the records of that version and page from the offline list, and writes nothing', async () => {
-    const { log } = testShell();
-    const db = tuvenka.initDb();
+    const { log, shell } = testShell();
+    const db = shell.database.handle();
     await db.execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
       'MJ-1001',
       copy,
@@ -39,8 +38,8 @@ describe("another version's records for showing", () => {
     ['no job row', null, 'approved'],
     ['a copy that does not read', '[{"UserId":', 'pending'],
   ])('gives nothing for %s', async (_what, text, from) => {
-    const { log } = testShell();
-    const db = tuvenka.initDb();
+    const { log, shell } = testShell();
+    const db = shell.database.handle();
     if (text !== null)
       await db.execute('INSERT INTO PendingReview (JobNumber, Annotation) VALUES (?, ?)', [
         'MJ-1001',

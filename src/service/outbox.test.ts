@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../core/tuvenka';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import type { HttpRequest, HttpResult } from '../platform/http';
 import type { SqlDatabase } from '../platform/sql';
@@ -30,7 +29,7 @@ function setUp(answer: (request: HttpRequest) => HttpResult | Promise<HttpResult
   t.http.handler = answer;
   const sent: OutboxEntry[] = [];
   const refused: Array<[string, string]> = [];
-  const db = { current: () => tuvenka.initDb() as SqlDatabase };
+  const db = { current: () => t.shell.database.handle() as SqlDatabase };
   const clock = { now: 1 };
   const outbox = (hooks: OutboxHooks = {}) =>
     new Outbox(
@@ -77,7 +76,7 @@ describe('the outbox', () => {
     expect(t.http.sent[0]).toMatchObject({ method: 'POST', json: body('MJ-1') });
     expect(JSON.stringify(t.http.sent[0].json)).toBe(JSON.stringify(body('MJ-1')));
     expect(t.sent.map((e) => e.JobID)).toEqual(['MJ-1', 'MJ-2', 'MJ-3']);
-    expect(await outboxRows.list(tuvenka.initDb())).toEqual([]);
+    expect(await outboxRows.list(t.shell.database.handle())).toEqual([]);
   });
 
   it('keeps a body that fails in transport, with those behind it, and sends them on a later run', async () => {
@@ -138,7 +137,7 @@ describe('the outbox', () => {
 
   it('never sends a body again once its success was seen, even when its row could not be removed', async () => {
     const t = setUp(() => okJson({ Success: true }));
-    const real = tuvenka.initDb();
+    const real = t.shell.database.handle();
     // A database whose deletes fail.
     const failingDeletes: SqlDatabase = {
       ...real,
@@ -213,7 +212,7 @@ describe('a kept request whose answer was lost', () => {
     const marks: number[] = [];
     // The first send never comes back: the app ends while it is out.
     const t = setUp(async () => {
-      marks.push(...(await outboxRows.list(tuvenka.initDb())).map((e) => e.SentOn ?? 0));
+      marks.push(...(await outboxRows.list(t.shell.database.handle())).map((e) => e.SentOn ?? 0));
       return new Promise<HttpResult>(() => undefined);
     });
     const before = t.outbox();
@@ -238,7 +237,7 @@ describe('a kept request the service fails on', () => {
     try {
       const t = setUp(() => ({ ok: false, status: 500, reason: 'status 500' }));
       const box = new Outbox({
-        db: () => tuvenka.initDb(),
+        db: () => t.shell.database.handle(),
         service: t.shell.service,
         log: t.log,
         now: () => Date.now(),

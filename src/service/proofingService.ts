@@ -1,7 +1,10 @@
 import { isRecord, type PlainRecord } from '../core/isRecord';
 import type { HttpRequest, HttpResult } from '../platform/http';
 import type { Platform } from '../platform/ports';
+import type { CallOptions, RequestForm, ServiceClient, ServiceResult } from '../core/serviceClient';
 import { isTransportStatus, Reachability } from './reachability';
+
+export type { CallOptions, RequestForm, ServiceResult };
 
 /** The text shown when the service could not be reached. */
 export const NO_CONNECTIVITY = {
@@ -28,12 +31,6 @@ export const ANSWER_TOO_LARGE = {
     'The proofing service sent an answer larger than 8 MiB, which this app cannot take. Please ask your administrator.',
 } as const;
 
-/** How an operation is sent after `<apiUrl>/<operation>`: one of the service's three forms. */
-export type RequestForm =
-  | { method: 'GET'; segments: ReadonlyArray<string | number> }
-  | { method: 'POST'; json: unknown }
-  | { method: 'POST'; query: Readonly<Record<string, string | number>> };
-
 /** GET with further path segments, each percent-encoded. */
 export const getPath = (...segments: Array<string | number>): RequestForm => ({
   method: 'GET',
@@ -50,25 +47,6 @@ export const postQuery = (query: Record<string, string | number>): RequestForm =
 /** Thrown by an answer reader: the answer cannot be used, and the call takes its failure path. */
 export class AnswerError extends Error {}
 
-/**
- * What a call came to: the read answer, or why it failed (already logged). `answered`
- * is set when the service did answer with success but the answer could not be used (not
- * JSON, cut off, too large, not the expected shape): the operation may then have run.
- * `transport` is set when there was no answer at all (`status` absent: the request may
- * or may not have reached the service) or a server-side error status (`serverError`,
- * with the `status`: the service failed).
- */
-export type ServiceResult<T> =
-  | { ok: true; value: T }
-  | {
-      ok: false;
-      reason: string;
-      answered?: true;
-      transport?: true;
-      serverError?: true;
-      status?: number;
-    };
-
 /** Whether a call failed in transport: no answer, or a server-side error status. */
 export const failedInTransport = (result: ServiceResult<unknown>): boolean =>
   !result.ok && result.transport === true;
@@ -80,16 +58,6 @@ export const unanswered = (result: ServiceResult<unknown>): boolean =>
 /** Whether the service answered with an error status of its own (5xx, 408, 429). */
 export const failedAtService = (result: ServiceResult<unknown>): boolean =>
   !result.ok && result.serverError === true;
-
-export interface CallOptions {
-  /** The log line's label; the operation name by default. */
-  logAs?: string;
-  /**
-   * Whether a failure shows an alert as well as the log line: `SERVICE_FAILED` for an
-   * error status of the service, "No connectivity" otherwise.
-   */
-  connectivityAlert?: boolean;
-}
 
 /** The common answer fields; `fields` holds the whole answer for the fields of each operation. */
 export interface ServiceAnswer {
@@ -141,7 +109,7 @@ export const readAs =
  * when either fails, writes the log line and (when asked) shows the connectivity alert,
  * so that a caller only decides what its own failure path shows.
  */
-export class ProofingService {
+export class ProofingService implements ServiceClient {
   /** Whether the service answers: every call reports to it. */
   readonly reachability = new Reachability();
 

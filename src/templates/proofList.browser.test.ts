@@ -48,6 +48,8 @@ async function longList() {
   );
   t.http.handler = (request) =>
     request.url.includes('/GetProofCount/') ? okJson({ onreview: JOBS }) : okJson({ Items: items });
+  // The list's route loads keep-for-offline before the view is built.
+  await t.ctx.loadKeeper();
   const mounted = await t.mount(Review);
   unmount = mounted.unmount;
   const screen = document.querySelector('[data-test="screen-review"]')!;

@@ -2,8 +2,9 @@ import { onIonViewWillLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onMounted, watch } from 'vue';
 import { whenIdleAfterPaint } from '../platform/web/idle';
 import type { AppCtrl } from '../core/AppCtrl';
+import type { AppContext } from '../app/context';
 import type { ProofListCtrl } from '../jobs/proofList';
-import { useShell } from './useShell';
+import { useAppContext } from './useShell';
 
 /**
  * Builds a proof list screen's logic. The toolkit keeps the screen while a proof is
@@ -13,9 +14,12 @@ import { useShell } from './useShell';
  * again at once. Once the list is painted and the browser idle, the download of a
  * proof's pages is loaded, so that a tap on an entry starts it at once.
  */
-export function useProofList<C extends ProofListCtrl>(Ctrl: new (shell: AppCtrl) => C): C {
-  const shell = useShell();
-  const ctrl = new Ctrl(shell);
+export function useProofList<C extends ProofListCtrl>(
+  Ctrl: new (shell: AppCtrl, app: AppContext) => C,
+): C {
+  const app = useAppContext();
+  const { shell } = app;
+  const ctrl = new Ctrl(shell, app);
   let onShow = false;
   onIonViewWillEnter(() => {
     onShow = true;
@@ -28,6 +32,6 @@ export function useProofList<C extends ProofListCtrl>(Ctrl: new (shell: AppCtrl)
       if (onShow) void ctrl.shownAgain();
     },
   );
-  onMounted(() => whenIdleAfterPaint(() => shell.prepareDownload()));
+  onMounted(() => whenIdleAfterPaint(() => app.prepareDownload()));
   return ctrl;
 }

@@ -3,8 +3,8 @@ import '@ionic/vue/css/structure.css';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { createApp, h, nextTick, shallowRef, type Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { AppCtrl } from '../core/AppCtrl';
-import { SHELL } from '../templates/useShell';
+import type { AppContext } from '../app/context';
+import { APP_CONTEXT } from '../templates/useShell';
 import { fakePlatform, shellOver, type FakePlatformOptions } from './fakePlatform';
 import { PictureFiles } from './pictureFiles';
 import { WasmSqlDriver } from './wasmSqlDriver';
@@ -19,15 +19,15 @@ export function browserShell(options: FakePlatformOptions & { apiUrl?: string } 
     fakePlatform(new WasmSqlDriver(), { ...options, files: new PictureFiles() }),
     options.apiUrl,
   );
-  return { ...t, mount: (view: Component, props = {}) => mountView(t.shell, view, props) };
+  return { ...t, mount: (view: Component, props = {}) => mountView(t.ctx, view, props) };
 }
 
 /**
  * Mounts one view the way the app shows it (inside Ionic's app frame, with the shell
- * provided), in a full-window host. Extra `provide`s go to the app; `unmount` removes it.
+ * app context provided), in a full-window host. Extra `provide`s go to the app; `unmount` removes it.
  */
 export async function mountView<V = unknown>(
-  shell: AppCtrl,
+  ctx: AppContext,
   view: Component,
   props: Record<string, unknown> = {},
   provide: Array<[symbol | string, unknown]> = [],
@@ -43,7 +43,7 @@ export async function mountView<V = unknown>(
   const app = createApp({ render: () => h(IonApp, () => h(view, { ref: instance, ...props })) })
     .use(IonicVue)
     .use(router)
-    .provide(SHELL, shell);
+    .provide(APP_CONTEXT, ctx);
   for (const [key, value] of provide) app.provide(key, value);
   await router.isReady();
   app.mount(host);

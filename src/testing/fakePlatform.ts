@@ -7,13 +7,27 @@ import { FakeNavigator } from '../platform/fakes/fakeNavigator';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { FileStore, Platform, SqlDriver } from '../platform/ports';
-import { AppCtrl } from '../core/AppCtrl';
-import { createAppState } from '../core/appState';
-import { tuvenka, useTuvenka } from '../core/tuvenka';
+import { createAppContext, type LaterParts } from '../app/context';
+import { NO_WAITING_DECISIONS, type WaitingDecisions } from '../core/waitingDecisions';
 
 export interface FakePlatformOptions {
   kvUsable?: boolean;
 }
+
+export interface TestShellOptions {
+  /**
+   * The app's own job counts and outbox behind the shell, as the composition root wires
+   * them; by default the shell asks for no counts and finds no decisions waiting
+   * (`waitingDecisions`, which a test may fill in).
+   */
+  appFeatures?: boolean;
+}
+
+/** The parts that load on first use, as the test shells load them. */
+export const TEST_LATER_PARTS: LaterParts = {
+  workFeatures: () => import('../workScreenFeatures').then((m) => m.workFeatures),
+  jobUi: () => import('./fakeJobUi').then((m) => new m.FakeJobUi()),
+};
 
 /**
  * A platform of fakes around the given SQL engine. Every part is returned under its
@@ -40,19 +54,31 @@ export function fakePlatform<Files extends FileStore = FakeFileStore>(
 }
 
 /**
- * A real shell over a platform: `tuvenka` wired to it (database, log, clock), the
- * shared handles cleared, and the fake navigator's arrivals running the screen-change
- * step as the router does in the app.
+ * A real app context over a platform (its own database, service client and shell), and
+ * the fake navigator's arrivals running the screen-change step as the router does in
+ * the app.
  */
 export function shellOver<T extends ReturnType<typeof fakePlatform>>(
   t: T,
   apiUrl = '/mobileservice/ProofingService.svc',
+  options: TestShellOptions = {},
 ) {
-  useTuvenka(t.platform);
-  tuvenka.downloads = 0;
-  tuvenka.requests = null;
-  const state = createAppState();
-  const shell = new AppCtrl(t.platform, state, apiUrl);
+  const waitingDecisions: WaitingDecisions = { ...NO_WAITING_DECISIONS };
+  const ctx = createAppContext({
+    platform: t.platform,
+    apiUrl,
+    later: TEST_LATER_PARTS,
+    shellServices: options.appFeatures
+      ? {}
+      : {
+          counts: async () => undefined,
+          waitingDecisions: {
+            list: () => waitingDecisions.list(),
+            send: () => waitingDecisions.send(),
+          },
+        },
+  });
+  const { shell, state } = ctx;
   t.nav.onArrive = (screen) => shell.onScreenChange(screen);
-  return { ...t, state, shell };
+  return { ...t, state, shell, ctx, waitingDecisions };
 }

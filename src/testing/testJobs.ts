@@ -1,7 +1,6 @@
 import { makeGetCounts } from '../jobs/counts';
 import { okJson, type FakeRoute } from '../platform/fakes/fakeHttp';
 import { testShell } from './testShell';
-import { tuvenka } from '../core/tuvenka';
 
 /** Service date text of a moment, as the service sends it. */
 export const serviceDate = (ms: number) => `/Date(${ms}+0530)/`;
@@ -51,7 +50,7 @@ export function listShell(route: FakeRoute = () => okJson({ Items: [] })) {
     request.url.includes('/GetProofCount/')
       ? okJson({ draft: 1, created: 2, initiated: 3, onreview: 4, approved: 5, rejected: 6 })
       : route(request);
-  const db = tuvenka.initDb();
+  const db = t.shell.database.handle();
   const sql = (query: string, params: unknown[] = []) => db.execute(query, params as never);
   return { ...t, db, sql };
 }

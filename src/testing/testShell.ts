@@ -1,5 +1,10 @@
 import { NodeSqlDriver } from '../platform/node/betterSqlite';
-import { fakePlatform, shellOver, type FakePlatformOptions } from './fakePlatform';
+import {
+  fakePlatform,
+  shellOver,
+  type FakePlatformOptions,
+  type TestShellOptions,
+} from './fakePlatform';
 
 /** A platform of fakes around a real SQLite engine (in memory), for unit tests in Node. */
 export function testPlatform(options: FakePlatformOptions = {}) {
@@ -7,6 +12,8 @@ export function testPlatform(options: FakePlatformOptions = {}) {
 }
 
 /** A shell over the Node test platform: where unit tests of the logic start. */
-export function testShell(options: FakePlatformOptions & { apiUrl?: string } = {}) {
-  return shellOver(testPlatform(options), options.apiUrl);
+export function testShell(
+  options: FakePlatformOptions & TestShellOptions & { apiUrl?: string } = {},
+) {
+  return shellOver(testPlatform(options), options.apiUrl, options);
 }

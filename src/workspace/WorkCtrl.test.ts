@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
-import { tuvenka } from '../core/tuvenka';
 import { workRows } from '../jobs/pageCacheRows';
 import type { PageViewer } from './pageViewer';
 import { pageButton, pageCounter } from './pageChange';
@@ -10,6 +9,10 @@ import { workFeature, type WorkFeature } from './workFeatures';
 import { LEAVING_ROWS } from './workTokens';
 import { WorkCtrl } from './WorkCtrl';
 import type { ProofOrigin } from '../core/screens';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 /** A slide box without slides: what the screen has when a proof came without pages. */
 const emptyViewer = (): PageViewer => ({
@@ -33,6 +36,7 @@ function open(
   features: WorkFeature[] = [],
 ) {
   const t = testShell();
+  database = t.shell.database;
   t.kv.setText('currentuser', '"reviewer1"');
   t.shell.inituser();
   t.state.navheader = true;
@@ -138,7 +142,7 @@ describe('setting up the work screen', () => {
     'from recorded rows, gives the page shown its picture first, its neighbours %s',
     async (_, painted) => {
       const t = open();
-      const db = tuvenka.initDb();
+      const db = database.handle();
       for (const n of [2, 3, 1]) {
         const name = `v3_MJ-1_p${n}.png`;
         t.files.stored.set(name, 500);

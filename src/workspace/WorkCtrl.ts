@@ -3,8 +3,8 @@ import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
-import { tuvenka } from '../core/tuvenka';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
+import { PageTransfers } from '../jobs/pageTransfers';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
@@ -67,6 +67,8 @@ export interface WorkOptions {
   cameFrom?: string | null;
   /** The features to install on this screen (none by default). */
   features?: WorkFeature[];
+  /** The owner of the page transfers under way (the app's); the screen's own by default. */
+  transfers?: PageTransfers;
 }
 
 /**
@@ -102,6 +104,7 @@ export class WorkCtrl implements WorkScreen {
   readonly cameFrom: string | null;
 
   private destroyed = false;
+  private readonly transfers: PageTransfers;
   private readonly resolving = new Set<string>();
   /** Pages asked for again while being resolved: their file may have arrived meanwhile. */
   private readonly askedAgain = new Set<string>();
@@ -119,7 +122,7 @@ export class WorkCtrl implements WorkScreen {
     this.timers = disposableTimers(platform.timers);
     // 1. The screen draws its own header; the database is opened (and made) if needed.
     shell.state.navheader = false;
-    tuvenka.initDb();
+    shell.database.handle();
     // 2. Parameters, colour setting and initial values.
     const stored = shell.getFromLocalStorage(KEYS.colorsetting);
     this.state = createWorkState(params);
@@ -134,6 +137,7 @@ export class WorkCtrl implements WorkScreen {
     });
     this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
+    this.transfers = options.transfers ?? new PageTransfers();
     this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
     const sorted = computed(() =>
       [...this.view.images].sort((a, b) => a.FileNumber - b.FileNumber),
@@ -265,6 +269,7 @@ export class WorkCtrl implements WorkScreen {
     const { state, view } = this;
     return {
       shell: this.shell,
+      transfers: this.transfers,
       timers: this.timers,
       state: {
         workid: state.workid,

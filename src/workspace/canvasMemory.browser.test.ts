@@ -26,7 +26,7 @@ async function openProof() {
   t.shell.inituser();
   t.shell.state.currentuserLevel = 1;
   t.nav.go('app.works');
-  const db = tuvenka.initDb();
+  const db = t.shell.database.handle();
   for (let n = 1; n <= COLOURS.length; n++) {
     const name = localFileName('J-1', 2, `p${n}.png`);
     t.files.blobs.set(name, await picture(COLOURS[n - 1]!));
@@ -36,7 +36,7 @@ async function openProof() {
       JobID: 'J-1',
       FileURL: t.files.urlFor(name),
       Version: 2,
-      Expires: tuvenka.getTimeStamp() + 300,
+      Expires: tuvenka.getTimeStamp(t.platform.timers) + 300,
     });
   }
   await db.execute(
@@ -66,10 +66,10 @@ async function openProof() {
     [record.id, 5012, 2, JSON.stringify(record), 'J-1', 2],
   );
   const mounted = await mountView<{ ctrl: WorkCtrl }>(
-    t.shell,
+    t.ctx,
     Works,
     { workid: 'J-1', jobversion: '2', from: 'pending' },
-    [[WORK_FEATURES, () => workFeatures(t.shell)]],
+    [[WORK_FEATURES, () => workFeatures(t.ctx)]],
   );
   unmount = mounted.unmount;
   t.device.fireReady();

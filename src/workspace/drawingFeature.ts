@@ -104,9 +104,9 @@ export class DrawingFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVID
         options.newId(
           shell.currentuserid ?? shell.state.currentUserId,
           view.pageNumber,
-          tuvenka.getTimeStamp(),
+          tuvenka.getTimeStamp(shell.platform.timers),
         ),
-      now: () => tuvenka.getLongTime(),
+      now: () => shell.platform.timers.now(),
       loadPin: () => import('fabric').then(({ FabricImage }) => FabricImage.fromURL(pinUrl)),
       visible: (shape) => host.get(STICKY).shouldShowSticky(shape),
       canceldrawing: () => host.get(TOOL).canceldrawing(),

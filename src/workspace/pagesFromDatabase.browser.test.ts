@@ -21,7 +21,7 @@ describe('the work screen over the database', () => {
     t.kv.setText('currentuser', '"reviewer1"');
     t.shell.inituser();
     t.nav.go('app.works');
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     const record = async (version: number, n: number, colour: string, expires: number) => {
       const name = localFileName('J-1', version, `p${n}.png`);
       files.blobs.set(name, await picture(colour));
@@ -34,7 +34,7 @@ describe('the work screen over the database', () => {
         Expires: expires,
       });
     };
-    const later = tuvenka.getTimeStamp() + 300;
+    const later = tuvenka.getTimeStamp(t.platform.timers) + 300;
     await record(2, 2, COLOURS[1], 0);
     await record(2, 3, COLOURS[2], later);
     await record(2, 1, COLOURS[0], later);

@@ -1,7 +1,6 @@
 import type { Canvas } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer } from '../platform/fakes/fakeHttp';
-import { tuvenka } from '../core/tuvenka';
 import { testShell } from '../testing/testShell';
 import {
   InstalledFeatures,
@@ -24,6 +23,10 @@ import {
   VIEW,
 } from './workTokens';
 import { WorkCtrl } from './WorkCtrl';
+import type { LocalDatabase } from '../core/localDatabase';
+
+/** The database of the test's shell, made afresh for each test. */
+let database: LocalDatabase;
 
 /** A feature that notes what happens to it in `log`. */
 function feature<const N extends Tokens, const P extends Tokens>(
@@ -60,6 +63,7 @@ const sheets = () => ({
 
 function open(features: WorkFeature[]) {
   const t = testShell();
+  database = t.shell.database;
   t.http.handler = () => noAnswer;
   t.nav.go('app.works', { workid: 'MJ-1', jobversion: '3', from: 'pending' });
   const ctrl = new WorkCtrl(
@@ -241,14 +245,15 @@ describe('the features of the work screen', () => {
 
   it("finish their pending writes before leaving discards the job version's rows", async () => {
     vi.useRealTimers();
-    const db = tuvenka.initDb();
     // A store still under way when the back arrow is tapped.
     const store = (async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      await db.execute(
-        'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
-        ['late', 1, 1, '{}', 'MJ-1', 3],
-      );
+      await database
+        .handle()
+        .execute(
+          'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
+          ['late', 1, 1, '{}', 'MJ-1', 3],
+        );
     })();
     const late = workFeature({
       name: 'annotations',
@@ -256,7 +261,8 @@ describe('the features of the work screen', () => {
       provides: [LEAVING_ROWS],
       install: (host) =>
         host.provide(LEAVING_ROWS, {
-          discardRows: async () => void (await db.execute('DELETE FROM Annotations')),
+          discardRows: async () =>
+            void (await database.handle().execute('DELETE FROM Annotations')),
         }),
       settle: () => store,
       dispose: () => undefined,
@@ -264,6 +270,6 @@ describe('the features of the work screen', () => {
     const t = open([late]);
     await t.ctrl.goback();
     await store;
-    expect(await db.execute('SELECT ID FROM Annotations')).toEqual([]);
+    expect(await database.handle().execute('SELECT ID FROM Annotations')).toEqual([]);
   });
 });

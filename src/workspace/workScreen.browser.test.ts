@@ -5,9 +5,8 @@ import { Rect } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, shallowRef, type App } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { AppCtrl } from '../core/AppCtrl';
-import { createAppState } from '../core/appState';
-import { useTuvenka } from '../core/tuvenka';
+import { createAppContext } from '../app/context';
+import { NO_WAITING_DECISIONS } from '../core/waitingDecisions';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { FakeDevice } from '../platform/fakes/fakeDevice';
 import { FakeDialogs, FakeLoading } from '../platform/fakes/fakeDialogs';
@@ -20,7 +19,8 @@ import type { Platform } from '../platform/ports';
 import type { SqlDriver } from '../platform/sql';
 import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
-import { SHELL } from '../templates/useShell';
+import { APP_CONTEXT } from '../templates/useShell';
+import { TEST_LATER_PARTS } from '../testing/fakePlatform';
 import { WORK_FEATURES } from './workFeatureKey';
 import { workFeature, type LoaderPage } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
@@ -113,8 +113,13 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
     timers: browserTimers,
     nav,
   };
-  useTuvenka(platform);
-  const shell = new AppCtrl(platform, createAppState(), '/api');
+  const context = createAppContext({
+    platform,
+    apiUrl: '/api',
+    later: TEST_LATER_PARTS,
+    shellServices: { counts: async () => undefined, waitingDecisions: NO_WAITING_DECISIONS },
+  });
+  const { shell } = context;
   shell.inituser();
 
   host = document.createElement('div');
@@ -139,7 +144,7 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
   })
     .use(IonicVue)
     .use(router)
-    .provide(SHELL, shell)
+    .provide(APP_CONTEXT, context)
     .provide(WORK_FEATURES, () => [recordReader]);
   await router.isReady();
   app.mount(host);

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlDriver } from '../../platform/node/betterSqlite';
-import { globalTimers } from '../../platform/fakes/fakeTimers';
 import { MemoryLogger } from '../../platform/fakes/memoryLogger';
 import type { SqlDatabase } from '../../platform/sql';
-import { tuvenka, useTuvenka } from './index';
+import { LocalDatabase } from '../localDatabase';
 import { DATABASE_NAME, SCHEMA } from './schema';
 
-const schemaOf = async () =>
+const schemaOf = async (database: LocalDatabase) =>
   (
-    await tuvenka
-      .initDb()
+    await database
+      .handle()
       .execute(
         "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
       )
@@ -17,13 +16,14 @@ const schemaOf = async () =>
 
 describe('local database', () => {
   let driver: NodeSqlDriver;
+  let database: LocalDatabase;
   beforeEach(() => {
     driver = new NodeSqlDriver();
-    useTuvenka({ sql: driver, log: new MemoryLogger(), timers: globalTimers });
+    database = new LocalDatabase({ sql: driver, log: new MemoryLogger() });
   });
 
   it('creates the six tables and the unique index on first open', async () => {
-    expect(await schemaOf()).toEqual([
+    expect(await schemaOf(database)).toEqual([
       'index:jobannover',
       'table:Annotations',
       'table:Approved',
@@ -34,16 +34,18 @@ describe('local database', () => {
       'table:Rejected',
       'table:Work',
     ]);
-    const columns = await tuvenka.db!.execute(
-      "SELECT name, type, pk FROM pragma_table_info('PendingReview')",
-    );
+    const columns = await database
+      .current()!
+      .execute("SELECT name, type, pk FROM pragma_table_info('PendingReview')");
     expect(columns).toHaveLength(21);
     expect(columns.find((c) => c.name === 'JobId')).toMatchObject({
       type: expect.stringMatching(/^integer$/i),
       pk: 1,
     });
     expect(columns.find((c) => c.name === 'InitatedOn')).toMatchObject({ type: 'NUMERIC' });
-    const work = await tuvenka.db!.execute("SELECT name, type FROM pragma_table_info('Work')");
+    const work = await database
+      .current()!
+      .execute("SELECT name, type FROM pragma_table_info('Work')");
     expect(work.map((c) => `${c.name} ${String(c.type).toLowerCase()}`)).toEqual([
       'FileName text',
       'FileNumber integer',
@@ -60,18 +62,18 @@ describe('local database', () => {
       'CREATE TABLE Annotations (ID text, UserId INTEGER, Level INTEGER, Annotation text, JobID text, Version INTEGER)',
     );
     await old.execute('CREATE INDEX jobanno ON Annotations (ID)');
-    expect(await schemaOf()).toContain('index:jobannover');
-    expect(await schemaOf()).not.toContain('index:jobanno');
+    expect(await schemaOf(database)).toContain('index:jobannover');
+    expect(await schemaOf(database)).not.toContain('index:jobanno');
   });
 
   it('opens the file once per run and keeps data across later calls', async () => {
-    const first = tuvenka.initDb();
+    const first = database.handle();
     await first.execute('INSERT INTO Work (FileName, JobID, Version) VALUES (?, ?, ?)', [
       '1_a.png',
       'J1',
       1,
     ]);
-    const second = tuvenka.initDb();
+    const second = database.handle();
     expect(second).toBe(first);
     expect(await second.execute('SELECT FileName FROM Work')).toEqual([{ FileName: '1_a.png' }]);
   });
@@ -94,31 +96,31 @@ describe('local database', () => {
       };
       return db;
     });
-    const first = tuvenka.initDb();
-    tuvenka.initDb();
-    await tuvenka.initDb().execute('SELECT * FROM Work');
+    const first = database.handle();
+    database.handle();
+    await database.handle().execute('SELECT * FROM Work');
     expect(schemaRuns).toEqual([first]);
 
-    expect(await tuvenka.deleteDb()).toBe(true);
+    expect(await database.delete()).toBe(true);
     failNext = true;
-    const second = tuvenka.initDb();
+    const second = database.handle();
     await second.execute('SELECT 1').catch(() => undefined);
     await new Promise((resolve) => setImmediate(resolve));
     expect(schemaRuns).toEqual([first, second]);
-    await tuvenka.initDb().execute('SELECT * FROM Work');
-    tuvenka.initDb();
+    await database.handle().execute('SELECT * FROM Work');
+    database.handle();
     expect(schemaRuns).toEqual([first, second, second]);
   });
 
   it('starts empty after the file is deleted', async () => {
-    await tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['x']);
-    expect(await tuvenka.deleteDb()).toBe(true);
-    expect(tuvenka.db).toBeNull();
-    expect(await tuvenka.initDb().execute('SELECT * FROM Work')).toEqual([]);
+    await database.handle().execute('INSERT INTO Work (FileName) VALUES (?)', ['x']);
+    expect(await database.delete()).toBe(true);
+    expect(database.current()).toBeNull();
+    expect(await database.handle().execute('SELECT * FROM Work')).toEqual([]);
   });
 
   it('sends what is issued during a deletion to the new database, after its schema', async () => {
-    await tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['old']);
+    await database.handle().execute('INSERT INTO Work (FileName) VALUES (?)', ['old']);
     // A slow deletion: statements reach the driver while it is under way.
     const deleteDatabase = driver.deleteDatabase.bind(driver);
     let release: () => void = () => undefined;
@@ -127,20 +129,20 @@ describe('local database', () => {
       const deleting = deleteDatabase(name);
       return held.then(() => deleting);
     });
-    const deleting = tuvenka.deleteDb();
-    const during = tuvenka.initDb().execute('SELECT FileName FROM Work');
-    const write = tuvenka.initDb().execute('INSERT INTO Work (FileName) VALUES (?)', ['new']);
+    const deleting = database.delete();
+    const during = database.handle().execute('SELECT FileName FROM Work');
+    const write = database.handle().execute('INSERT INTO Work (FileName) VALUES (?)', ['new']);
     release();
     expect(await deleting).toBe(true);
     expect(await during).toEqual([]);
     await write;
-    expect(await tuvenka.initDb().execute('SELECT FileName FROM Work')).toEqual([
+    expect(await database.handle().execute('SELECT FileName FROM Work')).toEqual([
       { FileName: 'new' },
     ]);
   });
 
   it('refuses a second annotation id in the same job version only', async () => {
-    const db = tuvenka.initDb();
+    const db = database.handle();
     const insert = (version: number) =>
       db.execute(
         'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
@@ -152,7 +154,7 @@ describe('local database', () => {
   });
 
   it('runs statements in the order issued under many interleaved writes', async () => {
-    const db = tuvenka.initDb();
+    const db = database.handle();
     const issued: Promise<unknown>[] = [];
     // Each key is inserted, then deleted and inserted again with a new value, without awaiting.
     for (let round = 0; round < 50; round++) {
@@ -185,7 +187,7 @@ describe('local database', () => {
   });
 
   it('rolls back a failing transaction as a whole and goes on with the next statement', async () => {
-    const db = tuvenka.initDb();
+    const db = database.handle();
     const failing = db.transaction([
       { sql: 'INSERT INTO Work (JobID) VALUES (?)', params: ['kept?'] },
       { sql: 'INSERT INTO NoSuchTable VALUES (?)', params: [1] },

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { globalTimers } from '../../platform/fakes/fakeTimers';
-import { MemoryLogger } from '../../platform/fakes/memoryLogger';
-import { NodeSqlDriver } from '../../platform/node/betterSqlite';
-import { tuvenka, useTuvenka } from './index';
+import { tuvenka } from './index';
 
 describe('date texts of the service', () => {
   it.each([
@@ -116,22 +113,15 @@ describe('validmails', () => {
 describe('clock readings', () => {
   // A moment with milliseconds that do not round away, read from the clock port.
   const MS = 1_452_070_080_987;
-  const wire = (now: number) =>
-    useTuvenka({
-      sql: new NodeSqlDriver(),
-      log: new MemoryLogger(),
-      timers: { ...globalTimers, now: () => now },
-    });
+  const clock = (now: number) => ({ now: () => now });
 
   it('reads milliseconds from the clock port and derives whole seconds and the cache expiry', () => {
-    wire(MS);
-    expect(tuvenka.getLongTime()).toBe(MS);
-    expect(tuvenka.getTimeStamp()).toBe(1_452_070_080);
-    expect(tuvenka.getCacheExpiry()).toBe(1_452_070_080 + 300);
+    expect(tuvenka.getLongTime(clock(MS))).toBe(MS);
+    expect(tuvenka.getTimeStamp(clock(MS))).toBe(1_452_070_080);
+    expect(tuvenka.getCacheExpiry(clock(MS))).toBe(1_452_070_080 + 300);
   });
 
   it('rounds seconds down, never up', () => {
-    wire(1_999);
-    expect(tuvenka.getTimeStamp()).toBe(1);
+    expect(tuvenka.getTimeStamp(clock(1_999))).toBe(1);
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tuvenka } from '../../core/tuvenka';
 import { noAnswer, okJson } from '../../platform/fakes/fakeHttp';
 import type { HttpRequest } from '../../platform/http';
 import { testShell } from '../../testing/testShell';
@@ -51,6 +50,7 @@ function setup(options: { page?: number; online?: boolean } = {}) {
   const make = (page = options.page ?? 2) => {
     const ctrl = new CompareCtrl(
       t.shell,
+      t.ctx.transfers,
       { workid: 'MJ-1', jobversion: 3, from: 'pending', other: 2, page },
       new DiffCache(),
     );
@@ -75,7 +75,7 @@ describe('the compare view', () => {
     await vi.advanceTimersByTimeAsync(0);
     // The transfers run beside any opening: its shared pending count and list are left alone.
     expect(t.files.transfers).toHaveLength(6);
-    expect([tuvenka.downloads, tuvenka.requests ?? []]).toEqual([0, []]);
+    expect([t.ctx.transfers.pending, t.ctx.transfers.running]).toEqual([0, []]);
     t.files.settleHeld();
     await started;
     expect(versionSent(t).sort()).toEqual(['2', '3']);
@@ -184,7 +184,7 @@ describe('the compare view', () => {
 
   it('never touches the local annotations nor the work screen', async () => {
     const t = setup();
-    const db = tuvenka.initDb();
+    const db = t.shell.database.handle();
     await db.execute(
       'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
       ['1', 5012, 2, '{}', 'MJ-1', 3],

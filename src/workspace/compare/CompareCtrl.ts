@@ -1,4 +1,5 @@
 import type { AppCtrl } from '../../core/AppCtrl';
+import type { PageTransfers } from '../../jobs/pageTransfers';
 import type { PageRecord } from '../../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../../platform/timers';
 import { computeDiff, DiffCache } from './diffRunner';
@@ -53,6 +54,7 @@ export class CompareCtrl {
 
   constructor(
     readonly shell: AppCtrl,
+    private readonly transfers: PageTransfers,
     params: CompareParams,
     private readonly cache: DiffCache = sharedCache,
   ) {
@@ -64,8 +66,8 @@ export class CompareCtrl {
   async start(): Promise<void> {
     const { shell, state } = this;
     const [current, other] = await Promise.all([
-      versionPages(shell, state.workid, state.jobversion),
-      versionPages(shell, state.workid, state.other),
+      versionPages(shell, this.transfers, state.workid, state.jobversion),
+      versionPages(shell, this.transfers, state.workid, state.other),
     ]);
     if (this.destroyed) return;
     state.loading = false;

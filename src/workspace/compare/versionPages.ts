@@ -4,6 +4,7 @@ import { getProofDetails } from '../../jobs/pageCache';
 import { fetchPageFiles } from '../../jobs/pageCacheFetch';
 import { anyFileMissing } from '../../jobs/pageCacheLoad';
 import type { PageRecord } from '../../jobs/pageCacheRecords';
+import type { PageTransfers } from '../../jobs/pageTransfers';
 import { workRows } from '../../jobs/pageCacheRows';
 
 /**
@@ -16,11 +17,12 @@ import { workRows } from '../../jobs/pageCacheRows';
  */
 export async function versionPages(
   shell: AppCtrl,
+  transfers: PageTransfers,
   workid: string,
   version: number,
 ): Promise<PageRecord[] | null> {
   const { files, log } = shell.platform;
-  const db = tuvenka.initDb();
+  const db = shell.database.handle();
   const rows = await workRows.list(db, workid, version).catch((error: unknown) => {
     log.error('page rows', error);
     return [] as PageRecord[];
@@ -33,12 +35,13 @@ export async function versionPages(
   const fetch = fetchPageFiles(
     {
       db,
+      transfers,
       files,
       log,
       workid,
       version,
       entries,
-      expires: tuvenka.getCacheExpiry(),
+      expires: tuvenka.getCacheExpiry(shell.platform.timers),
       shared: false,
     },
     { onRecord: (page) => pages.push(page) },
