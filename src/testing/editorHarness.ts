@@ -219,7 +219,9 @@ export class Editor {
     await vi.waitFor(
       () => {
         expect(this.ctrl.pages.get(index)).toBeTruthy();
+        // The picture is on the canvas once its loader run began; the run has ended.
         expect(this.ctrl.view.onCanvas[index]).toBe(true);
+        expect(this.ctrl.memory.isLoading(index)).toBe(false);
         expect(this.ctrl.view.isChangingPage).toBe(false);
       },
       { timeout: 8000 },
@@ -446,7 +448,15 @@ export async function openEditor(options: EditorOptions = {}): Promise<Editor> {
   return editor;
 }
 
-/** Closes every editor opened (for `afterEach`). */
-export function closeEditors(): void {
+/**
+ * Closes every editor opened (for `afterEach`). An overlay left open (an overflow menu,
+ * a sheet) is dismissed first, so that none lies over the next screen and takes its
+ * touches.
+ */
+export async function closeEditors(): Promise<void> {
+  const overlays = document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-popover, ion-modal, ion-alert',
+  );
+  await Promise.all([...overlays].map((overlay) => overlay.dismiss?.().catch(() => false)));
   open.splice(0).forEach((editor) => editor.close());
 }
