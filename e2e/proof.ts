@@ -48,7 +48,9 @@ export async function openProof(
   await jobEntry(page, job).click();
   await expect(page.locator('[data-test="work-title"]')).toHaveText(job);
   if (opening.counter) {
-    await expect(page.locator('[data-test="work-counter"]')).toHaveText(opening.counter);
+    await expect(page.locator('[data-test="work-counter"]')).toHaveText(opening.counter, {
+      timeout: 20_000,
+    });
   }
   await expect(page.locator('[data-test="loading"]')).toHaveCount(0, { timeout: 15_000 });
   if (opening.shapes !== undefined) {

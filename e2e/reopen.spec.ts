@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { pageReady, shapesOf, touchDrag } from './pageCanvas';
+import { pageReady, pickTool, shapesOf, touchDrag } from './pageCanvas';
+import { openProof } from './proof';
 import { leaveWork, registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -47,12 +48,10 @@ const pinsOf = async (page: Page) =>
 
 /** On MJ-1002 (one pin of reviewer2), puts a pin with a comment and saves. */
 async function pinAndSave(page: Page): Promise<void> {
-  await el(page, 'tile-app.review').click();
-  await tapEntry(page, 'MJ-1002');
+  await openProof(page, { job: 'MJ-1002', ready: true });
   await expect.poll(() => pinsOf(page), { timeout: 15_000 }).toEqual([1]);
   const cdp = await page.context().newCDPSession(page);
-  await el(page, 'work-drawmenu').click();
-  await el(page, 'work-tool-pin').click();
+  await pickTool(page, 'pin');
   await touchDrag(page, cdp, [
     [250, 600],
     [260, 610],
