@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { touchDrag } from './pageCanvas';
+import { shapeFields, touchDrag } from './pageCanvas';
 import { openProof } from './proof';
 
 // The rules of drawing (each tool's shape and record, presses without a move, presses on
@@ -9,19 +9,11 @@ import { openProof } from './proof';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 
-/** The fill and outline of the shapes of slide `index` the user drew (new ids, selectable). */
-const newShapes = (page: Page, index = 0) =>
-  page.evaluate((i) => {
-    type Obj = Record<string, unknown>;
-    const work = (
-      window as unknown as {
-        mirolane: { work?: { pages: { get(i: number): { getObjects(): Obj[] } | null } } };
-      }
-    ).mirolane.work;
-    return (work?.pages.get(i)?.getObjects() ?? [])
-      .filter((o) => /^\d+_p\d+_\d+$/.test(String(o.id)) && o.selectable === true)
-      .map((o) => ({ drawtype: o.drawtype, fill: o.fill, stroke: o.stroke }));
-  }, index);
+/** The shapes of slide `index` the user drew (new identifiers, selectable): type and colours. */
+const newShapes = async (page: Page, index = 0) =>
+  (await shapeFields(page, index, ['id', 'selectable', 'drawtype', 'fill', 'stroke']))
+    .filter((s) => /^\d+_p\d+_\d+$/.test(String(s.id)) && s.selectable === true)
+    .map(({ drawtype, fill, stroke }) => ({ drawtype, fill, stroke }));
 
 /** The comment editor of the shape just drawn opens; it is closed without a comment. */
 async function closeCommentEditor(app: Page) {

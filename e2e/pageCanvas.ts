@@ -33,6 +33,22 @@ export const shapesOf = (page: Page, index: number): Promise<CanvasShape[]> =>
     }));
   }, index);
 
+/** The properties `keys` of the shapes on the canvas of slide `index`, as the work screen holds them. */
+export const shapeFields = (
+  page: Page,
+  index: number,
+  keys: readonly string[],
+): Promise<Array<Record<string, unknown>>> =>
+  page.evaluate(
+    ([i, names]) => {
+      const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
+      return (work.pages.get(i)?.getObjects() ?? []).map((s) =>
+        Object.fromEntries(names.map((k) => [k, s[k]])),
+      );
+    },
+    [index, keys] as const,
+  );
+
 /**
  * Waits in the page until slide `index` has its canvas and that page stands where its
  * zoom puts it: a zoom by a double tap (or a fit) slides there over a moment, while the
