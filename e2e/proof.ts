@@ -24,28 +24,46 @@ export interface ProofOpening {
   counter?: string;
   /** How many shapes the first page draws from the stored records. */
   shapes?: number;
+  /** Waits until the first page's picture has loaded (from the device's store when offline). */
+  pictured?: boolean;
   /** Waits until the first page is ready to be touched: its picture on its canvas, at rest. */
   ready?: boolean;
   /** The tool to pick once the proof is open. */
   tool?: Tool;
 }
 
+/** What `tapProof` waits for: an opening without the way to the list. */
+export type ProofTap = Omit<ProofOpening, 'list' | 'user'>;
+
 /**
  * Opens a proof as a user does: (with `user`, the device registered for them, on the
- * home screen) a tap on the list's tile, a tap on the job's entry; then waits until the
- * work screen shows the job with its pages in and the opening's overlay gone, and for
- * what else `opening` names. Returns the user's id when it registered the device.
+ * home screen) a tap on the list's tile, then `tapProof`. Returns the user's id when it
+ * registered the device.
  */
 export async function openProof(
   page: Page,
   opening: ProofOpening,
 ): Promise<string | number | undefined> {
-  const { job, list = 'review' } = opening;
   const userId = opening.user
     ? await registerDevice(page, opening.user.sandbox, opening.user.name)
     : undefined;
-  await page.locator(`[data-test="tile-app.${list}"]`).click();
-  await jobEntry(page, job).click();
+  await page.locator(`[data-test="tile-app.${opening.list ?? 'review'}"]`).click();
+  await tapProof(page, opening);
+  return userId;
+}
+
+/** On the list on show, a tap on the job's entry; then `proofShown`. */
+export async function tapProof(page: Page, opening: ProofTap): Promise<void> {
+  await jobEntry(page, opening.job).click();
+  await proofShown(page, opening);
+}
+
+/**
+ * Waits until the work screen shows the job with its pages in and the opening's overlay
+ * gone, and for what else `opening` names; then picks its tool.
+ */
+export async function proofShown(page: Page, opening: ProofTap): Promise<void> {
+  const { job } = opening;
   await expect(page.locator('[data-test="work-title"]')).toHaveText(job);
   if (opening.counter) {
     await expect(page.locator('[data-test="work-counter"]')).toHaveText(opening.counter, {
@@ -53,6 +71,16 @@ export async function openProof(
     });
   }
   await expect(page.locator('[data-test="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  if (opening.pictured) {
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const image = document.querySelector<HTMLImageElement>('#image_0');
+          return image?.complete ? image.naturalWidth : 0;
+        }),
+      )
+      .toBeGreaterThan(0);
+  }
   if (opening.shapes !== undefined) {
     await expect
       .poll(async () => (await shapesOf(page, 0)).length, { timeout: 15_000 })
@@ -60,5 +88,4 @@ export async function openProof(
   }
   if (opening.ready) await pageReady(page, 0);
   if (opening.tool) await pickTool(page, opening.tool);
-  return userId;
 }

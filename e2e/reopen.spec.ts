@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { pageReady, pickTool, shapesOf, touchDrag } from './pageCanvas';
-import { openProof } from './proof';
+import { pickTool, shapesOf, touchDrag } from './pageCanvas';
+import { openProof, tapProof } from './proof';
 import { leaveWork, registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -35,12 +35,7 @@ async function answer(page: Page, title: string, button: string, text?: string):
 }
 
 /** Taps the entry of the To Review list on show and waits until its first page can be touched. */
-async function tapEntry(page: Page, jobNumber: string): Promise<void> {
-  await entry(page, jobNumber).click();
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'loading')).toHaveCount(0);
-  await pageReady(page, 0);
-}
+const tapEntry = (page: Page, job: string) => tapProof(page, { job, ready: true });
 
 /** The pins of the first page and the comments of their threads. */
 const pinsOf = async (page: Page) =>
