@@ -3,7 +3,8 @@ import { addDays } from 'date-fns';
 import { USERS } from '../sandbox/seed';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
-import { shapesOf, touchDrag } from './pageCanvas';
+import { pickTool, shapesOf, touchDrag } from './pageCanvas';
+import { openProof } from './proof';
 import { registerDevice } from './session';
 
 // Each step names what it shows; axe must find nothing serious or critical on it.
@@ -167,11 +168,7 @@ test('the work screen with its tool menu, overflow menu, sheets and comment popu
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await el(app, 'tile-app.review').click();
-  await shownScreen(app).locator('[data-test="job-entry"]', { hasText: 'MJ-1001' }).click();
-  await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
-  await expect(el(app, 'loading')).toHaveCount(0);
+  await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
   await expectAccessible(app, 'work screen');
   // The page canvas says which page it is and how many annotations it holds, kept
   // current as they come and go; the sheet that lists them is named in its description.
@@ -180,8 +177,7 @@ test('the work screen with its tool menu, overflow menu, sheets and comment popu
   const held = (await shapesOf(app, 0)).length;
   await expect(page1).toHaveAccessibleName(`Page 1 of 20, ${held} annotations`);
   await expect(page1).toHaveAccessibleDescription(/Annotations sheet lists them/);
-  await el(app, 'work-drawmenu').click();
-  await el(app, 'work-tool-rect').click();
+  await pickTool(app, 'rect');
   await touchDrag(app, await app.context().newCDPSession(app), [
     [200, 150],
     [300, 250],

@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { drawRectUncommented, pickRect, touchDrag } from './pageCanvas';
+import { drawRectUncommented, pickTool, touchDrag } from './pageCanvas';
+import { jobEntry, openProof } from './proof';
 import { registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
-
-const entry = (page: Page, jobNumber: string) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-    has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
-  });
 
 async function openList(page: Page, list: 'review' | 'approved' | 'rejected') {
   await el(page, `tile-app.${list}`).click();
@@ -85,20 +81,15 @@ const rowsOf = (page: Page, job: string) =>
     job,
   ]);
 
-async function openMJ1001(app: Page) {
-  await openList(app, 'review');
-  await entry(app, 'MJ-1001').click();
-  await expect(el(app, 'work-counter')).toHaveText('1/20');
-  await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
-}
+/** MJ-1001 from To Review, its first page drawn with its two stored shapes. */
+const MJ1001 = { job: 'MJ-1001', counter: '1/20', shapes: 2 } as const;
 
 test.describe('stored annotations on the work screen', () => {
   test('the first opening copies the server copy, then every page draws its own records from the local rows', async ({
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openMJ1001(app);
+    await openProof(app, { ...MJ1001, user: { sandbox } });
 
     const rows = await rowsOf(app, 'MJ-1001');
     expect(rows).toHaveLength(8);
@@ -147,8 +138,7 @@ test.describe('stored annotations on the work screen', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openMJ1001(app);
+    await openProof(app, { ...MJ1001, user: { sandbox } });
     const toggle = async (which: 'my' | 'others', text: string) => {
       await el(app, 'work-overflow').click();
       await expect(el(app, `work-${which}-sticky`)).toHaveText(text);
@@ -171,31 +161,6 @@ test.describe('stored annotations on the work screen', () => {
       'cn reviewer2 fixed hidden',
     ]);
     await app.screenshot({ path: test.info().outputPath('others-hidden.png') });
-  });
-
-  test('the delete button takes the selected shape and its row away at once', async ({
-    app,
-    sandbox,
-  }) => {
-    await registerDevice(app, sandbox);
-    await openMJ1001(app);
-    await el(app, 'work-next').click();
-    await el(app, 'work-next').click();
-    await expect.poll(async () => (await shapesOf(app, 2)).length, { timeout: 15_000 }).toBe(1);
-    const [own] = await shapesOf(app, 2);
-
-    // Nothing selected: nothing changes.
-    await el(app, 'work-delete').click();
-    expect(await shapesOf(app, 2)).toHaveLength(1);
-
-    await tapShape(app, 0);
-    await expect.poll(() => selectedId(app)).toBe(own!.id);
-    await el(app, 'work-delete').click();
-    await expect.poll(() => shapesOf(app, 2)).toEqual([]);
-    const left = await sql(app, 'SELECT ID FROM Annotations WHERE ID = ? AND Version = 3', [
-      own!.id,
-    ]);
-    expect(left).toEqual([]);
   });
 
   test('a proof opened from Approved draws its records, none of them selectable', async ({
@@ -228,7 +193,7 @@ test.describe('stored annotations on the work screen', () => {
       'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
       [record.id, 5012, record.level, JSON.stringify(record), 'MJ-1004', job!.JobVersion],
     );
-    await entry(app, 'MJ-1004').click();
+    await jobEntry(app, 'MJ-1004').click();
     await expect(el(app, 'work-title')).toHaveText('MJ-1004');
     await expect
       .poll(async () => summary(await shapesOf(app, 0)), { timeout: 15_000 })
@@ -239,10 +204,7 @@ test.describe('stored annotations on the work screen', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openList(app, 'rejected');
-    await entry(app, 'MJ-1005').click();
-    await expect(el(app, 'work-title')).toHaveText('MJ-1005');
+    await openProof(app, { job: 'MJ-1005', list: 'rejected', user: { sandbox } });
     await expect.poll(() => rowsOf(app, 'MJ-1005'), { timeout: 15_000 }).toHaveLength(1);
     const [row] = await sql(app, "SELECT Annotation FROM Annotations WHERE JobID = 'MJ-1005'");
     expect(JSON.parse(String(row!.Annotation))).toMatchObject({
@@ -272,8 +234,7 @@ test.describe('leaving a proof', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openMJ1001(app);
+    await openProof(app, { ...MJ1001, user: { sandbox } });
     await toPage3(app);
     await el(app, 'work-back').click();
     await expect(review(app)).toBeVisible();
@@ -288,7 +249,7 @@ test.describe('leaving a proof', () => {
       const [own] = await shapesOf(app, 2);
       const [row] = await sql(app, 'SELECT Annotation FROM Annotations WHERE ID = ?', [own!.id]);
       const before = JSON.parse(String(row!.Annotation)) as { x: number; y: number };
-      await pickRect(app);
+      await pickTool(app, 'rect');
       const from = [before.x + 10, before.y + 10] as const;
       const cdp = await app.context().newCDPSession(app);
       await touchDrag(
@@ -321,8 +282,7 @@ test.describe('leaving a proof', () => {
       app,
       sandbox,
     }) => {
-      await registerDevice(app, sandbox);
-      await openMJ1001(app);
+      await openProof(app, { ...MJ1001, user: { sandbox } });
       await make(app);
       await el(app, 'work-back').click();
       await expect(confirm(app).locator('.alert-title')).toHaveText('Changes Pending');

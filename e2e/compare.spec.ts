@@ -1,23 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { registerDevice, sql } from './session';
+import { openProof } from './proof';
+import { sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shown = (page: Page, name: string) =>
   page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="${name}"]`);
-
-/** Opens a proof of the To Review list and waits for its first page. */
-async function openProof(page: Page, jobNumber: string, pages: number) {
-  await el(page, 'tile-app.review').click();
-  await page
-    .locator('[data-test="job-entry"]', {
-      has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
-    })
-    .click();
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'work-counter')).toHaveText(`1/${pages}`);
-  await expect(el(page, 'loading')).toHaveCount(0);
-}
 
 /** The overflow menu's compare entry, then a version of the picker. */
 async function compareWith(page: Page, version: number) {
@@ -62,8 +50,7 @@ test.describe('comparing two versions of a proof', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openProof(app, 'MJ-1001', 20);
+    await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
     await el(app, 'work-next').click();
     await expect(el(app, 'work-counter')).toHaveText('2/20');
     // The page change is over once its shapes are drawn and the page buttons are back.
@@ -208,8 +195,11 @@ test.describe('comparing two versions of a proof', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox, 'reviewer3');
-    await openProof(app, 'MJ-1023', 2);
+    await openProof(app, {
+      job: 'MJ-1023',
+      counter: '1/2',
+      user: { sandbox, name: 'reviewer3' },
+    });
     await compareWith(app, 1);
     await el(app, 'compare-mode-difference').click();
     expect(await changedShare(app)).toBe(0);

@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { JOBS, USERS } from '../sandbox/seed';
 import { expect, test, type SandboxHandle } from './fixtures';
 import { fillForm } from './jobForm';
+import { openProof } from './proof';
 import { registerDevice, sql } from './session';
 
 const API = '/mobileservice/ProofingService.svc';
@@ -422,17 +423,8 @@ test('GetProofDetails, when a proof is opened', async ({ app, sandbox }) => {
   await expect(el(app, 'work-counter')).toHaveText('1/1');
 });
 
-/** Opens a proof from a list's home tile and waits until its first page and rows are in. */
-async function openProof(page: Page, list: 'review' | 'approved', jobNumber: string) {
-  await el(page, `tile-app.${list}`).click();
-  await entry(page, jobNumber).click();
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'loading')).toHaveCount(0, { timeout: 15_000 });
-}
-
 test('UpdateJob, saved from the work screen', async ({ app, sandbox }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', JOBS.twentyPages);
+  await openProof(app, { job: JOBS.twentyPages, user: { sandbox } });
   await expect
     .poll(async () => (await sql(app, 'SELECT ID FROM Annotations')).length)
     .toBeGreaterThan(0);
@@ -460,8 +452,7 @@ test('UpdateJob, saved from the work screen', async ({ app, sandbox }) => {
 });
 
 test('GetUserComments, the comments sheet', async ({ app, sandbox }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', JOBS.twentyPages);
+  await openProof(app, { job: JOBS.twentyPages, user: { sandbox } });
   await expect
     .poll(async () => (await sql(app, 'SELECT ID FROM Annotations')).length)
     .toBeGreaterThan(0);
@@ -484,8 +475,7 @@ test('GetUserComments, the comments sheet', async ({ app, sandbox }) => {
 });
 
 test('SendSourceFile, the link mail from Approved', async ({ app, sandbox }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'approved', JOBS.reversedPages);
+  await openProof(app, { job: JOBS.reversedPages, list: 'approved', user: { sandbox } });
   const typed = 'a@example.com, b@example.org';
   await eachFault(
     app,

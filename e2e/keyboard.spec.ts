@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFromReview, touchDrag } from './pageCanvas';
-import { registerDevice } from './session';
+import { pickTool, touchDrag } from './pageCanvas';
+import { openProof } from './proof';
 
 // The on-screen keyboard shrinks the window (Android, and the viewport's
 // `interactive-widget=resizes-content`); here the window is shrunk as it would be.
@@ -49,8 +49,12 @@ test('the comment field of a new shape stays in sight while the keyboard is up',
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox, 'reviewer2');
-  await openFromReview(app, 'MJ-1004', '1/3');
+  await openProof(app, {
+    job: 'MJ-1004',
+    counter: '1/3',
+    ready: true,
+    user: { sandbox, name: 'reviewer2' },
+  });
   // Zoomed in by a double tap: the keyboard coming must not fit the page again.
   const cdp = await app.context().newCDPSession(app);
   const zoom = () =>
@@ -64,8 +68,7 @@ test('the comment field of a new shape stays in sight while the keyboard is up',
   await touchDrag(app, cdp, [[100, 100]]);
   await touchDrag(app, cdp, [[100, 100]]);
   await expect.poll(zoom).toBeCloseTo(fitted * 2.5);
-  await el(app, 'work-drawmenu').click();
-  await el(app, 'work-tool-rect').click();
+  await pickTool(app, 'rect');
   await touchDrag(app, cdp, [
     [200, 150],
     [300, 250],

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openProof } from './proof';
 import { registerDevice } from './session';
-
-const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 
 /** Boxes of the elements that reach outside the window, by their data-test. */
 const outside = (page: Page, names: string[]) =>
@@ -21,14 +20,7 @@ test('the work screen turned to landscape keeps its bars and buttons in the wind
   await registerDevice(app, sandbox);
   const portrait = app.viewportSize()!;
   await app.setViewportSize({ width: portrait.height, height: portrait.width });
-  await el(app, 'tile-app.review').click();
-  await app
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-      hasText: 'MJ-1001',
-    })
-    .click();
-  await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
-  await expect(el(app, 'loading')).toHaveCount(0);
+  await openProof(app, { job: 'MJ-1001', counter: '1/20' });
 
   const controls = [
     'work-back',

@@ -8,7 +8,8 @@ import { TEST_BUILD_DIR } from '../scripts/testBuild.ts';
 import { compressFile } from '../scripts/precompress';
 import { seriousFindings } from './axe';
 import { expect, test } from './fixtures';
-import { leaveWork, registerDevice } from './session';
+import { openProof, tapProof } from './proof';
+import { leaveWork } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -35,28 +36,14 @@ async function closeAlert(page: Page, title: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-async function expectProof(page: Page, jobNumber: string, pages: number): Promise<void> {
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'work-counter')).toHaveText(`1/${pages}`);
-  await expect(el(page, 'loading')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const image = document.querySelector<HTMLImageElement>('#image_0');
-        return image?.complete ? image.naturalWidth : 0;
-      }),
-    )
-    .toBeGreaterThan(0);
-}
+/** MJ-1001 with its first page's picture loaded. */
+const MJ1001 = { job: 'MJ-1001', counter: '1/20', pictured: true } as const;
 
 test('with the service stopped after one visit, a reload starts the app and shows the offline list and a stored proof', async ({
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await el(app, 'tile-app.review').click();
-  await entry(app, 'MJ-1001').click();
-  await expectProof(app, 'MJ-1001', 20);
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   await leaveWork(app);
   await expect(app).toHaveURL(/#\/app\/review$/);
   // Back on the list, with the proof marked as stored, before the service goes.
@@ -71,8 +58,7 @@ test('with the service stopped after one visit, a reload starts the app and show
   await closeAlert(app, 'No connectivity');
   await expect(el(app, 'page-title')).toHaveText('TO REVIEW');
   await expect(entry(app, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
-  await entry(app, 'MJ-1001').click();
-  await expectProof(app, 'MJ-1001', 20);
+  await tapProof(app, MJ1001);
   await app.screenshot({ path: test.info().outputPath('offline-proof.png') });
 });
 
@@ -80,10 +66,7 @@ test('the worker keeps only the app: service answers, sandbox pages and page fil
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await el(app, 'tile-app.review').click();
-  await entry(app, 'MJ-1001').click();
-  await expectProof(app, 'MJ-1001', 20);
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   await workerControls(app);
 
   const names = await app.evaluate(async () => (await caches.keys()).sort());

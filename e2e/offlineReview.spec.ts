@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
 import { shapesOf, touchDrag } from './pageCanvas';
+import { openProof, proofShown, tapProof } from './proof';
 import { leaveWork, registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -28,19 +29,6 @@ async function answer(page: Page, title: string, button: string): Promise<void> 
   await expect(popup).toHaveCount(1);
   await popup.locator('button', { hasText: button }).click();
   await expect(popup).toHaveCount(0);
-}
-
-async function waitForProof(page: Page, jobNumber: string): Promise<void> {
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'loading')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const image = document.querySelector<HTMLImageElement>('#image_0');
-        return image?.complete ? image.naturalWidth : 0;
-      }),
-    )
-    .toBeGreaterThan(0);
 }
 
 /** Keeps MJ-1001 for offline from the To Review list, with the service up. */
@@ -74,8 +62,7 @@ async function approveOffline(page: Page, sandbox: SandboxHandle, comment: strin
   await answer(page, 'No connectivity', 'OK');
   await expect(entry(page, 'MJ-1001').locator('[data-test="marker-folder"]')).toBeVisible();
 
-  await entry(page, 'MJ-1001').click();
-  await waitForProof(page, 'MJ-1001');
+  await tapProof(page, { job: 'MJ-1001', pictured: true });
   await expect(el(page, 'work-offline')).toHaveText(
     'Offline: showing the pages stored on this device',
   );
@@ -227,7 +214,7 @@ test('a kept proof counts as downloaded after its rows expired, and opens at onc
   ).toBeVisible();
   const asked = (await requestsOf(sandbox, 'GetProofDetails')).length;
   await kept.click();
-  await waitForProof(app, 'MJ-1001');
+  await proofShown(app, { job: 'MJ-1001', pictured: true });
   expect(await requestsOf(sandbox, 'GetProofDetails')).toHaveLength(asked);
 
   await leaveWork(app);
@@ -257,8 +244,7 @@ test('keeping the whole list shows its progress without blocking the list, and C
   await expect(shown(app).locator('[data-test="stored-offline"]')).toHaveCount(0);
   // The list stays usable: a proof still opens.
   await sandbox.call('DELETE', '/sandbox/faults');
-  await entry(app, 'MJ-1002').click();
-  await waitForProof(app, 'MJ-1002');
+  await tapProof(app, { job: 'MJ-1002', pictured: true });
 });
 
 const API = '/mobileservice/ProofingService.svc';
@@ -357,8 +343,7 @@ test('a rejection after a kept approval of the same version takes its place once
   // Reloaded and opened again, the work screen says what waits.
   await app.reload();
   await answer(app, 'No connectivity', 'OK');
-  await entry(app, 'MJ-1001').click();
-  await waitForProof(app, 'MJ-1001');
+  await tapProof(app, { job: 'MJ-1001', pictured: true });
   await expect(el(app, 'work-waiting')).toHaveText(
     'Waiting to send: your approval of this version',
   );
@@ -395,9 +380,7 @@ test('a save while the checklist cannot be fetched waits, and is sent with the t
 }) => {
   await registerDevice(app, sandbox);
   await sandbox.call('POST', '/sandbox/faults', { GetCheckedList: { status: 500 } });
-  await el(app, 'tile-app.review').click();
-  await entry(app, 'MJ-1001').click();
-  await waitForProof(app, 'MJ-1001');
+  await openProof(app, { job: 'MJ-1001', pictured: true });
   await expect
     .poll(async () => (await sql(app, 'SELECT ID FROM Annotations')).length)
     .toBeGreaterThan(0);
@@ -440,10 +423,7 @@ test.describe('an approval on the work screen whose answer was lost is looked fo
         (ms) => Object.assign(window, { mirolaneTest: { httpTimeoutMs: ms } }),
         CLIENT_TIMEOUT_MS,
       );
-      await registerDevice(app, sandbox);
-      await el(app, 'tile-app.review').click();
-      await entry(app, 'MJ-1001').click();
-      await waitForProof(app, 'MJ-1001');
+      await openProof(app, { job: 'MJ-1001', pictured: true, user: { sandbox } });
       // The stored shapes are drawn: none arrives later as a change to confirm.
       await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
 

@@ -33,6 +33,22 @@ export const shapesOf = (page: Page, index: number): Promise<CanvasShape[]> =>
     }));
   }, index);
 
+/** The properties `keys` of the shapes on the canvas of slide `index`, as the work screen holds them. */
+export const shapeFields = (
+  page: Page,
+  index: number,
+  keys: readonly string[],
+): Promise<Array<Record<string, unknown>>> =>
+  page.evaluate(
+    ([i, names]) => {
+      const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
+      return (work.pages.get(i)?.getObjects() ?? []).map((s) =>
+        Object.fromEntries(names.map((k) => [k, s[k]])),
+      );
+    },
+    [index, keys] as const,
+  );
+
 /**
  * Waits in the page until slide `index` has its canvas and that page stands where its
  * zoom puts it: a zoom by a double tap (or a fit) slides there over a moment, while the
@@ -110,16 +126,19 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Picks the rectangle tool from the draw menu. */
-export async function pickRect(page: Page) {
+/** The tools of the draw menu. */
+export type Tool = 'rect' | 'circle' | 'arrow' | 'pin';
+
+/** Picks a tool from the draw menu; its marker shows on the menu's button. */
+export async function pickTool(page: Page, tool: Tool) {
   await page.locator('[data-test="work-drawmenu"]').click();
-  await page.locator('[data-test="work-tool-rect"]').click();
-  await expect(page.locator('[data-test="work-marker-rect"]')).toBeVisible();
+  await page.locator(`[data-test="work-tool-${tool}"]`).click();
+  await expect(page.locator(`[data-test="work-marker-${tool}"]`)).toBeVisible();
 }
 
 /** Draws a rectangle of the reviewer's own on the first page and leaves it without a comment. */
 export async function drawRectUncommented(page: Page) {
-  await pickRect(page);
+  await pickTool(page, 'rect');
   await touchDrag(page, await page.context().newCDPSession(page), [
     [100, 100],
     [140, 125],
@@ -128,20 +147,4 @@ export async function drawRectUncommented(page: Page) {
   await expect(page.locator('[data-test="work-popup-title"]')).toHaveText('Enter comments');
   await page.locator('[data-test="work-popup-cancel"]').click();
   await expect(page.locator('[data-test="work-popup"]')).toBeHidden();
-}
-
-/**
- * Opens a proof from To Review by a tap on its entry and waits until its first page is
- * ready to be touched: the counter reads `counter`, the overlay is gone, the page stands.
- */
-export async function openFromReview(page: Page, jobNumber: string, counter: string) {
-  await page.locator('[data-test="tile-app.review"]').click();
-  await page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-      hasText: jobNumber,
-    })
-    .click();
-  await expect(page.locator('[data-test="work-counter"]')).toHaveText(counter);
-  await expect(page.locator('[data-test="loading"]')).toHaveCount(0);
-  await pageReady(page, 0);
 }

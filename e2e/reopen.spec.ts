@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { pageReady, shapesOf, touchDrag } from './pageCanvas';
+import { pickTool, shapesOf, touchDrag } from './pageCanvas';
+import { openProof, tapProof } from './proof';
 import { leaveWork, registerDevice, sql } from './session';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
@@ -34,12 +35,7 @@ async function answer(page: Page, title: string, button: string, text?: string):
 }
 
 /** Taps the entry of the To Review list on show and waits until its first page can be touched. */
-async function tapEntry(page: Page, jobNumber: string): Promise<void> {
-  await entry(page, jobNumber).click();
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'loading')).toHaveCount(0);
-  await pageReady(page, 0);
-}
+const tapEntry = (page: Page, job: string) => tapProof(page, { job, ready: true });
 
 /** The pins of the first page and the comments of their threads. */
 const pinsOf = async (page: Page) =>
@@ -47,12 +43,10 @@ const pinsOf = async (page: Page) =>
 
 /** On MJ-1002 (one pin of reviewer2), puts a pin with a comment and saves. */
 async function pinAndSave(page: Page): Promise<void> {
-  await el(page, 'tile-app.review').click();
-  await tapEntry(page, 'MJ-1002');
+  await openProof(page, { job: 'MJ-1002', ready: true });
   await expect.poll(() => pinsOf(page), { timeout: 15_000 }).toEqual([1]);
   const cdp = await page.context().newCDPSession(page);
-  await el(page, 'work-drawmenu').click();
-  await el(page, 'work-tool-pin').click();
+  await pickTool(page, 'pin');
   await touchDrag(page, cdp, [
     [250, 600],
     [260, 610],

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
-import { shapesOf, touchDrag } from './pageCanvas';
-import { registerDevice, sql } from './session';
+import { pickTool, shapesOf, touchDrag } from './pageCanvas';
+import { jobEntry, openProof } from './proof';
+import { sql } from './session';
 
 const el = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
-const entry = (page: Page, jobNumber: string) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="job-entry"]', {
-    has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
-  });
 const alertOf = (page: Page) => page.locator('ion-alert.app-alert');
 
 interface KeptRequest {
@@ -17,32 +14,11 @@ interface KeptRequest {
 const requestsOf = (sandbox: SandboxHandle, op: string) =>
   sandbox.call<KeptRequest[]>('GET', `/sandbox/requests?op=${op}`);
 
-/** Opens a proof from a list's home tile and waits for its first page. */
-async function openProof(page: Page, list: 'review' | 'approved', jobNumber: string) {
-  await el(page, `tile-app.${list}`).click();
-  await expect(el(page, `screen-${list}`).locator('[data-test="job-entry"]').first()).toBeVisible();
-  await entry(page, jobNumber).click();
-  await expect(el(page, 'work-title')).toHaveText(jobNumber);
-  await expect(el(page, 'loading')).toHaveCount(0);
-  if (list === 'review') {
-    // The page's stored shapes are drawn: a submission made before would find them
-    // arriving afterwards as changes to confirm.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              (
-                window as unknown as {
-                  mirolane: { work?: { canvas?: { getObjects(): unknown[] } | null } };
-                }
-              ).mirolane.work?.canvas?.getObjects().length ?? 0,
-          ),
-        { timeout: 15_000 },
-      )
-      .toBeGreaterThan(0);
-  }
-}
+/**
+ * MJ-1001 from To Review, once its first page's stored shapes are drawn: a submission
+ * made before would find them arriving afterwards as changes to confirm.
+ */
+const MJ1001 = { job: 'MJ-1001', shapes: 2 } as const;
 
 async function closeAlert(page: Page, title: string, message: string) {
   await expect(alertOf(page).locator('.alert-title')).toHaveText(title);
@@ -55,8 +31,7 @@ test('approving asks for a comment, sends the stored records with the ticked che
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', 'MJ-1001');
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   // The loader has copied the server copy into the local table.
   await expect
     .poll(async () => (await sql(app, 'SELECT ID FROM Annotations')).length)
@@ -117,8 +92,7 @@ test('a save that cannot reach the service says so and keeps everything; the ret
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', 'MJ-1001');
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   await expect
     .poll(async () => (await sql(app, 'SELECT ID FROM Annotations')).length)
     .toBeGreaterThan(0);
@@ -160,8 +134,7 @@ test('rejecting starts from an empty comment and sends the correction', async ({
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', 'MJ-1001');
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   await el(app, 'work-approve').click();
   await el(app, 'work-popup-text').fill('typed first');
   await el(app, 'work-popup-cancel').click();
@@ -182,8 +155,7 @@ test("the job comments sheet lists the version's comments as text; the Annotatio
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', 'MJ-1001');
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   await el(app, 'work-overflow').click();
   await el(app, 'work-comments').click();
   const sheet = el(app, 'sheet-comments');
@@ -207,8 +179,7 @@ test('mailing the link from Approved names an address that is not valid, sends t
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'approved', 'MJ-1004');
+  await openProof(app, { job: 'MJ-1004', list: 'approved', user: { sandbox } });
   await el(app, 'work-mail').click();
   await expect(el(app, 'work-popup-title')).toHaveText('Recepients Email');
   await el(app, 'work-popup-text').fill('nope, , still not');
@@ -252,14 +223,11 @@ test('a whole review: draw, comment, reply, edit, approve; the job moves to Appr
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openProof(app, 'review', 'MJ-1001');
-  await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(2);
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   const cdp = await app.context().newCDPSession(app);
 
   const draw = async (tool: 'rect' | 'arrow', points: Array<[number, number]>, comment: string) => {
-    await el(app, 'work-drawmenu').click();
-    await el(app, `work-tool-${tool}`).click();
+    await pickTool(app, tool);
     await touchDrag(app, cdp, points);
     await expect(el(app, 'work-popup-title')).toHaveText('Enter comments');
     await el(app, 'work-popup-text').fill(comment);
@@ -370,9 +338,9 @@ test('a whole review: draw, comment, reply, edit, approve; the job moves to Appr
   await el(app, 'header-back').click();
   await el(app, 'tile-app.review').click();
   await expect(el(app, 'screen-review').locator('[data-test="job-entry"]').first()).toBeVisible();
-  await expect(entry(app, 'MJ-1001')).toHaveCount(0);
+  await expect(jobEntry(app, 'MJ-1001')).toHaveCount(0);
   await el(app, 'header-back').click();
-  await openProof(app, 'approved', 'MJ-1001');
+  await openProof(app, { job: 'MJ-1001', list: 'approved' });
   await expect.poll(async () => (await shapesOf(app, 0)).length, { timeout: 15_000 }).toBe(4);
   const shapes = await shapesOf(app, 0);
   expect(shapes.some((s) => s.drawtype === 'an')).toBe(true);

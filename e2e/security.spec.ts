@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { blankWindowNames, handlesToTheApp } from './appHandles';
 import { expect, startSandbox, test } from './fixtures';
+import { openProof } from './proof';
 import { registerDevice } from './session';
 
 interface Mail {
@@ -47,14 +48,7 @@ test('signing in and opening a 20-page proof break no rule of the content policy
   await page.locator('[data-test="screen-otp"] [data-test="proceed"]').click();
   await expect(page).toHaveURL(/#\/app\/home$/);
 
-  await el(page, 'tile-app.review').click();
-  await page
-    .locator('[data-test="job-entry"]', {
-      has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1001' }),
-    })
-    .click();
-  await expect(el(page, 'work-counter')).toHaveText('1/20');
-  await expect(el(page, 'loading')).toHaveCount(0);
+  await openProof(page, { job: 'MJ-1001', counter: '1/20' });
   await expect(page.locator('#image_0')).toHaveJSProperty('complete', true);
   // The page is on its canvas by then.
   await expect
@@ -139,15 +133,7 @@ test.describe('the release build', () => {
         Object.assign(window, { __VUE_DEVTOOLS_GLOBAL_HOOK__: hook });
       });
       await page.goto(sandbox.url + '/');
-      await registerDevice(page, sandbox);
-      await el(page, 'tile-app.review').click();
-      await page
-        .locator('[data-test="job-entry"]', {
-          has: page.locator('[data-test="job-number"]', { hasText: 'MJ-1002' }),
-        })
-        .click();
-      await expect(el(page, 'work-counter')).toHaveText('1/1');
-      await expect(el(page, 'loading')).toHaveCount(0);
+      await openProof(page, { job: 'MJ-1002', counter: '1/1', user: { sandbox } });
 
       expect(
         await page.evaluate(() => {

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFromReview } from './pageCanvas';
-import { registerDevice } from './session';
+import { expect, test, type SandboxHandle } from './fixtures';
+import { pickTool } from './pageCanvas';
+import { openProof } from './proof';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 
@@ -30,8 +30,14 @@ const pagePointAt = async (page: Page, index: number, at: { x: number; y: number
 const areaBox = async (page: Page, index: number) =>
   (await page.locator(`#mainScroll${index}`).boundingBox())!;
 
-async function openProof(app: Page) {
-  await openFromReview(app, 'MJ-1004', '1/3');
+/** MJ-1004 of reviewer2, its first page ready to be touched at its fitted zoom. */
+async function openMJ1004(app: Page, sandbox: SandboxHandle) {
+  await openProof(app, {
+    job: 'MJ-1004',
+    counter: '1/3',
+    ready: true,
+    user: { sandbox, name: 'reviewer2' },
+  });
   await expect.poll(async () => (await viewOf(app, 0)).fit).toBeCloseTo(1);
 }
 
@@ -67,8 +73,7 @@ test.describe('the page viewer by touch', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox, 'reviewer2');
-    await openProof(app);
+    await openMJ1004(app, sandbox);
     const cdp = await app.context().newCDPSession(app);
     const box = await areaBox(app, 0);
 
@@ -146,8 +151,7 @@ test.describe('the page viewer by touch', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox, 'reviewer2');
-    await openProof(app);
+    await openMJ1004(app, sandbox);
     const cdp = await app.context().newCDPSession(app);
     const box = await areaBox(app, 0);
     const shapes = () =>
@@ -164,9 +168,7 @@ test.describe('the page viewer by touch', () => {
           .map((o) => ({ left: o.left, top: o.top }));
       });
 
-    await el(app, 'work-drawmenu').click();
-    await el(app, 'work-tool-rect').click();
-    await expect(el(app, 'work-marker-rect')).toBeVisible();
+    await pickTool(app, 'rect');
     const start = await viewOf(app, 0);
     // A sideways drag draws a rectangle; it changes no page and pans nothing.
     await fingers(cdp, box, [
@@ -199,8 +201,7 @@ test("a pinch begun on a reviewer's commented shape zooms and opens nothing; a t
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox);
-  await openFromReview(app, 'MJ-1001', '1/20');
+  await openProof(app, { job: 'MJ-1001', counter: '1/20', ready: true, user: { sandbox } });
   // The middle of another reviewer's shape with comments, on the screen.
   const shape = async () =>
     app.evaluate(() => {
@@ -254,8 +255,7 @@ test('the page viewer with a mouse: the wheel zooms about the pointer, a drag pa
   app,
   sandbox,
 }) => {
-  await registerDevice(app, sandbox, 'reviewer2');
-  await openProof(app);
+  await openMJ1004(app, sandbox);
   const box = await areaBox(app, 0);
   const point = { x: 120, y: 160 };
   const under = await pagePointAt(app, 0, point);

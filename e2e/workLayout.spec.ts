@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFromReview, pageReady, touchDrag } from './pageCanvas';
-import { registerDevice } from './session';
+import { pageReady, pickTool, touchDrag } from './pageCanvas';
+import { openProof } from './proof';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+/** MJ-1001 from To Review, its first page ready to be touched. */
+const MJ1001 = { job: 'MJ-1001', counter: '1/20', ready: true } as const;
 
 type Box = { x: number; y: number; width: number; height: number };
 const boxOf = async (locator: Locator): Promise<Box> => {
@@ -31,8 +33,7 @@ test.describe('the work screen on a phone', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 400, 'laid out for a phone');
 
   test('the offline line stands above the page and covers none of it', async ({ app, sandbox }) => {
-    await registerDevice(app, sandbox);
-    await openFromReview(app, 'MJ-1001', '1/20');
+    await openProof(app, { ...MJ1001, user: { sandbox } });
     // The service goes away; the next request finds it unreachable.
     await sandbox.call('POST', '/sandbox/faults', { '*': { drop: true } });
     await el(app, 'work-overflow').click();
@@ -60,8 +61,7 @@ test.describe('the work screen on a phone', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openFromReview(app, 'MJ-1001', '1/20');
+    await openProof(app, { ...MJ1001, user: { sandbox } });
     await el(app, 'work-drawmenu').click();
     for (const caption of ['Draw rectangle', 'Draw circle', 'Draw arrow']) {
       const shown = app.locator('.tool-caption', { hasText: caption });
@@ -87,11 +87,9 @@ test.describe('the work screen on a phone', () => {
     app,
     sandbox,
   }) => {
-    await registerDevice(app, sandbox);
-    await openFromReview(app, 'MJ-1001', '1/20');
+    await openProof(app, { ...MJ1001, user: { sandbox } });
     const cdp = await app.context().newCDPSession(app);
-    await el(app, 'work-drawmenu').click();
-    await el(app, 'work-tool-rect').click();
+    await pickTool(app, 'rect');
     await touchDrag(app, cdp, [
       [120, 100],
       [160, 125],
@@ -126,8 +124,7 @@ test.describe('the work screen on a phone', () => {
 });
 
 test('a tap on the page counter takes a page number and goes there', async ({ app, sandbox }) => {
-  await registerDevice(app, sandbox);
-  await openFromReview(app, 'MJ-1001', '1/20');
+  await openProof(app, { ...MJ1001, user: { sandbox } });
   const jump = app.getByRole('button', { name: /Go to page/ });
   await jump.click();
   const alert = app.locator('ion-alert');
