@@ -34,7 +34,6 @@ import { buildRouter, guardScreens } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
 import { mountApp } from './templates/mountApp';
 import { APP_CONTEXT } from './templates/useShell';
-import { WORK_FEATURES } from './workspace/workFeatureKey';
 
 // The build refuses a wrong service address; should one still arrive, the reason is
 // shown on screen instead of a blank page, and nothing else starts. So is a phone's
@@ -164,8 +163,7 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
       swipeBackEnabled: false,
     })
     .use(router)
-    .provide(APP_CONTEXT, context)
-    .provide(WORK_FEATURES, () => context.workFeatures());
+    .provide(APP_CONTEXT, context);
 
   // A handle for the developer console and the end-to-end tests: the app context, the
   // shell and the database. Development and test builds only; a release build leaves it out.

@@ -6,9 +6,7 @@ import { workRows } from '../jobs/pageCacheRows';
 import type { SqlDatabase } from '../platform/sql';
 import Works from '../templates/works.vue';
 import type { DrawShape } from '../workspace/activeTool';
-import { WORK_FEATURES } from '../workspace/workFeatureKey';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
-import { workFeatures } from '../workScreenFeatures';
 import { browserShell, mountView } from './browserShell';
 import { picture } from './pictureFiles';
 
@@ -98,7 +96,7 @@ interface WorkScreen {
 }
 
 /**
- * THE one place that puts a work screen together for the harness: the shell over the
+ * The one place that puts a work screen together for the harness: the shell over the
  * fakes, sqlite-wasm and real pictures, the database, the features the app installs,
  * and the screen's view mounted as the app shows it. `seed` fills the database and the
  * page files before the screen opens. How the app reaches its database and hands the
@@ -113,14 +111,15 @@ async function openWorkScreen(
   shell.shell.inituser();
   shell.shell.state.currentuserLevel = REVIEWER.level;
   shell.nav.go('app.works');
-  const db = tuvenka.initDb();
+  const db = shell.ctx.database.handle();
   await seed(db, shell);
-  const mounted = await mountView<{ ctrl: WorkCtrl }>(
-    shell.shell,
-    Works,
-    { workid: PROOF.job, jobversion: String(PROOF.version), from: 'pending' },
-    [[WORK_FEATURES, () => workFeatures(shell.shell)]],
-  );
+  // The app's own features, loaded as the work screen's route loads them.
+  await shell.ctx.loadWorkFeatures();
+  const mounted = await mountView<{ ctrl: WorkCtrl }>(shell.ctx, Works, {
+    workid: PROOF.job,
+    jobversion: String(PROOF.version),
+    from: 'pending',
+  });
   shell.device.fireReady();
   const ctrl = mounted.view.ctrl;
   return { ctrl, db, shell, settled: () => ctrl.features.settle(), unmount: mounted.unmount };
@@ -410,7 +409,7 @@ const open: Editor[] = [];
 export async function openEditor(options: EditorOptions = {}): Promise<Editor> {
   const pages = options.pages ?? 3;
   const records = (options.records ?? []).map(seedRecord);
-  const screen = await openWorkScreen(async (db, { files }) => {
+  const screen = await openWorkScreen(async (db, { files, platform }) => {
     for (let n = 1; n <= pages; n++) {
       const name = localFileName(PROOF.job, PROOF.version, `p${n}.png`);
       files.blobs.set(name, await picture(COLOURS[(n - 1) % COLOURS.length]!));
@@ -420,7 +419,7 @@ export async function openEditor(options: EditorOptions = {}): Promise<Editor> {
         JobID: PROOF.job,
         FileURL: files.urlFor(name),
         Version: PROOF.version,
-        Expires: tuvenka.getTimeStamp() + 300,
+        Expires: tuvenka.getTimeStamp(platform.timers) + 300,
       });
     }
     await db.execute(

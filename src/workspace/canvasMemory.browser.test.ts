@@ -1,13 +1,11 @@
 import type { FabricImage, FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tuvenka } from '../core/tuvenka';
-import { workFeatures } from '../workScreenFeatures';
 import { localFileName } from '../jobs/pageCacheRecords';
 import { workRows } from '../jobs/pageCacheRows';
 import Works from '../templates/works.vue';
 import { browserShell, mountView } from '../testing/browserShell';
 import { colourAt, picture } from '../testing/pictureFiles';
-import { WORK_FEATURES } from './workFeatureKey';
 import type { WorkCtrl } from './WorkCtrl';
 
 const COLOURS = ['#d04040', '#40a040', '#4060d0', '#c0a020', '#20a0a0'];
@@ -65,12 +63,12 @@ async function openProof() {
     'INSERT INTO Annotations (ID, UserId, Level, Annotation, JobID, Version) VALUES (?, ?, ?, ?, ?, ?)',
     [record.id, 5012, 2, JSON.stringify(record), 'J-1', 2],
   );
-  const mounted = await mountView<{ ctrl: WorkCtrl }>(
-    t.ctx,
-    Works,
-    { workid: 'J-1', jobversion: '2', from: 'pending' },
-    [[WORK_FEATURES, () => workFeatures(t.ctx)]],
-  );
+  await t.ctx.loadWorkFeatures();
+  const mounted = await mountView<{ ctrl: WorkCtrl }>(t.ctx, Works, {
+    workid: 'J-1',
+    jobversion: '2',
+    from: 'pending',
+  });
   unmount = mounted.unmount;
   t.device.fireReady();
   const ctrl = mounted.view.ctrl;

@@ -40,6 +40,7 @@ describe('the work screen over the database', () => {
     await record(2, 1, COLOURS[0], later);
     await record(1, 1, OTHER_VERSION, later);
 
+    await t.ctx.loadWorkFeatures();
     ({ unmount } = await t.mount(Works, { workid: 'J-1', jobversion: '2', from: 'pending' }));
     t.device.fireReady();
 

@@ -21,7 +21,6 @@ import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
 import { APP_CONTEXT } from '../templates/useShell';
 import { TEST_LATER_PARTS } from '../testing/fakePlatform';
-import { WORK_FEATURES } from './workFeatureKey';
 import { workFeature, type LoaderPage } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -113,12 +112,22 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
     timers: browserTimers,
     nav,
   };
+  const loads: number[] = [];
+  const recordReader = workFeature({
+    name: 'record reader',
+    needs: [],
+    provides: [],
+    install: (host) => host.readPages((page: LoaderPage) => void loads.push(page.index)),
+    dispose: () => undefined,
+  });
+  // The screen's only feature: a reader that notes each page it is handed.
   const context = createAppContext({
     platform,
     apiUrl: '/api',
-    later: TEST_LATER_PARTS,
+    later: { ...TEST_LATER_PARTS, workFeatures: async () => () => [recordReader] },
     shellServices: { counts: async () => undefined, waitingDecisions: NO_WAITING_DECISIONS },
   });
+  await context.loadWorkFeatures();
   const { shell } = context;
   shell.inituser();
 
@@ -130,22 +139,13 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
     routes: [{ path: '/', component: { render: () => null } }],
   });
   const view = shallowRef<{ ctrl: WorkCtrl } | null>(null);
-  const loads: number[] = [];
-  const recordReader = workFeature({
-    name: 'record reader',
-    needs: [],
-    provides: [],
-    install: (host) => host.readPages((page: LoaderPage) => void loads.push(page.index)),
-    dispose: () => undefined,
-  });
   app = createApp({
     render: () =>
       h(IonApp, () => h(Works, { ref: view, workid: 'J-1', jobversion: '2', from: 'pending' })),
   })
     .use(IonicVue)
     .use(router)
-    .provide(APP_CONTEXT, context)
-    .provide(WORK_FEATURES, () => [recordReader]);
+    .provide(APP_CONTEXT, context);
   await router.isReady();
   app.mount(host);
   await nextTick();
