@@ -71,8 +71,7 @@ export async function setLink(cdp: CDPSession, link: Link | null): Promise<void>
 }
 
 /** Lighthouse's mobile profile: slow 4G and a CPU four times slower. */
-export const mobileProfile = (page: Page): Promise<CDPSession> =>
-  throttle(page, { link: SLOW_4G });
+export const mobileProfile = (page: Page): Promise<CDPSession> => throttle(page, { link: SLOW_4G });
 
 /** A fresh context in the phone profile: empty HTTP cache and storage. */
 export async function phoneContext(

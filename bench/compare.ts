@@ -124,7 +124,9 @@ export async function compareBench(
     console.log(
       `\nCompare screen, CPU ×4: ${JOB} version 3 page 2 against version 2; longest task (long tasks are 50 ms and over), longest frame gap`,
     );
-    console.log('round | opening: task    gap  long tasks | difference: task    gap  long tasks    took');
+    console.log(
+      'round | opening: task    gap  long tasks | difference: task    gap  long tasks    took',
+    );
     const rows: Array<{ opening: Phase; difference: Phase }> = [];
     for (let round = 1; round <= rounds; round++) {
       const r = await compareRound(browser, app.origin, userId);

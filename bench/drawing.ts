@@ -110,7 +110,10 @@ export async function drawingBench(
       `\nDragging a rectangle by touch on the work screen, CPU ×4: ${CROWDED.job} (1,000 shapes) against ${EMPTY.job} (an empty page)`,
     );
     console.log('round | 1,000 shapes: p95  missed frames | empty page: p95  missed frames');
-    const rows: Array<{ full: ReturnType<typeof frameStats>; empty: ReturnType<typeof frameStats> }> = [];
+    const rows: Array<{
+      full: ReturnType<typeof frameStats>;
+      empty: ReturnType<typeof frameStats>;
+    }> = [];
     for (let round = 1; round <= rounds; round++) {
       // Alternate which goes first, so that neither always meets a busier machine.
       const order = round % 2 ? [CROWDED, EMPTY] : [EMPTY, CROWDED];

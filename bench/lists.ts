@@ -238,7 +238,9 @@ async function flickThrough(
     travelled += (await position()).top - before.top;
   }
   const { frames, blank } = await page.evaluate(() => {
-    const record = (window as unknown as { benchFlick: { frames: number[]; blank: number; running: boolean } }).benchFlick;
+    const record = (
+      window as unknown as { benchFlick: { frames: number[]; blank: number; running: boolean } }
+    ).benchFlick;
     record.running = false;
     return { frames: record.frames, blank: record.blank };
   });
@@ -337,7 +339,12 @@ export async function listsBench(
         .locator('[data-test="screen-review"] [data-test^="marker-"]')
         .first()
         .waitFor({ timeout: 60_000 });
-      const flicked = await flickThrough(page, cdp, '[data-test="screen-review"] ion-content', 'ul');
+      const flicked = await flickThrough(
+        page,
+        cdp,
+        '[data-test="screen-review"] ion-content',
+        'ul',
+      );
       const copy = await appCopy(page, n);
       await page.context().close();
 

@@ -399,7 +399,9 @@ export async function proofOpenBench(
       met: false,
     });
     if (slow.failed) {
-      figures.push(failedRow('Tap on a 20-page proof → page 1 painted, 50 KB/s link', slow, '≤ 1.15×'));
+      figures.push(
+        failedRow('Tap on a 20-page proof → page 1 painted, 50 KB/s link', slow, '≤ 1.15×'),
+      );
     } else {
       figures.push(
         {
@@ -433,7 +435,13 @@ export async function proofOpenBench(
       });
     }
     if (hundred.failed) {
-      figures.push(failedRow('100-page proof, 20 KB/s link → page 1 painted', hundred, 'page 1 ≤ 1.15× its floor'));
+      figures.push(
+        failedRow(
+          '100-page proof, 20 KB/s link → page 1 painted',
+          hundred,
+          'page 1 ≤ 1.15× its floor',
+        ),
+      );
     } else {
       figures.push({
         name: '100-page proof, 20 KB/s link → page 1 painted',
