@@ -78,8 +78,9 @@ async function compareRound(browser: Browser, origin: string, userId: string | n
       return work?.view?.onCanvas?.[1] === true && !work.view.isChangingPage;
     });
     await el(page, 'work-prev').waitFor();
-    await tap(page, el(page, 'work-overflow'));
-    await tap(page, el(page, 'work-compare'));
+    // The menu and its entry (not timed) by clicks, which wait for them to stand still.
+    await el(page, 'work-overflow').click();
+    await el(page, 'work-compare').click();
     const version = page.locator('ion-alert').getByRole('button', { name: 'Version 2' });
     await version.waitFor();
     await page.waitForTimeout(500);
