@@ -69,7 +69,14 @@ type Work = {
   pages?: { get(i: number): { getObjects(): unknown[] } | null | undefined };
   view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
 };
-type AppWindow = { mirolane: { tuvenka?: { downloads?: number }; work?: Work } };
+/** The test build's handle: the page transfers' pending count (by either of its names) and the work screen. */
+type AppWindow = {
+  mirolane: {
+    context?: { transfers?: { pending?: number } };
+    tuvenka?: { downloads?: number };
+    work?: Work;
+  };
+};
 
 /**
  * Puts a watcher in the page, to be started by the next touch: resolves (as
@@ -121,7 +128,8 @@ const watchOpening = (p: Page, shapes: number, boundMs: number) =>
           return !!box && box.width > 0 && box.bottom <= innerHeight && box.top >= 0;
         };
         const pending = () => {
-          const downloads = w.mirolane.tuvenka?.downloads ?? 0;
+          const downloads =
+            w.mirolane.context?.transfers?.pending ?? w.mirolane.tuvenka?.downloads ?? 0;
           if (downloads > 0) seenPending = true;
           if (files < 0 && seenPending && downloads === 0) files = performance.now() - start;
         };

@@ -10,7 +10,7 @@
  *
  * Options: `--rounds N` (default 5), `--quick` (one round, shorter bounds, fewer
  * figures: to check the benchmarks themselves), `--no-build` (use the test build as it
- * is), `--only startup,proof,lists,drawing,compare` (some of them), `--jobs N` (list
+ * is), `--app DIR` (measure the test build in DIR, built elsewhere; implies `--no-build`), `--only startup,proof,lists,drawing,compare` (some of them), `--jobs N` (list
  * size, default 2000).
  */
 import { chromium } from 'playwright';
@@ -30,18 +30,19 @@ const rounds = Number(option('--rounds')) || (quick ? 1 : 5);
 const only = option('--only')?.split(',');
 const jobs = Number(option('--jobs')) || 2000;
 const runs = (name: string) => !only || only.includes(name);
+const appDir = option('--app') ?? TEST_BUILD_DIR;
 
-if (!args.includes('--no-build')) await buildForTests();
+if (!args.includes('--no-build') && !option('--app')) await buildForTests();
 const blankDir = await buildBlank();
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const started = Date.now();
 try {
-  if (runs('startup')) await startupBench(browser, TEST_BUILD_DIR, blankDir, rounds);
-  if (runs('proof')) await proofOpenBench(browser, TEST_BUILD_DIR, { rounds, quick });
-  if (runs('lists')) await listsBench(browser, TEST_BUILD_DIR, blankDir, rounds, jobs);
-  if (runs('drawing')) await drawingBench(browser, TEST_BUILD_DIR, { rounds, quick });
-  if (runs('compare')) await compareBench(browser, TEST_BUILD_DIR, rounds);
+  if (runs('startup')) await startupBench(browser, appDir, blankDir, rounds);
+  if (runs('proof')) await proofOpenBench(browser, appDir, { rounds, quick });
+  if (runs('lists')) await listsBench(browser, appDir, blankDir, rounds, jobs);
+  if (runs('drawing')) await drawingBench(browser, appDir, { rounds, quick });
+  if (runs('compare')) await compareBench(browser, appDir, rounds);
 } finally {
   printFigures();
   console.log(
