@@ -11,22 +11,67 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
 };
 
+/** A network link: its round trip added to every request, and its bandwidth each way. */
+export interface Link {
+  name: string;
+  latencyMs: number;
+  /** Bytes a second. */
+  down: number;
+  up: number;
+}
+
+/** Lighthouse's slow 4G as DevTools applies it: 562.5 ms, 1.47 Mbit/s down, 675 kbit/s up. */
+export const SLOW_4G: Link = {
+  name: 'slow 4G',
+  latencyMs: 562.5,
+  down: (1474.56 * 1024) / 8,
+  up: (675 * 1024) / 8,
+};
+
+/** A link of `kb` KB/s each way and no added round trip. */
+export const kbLink = (kb: number): Link => ({
+  name: `${kb} KB/s`,
+  latencyMs: 0,
+  down: kb * 1024,
+  up: kb * 1024,
+});
+
+/** How much slower a phone's CPU is than this machine's, by default. */
+export const PHONE_CPU = 4;
+
 /**
- * Lighthouse's mobile profile as DevTools applies it: a slow 4G link (562.5 ms request
- * latency, 1.47 Mbit/s down, 675 kbit/s up) and a CPU four times slower.
+ * Slows the page's CPU and, if given, puts every request of the page on one link.
+ *
+ * DevTools network conditions are one throttle for the page's whole session: requests in
+ * flight together share its bandwidth (twenty parallel files at 50 KB/s take twenty times
+ * as long as one), and the fetches of the page's dedicated workers go through it too. The
+ * fetches a service worker makes on its own (its install's precache) do not: it runs in a
+ * target of its own, which these conditions do not reach. Requests the service worker
+ * answers from its cache never touch the network, throttled or not.
  */
-export async function mobileProfile(page: Page): Promise<CDPSession> {
+export async function throttle(
+  page: Page,
+  { link = null, cpu = PHONE_CPU }: { link?: Link | null; cpu?: number } = {},
+): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 562.5,
-    downloadThroughput: (1474.56 * 1024) / 8,
-    uploadThroughput: (675 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await setLink(cdp, link);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return cdp;
 }
+
+/** Puts the session's requests on `link`, or takes them off any (null). */
+export async function setLink(cdp: CDPSession, link: Link | null): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link?.latencyMs ?? 0,
+    downloadThroughput: link?.down ?? -1,
+    uploadThroughput: link?.up ?? -1,
+  });
+}
+
+/** Lighthouse's mobile profile: slow 4G and a CPU four times slower. */
+export const mobileProfile = (page: Page): Promise<CDPSession> => throttle(page, { link: SLOW_4G });
 
 /** A fresh context in the phone profile: empty HTTP cache and storage. */
 export async function phoneContext(
@@ -78,6 +123,25 @@ export const median = (values: number[]) =>
 export const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ??
   0;
+
+/** One refresh interval of a 60 Hz screen. */
+export const REFRESH_MS = 1000 / 60;
+
+/**
+ * Frame times as a screen shows them: the p95 of the gaps between successive animation
+ * frames, and the share of frames "missed", a frame that came more than one and a half
+ * refresh intervals (25 ms) after the one before, so that the screen showed the same
+ * picture for at least one refresh more. A frame that is not missed counts as one
+ * interval, 16.7 ms (the gaps jitter by a few tenths on a busy machine).
+ */
+export function frameStats(gaps: number[]): { p95: number; missed: number; frames: number } {
+  return {
+    p95: quantile(gaps, 0.95),
+    missed: gaps.length === 0 ? 0 : gaps.filter((g) => g > 1.5 * REFRESH_MS).length / gaps.length,
+    frames: gaps.length,
+  };
+}
+export const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 export const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
 export const ms1 = (n: number) => `${n.toFixed(1).padStart(7)} ms`;

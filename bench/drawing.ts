@@ -1,51 +1,150 @@
 /**
- * Frame times of the work screen's page canvas in Chromium with 1,000 shapes on the
- * page: a rectangle drawn with a drag across the page (fitted to a phone's width), and
- * a pan of the page zoomed to its own size. Prints the p95 and the longest frame of
- * each, the median over the rounds (goal: p95 at most 16.7 ms), beside the same on an
- * empty page measured in the same run, so that a busy machine shows as such.
- *
- *   npx tsx bench/drawing.ts [--rounds R]
+ * Drawing a rectangle with a finger on the work screen, on the phone's CPU (×4): MJ-1101,
+ * whose one page holds 1,000 stored rectangles, against its twin MJ-1102, whose page holds
+ * none, in the same run. Each round opens the job from To Review on a fresh device (not
+ * timed), waits until the page is ready with all its shapes drawn and picks the
+ * rectangle tool from the drawing tools, then drags a finger across the page fitted to the
+ * screen's width: touch events, one move every 16 ms for 1.5 s, as a screen sends them.
+ * The frames shown from the finger's touch to its lift are measured (see `frameStats`).
  */
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { numberOption, servePages } from './pageServer';
+import type { Browser, Page } from 'playwright';
+import { figures, frameStats, median, ms1, pct, serve, throttle } from './common';
+import { startFrames, stopFrames } from './frames';
+import { entryOf, signIn, signedIn, tap } from './session';
 
-const rounds = numberOption('--rounds', 5);
+const USER = 'drawer1';
+const CROWDED = { job: 'MJ-1101', shapes: 1000 };
+const EMPTY = { job: 'MJ-1102', shapes: 0 };
+const MOVES = 90;
 
-const server = await servePages('bench/drawingPage.ts');
-
-const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-try {
-  const run = async (shapes: number) => {
-    const results: Array<{ drag: number[]; pan: number[]; drawn: number }> = [];
-    for (let i = 0; i <= rounds; i++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(server.url(`bench/drawing.html?shapes=${shapes}`));
-      await page.waitForFunction(() => typeof window.benchDrawing === 'function');
-      const result = await page.evaluate(() => window.benchDrawing());
-      await page.close();
-      if (i > 0) results.push(result); // the first round warms up
-    }
-    return results;
+type Work = {
+  pages?: {
+    get(i: number): { getObjects(): unknown[]; upperCanvasEl: HTMLCanvasElement } | null;
   };
-  const full = await run(1000);
-  const empty = await run(0);
-  console.log(`page canvas with 1,000 shapes: ${rounds} rounds (median), goal p95 ≤ 16.7 ms`);
-  for (const kind of ['drag', 'pan'] as const) {
-    const label = kind === 'drag' ? 'drawing a rectangle    ' : 'panning the zoomed page';
-    const figures = (results: typeof full) =>
-      `p95 ${ms(median(results.map((r) => p95(r[kind]))))}, ` +
-      `longest ${ms(median(results.map((r) => Math.max(...r[kind]))))}`;
-    console.log(`  ${label}: ${figures(full)}   (empty page: ${figures(empty)})`);
+  view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
+};
+
+/** Waits until page 1 has its canvas with at least `shapes` shapes, and nothing over it. */
+const pageReady = (page: Page, shapes: number) =>
+  page.waitForFunction(
+    (shapes) => {
+      const work = (window as unknown as { mirolane: { work?: Work } }).mirolane.work;
+      const canvas = work?.pages?.get(0);
+      return (
+        !!canvas &&
+        work?.view?.onCanvas?.[0] === true &&
+        !work.view.isChangingPage &&
+        canvas.getObjects().length >= shapes &&
+        !document.querySelector('[data-test="loading"]')
+      );
+    },
+    shapes,
+    { timeout: 120_000 },
+  );
+
+/** One drag on a freshly opened job: the frame gaps, and whether a rectangle came of it. */
+async function dragRound(
+  browser: Browser,
+  origin: string,
+  userId: string | number,
+  target: { job: string; shapes: number },
+): Promise<{ gaps: number[]; drawn: boolean }> {
+  const { context, page } = await signedIn(browser, origin, USER, userId, '/app/review');
+  try {
+    await tap(page, entryOf(page, target.job));
+    await pageReady(page, target.shapes);
+    await page.locator('[data-test="work-drawmenu"]').click();
+    await page.locator('[data-test="work-tool-rect"]').click();
+    await page.locator('[data-test="work-marker-rect"]').waitFor();
+    // The page comes to rest at its zoom, and the menu closes.
+    await page.waitForTimeout(1000);
+    const box = await page.evaluate(() => {
+      const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
+      const r = work.pages!.get(0)!.upperCanvasEl.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height, bottom: innerHeight };
+    });
+    const cdp = await throttle(page);
+    const from = { x: box.left + 40, y: box.top + 40 };
+    const to = {
+      x: box.left + box.width - 40,
+      y: Math.min(box.top + box.height - 40, box.bottom - 140),
+    };
+    await startFrames(page);
+    const sent = [
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] }),
+    ];
+    for (let i = 1; i <= MOVES; i++) {
+      await new Promise((r) => setTimeout(r, 16));
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / MOVES,
+        y: from.y + ((to.y - from.y) * i) / MOVES,
+      };
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] }));
+    }
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    await Promise.all(sent);
+    const gaps = await stopFrames(page);
+    // A rectangle drawn asks for its comment.
+    const drawn = await page
+      .locator('[data-test="work-popup-title"]')
+      .waitFor({ timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    return { gaps, drawn };
+  } finally {
+    await context.close();
   }
-  console.log(`  shapes drawn per drag: ${median(full.map((r) => r.drawn))}`);
-} finally {
-  await browser.close();
-  await server.close();
+}
+
+export async function drawingBench(
+  browser: Browser,
+  appDir: string,
+  { rounds }: { rounds: number; quick: boolean },
+): Promise<void> {
+  const app = await serve(appDir);
+  try {
+    const userId = await signIn(app.origin, USER);
+    console.log(
+      `\nDragging a rectangle by touch on the work screen, CPU ×4: ${CROWDED.job} (1,000 shapes) against ${EMPTY.job} (an empty page)`,
+    );
+    console.log('round | 1,000 shapes: p95  missed frames | empty page: p95  missed frames');
+    const rows: Array<{
+      full: ReturnType<typeof frameStats>;
+      empty: ReturnType<typeof frameStats>;
+    }> = [];
+    for (let round = 1; round <= rounds; round++) {
+      // Alternate which goes first, so that neither always meets a busier machine.
+      const order = round % 2 ? [CROWDED, EMPTY] : [EMPTY, CROWDED];
+      const result = new Map<string, ReturnType<typeof frameStats>>();
+      for (const target of order) {
+        const { gaps, drawn } = await dragRound(browser, app.origin, userId, target);
+        if (!drawn) throw new Error(`the drag on ${target.job} drew no rectangle`);
+        result.set(target.job, frameStats(gaps));
+      }
+      const row = { full: result.get(CROWDED.job)!, empty: result.get(EMPTY.job)! };
+      rows.push(row);
+      console.log(
+        `${String(round).padStart(5)} | ${ms1(row.full.p95)} ${pct(row.full.missed).padStart(7)} ${String(row.full.frames).padStart(6)} | ${ms1(row.empty.p95)} ${pct(row.empty.missed).padStart(7)} ${String(row.empty.frames).padStart(6)}`,
+      );
+    }
+    const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
+    const med = {
+      p95: m((r) => r.full.p95),
+      missed: m((r) => r.full.missed),
+      emptyP95: m((r) => r.empty.p95),
+      emptyMissed: m((r) => r.empty.missed),
+    };
+    figures.push({
+      name: 'Dragging a rectangle on a page with 1,000 shapes, frame p95',
+      now: `${ms1(med.p95).trim()}, ${pct(med.missed)} of frames missed`,
+      baseline: `empty page ${ms1(med.emptyP95).trim()}, ${pct(med.emptyMissed)} missed`,
+      ratio: med.p95 / med.emptyP95,
+      goal: '≤ 20 ms, ≤ 5 % missed',
+      met: med.p95 <= 20 && med.missed <= 0.05,
+    });
+  } finally {
+    await app.server.close();
+  }
 }

@@ -1,28 +1,35 @@
 /**
- * A To Review list of N synthetic jobs (2,000 unless told), in the phone profile:
- *  - from the tap on the home screen's tile, once home has settled, until the first
- *    entries are painted (a task queued from the frame after their insertion), against
- *    the same page fetching the same answer and painting its first 20 entries as plain
- *    elements, measured just before in the same page; the figure is the median of the
- *    rounds' ratios, each a pair measured side by side on a machine that may be busy;
- *  - frame times while that list is flicked through (see `scrollFrames`), for 20,000 px;
+ * A To Review list of N jobs (2,000 unless told; the service's answer is the sandbox's
+ * job record made N times over, given to the app's request), on the phone's CPU (×4),
+ * loopback:
+ *  - from the finger's touch on the home screen's tile, once home has settled, until the
+ *    first entries are painted (a task queued from the frame after their insertion),
+ *    against the same page fetching the same answer and painting its first 20 entries as
+ *    plain elements, measured just before in the same page; the figure is the median of
+ *    the rounds' ratios, each a pair measured side by side on a machine that may be busy;
+ *  - frame times while that list is flicked through by touch (see `flickThrough`), against
+ *    the same flicks through all N entries as plain elements in a plain page, same CPU;
  *  - the offline copy of the N jobs written through the app's database worker (one
  *    prepared batch in one transaction), against bare sqlite-wasm on the same VFS doing
  *    the same with one prepared statement.
  */
 import type { Browser, Page } from 'playwright';
 import { JOB_FIELDS } from '../src/jobs/jobRecord';
+import type { CDPSession } from 'playwright';
 import {
   figures,
+  frameStats,
   median,
   ms,
   ms1,
+  pct,
   phoneContext,
-  quantile,
   serve,
+  throttle,
   times,
   type Served,
 } from './common';
+import { tap } from './session';
 
 const serviceDate = (ms: number) => `/Date(${ms}+0000)/`;
 function jobs(n: number) {
@@ -52,7 +59,11 @@ function jobs(n: number) {
   }));
 }
 
-async function signedInPage(browser: Browser, origin: string, body: string): Promise<Page> {
+async function signedInPage(
+  browser: Browser,
+  origin: string,
+  body: string,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route('**/GetProofList/**', (route) =>
@@ -71,15 +82,15 @@ async function signedInPage(browser: Browser, origin: string, body: string): Pro
   // the tap comes once home has settled (no request for half a second: the counts, the
   // database worker and the code of the screens one tap away are in).
   await page.waitForLoadState('networkidle');
-  return page;
+  return { page, cdp: await throttle(page) };
 }
 
-/** Milliseconds from the tap on the tile until the first entries are painted. */
-const tapToFirstPaint = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
+/** Milliseconds from the finger's touch on the tile until the first entries are painted. */
+async function tapToFirstPaint(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { benchFirst: Promise<number> }).benchFirst = new Promise<number>(
+      (resolve) => {
+        let started = 0;
         const painted = () =>
           // A task queued from the next frame callback runs once that frame is painted.
           requestAnimationFrame(() => {
@@ -87,15 +98,26 @@ const tapToFirstPaint = (page: Page) =>
             channel.port1.onmessage = () => resolve(performance.now() - started);
             channel.port2.postMessage(0);
           });
-        new MutationObserver((_m, observer) => {
+        const observer = new MutationObserver(() => {
           if (!document.querySelector('[data-test="screen-review"] [data-test="job-entry"]'))
             return;
           observer.disconnect();
           painted();
-        }).observe(document.body, { subtree: true, childList: true });
-        (document.querySelector('[data-test="tile-app.review"]') as HTMLElement).click();
-      }),
-  );
+        });
+        addEventListener(
+          'touchstart',
+          (event) => {
+            started = event.timeStamp;
+            observer.observe(document.body, { subtree: true, childList: true });
+          },
+          { capture: true, once: true },
+        );
+      },
+    );
+  });
+  await tap(page, page.locator('[data-test="tile-app.review"]'));
+  return page.evaluate(() => (window as unknown as { benchFirst: Promise<number> }).benchFirst);
+}
 
 /** Baseline: the same answer fetched in the page and its first 20 entries painted as plain elements. */
 const plainFirstPaint = (page: Page) =>
@@ -136,58 +158,102 @@ const plainFirstPaint = (page: Page) =>
   });
 
 /**
- * Frame times while the list is flicked through: each flick starts at 90 px a frame (about
- * 5,400 px/s, a brisk fling) and slows by 4 % a frame until it rests, as a phone's fling
- * does; flicks follow each other for 20,000 px (or to the end). A frame's time is the
- * distance between the timestamps of successive animation frames, which are whole
- * refresh intervals, so a frame that is not missed counts as one interval. Every frame
- * also checks that the entries rendered cover the screen (a windowed list that falls
- * behind shows blank rows).
+ * Frame times while a list is flicked through by a finger (touch events, as the screen
+ * sends them): flicks of 720 px up the screen at 3,750 px/s, each let go to coast on, half
+ * a second apart, until 10,000 px are travelled, the end is reached or 30 flicks are made. A frame's time is the gap between the timestamps of successive animation frames
+ * (whole refresh intervals). In the app, every frame also checks that the entries
+ * rendered cover the screen (a windowed list that falls behind shows blank rows).
  */
-const scrollFrames = (page: Page) =>
-  page.evaluate(async () => {
-    const content = document.querySelector(
-      '[data-test="screen-review"] ion-content',
-    ) as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const el = await content.getScrollElement();
-    const list = content.querySelector('ul') as HTMLElement;
-    const frame = () => new Promise<number>(requestAnimationFrame);
-    /** Whether the rendered entries cover the part of the list on screen. */
-    const covered = () => {
-      const view = el.getBoundingClientRect();
-      const items = list.querySelectorAll(':scope > li');
-      if (items.length === 0) return false;
-      const box = list.getBoundingClientRect();
-      const top = Math.max(view.top, box.top);
-      const bottom = Math.min(view.bottom, box.bottom);
-      return (
-        items[0].getBoundingClientRect().top <= top + 1 &&
-        items[items.length - 1].getBoundingClientRect().bottom >= bottom - 1
+async function flickThrough(
+  page: Page,
+  cdp: CDPSession,
+  scroller: string,
+  list: string | null,
+): Promise<{ frames: number[]; blank: number; travelled: number }> {
+  await page.evaluate(
+    async ([scroller, list]) => {
+      const host = document.querySelector(scroller) as HTMLElement & {
+        getScrollElement?(): Promise<HTMLElement>;
+      };
+      const el = host.getScrollElement ? await host.getScrollElement() : host;
+      const rows = list ? (host.querySelector(list) as HTMLElement) : null;
+      /** Whether the rendered entries cover the part of the list on screen. */
+      const covered = () => {
+        if (!rows) return true;
+        const view = el.getBoundingClientRect();
+        const items = rows.querySelectorAll(':scope > li');
+        if (items.length === 0) return false;
+        const box = rows.getBoundingClientRect();
+        const top = Math.max(view.top, box.top);
+        const bottom = Math.min(view.bottom, box.bottom);
+        return (
+          items[0]!.getBoundingClientRect().top <= top + 1 &&
+          items[items.length - 1]!.getBoundingClientRect().bottom >= bottom - 1
+        );
+      };
+      const record = { frames: [] as number[], blank: 0, running: true, el };
+      (window as unknown as { benchFlick: typeof record }).benchFlick = record;
+      let last = -1;
+      const frame = (now: number) => {
+        if (!record.running) return;
+        if (last >= 0) record.frames.push(now - last);
+        last = now;
+        if (!covered()) record.blank++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    [scroller, list] as const,
+  );
+  const box = await page.locator(scroller).boundingBox();
+  if (!box) throw new Error('no list to flick');
+  const position = () =>
+    page.evaluate(() => {
+      const { el } = (window as unknown as { benchFlick: { el: HTMLElement } }).benchFlick;
+      return { top: el.scrollTop, end: el.scrollHeight - el.clientHeight };
+    });
+  // A flick: the finger down low on the list, up the screen by 60 px every 16 ms for 12
+  // moves (3,750 px/s), lifted; the list coasts on for what is left of the half second.
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height * 0.85);
+  let travelled = 0;
+  for (let flick = 0; flick < 30 && travelled < 10_000; flick++) {
+    const before = await position();
+    if (before.top >= before.end - 1) break;
+    const sent = [
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    ];
+    for (let i = 1; i <= 12; i++) {
+      await new Promise((r) => setTimeout(r, 16));
+      sent.push(
+        cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y - 60 * i }],
+        }),
       );
-    };
-    const frames: number[] = [];
-    let blank = 0;
-    let last = await frame();
-    let moved = 0;
-    let speed = 90;
-    while (moved < 20_000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      const now = await frame();
-      frames.push(now - last);
-      last = now;
-      el.scrollTop += speed;
-      moved += speed;
-      if (!covered()) blank++;
-      speed = speed < 2 ? 90 : speed * 0.96;
     }
-    return { frames, blank };
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    await Promise.all(sent);
+    await page.waitForTimeout(500);
+    travelled += (await position()).top - before.top;
+  }
+  const { frames, blank } = await page.evaluate(() => {
+    const record = (
+      window as unknown as { benchFlick: { frames: number[]; blank: number; running: boolean } }
+    ).benchFlick;
+    record.running = false;
+    return { frames: record.frames, blank: record.blank };
   });
+  return { frames, blank, travelled };
+}
 
-/** The share of frames that took more than one and a half refresh intervals (a frame missed). */
-const missedShare = (frames: number[]) =>
-  frames.length === 0 ? 0 : frames.filter((f) => f > 1.5 * 16.67).length / frames.length;
-const pct = (share: number) => `${(share * 100).toFixed(1).padStart(6)} %`;
+/** The same list as plain elements, every entry in the page, in a plain page. */
+const plainList = (n: number) => `<!doctype html><meta name="viewport" content="width=device-width">
+<div id="list" style="position:fixed;inset:0;overflow:auto;font:16px sans-serif">${Array.from(
+  { length: n },
+  (_, i) =>
+    `<div style="padding:8px 16px;border-bottom:1px solid #ddd"><div>Show number ${i}</div><div>Brand ${i % 7}</div><div>MJ-${10_000 + i}</div><div>Wanted 2 Jan 2026</div><div>Modified 1 Jan 2026</div></div>`,
+).join('')}</div>`;
 
 function rowsOf(n: number): unknown[][] {
   return Array.from({ length: n }, (_, i) =>
@@ -248,53 +314,69 @@ export async function listsBench(
   const blank: Served = await serve(blankDir);
   const body = JSON.stringify({ Success: true, Items: jobs(n) });
   try {
-    console.log(`\nTo Review with ${n} jobs, phone profile`);
+    console.log(`\nTo Review with ${n} jobs, CPU ×4, loopback`);
     console.log(
-      'round | first painted  plain 20  ratio | scroll p50     p95  missed  blank | copy: app     bare  ratio',
+      'round | first painted  plain 20  ratio | flicks: p95  missed  blank  plain p95 missed | copy: app     bare  ratio',
     );
     const rows: Array<{
       shown: number;
       plain: number;
-      p50: number;
       p95: number;
       missed: number;
       blankFrames: number;
+      plainP95: number;
+      plainMissed: number;
       copy: number;
       bare: number;
     }> = [];
     for (let round = 1; round <= rounds; round++) {
-      const page = await signedInPage(browser, app.origin, body);
+      const { page, cdp } = await signedInPage(browser, app.origin, body);
       const plain = await plainFirstPaint(page);
       const shown = await tapToFirstPaint(page);
       await page.locator('[data-test="loading"]').waitFor({ state: 'detached' });
-      // Scrolled once the download markers are in (the check has ended).
+      // Flicked once the download markers are in (the check has ended).
       await page
         .locator('[data-test="screen-review"] [data-test^="marker-"]')
         .first()
         .waitFor({ timeout: 60_000 });
-      const { frames, blank: blankFrames } = await scrollFrames(page);
+      const flicked = await flickThrough(
+        page,
+        cdp,
+        '[data-test="screen-review"] ion-content',
+        'ul',
+      );
       const copy = await appCopy(page, n);
       await page.context().close();
+
+      const plainContext = await phoneContext(browser);
+      const plainPage = await plainContext.newPage();
+      await plainPage.setContent(plainList(n));
+      const plainFlicked = await flickThrough(plainPage, await throttle(plainPage), '#list', null);
+      await plainContext.close();
 
       const context = await phoneContext(browser);
       const barePage = await context.newPage();
       await barePage.goto(blank.origin + '/sqlite.html');
+      await throttle(barePage);
       const bare = await bareCopy(barePage, n);
       await context.close();
 
+      const ours = frameStats(flicked.frames);
+      const base = frameStats(plainFlicked.frames);
       const row = {
         shown,
         plain,
-        p50: quantile(frames, 0.5),
-        p95: quantile(frames, 0.95),
-        missed: missedShare(frames),
-        blankFrames,
+        p95: ours.p95,
+        missed: ours.missed,
+        blankFrames: flicked.blank,
+        plainP95: base.p95,
+        plainMissed: base.missed,
         copy,
         bare,
       };
       rows.push(row);
       console.log(
-        `${String(round).padStart(5)} | ${ms(shown)}  ${ms(plain)} ${times(shown, plain)} | ${ms(row.p50)} ${ms1(row.p95)} ${pct(row.missed)} ${String(blankFrames).padStart(6)} | ${ms(copy)} ${ms(bare)} ${times(copy, bare)}`,
+        `${String(round).padStart(5)} | ${ms(shown)}  ${ms(plain)} ${times(shown, plain)} | ${ms1(row.p95)} ${pct(row.missed).padStart(7)} ${String(row.blankFrames).padStart(6)} ${ms1(row.plainP95)} ${pct(row.plainMissed).padStart(6)} | ${ms(copy)} ${ms(bare)} ${times(copy, bare)}   (${flicked.travelled.toFixed(0)} px in ${ours.frames} frames; plain ${plainFlicked.travelled.toFixed(0)} px in ${base.frames})`,
       );
     }
     const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
@@ -302,34 +384,33 @@ export async function listsBench(
     const med = {
       shown: m((r) => r.shown),
       plain: m((r) => r.plain),
-      p50: m((r) => r.p50),
       p95: m((r) => r.p95),
       missed: m((r) => r.missed),
       blankFrames: m((r) => r.blankFrames),
+      plainP95: m((r) => r.plainP95),
+      plainMissed: m((r) => r.plainMissed),
       copy: m((r) => r.copy),
       bare: m((r) => r.bare),
     };
     console.log(
-      `median | ${ms(med.shown)}  ${ms(med.plain)} ${times(shownRatio, 1)} | ${ms(med.p50)} ${ms1(med.p95)} ${pct(med.missed)} ${String(med.blankFrames).padStart(6)} | ${ms(med.copy)} ${ms(med.bare)} ${times(med.copy, med.bare)}`,
+      `median | ${ms(med.shown)}  ${ms(med.plain)} ${times(shownRatio, 1)} | ${ms1(med.p95)} ${pct(med.missed).padStart(7)} ${String(med.blankFrames).padStart(6)} ${ms1(med.plainP95)} ${pct(med.plainMissed).padStart(6)} | ${ms(med.copy)} ${ms(med.bare)} ${times(med.copy, med.bare)}`,
     );
     figures.push(
       {
-        name: `To Review with ${n} jobs → first entries painted`,
+        name: `${n.toLocaleString('en')}-job To Review: first entries`,
         now: ms(med.shown),
         baseline: `plain DOM, 20 entries ${ms(med.plain).trim()}`,
         ratio: shownRatio,
-        goal: '≤ 1.5×',
-        met: shownRatio <= 1.5,
+        goal: '≤ 1.2×',
+        met: shownRatio <= 1.2,
       },
       {
-        name: 'Scrolling that list, frame time p95',
-        now: `${ms1(med.p95).trim()} (${pct(med.missed).trim()} of frames missed, ${med.blankFrames} with blank rows)`,
-        baseline: '–',
-        ratio: null,
-        goal: '≤ 16.7 ms',
-        // A frame that is not missed is one refresh interval (16.7 ms); the timestamps of
-        // frames jitter by a few tenths of a millisecond on a busy machine.
-        met: med.p95 <= 16.7 + 0.5,
+        name: 'Scrolling it by touch flicks, frame p95',
+        now: `${ms1(med.p95).trim()}, ${pct(med.missed)} missed, ${med.blankFrames} frames with blank rows`,
+        baseline: `plain DOM, all rows ${ms1(med.plainP95).trim()}, ${pct(med.plainMissed)} missed`,
+        ratio: med.p95 / med.plainP95,
+        goal: '≤ 17 ms, ≤ 2 % missed',
+        met: med.p95 <= 17 && med.missed <= 0.02 && med.blankFrames === 0,
       },
       {
         name: `Offline copy of ${n} jobs written`,

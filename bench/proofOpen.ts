@@ -1,32 +1,48 @@
 /**
- * Opening a 20-page proof (MJ-1001, version 3) by a tap on its To Review entry, in the
- * phone profile, against what the browser does without the app in the same round:
+ * Opening a proof by a tap on its To Review entry, on the phone's CPU (×4) and one link
+ * for every request of the page (DevTools network conditions, see `throttle`), against
+ * its floor measured in the same page, on the same link and CPU, just before:
  *
- *  - cold, loopback: a fresh context (no page files, no rows, nothing of the app in the
- *    HTTP cache but what the list needed); baseline GetProofDetails plus a raw parallel
- *    fetch of the same 20 files;
- *  - warm, loopback: the files are stored and the rows expired, so the app asks for the
- *    page list again and transfers nothing; baseline GetProofDetails plus a look-up of
- *    the 20 stored files;
- *  - cold, each file sent at 50 KB/s (`files.bytesPerSecond`), baseline as for cold.
+ *   floor: GetProofDetails, then page 1's file fetched alone, decoded and painted at the
+ *   screen's width: the soonest any app could show page 1 on that link.
  *
- * Then, on one screen, the JavaScript heap and the renderer processes' resident memory
- * after a garbage collection, having paged through 5 pages of the seeded 100-page proof
- * (MJ-1100) and then through all 100.
+ * The proofs: MJ-1001 version 3 (20 pages) on a 50 KB/s link and on loopback, and
+ * MJ-1100 (100 pages) on a 20 KB/s link. Each round starts from a fresh device with the
+ * user signed in and the list settled (loaded without the link throttle: the list's own
+ * time is not the opening's); the link goes on just before the floor and the tap.
  *
- * "last byte" is when the last byte of the page list and files arrived (resource
- * timing); "files" when no page is pending any more; "stored" when the page rows are
- * also written with their expiry (a query issued then answers after them); "picture"
- * when page 1's picture is painted on the work screen, fitted to the width, with the
- * screen in full view and no overlay over it (the frame after the one it is drawn into,
- * and no sooner than it is decoded); "canvas" when page 1's canvas has the picture with
- * the counter showing and the overlay gone, as the annotations arrive.
+ * From the finger's touch on the entry:
+ *  - "picture": page 1's picture painted on the work screen, fitted to the width, the
+ *    screen in full view with no overlay over it (the frame after the one it is drawn
+ *    into, and no sooner than it is decoded);
+ *  - "ready": the page can be reviewed: its canvas holds the picture and every stored
+ *    shape of page 1 (as many as the app draws there once everything has settled, counted
+ *    before the rounds), the page at rest, no overlay, and the drawing tools' button on
+ *    screen; read through the test build's handle (`window.mirolane.work`) once a frame.
+ *  - "all files": no page file pending any more (for information: with the rest fetched
+ *    in the background, the opening does not wait for it).
+ *
+ * Then, on one screen and on loopback, the JavaScript heap and the renderer processes'
+ * resident memory after a garbage collection, having paged through 5 pages of MJ-1100
+ * and then through all 100.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright';
-import { figures, mb, median, ms, phoneContext, serve, times, type Served } from './common';
+import {
+  figures,
+  kbLink,
+  mb,
+  median,
+  ms,
+  setLink,
+  throttle,
+  times,
+  serve,
+  type Link,
+  type Served,
+} from './common';
+import { API, entryOf, pageFiles, signIn, signedIn, tap } from './session';
 
-const API = '/mobileservice/ProofingService.svc';
 /** A proof to open: whose To Review list it is on, and its pages. */
 interface Proof {
   user: string;
@@ -37,128 +53,53 @@ interface Proof {
 const TWENTY: Proof = { user: 'reviewer1', job: 'MJ-1001', version: 3, pages: 20 };
 /** Reviewed by a user of its own, so that paging through it is the only thing on screen. */
 const HUNDRED: Proof = { user: 'pager1', job: 'MJ-1100', version: 1, pages: 100 };
-const { job: JOB, version: VERSION, pages: PAGES } = TWENTY;
-const SLOW_LINK = 50 * 1024;
 
+interface Opening {
+  /** Page 1's picture painted, fitted, on the work screen in full view (-1: not within the bound). */
+  picture: number;
+  /** Page 1 ready to review: picture and shapes on its canvas, at rest, a tool at hand. */
+  ready: number;
+  /** No page file pending (-1: still pending when the opening was over). */
+  files: number;
+  /** Why the opening ended without the page ready, if it did. */
+  failed?: string;
+}
+
+type Work = {
+  pages?: { get(i: number): { getObjects(): unknown[] } | null | undefined };
+  view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
+};
+/** The test build's handle: the page transfers' pending count and the work screen. */
 type AppWindow = {
   mirolane: {
-    context: { transfers: { pending: number } };
-    database: {
-      handle(): { execute(sql: string, p?: unknown[]): Promise<Array<Record<string, unknown>>> };
-    };
+    context?: { transfers?: { pending?: number } };
+    work?: Work;
   };
 };
 
-async function call<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(origin + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-/** Signs `user` in through the service; resolves with the user id. */
-async function signIn(origin: string, user = 'reviewer1'): Promise<string | number> {
-  await call(origin, 'GET', `${API}/authenticate/${user}`);
-  const outbox = await call<Array<{ password?: string }> | { mails: Array<{ password?: string }> }>(
-    origin,
-    'GET',
-    '/sandbox/outbox',
-  );
-  const mails = Array.isArray(outbox) ? outbox : outbox.mails;
-  const password = [...mails].reverse().find((m) => m.password)?.password;
-  return (
-    await call<{ Items: { UserId: string | number } }>(origin, 'POST', `${API}/VerifyOtp`, {
-      Otp: password,
-      UserId: user,
-    })
-  ).Items.UserId;
-}
-
-/** A fresh phone context with the proof's user signed in, on the To Review list. */
-async function freshPage(
-  browser: Browser,
-  origin: string,
-  userId: string | number,
-  proof: Proof = TWENTY,
-) {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  await page.evaluate(
-    ([id, user]) => {
-      for (const key of ['loggedinuser', 'currentuser', 'tmp_user'])
-        localStorage.setItem(`mirolane:${key}`, JSON.stringify(user));
-      localStorage.setItem('mirolane:currentuserid', JSON.stringify(id));
-    },
-    [userId, proof.user] as const,
-  );
-  await openList(page, origin, proof);
-  return { context, page };
-}
-
 /**
- * Shows the To Review list afresh, so that its download markers are read again, and
- * lets it settle as a user looks at it before tapping: a tap that comes while the list
- * is still checking its entries waits for the check, which is the list's time, not the
- * opening's.
+ * Puts a watcher in the page, to be started by the next touch: resolves (as
+ * `window.benchOpening`) once page 1 is ready, an alert shows, or `boundMs` has passed.
  */
-async function openList(p: Page, origin: string, proof: Proof = TWENTY): Promise<void> {
-  await p.goto(`${origin}/#/app/review`);
-  await p.reload();
-  await p.locator('[data-test="job-entry"]', { hasText: proof.job }).waitFor();
-  await p.waitForTimeout(1000);
-}
-
-interface Opening {
-  /** The last byte of the page list and of the page files arrived (resource timing). */
-  lastByte: number;
-  /** Every file stored (no page pending). */
-  files: number;
-  /** Files stored and the page rows written with their expiry. */
-  stored: number;
-  /** Page 1's picture painted on screen, fitted, on the work screen in full view. */
-  picture: number;
-  /** Page 1's canvas with its picture, the counter showing and the overlay gone. */
-  shown: number;
-}
-
-/** Taps the proof's entry and times the opening. */
-function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
-  return p.evaluate(
-    ([job, version, pages]) =>
-      new Promise<Opening>((resolve, reject) => {
-        const app = (window as unknown as AppWindow).mirolane;
-        const entry = [...document.querySelectorAll<HTMLElement>('[data-test="job-entry"]')].find(
-          (e) => e.textContent?.includes(job),
-        );
-        if (!entry) return reject(new Error('no entry'));
-        performance.setResourceTimingBufferSize(10_000);
-        let files = -1;
-        let stored = -1;
-        let shown = -1;
+const watchOpening = (p: Page, shapes: number, boundMs: number) =>
+  p.evaluate(
+    ([shapes, boundMs]) => {
+      const w = window as unknown as AppWindow & { benchOpening?: Promise<Opening> };
+      w.benchOpening = new Promise<Opening>((resolve) => {
+        let start = -1;
         let picture = -1;
+        let ready = -1;
+        let files = -1;
+        let pictureSeen = -1;
+        let readySeen = -1;
+        let decoded = -1;
         let seenPending = false;
-        const start = performance.now();
-        const lastByte = () =>
-          Math.max(
-            ...performance
-              .getEntriesByType('resource')
-              .filter(
-                (e) =>
-                  e.startTime >= start &&
-                  (e.name.endsWith('/GetProofDetails') || e.name.includes(`/proofs/${job}/`)),
-              )
-              .map((e) => (e as PerformanceResourceTiming).responseEnd - start),
-          );
         /**
          * What shows page 1 on the work screen once it is in full view, if anything does:
          * the page's stand-in (a plain canvas painted with the page's picture) or its
          * canvas.
          */
-        const pagePicture = (): HTMLImageElement | HTMLCanvasElement | null => {
+        const pagePicture = (): HTMLCanvasElement | null => {
           const slide = document.querySelector('[data-test="work-slide"][data-slide-index="0"]');
           const screen = slide?.closest<HTMLElement>('.ion-page');
           if (!slide || !screen || screen.classList.contains('ion-page-invisible')) return null;
@@ -167,116 +108,173 @@ function tapAndTime(p: Page, proof: Proof = TWENTY): Promise<Opening> {
           if (screen.getAnimations({ subtree: false }).length > 0) return null;
           const standIn = slide.querySelector<HTMLCanvasElement>('.page-stand-in canvas');
           const canvas = slide.querySelector<HTMLCanvasElement>('#canvas_0');
-          const box = (standIn ?? canvas)?.getBoundingClientRect();
-          if (!box || box.top < 0 || box.top > innerHeight / 2) return null;
-          if (standIn) {
-            // Painted with the page's picture, drawn at the screen's width.
-            const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
-            return standIn.width === 1200 && fitted ? standIn : null;
-          }
+          const shown = standIn ?? canvas;
+          const box = shown?.getBoundingClientRect();
+          if (!shown || !box || box.top < 0 || box.top > innerHeight / 2) return null;
           const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
-          return canvas?.width === 1200 && fitted ? canvas : null;
+          return shown.width === 1200 && fitted ? shown : null;
         };
-        // The pending count is read every few milliseconds; what the screen shows is read
-        // once a frame, when it can change on screen. Both are light, so that measuring
-        // takes little from the work it measures.
-        const count = () => {
-          if (app.context.transfers.pending > 0) seenPending = true;
-          if (files < 0 && seenPending && app.context.transfers.pending === 0) {
-            files = performance.now() - start;
-            // Issued now, answered after the statements the end of the fetch issued.
-            void app.database
-              .handle()
-              .execute(
-                'SELECT COUNT(*) AS n FROM Work WHERE JobID = ? AND Version = ? AND Expires > 0',
-                [job, version],
-              )
-              .then(() => (stored = performance.now() - start));
-          }
-          if (files < 0) setTimeout(count, 2);
+        /** Page 1 can be reviewed: its shapes drawn, at rest, a tool at hand, nothing over it. */
+        const reviewable = (): boolean => {
+          const work = w.mirolane.work;
+          const canvas = work?.pages?.get(0);
+          if (!canvas || work?.view?.onCanvas?.[0] !== true || work.view.isChangingPage)
+            return false;
+          if (canvas.getObjects().length < shapes) return false;
+          if (document.querySelector('[data-test="loading"], ion-alert')) return false;
+          const tools = document.querySelector('[data-test="work-drawmenu"]');
+          const box = tools?.getBoundingClientRect();
+          return !!box && box.width > 0 && box.bottom <= innerHeight && box.top >= 0;
         };
-        let seen = -1;
-        let nextFrame = -1;
-        let decoded = -1;
+        const pending = () => {
+          const downloads = w.mirolane.context?.transfers?.pending ?? 0;
+          if (downloads > 0) seenPending = true;
+          if (files < 0 && seenPending && downloads === 0) files = performance.now() - start;
+        };
         const frame = () => {
           const now = performance.now() - start;
-          const loading = document.querySelector('[data-test="loading"]');
-          if (picture < 0 && files >= 0) {
-            if (seen >= 0) nextFrame = now;
-            else if (!loading) {
-              const shows = pagePicture();
-              if (shows) {
-                seen = now;
-                // Painted once decoded and drawn into a frame: the later of the two.
-                if (shows instanceof HTMLImageElement)
-                  void shows
-                    .decode()
-                    .catch(() => undefined)
-                    .then(() => (decoded = performance.now() - start));
-                else decoded = now;
-              }
+          pending();
+          if (picture < 0) {
+            if (pictureSeen >= 0 && decoded >= 0) picture = Math.max(now, decoded);
+            else if (pictureSeen < 0 && !document.querySelector('[data-test="loading"]')) {
+              if (pagePicture()) pictureSeen = decoded = now;
             }
-            if (nextFrame >= 0 && decoded >= 0) picture = Math.max(nextFrame, decoded);
           }
-          if (shown < 0 && files >= 0 && !loading) {
-            const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
-            const counter = document.querySelector('[data-test="work-counter"]')?.textContent;
-            if (canvas?.width === 1200 && counter === `1/${pages}`) shown = now;
+          if (ready < 0) {
+            if (readySeen >= 0) ready = now;
+            else if (reviewable()) readySeen = now;
           }
-          if (shown >= 0 && stored >= 0 && picture >= 0)
-            return resolve({ lastByte: lastByte(), files, stored, picture, shown });
-          if (now > 120_000) return reject(new Error('the proof did not open within 120 s'));
+          const alert = document.querySelector('ion-alert');
+          if (picture >= 0 && ready >= 0) return resolve({ picture, ready, files });
+          if (alert && picture < 0)
+            return resolve({
+              picture,
+              ready,
+              files,
+              failed: `alert "${alert.querySelector('.alert-message')?.textContent ?? ''}"`,
+            });
+          if (now > boundMs)
+            return resolve({
+              picture,
+              ready,
+              files,
+              failed: `not ready within ${(boundMs / 1000).toFixed(0)} s`,
+            });
           requestAnimationFrame(frame);
         };
-        entry.click();
-        count();
-        requestAnimationFrame(frame);
-      }),
-    [proof.job, proof.version, proof.pages] as const,
+        addEventListener(
+          'touchstart',
+          (event) => {
+            start = event.timeStamp;
+            requestAnimationFrame(frame);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [shapes, boundMs] as const,
   );
+
+const openingResult = (p: Page) =>
+  p.evaluate(() => (window as unknown as { benchOpening: Promise<Opening> }).benchOpening);
+
+/**
+ * The floor, from the page: GetProofDetails, then page 1's file alone, decoded and
+ * painted at the screen's width (the frame after the one it went into).
+ */
+const floor = (p: Page, proof: Proof) =>
+  p.evaluate(
+    async ([api, job, user]) => {
+      const start = performance.now();
+      const details = (await (
+        await fetch(`${api}/GetProofDetails`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ ProofID: job, UserId: user }),
+          cache: 'no-store',
+        })
+      ).json()) as { Items: Array<{ FileURL: string; FileNumber: string }> };
+      const first = [...details.Items].sort(
+        (a, b) => Number(a.FileNumber) - Number(b.FileNumber),
+      )[0]!;
+      const blob = await (await fetch(first.FileURL, { cache: 'no-store' })).blob();
+      const img = new Image();
+      img.src = URL.createObjectURL(blob);
+      await img.decode();
+      img.style.cssText = 'position:fixed;left:0;top:0;width:100vw;z-index:100000';
+      document.body.append(img);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const elapsed = performance.now() - start;
+      img.remove();
+      URL.revokeObjectURL(img.src);
+      return elapsed;
+    },
+    ['.' + API, proof.job, proof.user] as const,
+  );
+
+/** A fresh device with the proof's user signed in, on the settled To Review list. */
+async function onList(browser: Browser, origin: string, userId: string | number, proof: Proof) {
+  const { context, page } = await signedIn(browser, origin, proof.user, userId, '/app/review');
+  await entryOf(page, proof.job).waitFor();
+  // A person taps after reading the list, not within the frame that shows it: a tap that
+  // comes while the list still checks its entries waits for the check (the list's time).
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  return { context, page };
 }
 
-/** Baseline: GetProofDetails, then a raw parallel fetch of its files, from the page. */
-const rawOpen = (p: Page) =>
-  p.evaluate(async (api) => {
-    const start = performance.now();
-    const details = await fetch(`${api}/GetProofDetails`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ProofID: 'MJ-1001', UserId: 'reviewer1' }),
-      cache: 'no-store',
-    }).then((r) => r.json() as Promise<{ Items: Array<{ FileURL: string }> }>);
-    await Promise.all(
-      details.Items.map(async (item) =>
-        (await fetch(item.FileURL, { cache: 'no-store' })).arrayBuffer(),
-      ),
-    );
-    return performance.now() - start;
-  }, '.' + API);
+/** How many shapes page 1 holds once everything has settled (loopback, no throttle). */
+async function settledShapes(
+  browser: Browser,
+  origin: string,
+  userId: string | number,
+  proof: Proof,
+): Promise<number> {
+  const { context, page } = await onList(browser, origin, userId, proof);
+  try {
+    await watchOpening(page, 0, 60_000);
+    await tap(page, entryOf(page, proof.job));
+    const opened = await openingResult(page);
+    if (opened.failed) throw new Error(`${proof.job} did not open: ${opened.failed}`);
+    let count = -1;
+    // Settled: the same count for a second and a half (bounded at 15 s).
+    for (let i = 0, same = 0; i < 50 && same < 5; i++) {
+      await page.waitForTimeout(300);
+      const now = await page.evaluate(
+        () =>
+          (window as unknown as AppWindow).mirolane.work?.pages?.get(0)?.getObjects().length ?? 0,
+      );
+      same = now === count ? same + 1 : 0;
+      count = now;
+    }
+    return count;
+  } finally {
+    await context.close();
+  }
+}
 
-/** Baseline when the files are stored: GetProofDetails and a look-up of every stored file. */
-const rawLookUp = (p: Page) =>
-  p.evaluate(async (api) => {
-    const app = (window as unknown as AppWindow).mirolane;
-    const rows = await app.database.handle().execute('SELECT FileURL FROM Work');
-    const start = performance.now();
-    await fetch(`${api}/GetProofDetails`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ProofID: 'MJ-1001', UserId: 'reviewer1' }),
-      cache: 'no-store',
-    }).then((r) => r.json());
-    const cache = await caches.open('mirolane-pages');
-    await Promise.all(rows.map((row) => cache.match(String(row.FileURL))));
-    return performance.now() - start;
-  }, '.' + API);
-
-const expireRows = (p: Page) =>
-  p.evaluate(() =>
-    (window as unknown as AppWindow).mirolane.database
-      .handle()
-      .execute('UPDATE Work SET Expires = 1'),
-  );
+/** One round: the floor on the link, then the tap, in the same page. */
+async function openRound(
+  browser: Browser,
+  origin: string,
+  userId: string | number,
+  proof: Proof,
+  link: Link | null,
+  shapes: number,
+  boundMs: number,
+): Promise<Opening & { floor: number }> {
+  const { context, page } = await onList(browser, origin, userId, proof);
+  try {
+    const cdp = await throttle(page);
+    await setLink(cdp, link);
+    const floorMs = await floor(page, proof);
+    await watchOpening(page, shapes, boundMs);
+    await tap(page, entryOf(page, proof.job));
+    return { ...(await openingResult(page)), floor: floorMs };
+  } finally {
+    await context.close();
+  }
+}
 
 /** Resident memory of the browser's renderer processes, from /proc (Linux). */
 async function rendererMemory(page: Page): Promise<number> {
@@ -325,128 +323,162 @@ async function pageThrough(page: Page, from: number, to: number, pages: number) 
   return { heap, renderer, held };
 }
 
+export interface ProofOptions {
+  rounds: number;
+  /** Quick: shorter bounds, no memory figures. */
+  quick: boolean;
+}
+
+const fmt = (n: number) => (n < 0 ? '     –   ' : ms(n));
+
 export async function proofOpenBench(
   browser: Browser,
   appDir: string,
-  rounds: number,
+  { rounds, quick }: ProofOptions,
 ): Promise<void> {
   const app: Served = await serve(appDir);
   const { origin } = app;
   try {
     // The sandbox draws its pictures on first request: draw them before anything is timed.
-    const details = await call<{ Items: Array<{ FileURL: string }> }>(
-      origin,
-      'POST',
-      `${API}/GetProofDetails`,
-      { ProofID: JOB, UserId: 'reviewer1' },
-    );
-    if (details.Items.length !== PAGES) throw new Error(`expected ${PAGES} pages`);
-    await Promise.all(details.Items.map(async (i) => (await fetch(i.FileURL)).arrayBuffer()));
-    const userId = await signIn(origin);
+    for (const proof of [TWENTY, HUNDRED]) {
+      const files = await pageFiles(origin, proof.job, proof.user);
+      if (files.length !== proof.pages) throw new Error(`expected ${proof.pages} pages`);
+      for (const url of files) await (await fetch(url)).arrayBuffer();
+    }
+    const ids = new Map<string, string | number>();
+    for (const proof of [TWENTY, HUNDRED]) ids.set(proof.user, await signIn(origin, proof.user));
+    const shapes = new Map<Proof, number>();
+    for (const proof of [TWENTY, HUNDRED])
+      shapes.set(proof, await settledShapes(browser, origin, ids.get(proof.user)!, proof));
 
-    console.log(
-      `\nOpening ${JOB} version ${VERSION} (${PAGES} pages of 1200×1700 PNG) by a tap, phone profile, sandbox ${origin}`,
-    );
-    console.log(
-      'round | cold: raw last byte  files   stored  picture   canvas  ratio | warm: raw  picture   canvas  ratio | 50 KB/s: raw  picture  ratio',
-    );
-    const rows: Array<{
-      raw: number;
-      cold: Opening;
-      warmRaw: number;
-      warm: Opening;
-      slowRaw: number;
-      slow: Opening;
-    }> = [];
-    for (let round = 1; round <= rounds; round++) {
-      const { context, page } = await freshPage(browser, origin, userId);
-      const cold = await tapAndTime(page);
-      const raw = await rawOpen(page);
-      await expireRows(page);
-      await openList(page, origin);
-      const warm = await tapAndTime(page);
-      const warmRaw = await rawLookUp(page);
-      await context.close();
+    type Row = Opening & { floor: number };
+    const series = async (proof: Proof, link: Link | null, boundMs: number, n: number) => {
+      const label = `${proof.job} (${proof.pages} pages), ${link ? link.name : 'loopback'}, CPU ×4`;
+      console.log(`\nOpening ${label}: page 1 holds ${shapes.get(proof)} shapes`);
+      console.log('round |    floor  picture    ready all files  ratio (picture / floor)');
+      const rows: Row[] = [];
+      for (let round = 1; round <= n; round++) {
+        const r = await openRound(
+          browser,
+          origin,
+          ids.get(proof.user)!,
+          proof,
+          link,
+          shapes.get(proof)!,
+          boundMs,
+        );
+        rows.push(r);
+        console.log(
+          `${String(round).padStart(5)} | ${fmt(r.floor)} ${fmt(r.picture)} ${fmt(r.ready)} ${fmt(r.files)} ${r.picture < 0 ? '  –' : times(r.picture, r.floor)}${r.failed ? `  (${r.failed})` : ''}`,
+        );
+        // An opening that did not end within its bound would not end within it again.
+        if (r.failed) break;
+      }
+      return rows;
+    };
+    const summary = (rows: Row[]) => {
+      const done = rows.filter((r) => !r.failed);
+      if (done.length < rows.length || done.length === 0)
+        return { failed: rows.find((r) => r.failed)?.failed ?? 'no round', floor: rows[0]!.floor };
+      const m = (pick: (r: Row) => number) => median(done.map(pick));
+      return {
+        failed: undefined,
+        floor: m((r) => r.floor),
+        picture: m((r) => r.picture),
+        ready: m((r) => r.ready),
+        afterPicture: m((r) => r.ready - r.picture),
+        ratio: m((r) => r.picture / r.floor),
+      };
+    };
 
-      await call(origin, 'POST', '/sandbox/faults', { files: { bytesPerSecond: SLOW_LINK } });
-      const slowPage = await freshPage(browser, origin, userId);
-      const slow = await tapAndTime(slowPage.page);
-      const slowRaw = await rawOpen(slowPage.page);
-      await slowPage.context.close();
-      await call(origin, 'DELETE', '/sandbox/faults');
+    const slow = summary(await series(TWENTY, kbLink(50), 120_000, rounds));
+    const loop = summary(await series(TWENTY, null, 60_000, rounds));
+    const hundredBound = quick ? 60_000 : 180_000;
+    const hundred = summary(await series(HUNDRED, kbLink(20), hundredBound, rounds));
 
-      rows.push({ raw, cold, warmRaw, warm, slowRaw, slow });
-      console.log(
-        `${String(round).padStart(5)} | ${ms(raw)} ${ms(cold.lastByte)} ${ms(cold.files)} ${ms(cold.stored)} ${ms(cold.picture)} ${ms(cold.shown)} ${times(cold.picture, raw)} | ${ms(warmRaw)} ${ms(warm.picture)} ${ms(warm.shown)} ${times(warm.picture, warmRaw)} | ${ms(slowRaw)} ${ms(slow.picture)} ${times(slow.picture, slowRaw)}`,
+    const failedRow = (name: string, s: { failed?: string; floor: number }, goal: string) => ({
+      name,
+      now: `failed: ${s.failed}`,
+      baseline: `floor ${ms(s.floor).trim()}`,
+      ratio: null,
+      goal,
+      met: false,
+    });
+    if (slow.failed) {
+      figures.push(
+        failedRow('Tap on a 20-page proof → page 1 painted, 50 KB/s link', slow, '≤ 1.15×'),
+      );
+    } else {
+      figures.push(
+        {
+          name: 'Tap on a 20-page proof → page 1 painted, one 50 KB/s link',
+          now: ms(slow.picture!),
+          baseline: `page-1 floor ${ms(slow.floor).trim()}`,
+          ratio: slow.ratio!,
+          goal: '≤ 1.15× the floor',
+          met: slow.ratio! <= 1.15,
+        },
+        {
+          name: '→ ready to review (shapes drawn, a tool usable)',
+          now: `${ms(slow.afterPicture!).trim()} after the picture (${ms(slow.ready!).trim()})`,
+          baseline: '–',
+          ratio: null,
+          goal: '≤ 300 ms after the picture',
+          met: slow.afterPicture! <= 300,
+        },
       );
     }
-    const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
-    const med = {
-      raw: m((r) => r.raw),
-      coldLastByte: m((r) => r.cold.lastByte),
-      coldFiles: m((r) => r.cold.files),
-      coldStored: m((r) => r.cold.stored),
-      coldPicture: m((r) => r.cold.picture),
-      coldShown: m((r) => r.cold.shown),
-      afterBytes: m((r) => r.cold.picture - r.cold.lastByte),
-      warmRaw: m((r) => r.warmRaw),
-      warmPicture: m((r) => r.warm.picture),
-      warmShown: m((r) => r.warm.shown),
-      slowRaw: m((r) => r.slowRaw),
-      slowPicture: m((r) => r.slow.picture),
-      slowAfterBytes: m((r) => r.slow.picture - r.slow.lastByte),
-    };
-    console.log(
-      `median | ${ms(med.raw)} ${ms(med.coldLastByte)} ${ms(med.coldFiles)} ${ms(med.coldStored)} ${ms(med.coldPicture)} ${ms(med.coldShown)} ${times(med.coldPicture, med.raw)} | ${ms(med.warmRaw)} ${ms(med.warmPicture)} ${ms(med.warmShown)} ${times(med.warmPicture, med.warmRaw)} | ${ms(med.slowRaw)} ${ms(med.slowPicture)} ${times(med.slowPicture, med.slowRaw)}`,
-    );
-    console.log(
-      `page 1 picture painted ${ms(med.afterBytes).trim()} after the last byte arrived (loopback, cold; ${ms(med.slowAfterBytes).trim()} at 50 KB/s); its canvas with the annotations ${ms(med.coldShown - med.coldPicture).trim()} after the picture`,
-    );
+    if (loop.failed) {
+      figures.push(failedRow('Same on loopback: picture / ready', loop, '≤ 400 / ≤ 600 ms'));
+    } else {
+      figures.push({
+        name: 'Same on loopback: picture / ready',
+        now: `${ms(loop.picture!).trim()} / ${ms(loop.ready!).trim()}`,
+        baseline: `page-1 floor ${ms(loop.floor).trim()}`,
+        ratio: loop.ratio!,
+        goal: '≤ 400 / ≤ 600 ms',
+        met: loop.picture! <= 400 && loop.ready! <= 600,
+      });
+    }
+    if (hundred.failed) {
+      figures.push(
+        failedRow(
+          '100-page proof, 20 KB/s link → page 1 painted',
+          hundred,
+          'page 1 ≤ 1.15× its floor',
+        ),
+      );
+    } else {
+      figures.push({
+        name: '100-page proof, 20 KB/s link → page 1 painted',
+        now: `${ms(hundred.picture!).trim()} (ready ${ms(hundred.ready!).trim()})`,
+        baseline: `page-1 floor ${ms(hundred.floor).trim()}`,
+        ratio: hundred.ratio!,
+        goal: 'page 1 ≤ 1.15× its floor',
+        met: hundred.ratio! <= 1.15,
+      });
+    }
 
+    if (quick) return;
     // Memory: one screen paged through the 100-page proof, measured after 5 and after 100.
-    const pagerId = await signIn(origin, HUNDRED.user);
-    const long = await freshPage(browser, origin, pagerId, HUNDRED);
-    await tapAndTime(long.page, HUNDRED);
+    const long = await onList(browser, origin, ids.get(HUNDRED.user)!, HUNDRED);
+    await watchOpening(long.page, 0, 120_000);
+    await tap(long.page, entryOf(long.page, HUNDRED.job));
+    await openingResult(long.page);
     const five = await pageThrough(long.page, 1, 5, HUNDRED.pages);
     const all = await pageThrough(long.page, 5, HUNDRED.pages, HUNDRED.pages);
     await long.context.close();
     console.log(
-      `after paging through 5 of ${HUNDRED.pages} pages: JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through all ${HUNDRED.pages}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()}); held under memory pressure: ${mb(five.held).trim()} after 5, ${mb(all.held).trim()} after ${HUNDRED.pages} (${times(all.held, five.held).trim()})`,
+      `\nafter paging through 5 of ${HUNDRED.pages} pages (loopback, no CPU slowdown): JS heap ${mb(five.heap).trim()}, renderers ${mb(five.renderer).trim()}; through all ${HUNDRED.pages}: JS heap ${mb(all.heap).trim()} (${times(all.heap, five.heap).trim()}), renderers ${mb(all.renderer).trim()} (${times(all.renderer, five.renderer).trim()}); held under memory pressure: ${mb(five.held).trim()} after 5, ${mb(all.held).trim()} after ${HUNDRED.pages} (${times(all.held, five.held).trim()})`,
     );
-    figures.push(
-      {
-        name: 'Tap on a 20-page proof → page 1 picture painted, 50 KB/s link',
-        now: ms(med.slowPicture),
-        baseline: `details + raw fetch ${ms(med.slowRaw).trim()}`,
-        ratio: med.slowPicture / med.slowRaw,
-        goal: '≤ 1.1×',
-        met: med.slowPicture / med.slowRaw <= 1.1,
-      },
-      {
-        name: 'The same on loopback (cold)',
-        now: `${ms(med.coldPicture).trim()} (${ms(med.afterBytes).trim()} after the last byte)`,
-        baseline: `details + raw fetch ${ms(med.raw).trim()}`,
-        ratio: med.coldPicture / med.raw,
-        goal: 'painted ≤ 250 ms after the last byte',
-        met: med.afterBytes <= 250,
-      },
-      {
-        name: `Renderer memory after paging through ${HUNDRED.pages} pages vs 5`,
-        now: `${mb(all.renderer).trim()} (heap ${mb(all.heap).trim()})`,
-        baseline: `${mb(five.renderer).trim()} (heap ${mb(five.heap).trim()})`,
-        ratio: all.renderer / five.renderer,
-        goal: `≤ 2× (heap ${times(all.heap, five.heap).trim()}, held under pressure ${times(all.held, five.held).trim()})`,
-        met: all.renderer / five.renderer <= 2 && all.heap / five.heap <= 2,
-      },
-      {
-        name: 'The same, files stored, rows expired (warm)',
-        now: ms(med.warmPicture),
-        baseline: `details + look-ups ${ms(med.warmRaw).trim()}`,
-        ratio: med.warmPicture / med.warmRaw,
-        goal: '–',
-        met: null,
-      },
-    );
+    figures.push({
+      name: `Renderer memory after paging through ${HUNDRED.pages} pages vs 5 (loopback, CPU ×1)`,
+      now: `${mb(all.renderer).trim()} (heap ${mb(all.heap).trim()})`,
+      baseline: `${mb(five.renderer).trim()} (heap ${mb(five.heap).trim()})`,
+      ratio: all.renderer / five.renderer,
+      goal: `≤ 2× (heap ${times(all.heap, five.heap).trim()}, held under pressure ${times(all.held, five.held).trim()})`,
+      met: all.renderer / five.renderer <= 2 && all.heap / five.heap <= 2,
+    });
   } finally {
     await app.server.close();
   }

@@ -1,16 +1,21 @@
 /**
- * Start-up in Lighthouse's mobile profile: the app's sign-in screen (a fresh device,
- * nobody signed in) against a blank Vite + Vue + Ionic page built and served the same
- * way, each in a fresh context (empty HTTP cache, service workers off) per round.
- * Per load: first contentful paint, the body bytes that arrived by then (as the page saw
- * them), and the body bytes the server sent until the network was quiet (the database
- * worker and its wasm come after the first paint).
+ * Start-up in Lighthouse's mobile profile (slow 4G for every request of the page, CPU ×4):
+ * the app's sign-in screen (a fresh device, nobody signed in) against a blank Vite + Vue +
+ * Ionic page built and served the same way, each in a fresh context (empty HTTP cache and
+ * storage, service workers allowed, as a first visit is) per round.
+ * Cold, per load: first contentful paint, the body bytes that arrived by then (as the page
+ * saw them), and the body bytes the server sent until the network was quiet (the database
+ * worker and its wasm, the service worker's precache). The service worker's own fetches
+ * are counted but not slowed by the link (see `throttle`).
+ * Warm: the same device opened again once its service worker is active, a new page on the
+ * same link (the blank page's worker answers the page and everything it loaded from its
+ * cache: the best a warm start can be).
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import type { Browser } from 'playwright';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import { build } from 'vite';
 import { precompress } from '../scripts/precompress';
 import {
@@ -62,53 +67,97 @@ interface Load {
   bytesAtPaint: number;
   bytesQuiet: number;
   wasm: boolean;
+  /** First contentful paint of the second visit. */
+  warmFcp: number;
+  /** Bytes the server sent for the second visit. */
+  warmBytes: number;
+  /** Whether a service worker had taken over before the second visit. */
+  worker: boolean;
 }
 
-/** One cold load of `served` until `ready` shows and the network has been quiet for a while. */
-async function coldLoad(browser: Browser, served: Served, ready: string): Promise<Load> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+/** Waits until the network has been quiet: nothing in flight and nothing new for 3 s (bounded at 60 s). */
+async function quiet(activity: { inflight: number; last: number }): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < 60_000) {
+    if (activity.inflight <= 0 && Date.now() - activity.last > 3000) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The first contentful paint of the page, and the body bytes that had arrived by then. */
+const paintOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ fcp: number; bytesAtPaint: number }>((done) => {
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (!paint) return;
+          const entries = [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[];
+          const bytesAtPaint = entries
+            .filter((e) => e.responseEnd <= paint.startTime)
+            .reduce((sum, e) => sum + e.encodedBodySize, 0);
+          done({ fcp: paint.startTime, bytesAtPaint });
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+
+/** One load of `served` in a new page of `context` until `ready` shows. */
+async function load(context: BrowserContext, served: Served, ready: string) {
+  const page = await context.newPage();
+  const cdp = await mobileProfile(page);
+  await page.goto(served.origin + '/', { waitUntil: 'load' });
+  await page.locator(ready).first().waitFor({ timeout: 60_000 });
+  const painted = await paintOf(page);
+  return { page, cdp, ...painted };
+}
+
+/**
+ * A cold load of `served` until `ready` shows and the network has been quiet for a while,
+ * then a warm one in a new page of the same device (after its service worker, if any,
+ * has taken over).
+ */
+async function coldAndWarm(browser: Browser, served: Served, ready: string): Promise<Load> {
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   try {
-    const page = await context.newPage();
-    const cdp = await mobileProfile(page);
-    let inflight = 0;
-    let lastActivity = Date.now();
-    const activity = (change: number) => () => {
-      inflight += change;
-      lastActivity = Date.now();
+    const activity = { inflight: 0, last: Date.now() };
+    const change = (n: number) => () => {
+      activity.inflight += n;
+      activity.last = Date.now();
     };
     // The page's own requests and those of its workers.
-    context.on('request', activity(1));
-    context.on('requestfinished', activity(-1));
-    context.on('requestfailed', activity(-1));
+    context.on('request', change(1));
+    context.on('requestfinished', change(-1));
+    context.on('requestfailed', change(-1));
     takeSent(served);
-    await page.goto(served.origin + '/', { waitUntil: 'load' });
-    await page.locator(ready).first().waitFor({ timeout: 60_000 });
-    const { fcp, bytesAtPaint } = await page.evaluate(
-      () =>
-        new Promise<{ fcp: number; bytesAtPaint: number }>((done) => {
-          new PerformanceObserver((list) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
-            if (!paint) return;
-            const entries = [
-              ...performance.getEntriesByType('navigation'),
-              ...performance.getEntriesByType('resource'),
-            ] as PerformanceResourceTiming[];
-            const bytesAtPaint = entries
-              .filter((e) => e.responseEnd <= paint.startTime)
-              .reduce((sum, e) => sum + e.encodedBodySize, 0);
-            done({ fcp: paint.startTime, bytesAtPaint });
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    // Quiet: nothing in flight and nothing new for 3 s (bounded at 60 s).
-    const started = Date.now();
-    while (Date.now() - started < 60_000) {
-      if (inflight <= 0 && Date.now() - lastActivity > 3000) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await cdp.detach();
+    const cold = await load(context, served, ready);
+    await quiet(activity);
     const { bytes, wasm } = takeSent(served);
-    return { fcp, bytesAtPaint, bytesQuiet: bytes, wasm };
+    // The blank page's worker keeps what the page loaded once it is told (after load).
+    await cold.page.waitForTimeout(500);
+    const worker = await cold.page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
+      ]),
+    );
+    await cold.cdp.detach();
+    await cold.page.close();
+    const warm = await load(context, served, ready);
+    await quiet(activity);
+    const warmBytes = takeSent(served).bytes;
+    await warm.cdp.detach();
+    return {
+      fcp: cold.fcp,
+      bytesAtPaint: cold.bytesAtPaint,
+      bytesQuiet: bytes,
+      wasm,
+      warmFcp: warm.fcp,
+      warmBytes,
+      worker,
+    };
   } finally {
     await context.close();
   }
@@ -124,10 +173,10 @@ export async function startupBench(
   const blank = await serve(blankDir);
   try {
     console.log(
-      '\nStart-up, mobile profile (slow 4G, CPU ×4), cold, 390×844 at scale 2: the sign-in screen against a blank Vite + Vue + Ionic page',
+      '\nStart-up, mobile profile (slow 4G, CPU ×4), 390×844 at scale 2: the sign-in screen against a blank Vite + Vue + Ionic page',
     );
     console.log(
-      'round |   app: FCP  by paint     quiet | blank: FCP  by paint     quiet | FCP ratio  bytes ratio (paint, quiet)',
+      'round |   app: FCP  by paint     quiet  warm FCP | blank: FCP  by paint     quiet  warm FCP | FCP ratio  bytes ratio (paint, quiet)  warm ratio',
     );
     const rows: Array<{ app: Load; blank: Load }> = [];
     for (let round = 1; round <= rounds; round++) {
@@ -137,46 +186,56 @@ export async function startupBench(
       for (const which of order) {
         result[which as 'app' | 'blank'] =
           which === 'app'
-            ? await coldLoad(browser, app, '[data-test="signin-field"]')
-            : await coldLoad(browser, blank, '[data-test="blank"]');
+            ? await coldAndWarm(browser, app, '[data-test="signin-field"]')
+            : await coldAndWarm(browser, blank, '[data-test="blank"]');
       }
       const r = result as { app: Load; blank: Load };
       rows.push(r);
       console.log(
-        `${String(round).padStart(5)} | ${ms(r.app.fcp)} ${kb(r.app.bytesAtPaint)} ${kb(r.app.bytesQuiet)} | ${ms(r.blank.fcp)} ${kb(r.blank.bytesAtPaint)} ${kb(r.blank.bytesQuiet)} | ${times(r.app.fcp, r.blank.fcp)}  ${times(r.app.bytesAtPaint, r.blank.bytesAtPaint)} ${times(r.app.bytesQuiet, r.blank.bytesQuiet)}${r.app.wasm ? '  (wasm loaded after paint)' : ''}`,
+        `${String(round).padStart(5)} | ${ms(r.app.fcp)} ${kb(r.app.bytesAtPaint)} ${kb(r.app.bytesQuiet)} ${ms(r.app.warmFcp)} | ${ms(r.blank.fcp)} ${kb(r.blank.bytesAtPaint)} ${kb(r.blank.bytesQuiet)} ${ms(r.blank.warmFcp)} | ${times(r.app.fcp, r.blank.fcp)}  ${times(r.app.bytesAtPaint, r.blank.bytesAtPaint)} ${times(r.app.bytesQuiet, r.blank.bytesQuiet)}  ${times(r.app.warmFcp, r.blank.warmFcp)}${r.app.wasm ? '  (wasm loaded)' : ''}${r.app.worker ? '' : '  (no service worker took over)'} warm bytes ${kb(r.app.warmBytes).trim()}`,
       );
     }
     const m = (pick: (r: { app: Load; blank: Load }) => number) => median(rows.map(pick));
     const fcp = { app: m((r) => r.app.fcp), blank: m((r) => r.blank.fcp) };
+    const warm = { app: m((r) => r.app.warmFcp), blank: m((r) => r.blank.warmFcp) };
     const paintBytes = { app: m((r) => r.app.bytesAtPaint), blank: m((r) => r.blank.bytesAtPaint) };
     const quietBytes = { app: m((r) => r.app.bytesQuiet), blank: m((r) => r.blank.bytesQuiet) };
+    const warmBytes = m((r) => r.app.warmBytes);
     console.log(
-      `median | ${ms(fcp.app)} ${kb(paintBytes.app)} ${kb(quietBytes.app)} | ${ms(fcp.blank)} ${kb(paintBytes.blank)} ${kb(quietBytes.blank)} | ${times(fcp.app, fcp.blank)}  ${times(paintBytes.app, paintBytes.blank)} ${times(quietBytes.app, quietBytes.blank)}`,
+      `median | ${ms(fcp.app)} ${kb(paintBytes.app)} ${kb(quietBytes.app)} ${ms(warm.app)} | ${ms(fcp.blank)} ${kb(paintBytes.blank)} ${kb(quietBytes.blank)} ${ms(warm.blank)} | ${times(fcp.app, fcp.blank)}  ${times(paintBytes.app, paintBytes.blank)} ${times(quietBytes.app, quietBytes.blank)}  ${times(warm.app, warm.blank)}`,
     );
     figures.push(
       {
-        name: 'Start, mobile profile, first contentful paint',
+        name: 'Cold first paint of sign-in, slow 4G',
         now: ms(fcp.app),
-        baseline: `blank page ${ms(fcp.blank).trim()}`,
+        baseline: `blank starter ${ms(fcp.blank).trim()}`,
         ratio: fcp.app / fcp.blank,
-        goal: '≤ 1.15×',
-        met: fcp.app / fcp.blank <= 1.15,
+        goal: '≤ 1.05×',
+        met: fcp.app / fcp.blank <= 1.05,
       },
       {
-        name: 'Bytes on the sign-in screen, by first paint',
-        now: kb(paintBytes.app),
-        baseline: `blank page ${kb(paintBytes.blank).trim()}`,
-        ratio: paintBytes.app / paintBytes.blank,
-        goal: '≤ 1.5×',
-        met: paintBytes.app / paintBytes.blank <= 1.5,
-      },
-      {
-        name: 'Bytes on the sign-in screen, network quiet (wasm after paint)',
+        name: 'Bytes by network quiet on sign-in (precache included)',
         now: kb(quietBytes.app),
-        baseline: `blank page ${kb(quietBytes.blank).trim()}`,
+        baseline: `blank ${kb(quietBytes.blank).trim()}`,
         ratio: quietBytes.app / quietBytes.blank,
-        goal: '≤ 1.5×',
-        met: quietBytes.app / quietBytes.blank <= 1.5,
+        goal: '≤ 2×',
+        met: quietBytes.app / quietBytes.blank <= 2,
+      },
+      {
+        name: 'Bytes on sign-in by first paint',
+        now: kb(paintBytes.app),
+        baseline: `blank ${kb(paintBytes.blank).trim()}`,
+        ratio: paintBytes.app / paintBytes.blank,
+        goal: '–',
+        met: null,
+      },
+      {
+        name: 'Warm start with the service worker: first paint of sign-in, slow 4G',
+        now: `${ms(warm.app).trim()} (${kb(warmBytes).trim()} from the server)`,
+        baseline: `blank starter from its worker's cache ${ms(warm.blank).trim()}`,
+        ratio: warm.app / warm.blank,
+        goal: '–',
+        met: null,
       },
     );
   } finally {

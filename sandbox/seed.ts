@@ -57,6 +57,8 @@ export const USERS = {
   reviewer3: user(5013, 'reviewer3', 'Ivo Marsh', 'Creative', 'reviewer3'),
   /** Reviews only the 100-page proof, so that it stays out of everyone else's lists. */
   pager1: user(5099, 'pager1', 'Pia Pager', 'Creative', 'pager1'),
+  /** Reviews only the crowded page and its empty twin, so that no other list changes. */
+  drawer1: user(5097, 'drawer1', 'Dara Drew', 'Creative', 'drawer1'),
 } satisfies Record<string, SeedUser>;
 
 /** The seeded job numbers by what makes each one useful in a test. */
@@ -95,6 +97,10 @@ export const JOBS = {
   unchangedPage: 'MJ-1023',
   /** One version of 100 pages, created and reviewed by `pager1` alone (long proofs, benchmarks). */
   hundredPages: 'MJ-1100',
+  /** One page holding 1,000 rectangles of another reviewer, reviewed by `drawer1` alone (benchmarks). */
+  crowdedPage: 'MJ-1101',
+  /** One page without annotations, reviewed by `drawer1` alone: the crowded page's twin. */
+  emptyPage: 'MJ-1102',
 } as const;
 
 /** The six lists of a user, as job numbers in the order the service lists them. */
@@ -573,6 +579,22 @@ const JOB_SEEDS: JobSeed[] = [
     versions: { 1: { count: 100 } },
     reviews: [[USERS.pager1, 'onreview']],
   },
+  ...[
+    { id: 1101, number: J.crowdedPage, description: 'Store map, every shelf marked' },
+    { id: 1102, number: J.emptyPage, description: 'Store map, blank plan' },
+  ].map((j): JobSeed => ({
+    ...j,
+    state: 'initiated',
+    channel: 3,
+    show: 31,
+    jobType: 1,
+    agency: USERS.agency2,
+    createdBy: USERS.drawer1,
+    modifiedHoursAgo: 60,
+    wantedInDays: 14,
+    versions: { 1: { count: 1 } },
+    reviews: [[USERS.drawer1, 'onreview']],
+  })),
 ];
 
 /** Fills an empty store with the seed, laid out around `now`. */
@@ -649,6 +671,7 @@ export function seedStore(store: Store, now: number): void {
     });
     for (const j of JOB_SEEDS) seedJob(store, j, t0);
     seedAnnotations(store, t0);
+    seedCrowdedPage(store, t0);
     seedComments(store, t0);
   });
 }
@@ -723,6 +746,43 @@ function seedJob(store: Store, j: JobSeed, t0: number): void {
 }
 
 const sec = (ms: number): number => Math.floor(ms / 1000);
+
+/** 1,000 rectangles of reviewer2 on the one page of the crowded job, in rows across the page. */
+function seedCrowdedPage(store: Store, t0: number): void {
+  const r2 = USERS.reviewer2;
+  const at = t0 - 70 * HOUR;
+  for (let i = 0; i < 1000; i++) {
+    const record = shapeRecord({
+      ...base(
+        r2,
+        3,
+        1,
+        1,
+        at + i * 1000,
+        20 + (i % 25) * 46,
+        20 + Math.floor(i / 25) * 41,
+        [note(r2, 3, at + i * 1000 + 500, `Shelf ${i + 1}`)],
+        `C/${i}`,
+      ),
+      drawingType: 'rn',
+      width: 36,
+      height: 30,
+      xInMinus: false,
+      yInMinus: false,
+      fill: 16711680,
+      fillAlpha: '0.20',
+      line: 0,
+      thickness: 1,
+    });
+    store.addAnnotation({
+      job_id: 1101,
+      version: 1,
+      user_id: r2.id,
+      level: 3,
+      record: JSON.stringify(record),
+    });
+  }
+}
 
 function note(u: SeedUser, level: number, at: number, text: string, parent?: number): Note {
   return {

@@ -46,3 +46,19 @@ const router = createRouter({
 
 const app = createApp(App).use(IonicVue).use(router);
 router.isReady().then(() => app.mount('#app'));
+
+// As the app does, a service worker once the page has loaded; it keeps what the page
+// loaded, so that a second visit is answered without the network (the warm start's
+// baseline).
+if ('serviceWorker' in navigator) {
+  addEventListener('load', () => {
+    void navigator.serviceWorker.register('./sw.js').then(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((url) => url.startsWith(location.origin) && !url.endsWith('/sw.js'));
+      worker?.postMessage([location.href, ...loaded]);
+    });
+  });
+}
