@@ -13,7 +13,7 @@ const entry = (page: Page, jobNumber: string) =>
 const storedPages = (page: Page) =>
   page.evaluate(async () => {
     const names: string[] = [];
-    // The app's own files and the start-up's short-lived storage probe hold no page.
+    // Neither the app's own code (workbox-) nor the start-up's short-lived storage probe is a page.
     for (const name of await caches.keys())
       if (!name.startsWith('workbox-') && !name.endsWith('-probe'))
         for (const request of await (await caches.open(name)).keys()) names.push(request.url);
