@@ -112,8 +112,11 @@ export async function drawDifference(
   currentSource: string,
   otherSource: string,
   regions: readonly Region[],
+  nextTask: NextTask = nextTimerTask,
 ): Promise<void> {
   const [a, b] = await Promise.all([pictures.decode(currentSource), pictures.decode(otherSource)]);
+  // The drawing takes a task of its own, apart from the view's update that asked for it.
+  await nextTask();
   const width = drawWidth(a);
   const height = Math.max(heightAt(a, width), heightAt(b, width));
   canvas.width = width;
