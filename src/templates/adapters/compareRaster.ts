@@ -81,8 +81,8 @@ async function pixels(
 
 /**
  * Reads two pages at one width (the current page's), so that they line up pixel by
- * pixel. Both pictures are decoded first, each decode a task of its own, before any
- * pixel is read; the reading then goes in small tasks.
+ * pixel. Both pictures are decoded first (the decoder does it off the screen's thread),
+ * before any pixel is read; the reading then goes in small tasks.
  */
 export const canvasRaster = (
   pictures: PictureDecoder,
