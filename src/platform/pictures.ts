@@ -3,6 +3,8 @@ export interface DecodedPicture {
   readonly width: number;
   readonly height: number;
   readonly source: CanvasImageSource;
+  /** Lets go of the decoded pixels; the picture is not drawn afterwards. */
+  close(): void;
 }
 
 /** Decodes the picture at a loadable address (one that the file store resolved). */

@@ -5,7 +5,9 @@ import { reachableSources } from './apiUrl';
  * no inline or foreign script (the database's WebAssembly needs 'wasm-unsafe-eval' and
  * nothing more), connections and pictures only to the app's origin and the service's
  * (`reachableSources`, the same list page file addresses are checked against), pictures
- * also from `blob:` (stored page files) and `data:` (icons). Ionic sets inline styles,
+ * also from `blob:` (stored page files) and `data:` (icons); stored page files are also
+ * read as `blob:` addresses (the page's own, no other origin's), to decode them in the
+ * background. Ionic sets inline styles,
  * hence 'unsafe-inline' for styles only. `apiUrl` is the checked service address.
  */
 export function contentPolicy(apiUrl: string): string {
@@ -15,7 +17,7 @@ export function contentPolicy(apiUrl: string): string {
     `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${reachable} blob: data:`,
-    `connect-src ${reachable}`,
+    `connect-src ${reachable} blob:`,
     `worker-src 'self' blob:`,
     `object-src 'none'`,
     `base-uri 'none'`,

@@ -41,10 +41,11 @@ export function computeDiff(
       const start = timers.now();
       while (!diff.done && timers.now() - start < budgetMs) diff.step(ROWS_PER_LOOK);
       onProgress?.(diff.height === 0 ? 1 : diff.row / diff.height);
-      if (!diff.done) {
-        timers.setTimeout(step, 0);
-        return;
-      }
+      // The regions are outlined in a step of their own, after the last rows.
+      timers.setTimeout(diff.done ? outline : step, 0);
+    };
+    const outline = () => {
+      if (signal?.aborted) return reject(new Error('difference stopped'));
       resolve({
         changed: diff.changed,
         total: diff.total,
