@@ -232,25 +232,27 @@ describe('drawing with a finger', () => {
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 describe('the shape growing under the finger', () => {
-  it('shows on the top layer alone; the page is rendered and gains it once, on the release', async () => {
+  it("shows on the top layer alone, even over another reviewer's shape: the page is rendered at neither the press nor a move, and gains the shape once, on the release", async () => {
     const editor = await openEditor({ records: [OWN, OWN_FIXED, OTHERS] });
     await editor.pickTool('rect');
     const canvas = editor.ctrl.pages.get(0)!;
+    await nextFrame();
     const seen = { renders: 0, added: 0 };
     canvas.on('before:render', () => seen.renders++);
     canvas.on('object:added', () => seen.added++);
     // Pixels drawn on the top layer over the rectangle's box.
     const onTop = () =>
-      canvas.contextTop.getImageData(100, 100, 121, 76).data.filter((v, n) => n % 4 === 3 && v > 0)
+      canvas.contextTop.getImageData(360, 610, 121, 76).data.filter((v, n) => n % 4 === 3 && v > 0)
         .length;
 
-    editor.pointerDown(100, 100);
+    // On the other reviewer's shape, which cannot be selected.
+    editor.pointerDown(360, 610);
     await nextFrame();
-    Object.assign(seen, { renders: 0, added: 0 });
+    expect(onTop()).toBe(0);
     for (const [x, y] of [
-      [140, 125],
-      [180, 150],
-      [220, 175],
+      [400, 635],
+      [440, 660],
+      [480, 685],
     ] as const) {
       editor.pointerMove(x, y);
       await nextFrame();
@@ -263,9 +265,9 @@ describe('the shape growing under the finger', () => {
     expect(onTop()).toBeGreaterThan(0);
     seen.renders = 0;
 
-    editor.pointerUp(220, 175);
+    editor.pointerUp(480, 685);
     const drawn = await theDrawnShape(editor);
-    expect(drawn).toMatchObject({ left: 100, top: 100, width: 120, height: 75 });
+    expect(drawn).toMatchObject({ left: 360, top: 610, width: 120, height: 75 });
     await nextFrame();
     expect(seen.added).toBe(1);
     expect(seen.renders).toBeGreaterThan(0);

@@ -60,6 +60,8 @@ function newShape(shape: FabricObject, ctx: DrawingContext, drawtype: string): F
   return shape;
 }
 
+const MOVES = new Set(['pointermove', 'touchmove', 'mousemove']);
+
 const isTouch = (e: TPointerEvent): boolean =>
   ('pointerType' in e && e.pointerType === 'touch') || 'touches' in e;
 
@@ -110,16 +112,45 @@ export class DrawingPad {
     },
   };
 
+  /** Puts the canvas's own ways back. */
+  private readonly unquiet: () => void;
+
   constructor(
     private readonly canvas: Canvas,
     private readonly ctx: DrawingContext,
     private readonly arrow: ArrowPress,
   ) {
     canvas.on(this.handlers);
+    this.unquiet = this.quiet(canvas);
   }
 
   dispose(): void {
     this.canvas.off(this.handlers);
+    this.unquiet();
+  }
+
+  /**
+   * Spares a stroke two costs of the canvas that grow with the page's shapes. The canvas
+   * renders the whole page on a press whenever the shape under the finger is not the
+   * selected one; a press with a tool over a shape that cannot be selected, with none
+   * selected, changes nothing on the page. And it looks for the shape under the finger
+   * at every move, for hover effects a finger has none of; a stroke's moves need none
+   * (a shape moved by its press keeps the shape it took).
+   */
+  private quiet(canvas: Canvas): () => void {
+    const { _shouldRender: shouldRender, findTarget } = canvas;
+    canvas._shouldRender = (target) =>
+      this.ctx.tool() !== null && !target?.selectable && !canvas.getActiveObject()
+        ? false
+        : shouldRender.call(canvas, target);
+    canvas.findTarget = (e) =>
+      this.pressed && MOVES.has(e.type)
+        ? { subTargets: [], currentSubTargets: [] }
+        : findTarget.call(canvas, e);
+    return () => {
+      canvas._shouldRender = shouldRender;
+      canvas.findTarget = findTarget;
+    };
   }
 
   private down(info: TPointerEventInfo): void {
