@@ -97,7 +97,7 @@ export class DrawingPad {
   drawing: FabricObject | null = null;
   /** A press began while a tool was active and has not been released. */
   pressed = false;
-  /** Whether a move of the present press has grown `drawing`, which shows on the top layer until the release. */
+  /** Whether a move of this press has grown `drawing` (on the top layer until the release). */
   private placed = false;
   /** Counts presses, so that a pin picture knows whether its press has been released. */
   private presses = 0;
@@ -246,7 +246,7 @@ export class DrawingPad {
   private move(info: TPointerEventInfo): void {
     const shape = this.drawing;
     if (!this.pressed || !shape) return;
-    // The shape growing counts as the selected one: a move onto it or its handles leaves it as it is.
+    // The shape growing counts as the selected one: a move onto it or a handle leaves it be.
     const selected = this.placed ? shape : this.canvas.getActiveObject();
     if (selected && onShape(selected, info)) return;
     const pointer = canvasPoint(info.scenePoint.x, info.scenePoint.y);
@@ -254,7 +254,8 @@ export class DrawingPad {
     shape.set(
       shape.drawtype === 'cn' ? circleToward(anchor, pointer) : rectToward(anchor, pointer),
     );
-    // Its handles and its size on the screen follow the canvas's zoom before it is on the page.
+    // Its handles and its size on the screen follow the canvas's viewport before it is on
+    // the page.
     shape.canvas = this.canvas;
     shape.setCoords();
     this.placed = true;

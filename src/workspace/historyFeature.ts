@@ -16,12 +16,13 @@ const onACanvas = (shape: FabricObject): boolean =>
  * Records every shape added to or changed on a page canvas in the screen's edit
  * history, and each step of a shape's growth while it is drawn (`shape:grown`, before
  * the release adds it), and stores (and counts as an unsaved change) a shape the user
- * has moved or resized. An added shape is no change by itself: the shapes the loader draws from the
- * stored records are what the reviewer found, and the drawing tools count a new shape
- * themselves once it is drawn (`reviewerChanged`). A shape that undo or redo puts back
- * is stored again when it is still on its page and the user may change it, so that
- * what is stored (and so submitted) is what the reviewer sees. The redraw of a page whose canvas was let go
- * records nothing: its shapes were recorded when the page was first drawn.
+ * has moved or resized. An added shape is no change by itself: the shapes the loader
+ * draws from the stored records are what the reviewer found, and the drawing tools
+ * count a new shape themselves once it is drawn (`reviewerChanged`). A shape that undo
+ * or redo puts back is stored again when it is still on its page and the user may
+ * change it, so that what is stored (and so submitted) is what the reviewer sees. The
+ * redraw of a page whose canvas was let go records nothing: its shapes were recorded
+ * when the page was first drawn.
  */
 export class HistoryFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'history';
