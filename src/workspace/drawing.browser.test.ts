@@ -228,6 +228,54 @@ describe('drawing with a finger', () => {
   });
 });
 
+/** The next frame, after the renders asked for before it. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+describe('the shape growing under the finger', () => {
+  it("shows on the top layer alone, even over another reviewer's shape: the page is rendered at neither the press nor a move, and gains the shape once, on the release", async () => {
+    const editor = await openEditor({ records: [OWN, OWN_FIXED, OTHERS] });
+    await editor.pickTool('rect');
+    const canvas = editor.ctrl.pages.get(0)!;
+    await nextFrame();
+    const seen = { renders: 0, added: 0 };
+    canvas.on('before:render', () => seen.renders++);
+    canvas.on('object:added', () => seen.added++);
+    // Pixels drawn on the top layer over the rectangle's box.
+    const onTop = () =>
+      canvas.contextTop.getImageData(360, 610, 121, 76).data.filter((v, n) => n % 4 === 3 && v > 0)
+        .length;
+
+    // On the other reviewer's shape, which cannot be selected.
+    editor.pointerDown(360, 610);
+    await nextFrame();
+    expect(onTop()).toBe(0);
+    for (const [x, y] of [
+      [400, 635],
+      [440, 660],
+      [480, 685],
+    ] as const) {
+      editor.pointerMove(x, y);
+      await nextFrame();
+    }
+    expect(seen).toEqual({ renders: 0, added: 0 });
+    expect(editor.shapes()).toHaveLength(3);
+    expect(onTop()).toBeGreaterThan(0);
+    // A render of the page for another reason leaves the shape growing in view.
+    canvas.renderAll();
+    expect(onTop()).toBeGreaterThan(0);
+    seen.renders = 0;
+
+    editor.pointerUp(480, 685);
+    const drawn = await theDrawnShape(editor);
+    expect(drawn).toMatchObject({ left: 360, top: 610, width: 120, height: 75 });
+    await nextFrame();
+    expect(seen.added).toBe(1);
+    expect(seen.renders).toBeGreaterThan(0);
+    expect(onTop()).toBe(0);
+    expect(editor.selected()).toBe(drawn.id);
+  });
+});
+
 describe('a press on a shape', () => {
   it('with a tool, on an own shape to change: moves it instead of drawing, and the move is stored', async () => {
     const editor = await openEditor({ records: [OWN] });

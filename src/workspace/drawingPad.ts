@@ -1,5 +1,6 @@
 import {
   Circle,
+  Intersection,
   Rect,
   type Canvas,
   type FabricImage,
@@ -13,6 +14,7 @@ import { createLineArrow } from './arrowBuilder';
 import { canvasPoint, type CanvasPoint } from './coords';
 import { circleToward, placementFlags, rectToward } from './growth';
 import { placePin } from './pinShape';
+import './shapeGrown';
 import './shapeProps';
 
 /** What drawing on a page canvas needs of the work screen. */
@@ -58,17 +60,23 @@ function newShape(shape: FabricObject, ctx: DrawingContext, drawtype: string): F
   return shape;
 }
 
+const MOVES = new Set(['pointermove', 'touchmove', 'mousemove']);
+
 const isTouch = (e: TPointerEvent): boolean =>
   ('pointerType' in e && e.pointerType === 'touch') || 'touches' in e;
 
-/** Whether the pointer lies on the canvas's selected shape, on its area or on a handle. */
-function onSelected(canvas: Canvas, info: TPointerEventInfo): boolean {
-  const active = canvas.getActiveObject();
-  if (!active) return false;
-  return (
-    active.containsPoint(info.scenePoint) ||
-    active.findControl(info.viewportPoint, isTouch(info.e)) !== undefined
-  );
+/** Whether the pointer lies on `shape` as on a selected shape: on its area or on a handle. */
+function onShape(shape: FabricObject, info: TPointerEventInfo): boolean {
+  if (shape.containsPoint(info.scenePoint)) return true;
+  if (!shape.hasControls) return false;
+  const touch = isTouch(info.e);
+  return Object.entries(shape.oCoords).some(([key, at]) => {
+    const { tl, tr, br, bl } = touch ? at.touchCorner : at.corner;
+    return (
+      shape.isControlVisible(key) &&
+      Intersection.isPointInPolygon(info.viewportPoint, [tl, tr, br, bl])
+    );
+  });
 }
 
 /**
@@ -78,13 +86,18 @@ function onSelected(canvas: Canvas, info: TPointerEventInfo): boolean {
  * arrow goes from the press point to the release point; the pin is placed at the press
  * point once its picture has loaded. Every release puts the tool away. Outside drawing,
  * a tap on a shape that cannot be selected and carries comments opens its thread.
+ *
+ * A rectangle or circle growing under the finger is drawn on the canvas's top layer
+ * only, as if selected, and joins the page's shapes once, on the release: a move then
+ * costs the one shape, not a render of the page and all its shapes. Each move still
+ * fires `shape:grown`, one entry of the edit history per step of its growth.
  */
 export class DrawingPad {
   /** The rectangle or circle of the last press with one of those tools. */
   drawing: FabricObject | null = null;
   /** A press began while a tool was active and has not been released. */
   pressed = false;
-  /** Whether a move of the present press has put `drawing` on the canvas. */
+  /** Whether a move of this press has grown `drawing` (on the top layer until the release). */
   private placed = false;
   /** Counts presses, so that a pin picture knows whether its press has been released. */
   private presses = 0;
@@ -93,7 +106,14 @@ export class DrawingPad {
     'mouse:down': (info: TPointerEventInfo) => this.down(info),
     'mouse:move': (info: TPointerEventInfo) => this.move(info),
     'mouse:up': (info: TPointerEventInfo) => this.up(info),
+    // A render of the page clears the top layer: the shape still growing shows again.
+    'after:render': () => {
+      if (this.pressed && this.placed && this.drawing) this.showGrowing(this.drawing);
+    },
   };
+
+  /** Puts the canvas's own ways back. */
+  private readonly unquiet: () => void;
 
   constructor(
     private readonly canvas: Canvas,
@@ -101,16 +121,44 @@ export class DrawingPad {
     private readonly arrow: ArrowPress,
   ) {
     canvas.on(this.handlers);
+    this.unquiet = this.quiet(canvas);
   }
 
   dispose(): void {
     this.canvas.off(this.handlers);
+    this.unquiet();
+  }
+
+  /**
+   * Spares a stroke two costs of the canvas that grow with the page's shapes. The canvas
+   * renders the whole page on a press whenever the shape under the finger is not the
+   * selected one; a press with a tool over a shape that cannot be selected, with none
+   * selected, changes nothing on the page. And it looks for the shape under the finger
+   * at every move, for hover effects a finger has none of; a stroke's moves need none
+   * (a shape moved by its press keeps the shape it took).
+   */
+  private quiet(canvas: Canvas): () => void {
+    const { _shouldRender: shouldRender, findTarget } = canvas;
+    canvas._shouldRender = (target) =>
+      this.ctx.tool() !== null && !target?.selectable && !canvas.getActiveObject()
+        ? false
+        : shouldRender.call(canvas, target);
+    canvas.findTarget = (e) =>
+      this.pressed && MOVES.has(e.type)
+        ? { subTargets: [], currentSubTargets: [] }
+        : findTarget.call(canvas, e);
+    return () => {
+      canvas._shouldRender = shouldRender;
+      canvas.findTarget = findTarget;
+    };
   }
 
   private down(info: TPointerEventInfo): void {
     const tool = this.ctx.tool();
     if (!tool) return;
     const press = ++this.presses;
+    // A shape left growing by a press that was never released goes.
+    if (this.placed && this.pressed) this.canvas.clearContext(this.canvas.contextTop);
     this.pressed = true;
     this.placed = false;
     this.pin = null;
@@ -198,18 +246,39 @@ export class DrawingPad {
   private move(info: TPointerEventInfo): void {
     const shape = this.drawing;
     if (!this.pressed || !shape) return;
-    if (onSelected(this.canvas, info)) return;
+    // The shape growing counts as the selected one: a move onto it or a handle leaves it be.
+    const selected = this.placed ? shape : this.canvas.getActiveObject();
+    if (selected && onShape(selected, info)) return;
     const pointer = canvasPoint(info.scenePoint.x, info.scenePoint.y);
     const anchor = { left: shape.left, top: shape.top };
     shape.set(
       shape.drawtype === 'cn' ? circleToward(anchor, pointer) : rectToward(anchor, pointer),
     );
+    // Its handles and its size on the screen follow the canvas's viewport before it is on
+    // the page.
+    shape.canvas = this.canvas;
     shape.setCoords();
-    this.canvas.remove(shape);
-    this.canvas.add(shape);
-    this.canvas.setActiveObject(shape);
-    this.canvas.requestRenderAll();
     this.placed = true;
+    this.canvas.fire('shape:grown', { target: shape });
+    this.showGrowing(shape);
+  }
+
+  /**
+   * Draws the shape growing with its handles on the top layer, as a render of the page
+   * draws a selected shape: scaled by the canvas's viewport, its handles in screen pixels.
+   */
+  private showGrowing(shape: FabricObject): void {
+    const { canvas } = this;
+    const ctx = canvas.contextTop;
+    canvas.clearContext(ctx);
+    ctx.save();
+    const v = canvas.viewportTransform;
+    ctx.transform(v[0], v[1], v[2], v[3], v[4], v[5]);
+    shape.render(ctx);
+    ctx.restore();
+    shape._renderControls(ctx);
+    // The next render of the page clears the top layer.
+    canvas.contextTopDirty = true;
   }
 
   /** Puts a finished shape on top, selected, with its page and placement flags. */
@@ -236,6 +305,9 @@ export class DrawingPad {
     }
     let shape = this.placed ? this.drawing : this.pin;
     if (shape) this.finish(shape, ctx.pageNumber());
+    this.pressed = false;
+    // One render of the page, with the shape now on it, before the next frame shows; it
+    // clears the top layer.
     canvas.requestRenderAll();
     const start = this.arrow.point;
     const end = canvasPoint(info.scenePoint.x, info.scenePoint.y);
@@ -252,7 +324,6 @@ export class DrawingPad {
         now: ctx.now,
       });
     }
-    this.pressed = false;
     this.arrow.point = null;
     ctx.canceldrawing();
     if (shape) ctx.drawn(shape);

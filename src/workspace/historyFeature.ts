@@ -1,4 +1,5 @@
 import type { Canvas, FabricObject } from 'fabric';
+import './shapeGrown';
 import { shapeSnapshot } from './shapeSnapshot';
 import type { HostOf, WorkFeatureOf } from './workFeatures';
 import { HISTORY, RESTORE, SCREEN, SHAPE_STORE } from './workTokens';
@@ -13,13 +14,15 @@ const onACanvas = (shape: FabricObject): boolean =>
 
 /**
  * Records every shape added to or changed on a page canvas in the screen's edit
- * history, and stores (and counts as an unsaved change) a shape the user has moved or
- * resized. An added shape is no change by itself: the shapes the loader draws from the
- * stored records are what the reviewer found, and the drawing tools count a new shape
- * themselves once it is drawn (`reviewerChanged`). A shape that undo or redo puts back
- * is stored again when it is still on its page and the user may change it, so that
- * what is stored (and so submitted) is what the reviewer sees. The redraw of a page whose canvas was let go
- * records nothing: its shapes were recorded when the page was first drawn.
+ * history, and each step of a shape's growth while it is drawn (`shape:grown`, before
+ * the release adds it), and stores (and counts as an unsaved change) a shape the user
+ * has moved or resized. An added shape is no change by itself: the shapes the loader
+ * draws from the stored records are what the reviewer found, and the drawing tools
+ * count a new shape themselves once it is drawn (`reviewerChanged`). A shape that undo
+ * or redo puts back is stored again when it is still on its page and the user may
+ * change it, so that what is stored (and so submitted) is what the reviewer sees. The
+ * redraw of a page whose canvas was let go records nothing: its shapes were recorded
+ * when the page was first drawn.
  */
 export class HistoryFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'history';
@@ -36,10 +39,13 @@ export class HistoryFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVID
       const modified = ({ target }: { target?: FabricObject }) => {
         if (target) this.record(target, canvas);
       };
+      const grown = ({ target }: { target: FabricObject }) => this.record(target);
       canvas.on('object:added', added);
+      canvas.on('shape:grown', grown);
       canvas.on('object:modified', modified);
       return () => {
         canvas.off('object:added', added);
+        canvas.off('shape:grown', grown);
         canvas.off('object:modified', modified);
       };
     });
