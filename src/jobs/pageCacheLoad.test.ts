@@ -18,6 +18,9 @@ function setup(version = 3) {
   items.forEach((item) => t.files.remote.set(item.FileURL, { bytes: 500 }));
   const inits: number[] = [];
   const stored: string[] = [];
+  // The screen lays out its slides when the test says so.
+  let layOut: () => void = () => undefined;
+  const laidOut = new Promise<void>((resolve) => (layOut = resolve));
   const host: PageLoadHost = {
     shell: t.shell,
     transfers: t.ctx.transfers,
@@ -30,8 +33,9 @@ function setup(version = 3) {
       expect(t.files.stored.has(page.FileName)).toBe(true);
       stored.push(page.FileName);
     },
+    slidesShown: () => laidOut,
   };
-  return { ...t, host, inits, stored, started: Date.now() };
+  return { ...t, host, inits, stored, layOut, started: Date.now() };
 }
 
 const storedRow = (n: number, expires: number): PageRecord => ({
@@ -50,17 +54,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the work screen loading its pages', () => {
-  it('uses recorded rows, even expired ones, and starts the viewer 1000 ms after reading them', async () => {
+  it('uses recorded rows, even expired ones, and starts the viewer once their slides are laid out', async () => {
     const t = setup();
     const db = t.shell.database.handle();
     await workRows.insert(db, storedRow(2, 1));
     await workRows.insert(db, storedRow(1, 1));
     for (const n of [1, 2]) t.files.stored.set(`v3_MJ-1_p${n}.png`, 500);
     getImages(t.host);
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(t.inits).toEqual([]);
     expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([2, 1]);
-    await vi.advanceTimersByTimeAsync(1);
+    t.layOut();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.inits).toHaveLength(1);
     expect(t.http.sent).toEqual([]);
     expect(t.loading.history).toEqual([]);
@@ -242,6 +247,7 @@ describe('the work screen loading its pages', () => {
     getImages(t.host);
     await vi.advanceTimersByTimeAsync(closeAt);
     close(t);
+    t.layOut();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.inits).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

@@ -10,8 +10,6 @@ import { anyFileMissing } from './storedProof';
 
 export { anyFileMissing };
 
-/** Milliseconds from reading cached page rows to the first page. */
-export const ROWS_TO_VIEWER_MS = 1000;
 /** Milliseconds before the screen's own page fetch waits for its transfers. */
 export const OWN_FETCH_WAIT_MS = 3000;
 
@@ -31,6 +29,8 @@ export interface PageLoadHost {
   onPages?(): void;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
+  /** Resolves once the screen has laid out the slides of the pages in `images`. */
+  slidesShown?(): Promise<void>;
 }
 
 /**
@@ -57,7 +57,9 @@ export function getImages(host: PageLoadHost): void {
       );
       if (!host.alive()) return;
       if (missing) return getImagesFromApi(host);
-      host.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
+      // The current page is prepared as soon as its slide is laid out.
+      await host.slidesShown?.();
+      if (host.alive()) preInit(host);
     },
     (error) => {
       shell.platform.log.error('page rows', error);

@@ -1,4 +1,4 @@
-import { computed, watch } from 'vue';
+import { computed, nextTick, watch } from 'vue';
 import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { parseColorSetting } from '../core/colorSetting';
@@ -27,6 +27,7 @@ import { changePage } from './pageChange';
 import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
+import { PictureWaits } from './pictureWaits';
 import type { ScreenPoint } from './coords';
 import type { PageViewer } from './pageViewer';
 import { Selection } from './selection';
@@ -112,6 +113,7 @@ export class WorkCtrl implements WorkScreen {
   /** Settles once the first picture of the page shown is on screen (see `pictureShown`). */
   private readonly firstPicture: Promise<void>;
   private firstPictureShown: () => void = () => undefined;
+  private readonly pictures: PictureWaits;
 
   constructor(
     readonly shell: AppCtrl,
@@ -120,6 +122,7 @@ export class WorkCtrl implements WorkScreen {
   ) {
     const { platform } = shell;
     this.timers = disposableTimers(platform.timers);
+    this.pictures = new PictureWaits(this.timers);
     // 1. The screen draws its own header; the database is opened (and made) if needed.
     shell.state.navheader = false;
     shell.database.handle();
@@ -280,6 +283,7 @@ export class WorkCtrl implements WorkScreen {
       alive: () => this.alive(),
       onPages: () => void this.resolvePageSources(),
       onPageStored: () => void this.resolvePageSources(),
+      slidesShown: () => nextTick(),
     };
   }
 
@@ -323,6 +327,15 @@ export class WorkCtrl implements WorkScreen {
     await Promise.all(first.map((page) => this.resolvePage(page)));
     if (first.some((page) => sources[page.FileURL])) await this.untilFirstPicture();
     await Promise.all(waiting.filter((p) => p.FileURL !== shown).map((p) => this.resolvePage(p)));
+  }
+
+  /** The view: slide `index`'s page image has loaded, or could not be. */
+  pictureLoaded(index: number): void {
+    this.pictures.loaded(index);
+  }
+
+  pictureReady(index: number, ceilingMs: number): Promise<void> {
+    return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceilingMs);
   }
 
   /** The view: the page shown has its picture on screen, or it could not be loaded. */
