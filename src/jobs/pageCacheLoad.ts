@@ -31,6 +31,8 @@ export interface PageLoadHost {
   onPageStored?(page: PageRecord): void;
   /** Resolves once the screen has laid out the slides of the pages in `images`. */
   slidesShown?(): Promise<void>;
+  /** The proof opened before all its files were stored: `fetch` is still bringing them. */
+  follow?(fetch: PageFetch): void;
 }
 
 /**
@@ -49,6 +51,14 @@ export function getImages(host: PageLoadHost): void {
       // fetch replaces them.
       state.images.push(...rows);
       host.onPages?.();
+      // Opened once its first page was stored: the rest are still on their way.
+      const opening = host.transfers.openingOf(state.workid, state.jobversion);
+      if (opening && host.follow) {
+        host.follow(opening);
+        await host.slidesShown?.();
+        if (host.alive()) host.init();
+        return;
+      }
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,

@@ -5,6 +5,7 @@ import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
 import { PageTransfers } from '../jobs/pageTransfers';
+import type { PageFetch } from '../jobs/pageCacheFetch';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
@@ -114,6 +115,8 @@ export class WorkCtrl implements WorkScreen {
   private readonly firstPicture: Promise<void>;
   private firstPictureShown: () => void = () => undefined;
   private readonly pictures: PictureWaits;
+  /** The fetch still bringing this proof's page files, when it opened before they all were. */
+  private following: PageFetch | null = null;
 
   constructor(
     readonly shell: AppCtrl,
@@ -149,6 +152,13 @@ export class WorkCtrl implements WorkScreen {
     watch(
       () => this.view.images.map((page) => page.FileURL),
       () => void this.resolvePageSources(),
+    );
+    watch(
+      () => this.view.currentIndex,
+      (index) => {
+        const page = this.slides()[index];
+        if (page) this.following?.showing(page.FileNumber);
+      },
     );
     this.offerServices();
     this.features.install(options.features ?? []);
@@ -284,7 +294,47 @@ export class WorkCtrl implements WorkScreen {
       onPages: () => void this.resolvePageSources(),
       onPageStored: () => void this.resolvePageSources(),
       slidesShown: () => nextTick(),
+      follow: (fetch) => this.follow(fetch),
     };
+  }
+
+  /**
+   * Follows the fetch still bringing this proof's page files: each page shows its
+   * progress until its file is stored and its picture can show, and the pages nearest
+   * the one shown come first.
+   */
+  private follow(fetch: PageFetch): void {
+    const { view } = this;
+    this.following = fetch;
+    for (const page of view.images)
+      if (fetch.coming.has(page.FileName)) view.pageProgress[page.FileURL] ??= 0;
+    const ended = (page: PageRecord) => {
+      if (!this.alive()) return;
+      delete view.pageProgress[page.FileURL];
+      // A loader waiting for this page's picture looks again now.
+      const index = this.slides().findIndex((slide) => slide.FileURL === page.FileURL);
+      if (index >= 0) this.pictures.loaded(index);
+    };
+    this.unsubscribe.push(
+      fetch.listen({
+        onPageProgress: (page, share) => {
+          if (this.alive() && page.FileURL in view.pageProgress)
+            view.pageProgress[page.FileURL] = Math.floor(share * 100);
+        },
+        onStored: (page) => {
+          ended(page);
+          if (this.alive()) void this.resolvePageSources();
+        },
+        onPageFailed: ended,
+      }),
+    );
+    const shown = this.slides()[view.currentIndex];
+    if (shown) fetch.showing(shown.FileNumber);
+  }
+
+  pageComing(index: number): boolean {
+    const page = this.slides()[index];
+    return page !== undefined && page.FileURL in this.view.pageProgress;
   }
 
   getImages(): void {
@@ -335,7 +385,9 @@ export class WorkCtrl implements WorkScreen {
   }
 
   pictureReady(index: number, ceilingMs: number): Promise<void> {
-    return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceilingMs);
+    // A page whose file is still coming waits for it, however long it takes.
+    const ceiling = this.pageComing(index) ? null : ceilingMs;
+    return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceiling);
   }
 
   /** The view: the page shown has its picture on screen, or it could not be loaded. */

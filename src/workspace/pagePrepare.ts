@@ -24,6 +24,7 @@ export type PrepareScreen = CanvasScreen &
     | 'showOrHide'
     | 'drawAnnotations'
     | 'pictureReady'
+    | 'pageComing'
     | 'alive'
   >;
 
@@ -90,7 +91,8 @@ export function init(ctrl: PrepareScreen): void {
     return;
   }
   makeCanvas(ctrl, index);
-  shell.showLoading();
+  // A page whose file is still coming shows its progress on its slide instead.
+  if (!ctrl.pageComing(index)) shell.showLoading();
   view.waitingforpages = 0;
   // The loader sizes the canvas to the picture: it starts the moment the picture is there.
   void ctrl

@@ -13,19 +13,19 @@ export class PictureWaits {
 
   /**
    * Resolves at once when `ready()` already holds, otherwise at the next load of slide
-   * `index`'s image or after `ceilingMs`, whichever comes first.
+   * `index`'s image or after `ceilingMs` (null: no limit), whichever comes first.
    */
-  wait(index: number, ready: () => boolean, ceilingMs: number): Promise<void> {
+  wait(index: number, ready: () => boolean, ceilingMs: number | null): Promise<void> {
     if (ready()) return Promise.resolve();
     return new Promise((resolve) => {
       const waiters = this.waiting.get(index) ?? new Set<() => void>();
       this.waiting.set(index, waiters);
       const done = () => {
-        this.timers.clearTimeout(ceiling);
+        if (ceiling !== null) this.timers.clearTimeout(ceiling);
         waiters.delete(done);
         resolve();
       };
-      const ceiling = this.timers.setTimeout(done, ceilingMs);
+      const ceiling = ceilingMs === null ? null : this.timers.setTimeout(done, ceilingMs);
       waiters.add(done);
     });
   }

@@ -56,6 +56,8 @@ export interface WorkScreen {
    * `ceilingMs` at most.
    */
   pictureReady(index: number, ceilingMs: number): Promise<void>;
+  /** Whether slide `index`'s page file is still coming. */
+  pageComing(index: number): boolean;
   setFit(index?: number): void;
   removeFit(index?: number): void;
   nextSlide(): void;
