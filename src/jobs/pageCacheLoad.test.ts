@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { disposableTimers } from '../platform/timers';
 import { testShell } from '../testing/testShell';
+import { fetchPageFiles } from './pageCacheFetch';
 import { getImages, type PageLoadHost } from './pageCacheLoad';
 import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
@@ -101,6 +102,40 @@ describe('the work screen loading its pages', () => {
       expect(t.inits).toHaveLength(1);
     },
   );
+
+  it('opened once page 1 was stored, follows the fetch still bringing the others: nothing fetched twice, no wait for them', async () => {
+    const t = setup();
+    t.files.hold = true;
+    const fetch = fetchPageFiles({
+      db: t.shell.database.handle(),
+      transfers: t.ctx.transfers,
+      files: t.files,
+      log: t.platform.log,
+      workid: 'MJ-1',
+      version: 3,
+      entries: items,
+      expires: 1,
+      firstPageAlone: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    const followed: string[] = [];
+    t.host.follow = (f) => {
+      expect(f).toBe(fetch);
+      f.listen({ onStored: (page) => followed.push(page.FileName) });
+    };
+    getImages(t.host);
+    t.layOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.inits).toHaveLength(1);
+    expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([3, 1, 2]);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(followed.sort()).toEqual(['v3_MJ-1_p2.png', 'v3_MJ-1_p3.png']);
+    expect(t.http.sent).toEqual([]);
+    expect(t.files.transfers.sort()).toEqual(items.map((i) => i.FileURL).sort());
+  });
 
   it('tells the screen of each page once its file is stored, so that its picture can show', async () => {
     const t = setup();
