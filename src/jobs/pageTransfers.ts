@@ -41,8 +41,13 @@ export class PageTransfers {
     return this.transfers;
   }
 
-  /** A new opening starts: the transfers of the last one are no longer its own. */
+  /**
+   * A new opening starts: the transfers of the last one are no longer its own. The pages
+   * the last one still brings in the background stop (those stored are kept), so that
+   * the new proof's first page has the link.
+   */
   startOpening(): void {
+    this.abortAll();
     this.transfers = [];
   }
 
