@@ -144,6 +144,37 @@ describe('download of a proof that is not cached', () => {
     expect(t.dialogs.alerts()).toEqual([]);
   });
 
+  it('stops the pages a proof still brings in the background when another is opened, keeping those stored', async () => {
+    const other = (n: number) => `https://proofs.test/MJ-2/${n}.png`;
+    const t = setup(pageItems(5));
+    t.files.remote.set(other(1), { bytes: 1000 });
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current()).toBe('app.works');
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.files.transfers).toEqual([1, 2, 3, 4, 5].map(remote));
+
+    t.nav.go('app.review');
+    t.http.handler = () =>
+      okJson({ Success: true, Items: [{ FileName: 'p1.png', FileNumber: 1, FileURL: other(1) }] });
+    void t.cache.download('MJ-2', 1, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.files.transfers).toEqual([...[1, 2, 3, 4, 5].map(remote), other(1)]);
+    expect([...t.files.stored.keys()].sort()).toEqual([
+      'v1_MJ-2_p1.png',
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+    ]);
+    expect(t.nav.current()).toBe('app.works');
+    expect(t.dialogs.alerts()).toEqual([]);
+  });
+
   it('reuses files on the device: replaces the rows with fresh ones and transfers nothing', async () => {
     const t = setup(pageItems(2));
     await run(t);

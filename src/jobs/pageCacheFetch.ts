@@ -73,8 +73,6 @@ export interface PageFetch {
    * any issued later go after it.
    */
   readonly settled: Promise<void>;
-  /** Local names of the pages whose file is stored (found or transferred). */
-  readonly stored: ReadonlySet<string>;
   /** Local names of the pages whose file is still to come. */
   readonly coming: ReadonlySet<string>;
   /** The page shown is `fileNumber`: the pages nearest it come first from now on. */
@@ -110,7 +108,6 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     for (const listener of [...listeners])
       (listener[name] as ((...a: typeof args) => void) | undefined)?.(...args);
   };
-  const stored = new Set<string>();
   const coming = new Set<string>();
   // Transfers waiting for their turn (only with `firstPageAlone`), and how many run.
   const queued: Array<{ page: PageRecord; start: () => void }> = [];
@@ -167,7 +164,6 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       failures.push({ FileNumber: page.FileNumber, reason: why });
       emit('onPageFailed', page);
     } else {
-      stored.add(page.FileName);
       emit('onStored', page);
     }
     pending--;
@@ -258,7 +254,6 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       return pending === 0;
     },
     settled,
-    stored,
     coming,
     showing(fileNumber) {
       near = fileNumber;
