@@ -24,6 +24,7 @@ const emptyViewer = (): PageViewer => ({
   lock: () => undefined,
   unlock: () => undefined,
   update: () => undefined,
+  atRest: () => Promise.resolve(),
   pageImage: () => null,
   canvasElement: () => null,
   zoomArea: () => null,

@@ -384,7 +384,9 @@ export class WorkCtrl implements WorkScreen {
     this.pictures.loaded(index);
   }
 
-  pictureReady(index: number, ceilingMs: number): Promise<void> {
+  async pictureReady(index: number, ceilingMs: number): Promise<void> {
+    // The page is sized and fitted once the slide box has come to rest on it.
+    await this.viewer?.atRest();
     // A page whose file is still coming waits for it, however long it takes.
     const ceiling = this.pageComing(index) ? null : ceilingMs;
     return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceiling);
