@@ -59,6 +59,24 @@ export async function tapProof(page: Page, opening: ProofTap): Promise<void> {
 }
 
 /**
+ * Waits until no page file of the proof being opened is still to come: the proof opens
+ * at its first page and the others follow, and the tests go on with all of them stored.
+ */
+export async function pagesStored(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as { mirolane?: { context?: { transfers?: { pending?: number } } } }).mirolane
+              ?.context?.transfers?.pending ?? 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+}
+
+/**
  * Waits until the work screen shows the job with its pages in and the opening's overlay
  * gone, and for what else `opening` names; then picks its tool.
  */
@@ -71,6 +89,7 @@ export async function proofShown(page: Page, opening: ProofTap): Promise<void> {
     });
   }
   await expect(page.locator('[data-test="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await pagesStored(page);
   if (opening.pictured) {
     await expect
       .poll(() =>

@@ -40,17 +40,18 @@ test.beforeEach(async ({ app, sandbox }) => {
   await sandbox.call('POST', '/sandbox/faults', SLOW_LINK);
 });
 
-test('a proof of 100 pages opens whole over a slow link, each page fetched once', async ({
+test('a proof of 100 pages opens at page 1 over a slow link, the rest follow, each page fetched once', async ({
   app,
   sandbox,
 }) => {
   test.setTimeout(60_000);
   await entry(app, JOBS.hundredPages).locator('[data-test="job-entry"]').click();
   await expect(el(app, 'loading')).toContainText('Opening Proof ...');
-  await expect(el(app, 'work-counter')).toHaveText('1/100', { timeout: 45_000 });
+  await expect(el(app, 'work-counter')).toHaveText('1/100');
+  expect((await filesOf(sandbox)).length).toBeLessThan(100);
+  await expect.poll(async () => (await filesOf(sandbox)).length, { timeout: 45_000 }).toBe(100);
   await expect(app.locator('ion-alert')).toHaveCount(0);
   const files = await filesOf(sandbox);
-  expect(files).toHaveLength(100);
   expect(files.every((n) => n === 1)).toBe(true);
 });
 

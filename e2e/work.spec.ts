@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
+import { pagesStored } from './proof';
 import { leaveWork, registerDevice, sql } from './session';
 
 interface Stats {
@@ -29,12 +30,16 @@ const entry = (page: Page, jobNumber: string) =>
     has: page.locator('[data-test="job-number"]', { hasText: jobNumber }),
   });
 
-/** Waits until the work screen shows its first page with the image behind the canvas. */
-async function expectWorkScreen(page: Page, jobNumber: string, pages: number) {
+/**
+ * Waits until the work screen shows its first page with the image behind the canvas and
+ * (unless `rest` is false) the other pages, which follow the first, are all stored.
+ */
+async function expectWorkScreen(page: Page, jobNumber: string, pages: number, rest = true) {
   await expect(el(page, 'work-title')).toHaveText(jobNumber);
   await expect(el(page, 'work-counter')).toHaveText(`1/${pages}`);
   await expect(el(page, 'loading')).toHaveCount(0);
   await expect.poll(() => backgroundMatchesImage(page, 0)).toBe(true);
+  if (rest) await pagesStored(page);
 }
 
 /** Whether slide `n`'s canvas shows its page image (sampled at a few points). */
@@ -117,7 +122,7 @@ async function expectAlert(page: Page, title: string, message: string | RegExp) 
 }
 
 test.describe('opening a proof from To Review', () => {
-  test('downloads every page once under the progress bar, then shows the pages in order, fitted', async ({
+  test('downloads page 1 under the progress bar and shows it, then every other page once, in order, fitted', async ({
     app,
     sandbox,
   }) => {
@@ -135,13 +140,19 @@ test.describe('opening a proof from To Review', () => {
     );
     await expect(overlay.locator(`#${pgmid}`)).toBeAttached();
 
-    await expectWorkScreen(app, 'MJ-1001', 20);
+    await expectWorkScreen(app, 'MJ-1001', 20, false);
     expect(await sandbox.call('GET', '/sandbox/requests?op=GetProofDetails')).toMatchObject([
       { body: { ProofID: 'MJ-1001', UserId: 'reviewer1' } },
     ]);
-    expect(await filesOf(sandbox, '/proofs/MJ-1001/')).toEqual(
-      Object.fromEntries(twentyPaths.map((p) => [p, 1])),
-    );
+    // Page 1 came alone; the others follow on the work screen, a page still coming
+    // showing its progress on its slide.
+    expect((await filesOf(sandbox, '/proofs/MJ-1001/'))[twentyPaths[0]]).toBe(1);
+    expect(Object.keys(await filesOf(sandbox, '/proofs/MJ-1001/')).length).toBeLessThan(20);
+    await expect(el(app, 'page-progress').first()).toBeAttached();
+    await expect
+      .poll(() => filesOf(sandbox, '/proofs/MJ-1001/'), { timeout: 20_000 })
+      .toEqual(Object.fromEntries(twentyPaths.map((p) => [p, 1])));
+    await expect(el(app, 'page-progress')).toHaveCount(0);
     const numbers = await app
       .locator('[data-test="work-slide"] img')
       .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-page-number')));
@@ -151,12 +162,12 @@ test.describe('opening a proof from To Review', () => {
     await expect
       .poll(() => shownPage(app, 0))
       .toEqual({ width: app.viewportSize()!.width, left: 0 });
-    const rows = await sql(
-      app,
-      'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?',
-      ['MJ-1001', 3],
-    );
-    expect(rows).toHaveLength(1);
+    // Once every page is stored the rows count as cached, with one expiry.
+    const expiries = () =>
+      sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ? AND Version = ?', ['MJ-1001', 3]);
+    await expect
+      .poll(async () => (await expiries()).map((r) => Number(r.Expires) > 0))
+      .toEqual([true]);
     await app.screenshot({ path: test.info().outputPath('work-first-page.png') });
   });
 
@@ -201,7 +212,7 @@ test.describe('opening a proof from To Review', () => {
     ['fails', { status: 503, match: '/p7.png' }],
     ['is not a picture', { malformed: true, match: '/p7.png' }],
   ] as const) {
-    test(`when a page transfer ${what}, the opening ends with an alert and the next try is complete`, async ({
+    test(`when a page transfer ${what}, the proof opens at page 1, an alert says so once the rest has ended, and the next try is complete`, async ({
       app,
       sandbox,
     }) => {
@@ -215,11 +226,13 @@ test.describe('opening a proof from To Review', () => {
         /^Images not available\. 1 of 20 pages could not be stored \(page 7: .+\)\.$/,
       );
       await expect(el(app, 'loading')).toHaveCount(0);
-      await expect(el(app, 'screen-works')).toHaveCount(0);
+      await expect(el(app, 'work-title')).toHaveText('MJ-1001');
       expect(
         await sql(app, 'SELECT DISTINCT Expires FROM Work WHERE JobID = ?', ['MJ-1001']),
       ).toEqual([{ Expires: 0 }]);
       await alertOf(app).locator('button').click();
+      await leaveWork(app);
+      await expect(entry(app, 'MJ-1001').locator('[data-test="marker-download"]')).toBeVisible();
 
       await sandbox.call('DELETE', '/sandbox/faults');
       await entry(app, 'MJ-1001').click();

@@ -102,41 +102,77 @@ describe('download of a proof that is not cached', () => {
     expect(t.ctx.transfers.pending).toBe(0);
   });
 
-  it('starts every transfer before any has finished, and waits for the last one', async () => {
-    const t = setup(pageItems(4));
+  it('fetches page 1 alone and opens once it is stored; the others follow, nearest the page shown first, three at a time, each once', async () => {
+    // Served in another order than the pages'.
+    const t = setup([6, 1, 4, 2, 7, 5, 3].map((n) => pageItems(7)[n - 1]));
     t.files.hold = true;
     void t.cache.download('MJ-1', 3, 'pending');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.files.transfers).toHaveLength(4);
-    expect(t.ctx.transfers.running).toHaveLength(4);
-    expect(t.ctx.transfers.pending).toBe(4);
+    expect(t.files.transfers).toEqual([remote(1)]);
+    expect(t.ctx.transfers.pending).toBe(7);
     expect(t.loading.form?.kind).toBe('progress');
     expect(t.nav.current()).toBe('app.main');
-
-    t.files.settleHeld();
-    await vi.advanceTimersByTimeAsync(POLL);
-    expect(t.nav.current()).toBe('app.works');
-  });
-
-  it('opens the proof as soon as its last page is stored, not a poll later, its screen loaded meanwhile', async () => {
-    // Served in another order than the pages': the first page is asked for first.
-    const t = setup([3, 1, 2].map((n) => pageItems(3)[n - 1]));
-    t.files.hold = true;
-    void t.cache.download('MJ-1', 3, 'pending');
-    await vi.advanceTimersByTimeAsync(POLL + 50);
     expect(t.nav.preloaded).toEqual(['app.works']);
-    expect(t.files.transfers).toEqual([remote(1), remote(2), remote(3)]);
-    expect(t.nav.current()).toBe('app.main');
 
-    t.files.settleHeld();
+    t.files.settleOne();
     await vi.advanceTimersByTimeAsync(0);
+    // Opened at once, not a poll later, and once only.
     expect(t.nav.current()).toBe('app.works');
     expect(t.nav.stack.filter((s) => s.state === 'app.works')).toHaveLength(1);
-    // The rows count as cached once the proof has opened.
-    const rows = await rowsOf();
-    expect(rows.filter((r) => Number(r.Expires) > 0)).toHaveLength(3);
+    expect(t.loading.form).toBeNull();
+    expect(t.files.transfers).toEqual([1, 2, 3, 4].map(remote));
+    // The rows count as cached only once every page is stored.
+    expect((await rowsOf()).map((r) => r.Expires)).toEqual(Array(7).fill(0));
+
+    // The reviewer turns to page 6: the pages nearest it come next.
+    t.ctx.transfers.openingOf('MJ-1', 3)?.showing(6);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.files.transfers).toEqual([1, 2, 3, 4, 6, 5].map(remote));
+    for (let i = 0; i < 7 && t.ctx.transfers.pending > 0; i++) {
+      t.files.settleHeld();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(t.files.transfers).toEqual([1, 2, 3, 4, 6, 5, 7].map(remote));
+    expect(t.ctx.transfers.pending).toBe(0);
+    const expires = Math.floor(Date.parse('2024-05-01T10:00:00Z') / 1000) + 300;
+    expect((await rowsOf()).map((r) => r.Expires)).toEqual(Array(7).fill(expires));
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.nav.stack.filter((s) => s.state === 'app.works')).toHaveLength(1);
+    expect(t.dialogs.alerts()).toEqual([]);
+  });
+
+  it('stops the pages a proof still brings in the background when another is opened, keeping those stored', async () => {
+    const other = (n: number) => `https://proofs.test/MJ-2/${n}.png`;
+    const t = setup(pageItems(5));
+    t.files.remote.set(other(1), { bytes: 1000 });
+    t.files.hold = true;
+    void t.cache.download('MJ-1', 3, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current()).toBe('app.works');
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.files.transfers).toEqual([1, 2, 3, 4, 5].map(remote));
+
+    t.nav.go('app.review');
+    t.http.handler = () =>
+      okJson({ Success: true, Items: [{ FileName: 'p1.png', FileNumber: 1, FileURL: other(1) }] });
+    void t.cache.download('MJ-2', 1, 'pending');
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.files.transfers).toEqual([...[1, 2, 3, 4, 5].map(remote), other(1)]);
+    expect([...t.files.stored.keys()].sort()).toEqual([
+      'v1_MJ-2_p1.png',
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+    ]);
+    expect(t.nav.current()).toBe('app.works');
+    expect(t.dialogs.alerts()).toEqual([]);
   });
 
   it('reuses files on the device: replaces the rows with fresh ones and transfers nothing', async () => {
@@ -158,20 +194,27 @@ describe('download of a proof that is not cached', () => {
     expect(t.nav.current()).toBe('app.works');
   });
 
-  it('moves the bar on progress events, and counts a page without a known size when it completes', async () => {
-    const t = setup(pageItems(2), { [remote(2)]: { bytes: 800, total: null } });
-    t.files.hold = true;
-    void t.cache.download('MJ-1', 3, 'pending');
-    await vi.advanceTimersByTimeAsync(0);
-    const seen: number[] = [];
-    const setProgress = t.loading.setProgress.bind(t.loading);
-    t.loading.setProgress = (p) => (seen.push(p), setProgress(p));
-    t.files.settleHeld();
-    await vi.advanceTimersByTimeAsync(1000);
-    // Page 1 (known size): 25 %, 50 %; page 2 (no size): the bar holds, then its share lands at completion.
-    expect(seen).toEqual([25, 50, 50, 50, 100]);
-    expect(Object.values(t.shell.fileprogress)).toEqual([50, 50]);
-  });
+  it.each([
+    ['with a known size, on its progress events', 1000, [50, 100]],
+    ['without a known size, when it completes', null, [0, 100]],
+  ])(
+    "moves the bar with page 1's file alone, which the opening waits for: %s",
+    async (_, total, bar) => {
+      const t = setup(pageItems(2), { [remote(1)]: { bytes: 1000, total } });
+      t.files.hold = true;
+      void t.cache.download('MJ-1', 3, 'pending');
+      await vi.advanceTimersByTimeAsync(0);
+      const seen: number[] = [];
+      const setProgress = t.loading.setProgress.bind(t.loading);
+      t.loading.setProgress = (p) => (seen.push(p), setProgress(p));
+      t.files.settleOne();
+      await vi.advanceTimersByTimeAsync(0);
+      t.files.settleHeld();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(seen.filter((p, n) => p !== seen[n - 1])).toEqual(bar);
+      expect(t.nav.current()).toBe('app.works');
+    },
+  );
 
   it.each([
     ['no answer, with every page on the device, opens from them', noAnswer, null, 'app.works'],
@@ -379,30 +422,30 @@ describe('Cancel on the opening overlay', () => {
     form.onCancel();
   };
 
-  it('stops the transfers at once and stays on the list; the rows are left expired, and the next try completes', async () => {
+  it('stops the transfers at once, starts no other and stays on the list; the rows are left expired, and the next try completes', async () => {
     const t = setup(pageItems(3));
     t.nav.go('app.review');
     t.files.hold = true;
     void t.cache.download('MJ-1', 3, 'pending');
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.files.transfers).toHaveLength(3);
-    t.files.settleOne();
+    expect(t.files.transfers).toEqual([remote(1)]);
     cancel(t);
     expect(t.loading.form).toBeNull();
     t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(2000);
 
+    expect(t.files.transfers).toEqual([remote(1)]);
     expect(t.dialogs.alerts()).toEqual([]);
     expect(t.nav.current()).toBe('app.review');
     expect(vi.getTimerCount()).toBe(0);
     expect(t.ctx.transfers.pending).toBe(0);
     expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);
-    expect(t.files.stored.size).toBe(1);
+    expect(t.files.stored.size).toBe(0);
 
     t.files.hold = false;
     t.files.transfers.length = 0;
     await run(t);
-    expect(t.files.transfers).toHaveLength(2);
+    expect(t.files.transfers).toHaveLength(3);
     expect(t.nav.current()).toBe('app.works');
   });
 
@@ -447,7 +490,7 @@ describe('a page that cannot be fetched', () => {
       `transfer failed: ${remote(2)}`,
     ],
   ])(
-    'when %s: ends the wait with the alert and why, leaves the rows expired, and the next try completes',
+    'when %s after page 1 is stored: the proof opens, the alert says why once the rest has ended, the rows are left expired, and the next try completes',
     async (_, fault, why) => {
       const t = setup(pageItems(3));
       fault(t);
@@ -457,7 +500,7 @@ describe('a page that cannot be fetched', () => {
         ['Error!', `Images not available. 1 of 3 pages could not be stored (page 2: ${why}).`],
       ]);
       expect(t.loading.form).toBeNull();
-      expect(t.nav.current()).toBe('app.main');
+      expect(t.nav.current()).toBe('app.works');
       expect(t.ctx.transfers.pending).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
       expect((await rowsOf()).map((r) => r.Expires)).toEqual([0, 0, 0]);

@@ -12,7 +12,6 @@ import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
 import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
 import { readPageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
-import type { TimerHandle } from '../platform/timers';
 import { isStoredOnDevice } from './storedProof';
 import { listUserName } from './userName';
 
@@ -66,8 +65,9 @@ export async function getProofDetails(
 
 /**
  * The download started by a tap on a proof-list entry whose pages are not cached:
- * asks for the page list, records the pages, brings their files into the data folder
- * under a progress bar and opens the work screen once every page has been dealt with.
+ * asks for the page list, records the pages, brings the first page's file into the data
+ * folder under a progress bar and opens the work screen once it is stored; the other
+ * pages' files follow in the background (the work screen follows their fetch).
  */
 export class PageCache {
   /** Number of pages of the current download. */
@@ -77,8 +77,8 @@ export class PageCache {
   private run = 0;
   /** The run whose wait has ended (it queried the rows): it ends once only. */
   private waited = 0;
-  /** The wait's next check, while one is pending. */
-  private poll: TimerHandle | null = null;
+  /** The run whose first page is stored. */
+  private firstStored = 0;
 
   constructor(
     private shell: AppCtrl,
@@ -117,13 +117,19 @@ export class PageCache {
     this.transfers.startOpening();
     const expires = tuvenka.getCacheExpiry(shell.platform.timers);
     this.totalFiles = entries.length;
-    const share = () => 100 / this.totalFiles;
+    // The overlay waits for page 1 alone: its bar is page 1's file.
+    const share = () => 1;
     const progress = shell.fileprogress;
     const redraw = () => {
       const sum = Object.values(progress).reduce((a, b) => a + b, 0);
-      shell.platform.loading.setProgress(Math.min(100, Math.floor(sum)));
+      shell.platform.loading.setProgress(Math.min(100, Math.floor(sum * 100)));
     };
 
+    // Page 1 comes alone and the proof opens once it is stored; the other pages follow
+    // in the background, nearest the page shown first. Reviewers wait for the page they
+    // look at, not for the whole proof: on a slow link all pages first took many times
+    // as long as page 1 alone.
+    const first = Math.min(...entries.map((entry) => entry.FileNumber));
     this.fetch = fetchPageFiles(
       {
         db,
@@ -134,28 +140,39 @@ export class PageCache {
         version,
         entries,
         expires,
+        firstPageAlone: true,
       },
       {
         onFound: (entry) => (progress[entry.FileURL] = share()),
         onProgress: (entry, { loaded, total }) => {
+          if (entry.FileNumber !== first) return;
           if (total !== null && total > 0)
-            progress[entry.FileURL] = (Math.min(loaded, total) / total) * share();
+            progress[entry.FileURL] = Math.min(loaded, total) / total;
           redraw();
         },
         onTransferEnd: (entry, ok, totalKnown) => {
-          if (!ok) return;
-          progress[entry.FileURL] = share();
-          // Without a total the bar could not move during the transfer: count the
-          // page's share now.
+          if (!ok || entry.FileNumber !== first) return;
+          progress[entry.FileURL] = 1;
+          // Without a total the bar could not move during the transfer: fill it now.
           if (!totalKnown) redraw();
+        },
+        onStored: (page) => {
+          if (page.FileNumber !== first || run !== this.run) return;
+          this.firstStored = run;
+          this.ifFirstPageStored(workid, version, from, run);
         },
       },
     );
     const fetch = this.fetch;
-    this.ifDownloadedAll(workid, version, from, run);
-    // The wait checks again the moment the last page is stored too, rather than up to
-    // a poll later: the proof opens as soon as its pages are there.
-    void fetch.settled.then(() => this.ifDownloadedAll(workid, version, from, run));
+    const total = this.totalFiles;
+    // A first page that could not be stored ends the wait once every page has ended,
+    // with all that failed; pages that fail after the proof has opened are said then.
+    void fetch.settled.then(() => {
+      if (run !== this.run) return;
+      if (this.waited !== run) this.ifFirstPageStored(workid, version, from, run);
+      else if (fetch.failures.length > 0)
+        void shell.showAlert(ERROR_TITLE, imagesNotAvailable(pagesFailure(fetch.failures, total)));
+    });
   }
 
   /**
@@ -170,24 +187,18 @@ export class PageCache {
     this.shell.hideLoading();
   }
 
-  /** The wait that ends a download: polls the pending count, then opens the proof or says why not. */
-  ifDownloadedAll(workid: string, version: number, from: ProofOrigin, run = this.run): void {
+  /**
+   * The wait that ends a download: opens the proof once its first page is stored, or,
+   * when that page could not be stored, says why once every page has ended.
+   */
+  private ifFirstPageStored(workid: string, version: number, from: ProofOrigin, run: number): void {
     const { shell } = this;
-    const { timers } = shell.platform;
     if (run !== this.run || run === this.waited) return;
-    if (this.poll !== null) timers.clearTimeout(this.poll);
-    this.poll = null;
-    // The download's own fetch says when it has ended; the opening's count is for a wait
-    // without one.
-    if (this.transfers.waiting(this.fetch)) {
-      this.poll = timers.setTimeout(() => {
-        this.poll = null;
-        this.ifDownloadedAll(workid, version, from, run);
-      }, POLL_MS);
-      return;
-    }
+    const firstStored = this.firstStored === run;
+    if (!firstStored && this.transfers.waiting(this.fetch)) return;
     this.waited = run;
-    const failures = this.fetch?.failures ?? [];
+    // Failures of pages after the first are said once the fetch has ended.
+    const failures = firstStored ? [] : (this.fetch?.failures ?? []);
     const total = this.totalFiles;
     workRows.list(shell.database.handle(), workid, version).then(
       (rows) => {

@@ -4,7 +4,7 @@ import type { SqlDatabase } from '../platform/sql';
 import { localFileName, type PageListEntry, type PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
 import { transferReason, type PageFailure } from './pageCacheFailure';
-import type { PageTransfers } from './pageTransfers';
+import { versionKeyOf, type PageTransfers } from './pageTransfers';
 
 /** What a fetch of page files reports to its caller while it runs. */
 export interface PageFetchEvents {
@@ -20,7 +20,18 @@ export interface PageFetchEvents {
   onProgress?(entry: PageListEntry, progress: TransferProgress): void;
   /** The page's transfer ended; `ok` false when it failed or was cut off. */
   onTransferEnd?(entry: PageListEntry, ok: boolean, totalKnown: boolean): void;
+  /** A transfer of the page reported progress: the share of its file arrived, 0 to 1. */
+  onPageProgress?(page: PageRecord, share: number): void;
+  /** The page's file could not be stored. */
+  onPageFailed?(page: PageRecord): void;
 }
+
+/**
+ * Transfers at once of a fetch that brings the first page alone (see `firstPageAlone`):
+ * enough to keep the link busy, few enough that the page the reviewer turns to next
+ * does not share it with many others.
+ */
+export const PAGES_AT_ONCE = 3;
 
 export interface PageFetchRequest {
   db: SqlDatabase;
@@ -40,6 +51,12 @@ export interface PageFetchRequest {
    * that the waits of an opening never wait for it nor are cut short by it.
    */
   shared?: boolean;
+  /**
+   * True for the fetch that opens a proof: the first page's file comes alone, so that it
+   * has the whole link, then the others `PAGES_AT_ONCE` at a time, those nearest the page
+   * shown first (see `PageFetch.showing`). Otherwise all transfers start at once.
+   */
+  firstPageAlone?: boolean;
 }
 
 /** A running fetch: how it ended, once every page was found or finished. */
@@ -56,6 +73,14 @@ export interface PageFetch {
    * any issued later go after it.
    */
   readonly settled: Promise<void>;
+  /** Local names of the pages whose file is still to come. */
+  readonly coming: ReadonlySet<string>;
+  /** The page shown is `fileNumber`: the pages nearest it come first from now on. */
+  showing(fileNumber: number): void;
+  /** Starts no more transfers: the pages still waiting for their turn end as failed. */
+  stop(): void;
+  /** Reports this fetch's events to `events` too, until the returned function is called. */
+  listen(events: PageFetchEvents): () => void;
 }
 
 /**
@@ -71,8 +96,46 @@ export interface PageFetch {
  * finished (so no wait lasts for ever) and is reported in `failed`.
  */
 export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvents = {}): PageFetch {
-  const { db, transfers, files, log, workid, version, entries, expires, shared = true } = request;
-  const turn = transfers.begin(JSON.stringify([workid, version]), entries.length, shared);
+  const { db, transfers, files, log, workid, version, entries, expires } = request;
+  const { shared = true, firstPageAlone = false } = request;
+  const key = versionKeyOf(workid, version);
+  const turn = transfers.begin(key, entries.length, shared);
+  const listeners: PageFetchEvents[] = [events];
+  const emit = <K extends keyof PageFetchEvents>(
+    name: K,
+    ...args: Parameters<NonNullable<PageFetchEvents[K]>>
+  ) => {
+    for (const listener of [...listeners])
+      (listener[name] as ((...a: typeof args) => void) | undefined)?.(...args);
+  };
+  const coming = new Set<string>();
+  // Transfers waiting for their turn (only with `firstPageAlone`), and how many run.
+  const queued: Array<{ page: PageRecord; start: () => void }> = [];
+  let running = 0;
+  let near = 1;
+  let firstEnded = false;
+  let stopped = false;
+  const next = () => {
+    if (stopped) return;
+    const limit = !firstPageAlone ? Infinity : firstEnded ? PAGES_AT_ONCE : 1;
+    while (queued.length > 0 && running < limit) {
+      const distance = (page: PageRecord) => Math.abs(page.FileNumber - near);
+      let pick = 0;
+      queued.forEach((item, n) => {
+        const best = queued[pick].page;
+        if (
+          distance(item.page) < distance(best) ||
+          (distance(item.page) === distance(best) && item.page.FileNumber < best.FileNumber)
+        )
+          pick = n;
+      });
+      // Before the first page has ended only the first page itself may start.
+      if (!firstEnded && queued[pick].page !== firstPage) return;
+      const [item] = queued.splice(pick, 1);
+      running++;
+      item.start();
+    }
+  };
   const failed = new Set<string>();
   const failures: PageFailure[] = [];
   const pages: PageRecord[] = [];
@@ -95,13 +158,19 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
       );
   };
   const finish = (page: PageRecord, entry: PageListEntry, why: string | null) => {
+    coming.delete(page.FileName);
     if (why !== null) {
       failed.add(entry.FileURL);
       failures.push({ FileNumber: page.FileNumber, reason: why });
-    } else events.onStored?.(page);
+      emit('onPageFailed', page);
+    } else {
+      emit('onStored', page);
+    }
     pending--;
     turn.pageEnded();
+    if (page === firstPage) firstEnded = true;
     if (pending === 0) end();
+    else next();
   };
 
   for (const entry of entries) {
@@ -117,7 +186,13 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   }
   // The delete and every row in one transaction, issued before any expiry can be.
   void workRows.replace(db, workid, version, pages, log);
-  for (const page of pages) events.onRecord?.(page);
+  for (const page of pages) emit('onRecord', page);
+  for (const page of pages) coming.add(page.FileName);
+  const firstPage = pages.reduce<PageRecord | null>(
+    (first, page) => (first === null || page.FileNumber < first.FileNumber ? page : first),
+    null,
+  );
+  firstEnded = !firstPageAlone;
 
   // Looked up and transferred in page order, so that the first page, the one shown
   // first, is first in the browser's queue of requests to the host.
@@ -129,31 +204,39 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     const page = pages[index];
     const name = page.FileName;
 
-    const transfer = () => {
+    const start = () => {
       let totalKnown = false;
       const handle = files.transfer(entry.FileURL, name, (progress) => {
         totalKnown ||= progress.total !== null && progress.total > 0;
-        events.onProgress?.(entry, progress);
+        emit('onProgress', entry, progress);
+        if (progress.total !== null && progress.total > 0)
+          emit('onPageProgress', page, Math.min(progress.loaded, progress.total) / progress.total);
       });
       turn.transferStarted(handle);
-      events.onTransferStart?.(entry, handle);
+      emit('onTransferStart', entry, handle);
       handle.done.then(
         () => {
-          events.onTransferEnd?.(entry, true, totalKnown);
+          running--;
+          emit('onTransferEnd', entry, true, totalKnown);
           finish(page, entry, null);
         },
         (error) => {
+          running--;
           log.log(`page transfer failed: ${name}`, error);
-          events.onTransferEnd?.(entry, false, totalKnown);
+          emit('onTransferEnd', entry, false, totalKnown);
           finish(page, entry, transferReason(error, name));
         },
       );
+    };
+    const transfer = () => {
+      queued.push({ page, start });
+      next();
     };
 
     files.find(name).then(
       (found) => {
         if (!found) return transfer();
-        events.onFound?.(entry);
+        emit('onFound', entry);
         finish(page, entry, null);
       },
       // A look-up that fails says nothing about the file: try to fetch it.
@@ -164,12 +247,32 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     );
   }
   if (pending === 0) end();
-  return {
+  const fetch: PageFetch = {
     failed,
     failures,
     get done() {
       return pending === 0;
     },
     settled,
+    coming,
+    showing(fileNumber) {
+      near = fileNumber;
+    },
+    stop() {
+      stopped = true;
+      for (const { page } of queued.splice(0)) {
+        const entry = entries[pages.indexOf(page)];
+        finish(page, entry, 'was stopped');
+      }
+    },
+    listen(more) {
+      listeners.push(more);
+      return () => {
+        const at = listeners.indexOf(more);
+        if (at >= 0) listeners.splice(at, 1);
+      };
+    },
   };
+  if (shared) transfers.opened(key, fetch);
+  return fetch;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { disposableTimers } from '../platform/timers';
 import { testShell } from '../testing/testShell';
+import { fetchPageFiles } from './pageCacheFetch';
 import { getImages, type PageLoadHost } from './pageCacheLoad';
 import type { PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
@@ -18,6 +19,9 @@ function setup(version = 3) {
   items.forEach((item) => t.files.remote.set(item.FileURL, { bytes: 500 }));
   const inits: number[] = [];
   const stored: string[] = [];
+  // The screen lays out its slides when the test says so.
+  let layOut: () => void = () => undefined;
+  const laidOut = new Promise<void>((resolve) => (layOut = resolve));
   const host: PageLoadHost = {
     shell: t.shell,
     transfers: t.ctx.transfers,
@@ -30,8 +34,9 @@ function setup(version = 3) {
       expect(t.files.stored.has(page.FileName)).toBe(true);
       stored.push(page.FileName);
     },
+    slidesShown: () => laidOut,
   };
-  return { ...t, host, inits, stored, started: Date.now() };
+  return { ...t, host, inits, stored, layOut, started: Date.now() };
 }
 
 const storedRow = (n: number, expires: number): PageRecord => ({
@@ -50,17 +55,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the work screen loading its pages', () => {
-  it('uses recorded rows, even expired ones, and starts the viewer 1000 ms after reading them', async () => {
+  it('uses recorded rows, even expired ones, and starts the viewer once their slides are laid out', async () => {
     const t = setup();
     const db = t.shell.database.handle();
     await workRows.insert(db, storedRow(2, 1));
     await workRows.insert(db, storedRow(1, 1));
     for (const n of [1, 2]) t.files.stored.set(`v3_MJ-1_p${n}.png`, 500);
     getImages(t.host);
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(t.inits).toEqual([]);
     expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([2, 1]);
-    await vi.advanceTimersByTimeAsync(1);
+    t.layOut();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.inits).toHaveLength(1);
     expect(t.http.sent).toEqual([]);
     expect(t.loading.history).toEqual([]);
@@ -96,6 +102,40 @@ describe('the work screen loading its pages', () => {
       expect(t.inits).toHaveLength(1);
     },
   );
+
+  it('opened once page 1 was stored, follows the fetch still bringing the others: nothing fetched twice, no wait for them', async () => {
+    const t = setup();
+    t.files.hold = true;
+    const fetch = fetchPageFiles({
+      db: t.shell.database.handle(),
+      transfers: t.ctx.transfers,
+      files: t.files,
+      log: t.platform.log,
+      workid: 'MJ-1',
+      version: 3,
+      entries: items,
+      expires: 1,
+      firstPageAlone: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    t.files.settleOne();
+    await vi.advanceTimersByTimeAsync(0);
+    const followed: string[] = [];
+    t.host.follow = (f) => {
+      expect(f).toBe(fetch);
+      f.listen({ onStored: (page) => followed.push(page.FileName) });
+    };
+    getImages(t.host);
+    t.layOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.inits).toHaveLength(1);
+    expect(t.host.state.images.map((p) => p.FileNumber)).toEqual([3, 1, 2]);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(followed.sort()).toEqual(['v3_MJ-1_p2.png', 'v3_MJ-1_p3.png']);
+    expect(t.http.sent).toEqual([]);
+    expect(t.files.transfers.sort()).toEqual(items.map((i) => i.FileURL).sort());
+  });
 
   it('tells the screen of each page once its file is stored, so that its picture can show', async () => {
     const t = setup();
@@ -242,6 +282,7 @@ describe('the work screen loading its pages', () => {
     getImages(t.host);
     await vi.advanceTimersByTimeAsync(closeAt);
     close(t);
+    t.layOut();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.inits).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

@@ -10,8 +10,6 @@ import { anyFileMissing } from './storedProof';
 
 export { anyFileMissing };
 
-/** Milliseconds from reading cached page rows to the first page. */
-export const ROWS_TO_VIEWER_MS = 1000;
 /** Milliseconds before the screen's own page fetch waits for its transfers. */
 export const OWN_FETCH_WAIT_MS = 3000;
 
@@ -31,6 +29,10 @@ export interface PageLoadHost {
   onPages?(): void;
   /** A page's file has just been stored: its picture can be shown now. */
   onPageStored?(page: PageRecord): void;
+  /** Resolves once the screen has laid out the slides of the pages in `images`. */
+  slidesShown?(): Promise<void>;
+  /** The proof opened before all its files were stored: `fetch` is still bringing them. */
+  follow?(fetch: PageFetch): void;
 }
 
 /**
@@ -49,6 +51,14 @@ export function getImages(host: PageLoadHost): void {
       // fetch replaces them.
       state.images.push(...rows);
       host.onPages?.();
+      // Opened once its first page was stored: the rest are still on their way.
+      const opening = host.transfers.openingOf(state.workid, state.jobversion);
+      if (opening && host.follow) {
+        host.follow(opening);
+        await host.slidesShown?.();
+        if (host.alive()) host.init();
+        return;
+      }
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,
@@ -57,7 +67,9 @@ export function getImages(host: PageLoadHost): void {
       );
       if (!host.alive()) return;
       if (missing) return getImagesFromApi(host);
-      host.timers.setTimeout(() => preInit(host), ROWS_TO_VIEWER_MS);
+      // The current page is prepared as soon as its slide is laid out.
+      await host.slidesShown?.();
+      if (host.alive()) preInit(host);
     },
     (error) => {
       shell.platform.log.error('page rows', error);

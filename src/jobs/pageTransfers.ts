@@ -1,4 +1,8 @@
 import type { Transfer } from '../platform/files';
+import type { PageFetch } from './pageCacheFetch';
+
+/** The key of a job version among the fetches. */
+export const versionKeyOf = (workid: string, version: number) => JSON.stringify([workid, version]);
 
 /** What a running fetch of page files tells the owner of the pending transfers. */
 export interface FetchTurn {
@@ -24,6 +28,8 @@ export class PageTransfers {
   private fetchCount = 0;
   private latestFetch = 0;
   private readonly latestOfVersion = new Map<string, number>();
+  /** The latest fetch that opens a proof, by its job version. */
+  private opening: { versionKey: string; fetch: PageFetch } | null = null;
 
   /** Page files of the proof being opened that are still to arrive. */
   get pending(): number {
@@ -35,13 +41,35 @@ export class PageTransfers {
     return this.transfers;
   }
 
-  /** A new opening starts: the transfers of the last one are no longer its own. */
+  /**
+   * A new opening starts: the transfers of the last one are no longer its own. The pages
+   * the last one still brings in the background stop (those stored are kept), so that
+   * the new proof's first page has the link.
+   */
   startOpening(): void {
+    this.abortAll();
     this.transfers = [];
+  }
+
+  /**
+   * The fetch that opens the job version `versionKey` is `fetch`: the work screen, opened
+   * before all its pages are stored, follows it instead of fetching them again.
+   */
+  opened(versionKey: string, fetch: PageFetch): void {
+    this.opening = { versionKey, fetch };
+  }
+
+  /** The fetch that opens the job version, while it still has pages to come. */
+  openingOf(workid: string, version: number): PageFetch | null {
+    const opening = this.opening;
+    return opening?.versionKey === versionKeyOf(workid, version) && !opening.fetch.done
+      ? opening.fetch
+      : null;
   }
 
   /** Cancel: stops every transfer of the opening. */
   abortAll(): void {
+    this.opening?.fetch.stop();
     for (const transfer of this.transfers) transfer.abort();
   }
 

@@ -56,16 +56,28 @@ const NEXT: Partial<Record<ScreenName, readonly ScreenName[]>> = {
     'app.created',
     'app.initiated',
   ],
+  // A tap on a proof opens the work screen: its code (and what it needs) is loaded and
+  // run while the list is idle, not in the tap's own time or on the link its page uses.
+  'app.review': ['app.works'],
+  'app.approved': ['app.works'],
+  'app.rejected': ['app.works'],
 };
 
-/** Fetches the code of the screens one tap away from `screen`, once per run. */
-function prefetchNext(screen: ScreenName, fetched: Set<ScreenName>): void {
+/**
+ * Fetches the code of the screens one tap away from `screen`, once per run, through
+ * `load` (a screen's view with what it needs beside it).
+ */
+function prefetchNext(
+  screen: ScreenName,
+  fetched: Set<ScreenName>,
+  load: (screen: ScreenName) => Promise<unknown>,
+): void {
   const next = (NEXT[screen] ?? []).filter((s) => !fetched.has(s));
   if (next.length === 0) return;
   next.forEach((s) => fetched.add(s));
   whenIdleAfterPaint(() => {
     // A fetch that fails (no network) is made again by the navigation itself.
-    for (const s of next) VIEWS[s]().catch(() => fetched.delete(s));
+    for (const s of next) load(s).catch(() => fetched.delete(s));
   });
 }
 
@@ -98,7 +110,8 @@ export function buildRouter(needs: ScreenNeeds = {}) {
   ];
   const router = createRouter({ history: appHashHistory(), routes });
   const fetched = new Set<ScreenName>();
-  router.afterEach((to) => prefetchNext(to.name as ScreenName, fetched));
+  const load = (screen: ScreenName) => withNeeds(VIEWS[screen], needs[screen])();
+  router.afterEach((to) => prefetchNext(to.name as ScreenName, fetched, load));
   return router;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
 import { workRows } from '../jobs/pageCacheRows';
@@ -23,6 +24,7 @@ const emptyViewer = (): PageViewer => ({
   lock: () => undefined,
   unlock: () => undefined,
   update: () => undefined,
+  atRest: () => Promise.resolve(),
   pageImage: () => null,
   canvasElement: () => null,
   zoomArea: () => null,
@@ -182,6 +184,38 @@ describe('setting up the work screen', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.dialogs.alerts()).toEqual([]);
   });
+});
+
+describe('preparing the page shown', () => {
+  it.each([
+    ['already loaded when the canvas is made', 0],
+    ['loading after the canvas is made', 100],
+    ['loading after the longest wait for it, on the next look', 800],
+  ])(
+    'runs the loader of a page whose image is %s as soon as the image is there',
+    async (_, loadsAt) => {
+      const t = open();
+      let image: HTMLImageElement | null = null;
+      t.ctrl.attach({ ...emptyViewer(), pageImage: () => image });
+      const started = Date.now();
+      let foundAt: number | null = null;
+      watch(
+        () => t.ctrl.view.annotatingElement,
+        (found) => (foundAt ??= found ? Date.now() - started : null),
+        { flush: 'sync' },
+      );
+      const load = () => {
+        image = { width: 600, height: 800 } as HTMLImageElement;
+        t.ctrl.pictureLoaded(0);
+      };
+      if (loadsAt === 0) load();
+      else setTimeout(load, loadsAt);
+      t.ctrl.init();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(foundAt).toBe(loadsAt);
+      expect(t.dialogs.alerts()).toEqual([]);
+    },
+  );
 });
 
 describe('ending the screen', () => {

@@ -1,10 +1,11 @@
-import { computed, watch } from 'vue';
+import { computed, nextTick, watch } from 'vue';
 import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
 import { PageTransfers } from '../jobs/pageTransfers';
+import type { PageFetch } from '../jobs/pageCacheFetch';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
@@ -27,6 +28,7 @@ import { changePage } from './pageChange';
 import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
+import { PictureWaits } from './pictureWaits';
 import type { ScreenPoint } from './coords';
 import type { PageViewer } from './pageViewer';
 import { Selection } from './selection';
@@ -112,6 +114,9 @@ export class WorkCtrl implements WorkScreen {
   /** Settles once the first picture of the page shown is on screen (see `pictureShown`). */
   private readonly firstPicture: Promise<void>;
   private firstPictureShown: () => void = () => undefined;
+  private readonly pictures: PictureWaits;
+  /** The fetch still bringing this proof's page files, when it opened before they all were. */
+  private following: PageFetch | null = null;
 
   constructor(
     readonly shell: AppCtrl,
@@ -120,6 +125,7 @@ export class WorkCtrl implements WorkScreen {
   ) {
     const { platform } = shell;
     this.timers = disposableTimers(platform.timers);
+    this.pictures = new PictureWaits(this.timers);
     // 1. The screen draws its own header; the database is opened (and made) if needed.
     shell.state.navheader = false;
     shell.database.handle();
@@ -146,6 +152,13 @@ export class WorkCtrl implements WorkScreen {
     watch(
       () => this.view.images.map((page) => page.FileURL),
       () => void this.resolvePageSources(),
+    );
+    watch(
+      () => this.view.currentIndex,
+      (index) => {
+        const page = this.slides()[index];
+        if (page) this.following?.showing(page.FileNumber);
+      },
     );
     this.offerServices();
     this.features.install(options.features ?? []);
@@ -280,7 +293,48 @@ export class WorkCtrl implements WorkScreen {
       alive: () => this.alive(),
       onPages: () => void this.resolvePageSources(),
       onPageStored: () => void this.resolvePageSources(),
+      slidesShown: () => nextTick(),
+      follow: (fetch) => this.follow(fetch),
     };
+  }
+
+  /**
+   * Follows the fetch still bringing this proof's page files: each page shows its
+   * progress until its file is stored and its picture can show, and the pages nearest
+   * the one shown come first.
+   */
+  private follow(fetch: PageFetch): void {
+    const { view } = this;
+    this.following = fetch;
+    for (const page of view.images)
+      if (fetch.coming.has(page.FileName)) view.pageProgress[page.FileURL] ??= 0;
+    const ended = (page: PageRecord) => {
+      if (!this.alive()) return;
+      delete view.pageProgress[page.FileURL];
+      // A loader waiting for this page's picture looks again now.
+      const index = this.slides().findIndex((slide) => slide.FileURL === page.FileURL);
+      if (index >= 0) this.pictures.loaded(index);
+    };
+    this.unsubscribe.push(
+      fetch.listen({
+        onPageProgress: (page, share) => {
+          if (this.alive() && page.FileURL in view.pageProgress)
+            view.pageProgress[page.FileURL] = Math.floor(share * 100);
+        },
+        onStored: (page) => {
+          ended(page);
+          if (this.alive()) void this.resolvePageSources();
+        },
+        onPageFailed: ended,
+      }),
+    );
+    const shown = this.slides()[view.currentIndex];
+    if (shown) fetch.showing(shown.FileNumber);
+  }
+
+  pageComing(index: number): boolean {
+    const page = this.slides()[index];
+    return page !== undefined && page.FileURL in this.view.pageProgress;
   }
 
   getImages(): void {
@@ -323,6 +377,19 @@ export class WorkCtrl implements WorkScreen {
     await Promise.all(first.map((page) => this.resolvePage(page)));
     if (first.some((page) => sources[page.FileURL])) await this.untilFirstPicture();
     await Promise.all(waiting.filter((p) => p.FileURL !== shown).map((p) => this.resolvePage(p)));
+  }
+
+  /** The view: slide `index`'s page image has loaded, or could not be. */
+  pictureLoaded(index: number): void {
+    this.pictures.loaded(index);
+  }
+
+  async pictureReady(index: number, ceilingMs: number): Promise<void> {
+    // The page is sized and fitted once the slide box has come to rest on it.
+    await this.viewer?.atRest();
+    // A page whose file is still coming waits for it, however long it takes.
+    const ceiling = this.pageComing(index) ? null : ceilingMs;
+    return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceiling);
   }
 
   /** The view: the page shown has its picture on screen, or it could not be loaded. */

@@ -7,9 +7,12 @@ import type { WorkScreen } from './workScreen';
 /** What the loader of a page needs of the screen. */
 export type LoaderScreen = CanvasScreen &
   LetGoScreen &
-  Pick<WorkScreen, 'shell' | 'timers' | 'getCurrentIndex' | 'removeFit' | 'setFit' | 'alive'>;
+  Pick<
+    WorkScreen,
+    'shell' | 'timers' | 'getCurrentIndex' | 'removeFit' | 'setFit' | 'alive' | 'pictureReady'
+  >;
 
-/** Milliseconds between two looks for a page image that is not there yet. */
+/** Milliseconds at most between two looks for a page image that is not there yet. */
 export const LOADER_RETRY_MS = 500;
 /** Looks for the page image after the first, before the loader gives up. */
 export const LOADER_RETRIES = 6;
@@ -34,7 +37,10 @@ export function drawAnnotations(ctrl: LoaderScreen, index = ctrl.getCurrentIndex
   if (!image) {
     if (view.waitingforpages < LOADER_RETRIES) {
       view.waitingforpages++;
-      ctrl.timers.setTimeout(() => drawAnnotations(ctrl, index), LOADER_RETRY_MS);
+      // Looks again as soon as the image loads, or a retry later.
+      void ctrl
+        .pictureReady(index, LOADER_RETRY_MS)
+        .then(() => ctrl.alive() && drawAnnotations(ctrl, index));
     } else {
       void shell.showAlert(IMAGE_NOT_AVAILABLE.title, IMAGE_NOT_AVAILABLE.message);
     }

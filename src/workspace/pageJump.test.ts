@@ -59,6 +59,7 @@ describe('the page jump of the work screen', () => {
       lock: () => undefined,
       unlock: () => undefined,
       update: () => undefined,
+      atRest: () => Promise.resolve(),
       pageImage: () => null,
       canvasElement: () => null,
       zoomArea: () => null,

@@ -23,9 +23,16 @@ export type PrepareScreen = CanvasScreen &
     | 'setFit'
     | 'showOrHide'
     | 'drawAnnotations'
+    | 'pictureReady'
+    | 'pageComing'
+    | 'alive'
   >;
 
-/** Milliseconds from a page's canvas to its annotation loader. */
+/**
+ * Milliseconds at most from a page's canvas to its annotation loader, when its picture
+ * does not load meanwhile (the loader then looks for it again, and says when it never
+ * comes).
+ */
 export const CANVAS_TO_LOADER_MS = 500;
 
 /**
@@ -64,8 +71,9 @@ export function makeCanvas(ctrl: CanvasScreen, index: number): Canvas | null {
 /**
  * `init`: prepares the current slide's page and makes it the page shown. A page shown
  * before gets its kept canvas back with fit and visibility re-applied; a new one, or
- * one whose canvas was let go, gets its canvas and, 500 ms later, its page image and
- * annotations. Pages far from it let their canvas and picture go.
+ * one whose canvas was let go, gets its canvas and, once its page image has loaded (500
+ * ms at most), its page image and annotations. Pages far from it let their canvas and
+ * picture go.
  */
 export function init(ctrl: PrepareScreen): void {
   const { view, shell, pages } = ctrl;
@@ -83,7 +91,11 @@ export function init(ctrl: PrepareScreen): void {
     return;
   }
   makeCanvas(ctrl, index);
-  shell.showLoading();
+  // A page whose file is still coming shows its progress on its slide instead.
+  if (!ctrl.pageComing(index)) shell.showLoading();
   view.waitingforpages = 0;
-  ctrl.timers.setTimeout(() => ctrl.drawAnnotations(index), CANVAS_TO_LOADER_MS);
+  // The loader sizes the canvas to the picture: it starts the moment the picture is there.
+  void ctrl
+    .pictureReady(index, CANVAS_TO_LOADER_MS)
+    .then(() => ctrl.alive() && ctrl.drawAnnotations(index));
 }

@@ -39,6 +39,8 @@ export interface PageViewer {
   unlock(): void;
   /** Re-reads the slides after they changed. */
   update(): void;
+  /** Resolves once no slide change is under way (at once when none is). */
+  atRest(): Promise<void>;
   /** The page image of slide `index` once it has loaded, or null when there is none. */
   pageImage(index: number): HTMLImageElement | null;
   /** The canvas element of slide `index`, or null when there is no such slide. */

@@ -57,6 +57,11 @@ export class SwiperPageViewer implements PageViewer {
     this.swiper.update();
   }
 
+  atRest(): Promise<void> {
+    if (!this.swiper.animating) return Promise.resolve();
+    return new Promise((resolve) => this.swiper.once('transitionEnd', () => resolve()));
+  }
+
   pageImage(index: number): HTMLImageElement | null {
     const image = this.slide(index)?.querySelector<HTMLImageElement>(`#image_${index}`);
     return image && image.complete && image.naturalWidth > 0 ? image : null;

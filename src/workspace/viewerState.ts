@@ -12,6 +12,11 @@ export interface ViewerState {
   /** Loadable addresses of the page files, by their stable FileURL. */
   pageSources: Record<string, string>;
   /**
+   * Pages whose file is still coming (the proof opened before all were stored), by their
+   * stable FileURL: the percentage of the file arrived so far.
+   */
+  pageProgress: Record<string, number>;
+  /**
    * Slides whose canvas has the page picture behind it. Until then the view shows the
    * picture itself as soon as its file is stored, so that the page is seen before its
    * canvas and annotations are ready.
@@ -47,6 +52,7 @@ export function createViewerState(stage: { width: number; height: number }): Vie
   return reactive<ViewerState>({
     images: [],
     pageSources: {},
+    pageProgress: {},
     onCanvas: {},
     pageNumber: 0,
     currentIndex: 0,

@@ -51,6 +51,13 @@ export interface WorkScreen {
   init(): void;
   /** The loader of a page (by default the current one). */
   drawAnnotations(index?: number): void;
+  /**
+   * Resolves once slide `index`'s page image has loaded (at once when it has), or after
+   * `ceilingMs` at most.
+   */
+  pictureReady(index: number, ceilingMs: number): Promise<void>;
+  /** Whether slide `index`'s page file is still coming. */
+  pageComing(index: number): boolean;
   setFit(index?: number): void;
   removeFit(index?: number): void;
   nextSlide(): void;
