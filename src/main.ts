@@ -30,7 +30,7 @@ import { LATER_PARTS } from './features';
 import App from './templates/menu.vue';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
-import { buildRouter, guardScreens } from './templates/router';
+import { buildRouter, guardScreens, pastSignIn } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
 import { mountApp } from './templates/mountApp';
 import { APP_CONTEXT } from './templates/useShell';
@@ -95,8 +95,8 @@ if (onPhone) {
     )
     .catch(startupFailed);
 } else {
-  // The database worker and its wasm wait until the first screen is painted, or until a
-  // statement needs its rows, so that they do not compete with the start.
+  // The database worker and its wasm wait until a signed-in screen is shown, or until a
+  // statement needs its rows: the sign-in screens read and write no table.
   const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
     deferStart: true,
   });
@@ -112,7 +112,8 @@ if (onPhone) {
     () => {
       sql.start();
       // A browser that keeps no database or no page images (a private window, a profile
-      // that keeps nothing) is named at start, before a proof fails to open for it.
+      // that keeps nothing) is named once the worker has started: at start for a user
+      // signed in before, after the sign-in for a new one, before a proof fails to open.
       void Promise.all([sql.refusedStorage(), files.refusedStorage()]).then(
         ([database, pages]) => {
           const notice = storageNotice({ database, pages });
@@ -132,9 +133,9 @@ type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>
 
 /**
  * Builds the other adapters, the shell and the screens around the device's, and starts;
- * `whenIdle` runs once the first screen is painted and the browser is idle.
+ * `signedIn` runs once a screen past the sign-in is painted and the browser is idle.
  */
-function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
+function startApp(adapters: DeviceAdapters, signedIn: () => void): void {
   // The work screen's route waits for its features and To Review's for keep-for-offline;
   // `context` is made before either is first taken.
   const router = buildRouter({
@@ -176,13 +177,13 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
     // Only a development build keeps Vue's own handles on the page, for its tools.
     mountApp(app, '#app', import.meta.env.DEV);
     keepFocusedFieldInView(window);
-    // What the first screen does not show comes once it is painted: the side menu and
-    // header, the alert, the database worker with its wasm, and the service worker.
+    // What the first screen does not show comes once it is painted: the alert (the
+    // sign-in's own messages use it) and the service worker. What only the signed-in
+    // screens use comes once one of them is shown (at once for a user signed in before):
+    // the side menu and header, and the database worker with its wasm.
     whenIdleAfterPaint(() => {
       const later = (what: string) => (error: unknown) => platform.log.error(what, error);
-      loadShellParts().catch(later('shell'));
       dialogs.prepare().catch(later('alert'));
-      whenIdle();
       const offerUpdate = (apply: () => Promise<void>) =>
         void import('./platform/web/appUpdate').then(
           ({ offerNewVersion }) => offerNewVersion(apply),
@@ -192,6 +193,12 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
         ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log),
         later('service worker'),
       );
-    });
+      pastSignIn(router, () =>
+        whenIdleAfterPaint(() => {
+          loadShellParts().catch(later('shell'));
+          signedIn();
+        }),
+      );
+  });
   });
 }

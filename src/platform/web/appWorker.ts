@@ -14,6 +14,11 @@ export function registerAppWorker(
   log: Logger,
 ): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // On a first visit the worker keeps only what the app fetches once it controls the
+  // page: what was fetched before (the chunks of the screens shown until then) goes
+  // through it once it does, from the browser's own cache, so that it is kept as well.
+  if (!navigator.serviceWorker.controller)
+    navigator.serviceWorker.addEventListener('controllerchange', keepLoadedFiles, { once: true });
   // The plugin reports one waiting worker both as installed and as waiting.
   let offered = false;
   const update = registerSW({
@@ -33,4 +38,11 @@ export function registerAppWorker(
     onNeedReload: () => undefined,
     onRegisterError: (error) => log.log('service worker not registered', String(error)),
   });
+}
+
+/** Fetches the app's files that this page has loaded again, through the worker now controlling it. */
+function keepLoadedFiles(): void {
+  const base = new URL('./assets/', location.href).href;
+  for (const entry of performance.getEntriesByType('resource'))
+    if (entry.name.startsWith(base)) fetch(entry.name).catch(() => undefined);
 }
