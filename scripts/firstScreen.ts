@@ -41,9 +41,10 @@ export function entryFiles(bundle: Record<string, ChunkInfo>): Set<string> {
     files.add(fileName);
     if (chunk.type !== 'chunk') return;
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-    // A worker's script is an asset of the chunk that starts it, not part of the screen.
+    // A worker's script (and the engine it runs) is an asset of the chunk that names
+    // it, not part of the screen.
     for (const asset of chunk.viteMetadata?.importedAssets ?? [])
-      if (!/\.m?js$/.test(asset)) files.add(asset);
+      if (!/\.(?:m?js|wasm)$/.test(asset)) files.add(asset);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const chunk of Object.values(bundle)) if (chunk.isEntry) visit(chunk.fileName);

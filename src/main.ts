@@ -91,6 +91,7 @@ if (onPhone) {
           http: new native.CapacitorHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
         },
         () => undefined,
+        () => [],
       ),
     )
     .catch(startupFailed);
@@ -125,6 +126,7 @@ if (onPhone) {
         () => undefined,
       );
     },
+    () => sql.fetchedFiles(),
   );
 }
 
@@ -133,9 +135,14 @@ type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>
 
 /**
  * Builds the other adapters, the shell and the screens around the device's, and starts;
- * `signedIn` runs once a screen past the sign-in is painted and the browser is idle.
+ * `signedIn` runs once a screen past the sign-in is painted and the browser is idle;
+ * `fetchedByWorkers` names the files the adapters' workers have fetched themselves.
  */
-function startApp(adapters: DeviceAdapters, signedIn: () => void): void {
+function startApp(
+  adapters: DeviceAdapters,
+  signedIn: () => void,
+  fetchedByWorkers: () => readonly string[],
+): void {
   // The work screen's route waits for its features and To Review's for keep-for-offline;
   // `context` is made before either is first taken.
   const router = buildRouter({
@@ -190,7 +197,7 @@ function startApp(adapters: DeviceAdapters, signedIn: () => void): void {
           later('update offer'),
         );
       import('./platform/web/appWorker').then(
-        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log),
+        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log, fetchedByWorkers),
         later('service worker'),
       );
       pastSignIn(router, () =>
@@ -199,6 +206,6 @@ function startApp(adapters: DeviceAdapters, signedIn: () => void): void {
           signedIn();
         }),
       );
-  });
+    });
   });
 }

@@ -12,13 +12,19 @@ import type { Logger } from '../logger';
 export function registerAppWorker(
   onUpdate: (apply: () => Promise<void>) => void,
   log: Logger,
+  fetchedByWorkers: () => readonly string[] = () => [],
 ): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // On a first visit the worker keeps only what the app fetches once it controls the
-  // page: what was fetched before (the chunks of the screens shown until then) goes
-  // through it once it does, from the browser's own cache, so that it is kept as well.
+  // page: what was fetched before (the chunks of the screens shown until then, and what
+  // the page's own workers fetched, `fetchedByWorkers`) goes through it once it does,
+  // from the browser's own cache, so that it is kept as well.
   if (!navigator.serviceWorker.controller)
-    navigator.serviceWorker.addEventListener('controllerchange', keepLoadedFiles, { once: true });
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => keepLoadedFiles(fetchedByWorkers()),
+      { once: true },
+    );
   // The plugin reports one waiting worker both as installed and as waiting.
   let offered = false;
   const update = registerSW({
@@ -40,9 +46,13 @@ export function registerAppWorker(
   });
 }
 
-/** Fetches the app's files that this page has loaded again, through the worker now controlling it. */
-function keepLoadedFiles(): void {
+/**
+ * Fetches the app's files that this page (or one of its workers, `also`) has loaded
+ * again, through the service worker now controlling it.
+ */
+function keepLoadedFiles(also: readonly string[]): void {
   const base = new URL('./assets/', location.href).href;
-  for (const entry of performance.getEntriesByType('resource'))
-    if (entry.name.startsWith(base)) fetch(entry.name).catch(() => undefined);
+  const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+  for (const url of new Set([...loaded, ...also]))
+    if (url.startsWith(base)) fetch(url).catch(() => undefined);
 }

@@ -8,6 +8,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
@@ -61,6 +62,14 @@ export class WorkerSqlDriver implements SqlDriver {
   /** Whether the worker has been started. */
   get started(): boolean {
     return this.worker !== null;
+  }
+
+  /**
+   * The files the worker has fetched itself (the database engine's wasm), which the
+   * page's own list of loaded files does not name; none before it starts.
+   */
+  fetchedFiles(): string[] {
+    return this.worker ? [new URL(engineUrl, location.href).href] : [];
   }
 
   /** Starts the worker now, if it is not running yet, and hands it what was held. */
