@@ -91,15 +91,18 @@ if (onPhone) {
           http: new native.CapacitorHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
         },
         () => undefined,
+        () => undefined,
         () => [],
       ),
     )
     .catch(startupFailed);
 } else {
-  // The database worker and its wasm wait until a signed-in screen is shown, or until a
-  // statement needs its rows: the sign-in screens read and write no table.
+  // The database worker and its wasm wait until a signed-in screen is painted, or until
+  // a statement on one needs its rows: the sign-in screens keep nothing, and what they
+  // would read (the outbox's first look, which finds nothing for nobody signed in) waits.
   const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
     deferStart: true,
+    holdUntilAllowed: true,
   });
   const files = new WebFileStore(testOptions?.transferLimits ?? {}, allowRemote);
   startApp(
@@ -110,6 +113,7 @@ if (onPhone) {
       device: new WebDevice(),
       http: new FetchHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
     },
+    () => sql.allowStart(),
     () => {
       sql.start();
       // A browser that keeps no database or no page images (a private window, a profile
@@ -134,13 +138,16 @@ if (onPhone) {
 type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>;
 
 /**
- * Builds the other adapters, the shell and the screens around the device's, and starts;
- * `signedIn` runs once a screen past the sign-in is painted and the browser is idle;
- * `fetchedByWorkers` names the files the adapters' workers have fetched themselves.
+ * Builds the other adapters, the shell and the screens around the device's, and starts.
+ * `signedIn` runs when a screen past the sign-in is first shown (before the first screen
+ * is built for a user signed in before), `signedInIdle` once it is painted and the
+ * browser idle; `fetchedByWorkers` names the files the adapters' workers have fetched
+ * themselves.
  */
 function startApp(
   adapters: DeviceAdapters,
   signedIn: () => void,
+  signedInIdle: () => void,
   fetchedByWorkers: () => readonly string[],
 ): void {
   // The work screen's route waits for its features and To Review's for keep-for-offline;
@@ -180,16 +187,24 @@ function startApp(
 
   // The shell starts before the first screen is built, so that screen finds the user read.
   router.isReady().then(() => {
+    const later = (what: string) => (error: unknown) => platform.log.error(what, error);
+    // What only the signed-in screens use comes once one of them is shown (at once for
+    // a user signed in before): the side menu and header, and the database worker with
+    // its wasm.
+    pastSignIn(router, () => {
+      signedIn();
+      whenIdleAfterPaint(() => {
+        loadShellParts().catch(later('shell'));
+        signedInIdle();
+      });
+    });
     shell.start();
     // Only a development build keeps Vue's own handles on the page, for its tools.
     mountApp(app, '#app', import.meta.env.DEV);
     keepFocusedFieldInView(window);
     // What the first screen does not show comes once it is painted: the alert (the
-    // sign-in's own messages use it) and the service worker. What only the signed-in
-    // screens use comes once one of them is shown (at once for a user signed in before):
-    // the side menu and header, and the database worker with its wasm.
+    // sign-in's own messages use it) and the service worker.
     whenIdleAfterPaint(() => {
-      const later = (what: string) => (error: unknown) => platform.log.error(what, error);
       dialogs.prepare().catch(later('alert'));
       const offerUpdate = (apply: () => Promise<void>) =>
         void import('./platform/web/appUpdate').then(
@@ -199,12 +214,6 @@ function startApp(
       import('./platform/web/appWorker').then(
         ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log, fetchedByWorkers),
         later('service worker'),
-      );
-      pastSignIn(router, () =>
-        whenIdleAfterPaint(() => {
-          loadShellParts().catch(later('shell'));
-          signedIn();
-        }),
       );
     });
   });
