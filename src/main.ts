@@ -169,7 +169,6 @@ function startApp(
   const context = createAppContext({ platform, apiUrl, later: LATER_PARTS });
   const { shell, state } = context;
   guardScreens(router, shell);
-  context.startOutbox();
 
   const app = createApp(App)
     .use(IonicVue, {
@@ -189,9 +188,10 @@ function startApp(
   router.isReady().then(() => {
     const later = (what: string) => (error: unknown) => platform.log.error(what, error);
     // What only the signed-in screens use comes once one of them is shown (at once for
-    // a user signed in before): the side menu and header, and the database worker with
-    // its wasm.
+    // a user signed in before): the outbox, the side menu and header, and the database
+    // worker with its wasm.
     pastSignIn(router, () => {
+      context.startOutbox();
       signedIn();
       whenIdleAfterPaint(() => {
         loadShellParts().catch(later('shell'));
