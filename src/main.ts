@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -69,7 +68,12 @@ const testOptions: TestOptions | undefined =
 // status bar and network through Capacitor's plugins, and call the service through the
 // system's HTTP stack (no cross-origin rules); the browser has its own adapters.
 // The phone's are imported on phones only, so the browser's first chunk carries none.
-const onPhone = Capacitor.isNativePlatform();
+// A phone's web view has Capacitor's bridge before any script of the page runs; asking
+// it directly keeps Capacitor's own module out of the browser's first chunk too.
+const onPhone =
+  (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
 const httpTimeoutMs = testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS;
 const dialogs = new IonicDialogs();
 const allowRemote = (url: string) => allowedFileUrl(url, apiUrl, window.location.origin);
