@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicLazyElements } from './scripts/ionicLazyElements';
+import { firstScreenFiles } from './scripts/firstScreen';
 import { precompress } from './scripts/precompress';
 import { checkApiUrl } from './src/service/apiUrl.ts';
 import { contentPolicy } from './src/service/contentPolicy.ts';
@@ -45,15 +46,22 @@ function serviceAddressAndPolicy(): Plugin {
   };
 }
 
+const firstScreen = firstScreenFiles();
+
 export default defineConfig({
   plugins: [
     vue(),
     ionicLazyElements(),
     serviceAddressAndPolicy(),
-    // The service worker only precaches the built app, so that it starts without the
-    // network. Service answers are never cached by it (the app's own tables are the
-    // offline store) and page files stay in the file store's cache, which Workbox's
-    // clean-up leaves alone: it only deletes its own outdated precaches.
+    firstScreen.plugin,
+    // The service worker keeps the built app, so that it starts without the network:
+    // it precaches what the first screen is built from, and keeps every other file of
+    // the app (chunks, the database worker and its wasm) once the app first fetches it,
+    // so that a first visit fetches no more than its screen. Their names carry their
+    // content's hash, so a kept one is always right. Service answers are never cached
+    // by it (the app's own tables are the offline store) and page files stay in the
+    // file store's cache, which Workbox's clean-up leaves alone: it only deletes its
+    // own outdated precaches.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -63,9 +71,17 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: notAppPages,
+        manifestTransforms: [firstScreen.keepFirstScreen],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            // Older versions' files give way to newer ones in time.
+            options: { cacheName: 'workbox-runtime-app', expiration: { maxEntries: 400 } },
+          },
+        ],
       },
     }),
     // Last, so that it also compresses the service worker and its precache list.

@@ -69,14 +69,20 @@ test('the worker keeps only the app: service answers, sandbox pages and page fil
   await openProof(app, { ...MJ1001, user: { sandbox } });
   await workerControls(app);
 
+  // The page files' cache, and the worker's two: the first screen's files, precached,
+  // and the rest of the app, kept as the app first fetched it.
   const names = await app.evaluate(async () => (await caches.keys()).sort());
-  expect(names).toHaveLength(2);
+  expect(names).toHaveLength(3);
   expect(names[0]).toBe('mirolane-pages');
   expect(names[1]).toMatch(/^workbox-precache-/);
-  const kept = await app.evaluate(async (name) => {
-    const keys = await (await caches.open(name)).keys();
-    return keys.map((k) => new URL(k.url).pathname);
-  }, names[1]);
+  expect(names[2]).toBe('workbox-runtime-app');
+  const kept = await app.evaluate(async (appCaches) => {
+    const paths: string[] = [];
+    for (const name of appCaches)
+      for (const key of await (await caches.open(name)).keys())
+        paths.push(new URL(key.url).pathname);
+    return paths;
+  }, names.slice(1));
   expect(kept.some((path) => path.endsWith('.wasm'))).toBe(true);
   expect(kept.some((path) => /sqlite\.worker-.*\.js$/.test(path))).toBe(true);
   expect(kept.filter((path) => /\/(mobileservice|proofs|sandbox)\//.test(path))).toEqual([]);

@@ -71,6 +71,50 @@ test('the sign-in screen shows its texts and logo without the header', async ({ 
   await expect(app.locator('[data-test="page-title"]')).toHaveCount(0);
 });
 
+/** Whether the app's database worker has been started. */
+const databaseStarted = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { mirolane: { context: { platform: { sql: { started?: boolean } } } } })
+        .mirolane.context.platform.sql.started === true,
+  );
+
+test('the sign-in screens fetch neither the database nor the signed-in screens; signing in, or a start signed in, starts the database', async ({
+  page,
+  sandbox,
+}) => {
+  // Every request of the page, its workers and its service worker.
+  const fetched: string[] = [];
+  page.context().on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const database = /\/assets\/sqlite[^/]*\.(?:wasm|js)$/;
+  const signedInCode = /\/assets\/(?:home|works|workScreenFeatures|compare|side_menu|review)-/;
+  await page.goto(sandbox.url + '/');
+  await expect(field(page, 'main')).toBeVisible();
+  // Once the screen is painted and the browser idle, the service worker has taken over.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      }),
+    )
+    .toBe(true);
+  await namePasses(page, 'reviewer1');
+  await expect(field(page, 'otp')).toBeVisible();
+  expect(fetched.filter((path) => database.test(path) || signedInCode.test(path))).toEqual([]);
+  expect(await databaseStarted(page)).toBe(false);
+
+  await field(page, 'otp').fill(await lastPassword(sandbox));
+  await proceed(page, 'otp').click();
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect.poll(() => fetched.some((path) => path.endsWith('.wasm'))).toBe(true);
+
+  // A start signed in starts it without waiting for a statement.
+  await page.reload();
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await expect.poll(() => databaseStarted(page)).toBe(true);
+});
+
 test('registering a reviewer leads home with the counts; a reload goes home without asking the service', async ({
   app,
   sandbox,

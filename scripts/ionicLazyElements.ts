@@ -10,7 +10,7 @@
  *
  * A component also defines the components it can draw inside itself. Where the app
  * never has it draw one (`UNSHOWN_PARTS`), the build leaves that definition out of the
- * component, so that a field on the first screen does not bring the icon component (and
+ * component, so that a field does not bring the icon component (and
  * the icon library's own runtime) along; the views that show icons define them.
  */
 import type { Plugin } from 'vite';
@@ -28,6 +28,7 @@ export const LAZY_ELEMENTS = [
   'ion-grid',
   'ion-header',
   'ion-icon',
+  'ion-input',
   'ion-item',
   'ion-label',
   'ion-list',

@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -30,7 +29,7 @@ import { LATER_PARTS } from './features';
 import App from './templates/menu.vue';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
 import StartupError from './templates/startup_error.vue';
-import { buildRouter, guardScreens } from './templates/router';
+import { buildRouter, guardScreens, pastSignIn } from './templates/router';
 import { loadShellParts } from './templates/shellParts';
 import { mountApp } from './templates/mountApp';
 import { APP_CONTEXT } from './templates/useShell';
@@ -69,7 +68,12 @@ const testOptions: TestOptions | undefined =
 // status bar and network through Capacitor's plugins, and call the service through the
 // system's HTTP stack (no cross-origin rules); the browser has its own adapters.
 // The phone's are imported on phones only, so the browser's first chunk carries none.
-const onPhone = Capacitor.isNativePlatform();
+// A phone's web view has Capacitor's bridge before any script of the page runs; asking
+// it directly keeps Capacitor's own module out of the browser's first chunk too.
+const onPhone =
+  (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
 const httpTimeoutMs = testOptions?.httpTimeoutMs ?? DEFAULT_TIMEOUT_MS;
 const dialogs = new IonicDialogs();
 const allowRemote = (url: string) => allowedFileUrl(url, apiUrl, window.location.origin);
@@ -91,14 +95,18 @@ if (onPhone) {
           http: new native.CapacitorHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
         },
         () => undefined,
+        () => undefined,
+        () => [],
       ),
     )
     .catch(startupFailed);
 } else {
-  // The database worker and its wasm wait until the first screen is painted, or until a
-  // statement needs its rows, so that they do not compete with the start.
+  // The database worker and its wasm wait until a signed-in screen is painted, or until
+  // a statement on one needs its rows: the sign-in screens keep nothing, and what they
+  // would read (the outbox's first look, which finds nothing for nobody signed in) waits.
   const sql = new WorkerSqlDriver((busy) => void dialogs.alert('Alert', busy.message), {
     deferStart: true,
+    holdUntilAllowed: true,
   });
   const files = new WebFileStore(testOptions?.transferLimits ?? {}, allowRemote);
   startApp(
@@ -109,10 +117,12 @@ if (onPhone) {
       device: new WebDevice(),
       http: new FetchHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
     },
+    () => sql.allowStart(),
     () => {
       sql.start();
       // A browser that keeps no database or no page images (a private window, a profile
-      // that keeps nothing) is named at start, before a proof fails to open for it.
+      // that keeps nothing) is named once the worker has started: at start for a user
+      // signed in before, after the sign-in for a new one, before a proof fails to open.
       void Promise.all([sql.refusedStorage(), files.refusedStorage()]).then(
         ([database, pages]) => {
           const notice = storageNotice({ database, pages });
@@ -124,6 +134,7 @@ if (onPhone) {
         () => undefined,
       );
     },
+    () => sql.fetchedFiles(),
   );
 }
 
@@ -131,10 +142,18 @@ if (onPhone) {
 type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>;
 
 /**
- * Builds the other adapters, the shell and the screens around the device's, and starts;
- * `whenIdle` runs once the first screen is painted and the browser is idle.
+ * Builds the other adapters, the shell and the screens around the device's, and starts.
+ * `signedIn` runs when a screen past the sign-in is first shown (before the first screen
+ * is built for a user signed in before), `signedInIdle` once it is painted and the
+ * browser idle; `fetchedByWorkers` names the files the adapters' workers have fetched
+ * themselves.
  */
-function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
+function startApp(
+  adapters: DeviceAdapters,
+  signedIn: () => void,
+  signedInIdle: () => void,
+  fetchedByWorkers: () => readonly string[],
+): void {
   // The work screen's route waits for its features and To Review's for keep-for-offline;
   // `context` is made before either is first taken.
   const router = buildRouter({
@@ -154,7 +173,6 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
   const context = createAppContext({ platform, apiUrl, later: LATER_PARTS });
   const { shell, state } = context;
   guardScreens(router, shell);
-  context.startOutbox();
 
   const app = createApp(App)
     .use(IonicVue, {
@@ -172,24 +190,33 @@ function startApp(adapters: DeviceAdapters, whenIdle: () => void): void {
 
   // The shell starts before the first screen is built, so that screen finds the user read.
   router.isReady().then(() => {
+    const later = (what: string) => (error: unknown) => platform.log.error(what, error);
+    // What only the signed-in screens use comes once one of them is shown (at once for
+    // a user signed in before): the outbox, the side menu and header, and the database
+    // worker with its wasm.
+    pastSignIn(router, () => {
+      context.startOutbox();
+      signedIn();
+      whenIdleAfterPaint(() => {
+        loadShellParts().catch(later('shell'));
+        signedInIdle();
+      });
+    });
     shell.start();
     // Only a development build keeps Vue's own handles on the page, for its tools.
     mountApp(app, '#app', import.meta.env.DEV);
     keepFocusedFieldInView(window);
-    // What the first screen does not show comes once it is painted: the side menu and
-    // header, the alert, the database worker with its wasm, and the service worker.
+    // What the first screen does not show comes once it is painted: the alert (the
+    // sign-in's own messages use it) and the service worker.
     whenIdleAfterPaint(() => {
-      const later = (what: string) => (error: unknown) => platform.log.error(what, error);
-      loadShellParts().catch(later('shell'));
       dialogs.prepare().catch(later('alert'));
-      whenIdle();
       const offerUpdate = (apply: () => Promise<void>) =>
         void import('./platform/web/appUpdate').then(
           ({ offerNewVersion }) => offerNewVersion(apply),
           later('update offer'),
         );
       import('./platform/web/appWorker').then(
-        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log),
+        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log, fetchedByWorkers),
         later('service worker'),
       );
     });

@@ -10,7 +10,8 @@
  * create files, and even a profile that keeps its data refuses the synchronous access
  * handles the database's VFS is built on ("Backend does not support this operation").
  * Cache Storage works, so pages are stored. The app
- * then runs its database in memory and says so at start; the smoke checks that notice
+ * then runs its database in memory and says so once it starts (after the sign-in, for a
+ * new user); the smoke checks that notice
  * and goes on through the journey.
  *
  * Run: `npm run test:webkit`. A missing driver or virtual screen fails the run loudly.
@@ -175,16 +176,6 @@ async function journey(s: WebDriverSession, sandbox: Sandbox): Promise<void> {
   await s.setWindowRect(390, 844);
   await s.goto(`${sandbox.url}/`);
 
-  // This profile keeps no database: the app says so at start, naming what is not kept.
-  const notice = await alertSays(s, 'Storage not available');
-  console.log(`  start-up notice: ${notice}`);
-  if (!notice.includes('does not let Mirolane store its database'))
-    throw new Error(`the notice does not name the database: ${notice}`);
-  if (notice.includes('page images'))
-    throw new Error(
-      `Cache Storage works in WebKitGTK, yet the notice names page images: ${notice}`,
-    );
-
   // Sign in: the name, the mailed password, home.
   await type(s, '[data-test="screen-main"] [data-test="signin-field"] input', 'reviewer1');
   await click(s, '[data-test="screen-main"] [data-test="proceed"]');
@@ -197,6 +188,18 @@ async function journey(s: WebDriverSession, sandbox: Sandbox): Promise<void> {
   await click(s, '[data-test="screen-otp"] [data-test="proceed"]');
   await waitIn(s, 'home', `return location.hash === '#/app/home';`);
   console.log('  signed in');
+
+  // This profile keeps no database: the app says so once the database starts, which for
+  // a new user is after the sign-in (the sign-in screens keep nothing), naming what is
+  // not kept.
+  const notice = await alertSays(s, 'Storage not available');
+  console.log(`  storage notice: ${notice}`);
+  if (!notice.includes('does not let Mirolane store its database'))
+    throw new Error(`the notice does not name the database: ${notice}`);
+  if (notice.includes('page images'))
+    throw new Error(
+      `Cache Storage works in WebKitGTK, yet the notice names page images: ${notice}`,
+    );
 
   // Open a proof from To Review: its pages are fetched, stored and shown with its shapes.
   await click(s, '[data-test="tile-app.review"]');

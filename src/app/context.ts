@@ -15,7 +15,7 @@ import type { KeepForOffline } from '../jobs/keepOffline';
 import type { KeepingOpener } from '../jobs/proofList';
 import type { JobDetailsCtrl } from '../jobmanagement/jobDetails';
 import type { JobManagementUi } from '../jobmanagement/ui';
-import { PendingDecisions } from '../review/pendingDecisions';
+import type { PendingDecisions } from '../review/pendingDecisions';
 import type { WorkFeature } from '../workspace/workFeatures';
 import { OnFirstUse } from './onFirstUse';
 
@@ -66,7 +66,7 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
   private readonly jobManagement: OnFirstUse<JobDetailsCtrl>;
   private readonly workFeatureMaker: OnFirstUse<WorkFeatureMaker>;
   private readonly keeping: OnFirstUse<KeepForOffline>;
-  private pendingDecisions: PendingDecisions | null = null;
+  private readonly pendingDecisions: OnFirstUse<PendingDecisions>;
 
   constructor(options: AppContextOptions) {
     const { platform, later } = options;
@@ -96,6 +96,11 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
       ),
     );
     this.workFeatureMaker = new OnFirstUse(() => later.workFeatures());
+    this.pendingDecisions = new OnFirstUse(() =>
+      import('../review/pendingDecisions').then(
+        ({ PendingDecisions }) => new PendingDecisions(this.shell),
+      ),
+    );
     this.keeping = new OnFirstUse(() =>
       import('../jobs/keepOffline').then(({ KeepForOffline }) => {
         const keeper = new KeepForOffline(this.shell, this.transfers);
@@ -106,9 +111,20 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
     );
   }
 
-  /** The outbox of submissions waiting for the service, and the job versions open on screen. */
+  /**
+   * The outbox of submissions waiting for the service, and the job versions open on
+   * screen. It comes in a chunk of its own (the sign-in screens have none of it):
+   * `startOutbox` and the work screen's route load it.
+   */
   get pending(): PendingDecisions {
-    return (this.pendingDecisions ??= new PendingDecisions(this.shell));
+    const pending = this.pendingDecisions.loaded;
+    if (!pending) throw new Error('the outbox is not loaded');
+    return pending;
+  }
+
+  /** Loads the outbox, if need be. */
+  loadPending(): Promise<PendingDecisions> {
+    return this.pendingDecisions.get();
   }
 
   /**
@@ -126,9 +142,15 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
     return keeper;
   }
 
-  /** Starts the outbox: what waits goes once the service answers. The composition root calls it. */
+  /**
+   * Loads and starts the outbox: what waits goes once the service answers. The
+   * composition root calls it once a signed-in screen is shown.
+   */
   startOutbox(): void {
-    this.pending.start();
+    this.loadPending().then(
+      (pending) => pending.start(),
+      (error) => this.platform.log.error('outbox', error),
+    );
   }
 
   /**
@@ -170,7 +192,7 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
    * the first chunk. The work screen's route waits for it.
    */
   loadWorkFeatures(): Promise<void> {
-    return this.workFeatureMaker.get().then(() => undefined);
+    return Promise.all([this.workFeatureMaker.get(), this.loadPending()]).then(() => undefined);
   }
 
   /**
@@ -188,11 +210,11 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
   private waitingDecisions(): WaitingDecisions {
     return {
       // Asked before the database goes: it is opened to be looked at, should nothing have yet.
-      list: () => {
+      list: async () => {
         this.database.handle();
-        return this.pending.outbox.refresh();
+        return (await this.loadPending()).outbox.refresh();
       },
-      send: () => this.pending.sendNow(),
+      send: async () => (await this.loadPending()).sendNow(),
     };
   }
 }

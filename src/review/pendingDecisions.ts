@@ -206,6 +206,8 @@ export class PendingDecisions implements SubmissionQueue {
     const { device, timers } = shell.platform;
     const { reachability } = shell.service;
     const flush = () => void this.outbox.flush();
+    // What was heard before the start (the outbox loads after the first screen's requests).
+    shell.state.unreachable = reachability.unreachable;
     reachability.listen((reachable) => {
       shell.state.unreachable = !reachable;
       if (reachable) flush();

@@ -116,6 +116,20 @@ export function buildRouter(needs: ScreenNeeds = {}) {
 }
 
 /**
+ * Runs `step` once, when a screen past the two sign-in screens is shown: at once when
+ * one is (a user signed in before), or at the arrival of the first one.
+ */
+export function pastSignIn(router: Router, step: () => void): void {
+  const past = () => !WITHOUT_SHELL_PARTS.includes(router.currentRoute.value.name as ScreenName);
+  if (past()) return step();
+  const stop = router.afterEach(() => {
+    if (!past()) return;
+    stop();
+    step();
+  });
+}
+
+/**
  * Lets the shell refuse a screen change before it happens, whatever started it: a
  * change refused in a guard leaves the address and Ionic's stack as they were (the
  * browser's back or forward is undone), where one redirected after its arrival would

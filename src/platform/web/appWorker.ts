@@ -12,8 +12,19 @@ import type { Logger } from '../logger';
 export function registerAppWorker(
   onUpdate: (apply: () => Promise<void>) => void,
   log: Logger,
+  fetchedByWorkers: () => readonly string[] = () => [],
 ): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // On a first visit the worker keeps only what the app fetches once it controls the
+  // page: what was fetched before (the chunks of the screens shown until then, and what
+  // the page's own workers fetched, `fetchedByWorkers`) goes through it once it does,
+  // from the browser's own cache, so that it is kept as well.
+  if (!navigator.serviceWorker.controller)
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => keepLoadedFiles(fetchedByWorkers()),
+      { once: true },
+    );
   // The plugin reports one waiting worker both as installed and as waiting.
   let offered = false;
   const update = registerSW({
@@ -33,4 +44,15 @@ export function registerAppWorker(
     onNeedReload: () => undefined,
     onRegisterError: (error) => log.log('service worker not registered', String(error)),
   });
+}
+
+/**
+ * Fetches the app's files that this page (or one of its workers, `also`) has loaded
+ * again, through the service worker now controlling it.
+ */
+function keepLoadedFiles(also: readonly string[]): void {
+  const base = new URL('./assets/', location.href).href;
+  const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+  for (const url of new Set([...loaded, ...also]))
+    if (url.startsWith(base)) fetch(url).catch(() => undefined);
 }

@@ -3,15 +3,15 @@ import { DatabaseBusyError } from '../sql';
 import { WorkerSqlDriver } from './workerSqlDriver';
 
 // One driver holds the database for the whole file, as one tab does; the app's holds its
-// worker back until it is needed. What every SQL driver does is the contract table's
+// worker back until it is needed, and on the sign-in screens until it is allowed. What every SQL driver does is the contract table's
 // (`sql.contract.browser.test.ts`); here is what the worker adds.
-const driver = new WorkerSqlDriver(undefined, { deferStart: true });
+const driver = new WorkerSqlDriver(undefined, { deferStart: true, holdUntilAllowed: true });
 const name = `test-${Date.now()}.db`;
 
 // The busy case waits out the lock twice: these tests take seconds, more on a loaded
 // machine, so they get more time than the default.
 describe('SQLite in the browser (opfs-sahpool worker)', { timeout: 60_000 }, () => {
-  it('holds a deferred worker back until start or a read, keeping the order', async () => {
+  it('holds a deferred worker back until allowed and a read, keeping the order', async () => {
     const later = `deferred-${Date.now()}.db`;
     const db = driver.open(later);
     const writes = [
@@ -20,8 +20,12 @@ describe('SQLite in the browser (opfs-sahpool worker)', { timeout: 60_000 }, () 
     ];
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(driver.started).toBe(false);
-    // A read needs the worker now, and sees every write issued before it.
+    // Not allowed yet, a read waits too.
     const read = db.execute('SELECT SUM(v) AS s FROM d');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(driver.started).toBe(false);
+    // Once allowed, the waiting read needs the worker now, and sees every write issued before it.
+    driver.allowStart();
     expect(driver.started).toBe(true);
     expect(await read).toEqual([{ s: 3 }]);
     await Promise.all(writes);

@@ -8,6 +8,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
@@ -27,6 +28,11 @@ export interface WorkerSqlOptions {
    * and other writes wait in the queue, in the order they were issued.
    */
   deferStart?: boolean;
+  /**
+   * With `deferStart`, holds even the statements whose rows someone waits for until
+   * `allowStart()` or `start()`: screens that keep nothing (signing in) do not start it.
+   */
+  holdUntilAllowed?: boolean;
   /** The pool of files to use instead of the app's (tests keep their own). */
   pool?: string;
 }
@@ -46,6 +52,7 @@ export class WorkerSqlDriver implements SqlDriver {
   private held: WorkerRequest[] = [];
   private busyReported = false;
   private deferred: boolean;
+  private allowed: boolean;
   /** Per file name, how many deletions were issued: a handle belongs to one of them. */
   private deletions = new Map<string, number>();
 
@@ -55,6 +62,7 @@ export class WorkerSqlDriver implements SqlDriver {
     options: WorkerSqlOptions = {},
   ) {
     this.deferred = options.deferStart ?? false;
+    this.allowed = !(options.holdUntilAllowed ?? false);
     if (options.pool !== undefined) void this.post({ op: 'pool', name: options.pool });
   }
 
@@ -63,8 +71,27 @@ export class WorkerSqlDriver implements SqlDriver {
     return this.worker !== null;
   }
 
+  /**
+   * The files the worker has fetched itself (the database engine's wasm), which the
+   * page's own list of loaded files does not name; none before it starts.
+   */
+  fetchedFiles(): string[] {
+    return this.worker ? [new URL(engineUrl, location.href).href] : [];
+  }
+
+  /**
+   * Lets a statement whose rows someone waits for start the worker from now on (one
+   * held already does so at once).
+   */
+  allowStart(): void {
+    if (this.allowed) return;
+    this.allowed = true;
+    if (this.held.some((r) => NEEDS_ANSWER.has(r.op))) this.start();
+  }
+
   /** Starts the worker now, if it is not running yet, and hands it what was held. */
   start(): void {
+    this.allowed = true;
     if (this.worker) return;
     this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
@@ -80,7 +107,7 @@ export class WorkerSqlDriver implements SqlDriver {
     if (this.worker) this.worker.postMessage(request);
     else {
       this.held.push(request);
-      if (!this.deferred || NEEDS_ANSWER.has(message.op)) this.start();
+      if (!this.deferred || (this.allowed && NEEDS_ANSWER.has(message.op))) this.start();
     }
     return answer;
   }
