@@ -76,16 +76,33 @@ test('the worker keeps only the app: service answers, sandbox pages and page fil
   expect(names[0]).toBe('mirolane-pages');
   expect(names[1]).toMatch(/^workbox-precache-/);
   expect(names[2]).toBe('workbox-runtime-app');
-  const kept = await app.evaluate(async (appCaches) => {
-    const paths: string[] = [];
-    for (const name of appCaches)
-      for (const key of await (await caches.open(name)).keys())
-        paths.push(new URL(key.url).pathname);
-    return paths;
-  }, names.slice(1));
+  const keptPaths = () =>
+    app.evaluate(async (appCaches) => {
+      const paths: string[] = [];
+      for (const name of appCaches)
+        for (const key of await (await caches.open(name)).keys())
+          paths.push(new URL(key.url).pathname);
+      return paths;
+    }, names.slice(1));
+  const kept = await keptPaths();
   expect(kept.some((path) => path.endsWith('.wasm'))).toBe(true);
   expect(kept.some((path) => /sqlite\.worker-.*\.js$/.test(path))).toBe(true);
   expect(kept.filter((path) => /\/(mobileservice|proofs|sandbox)\//.test(path))).toEqual([]);
+  // Past sign-in the rest of the app is kept as well, so that screens not yet visited
+  // (compare, job management) open without the network too.
+  const appFiles = (await (
+    await app.request.get(sandbox.url + '/app-files.json')
+  ).json()) as string[];
+  expect(appFiles.length).toBeGreaterThan(10);
+  await expect
+    .poll(
+      async () => {
+        const paths = new Set(await keptPaths());
+        return appFiles.filter((file) => !paths.has(`/${file}`));
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
 
   // A sandbox page opened in the browser is the sandbox's, not the app shell.
   const outbox = await app.request.get(sandbox.url + '/sandbox/outbox');

@@ -5,7 +5,9 @@
  * its wasm are kept by the worker's runtime cache when the app first fetches them, so
  * that a first visit to the sign-in screen does not fetch the whole app.
  *
- * `plugin` records the entry's files once the bundle is written; `keepFirstScreen` is a
+ * `plugin` records the entry's files once the bundle is written, and writes the list of
+ * the others (`app-files.json`), which the page has the worker keep once a user is past
+ * sign-in; `keepFirstScreen` is a
  * Workbox manifest transform that leaves the precache list with those files only (and
  * the page files that are not chunks: index.html, the icon, the manifest).
  */
@@ -17,6 +19,9 @@ interface ManifestEntry {
   revision: string | null;
   size: number;
 }
+
+/** The list of the app's files beyond the first screen's, beside index.html. */
+export const APP_FILES = 'app-files.json';
 
 /** Files outside the bundle that the first screen needs (the installed app's page). */
 const PAGE_FILES = ['index.html', 'favicon.svg', 'manifest.webmanifest'];
@@ -62,6 +67,13 @@ export function firstScreenFiles(): {
       apply: 'build',
       generateBundle(_options, bundle) {
         files = entryFiles(bundle as unknown as Record<string, ChunkInfo>);
+        // The rest of the app, which the page has the worker keep once a user is past
+        // sign-in (`keepWholeApp`), so that every screen opens offline, visited or not.
+        const first = files;
+        const rest = Object.keys(bundle).filter(
+          (name) => name.startsWith('assets/') && !first.has(name) && !name.endsWith('.map'),
+        );
+        this.emitFile({ type: 'asset', fileName: APP_FILES, source: JSON.stringify(rest) });
       },
     },
     keepFirstScreen: async (entries) => {

@@ -194,12 +194,15 @@ function startApp(
     // What only the signed-in screens use comes once one of them is shown (at once for
     // a user signed in before): the outbox, the side menu and header, and the database
     // worker with its wasm.
+    let signedInShown: () => void = () => undefined;
+    const shownPastSignIn = new Promise<void>((resolve) => (signedInShown = resolve));
     pastSignIn(router, () => {
       context.startOutbox();
       signedIn();
       whenIdleAfterPaint(() => {
         loadShellParts().catch(later('shell'));
         signedInIdle();
+        signedInShown();
       });
     });
     shell.start();
@@ -216,7 +219,8 @@ function startApp(
           later('update offer'),
         );
       import('./platform/web/appWorker').then(
-        ({ registerAppWorker }) => registerAppWorker(offerUpdate, platform.log, fetchedByWorkers),
+        ({ registerAppWorker }) =>
+          registerAppWorker(offerUpdate, platform.log, fetchedByWorkers, shownPastSignIn),
         later('service worker'),
       );
     });

@@ -13,8 +13,14 @@ export function registerAppWorker(
   onUpdate: (apply: () => Promise<void>) => void,
   log: Logger,
   fetchedByWorkers: () => readonly string[] = () => [],
+  pastSignIn: Promise<void> = new Promise(() => undefined),
 ): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // Once a user is past sign-in, the rest of the app is kept too, so that a screen not
+  // yet visited (compare, job management) also opens without the network.
+  void Promise.all([pastSignIn, navigator.serviceWorker.ready]).then(() =>
+    keepWholeApp().catch((error) => log.log('app files not kept', String(error))),
+  );
   // On a first visit the worker keeps only what the app fetches once it controls the
   // page: what was fetched before (the chunks of the screens shown until then, and what
   // the page's own workers fetched, `fetchedByWorkers`) goes through it once it does,
@@ -55,4 +61,31 @@ function keepLoadedFiles(also: readonly string[]): void {
   const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
   for (const url of new Set([...loaded, ...also]))
     if (url.startsWith(base)) fetch(url).catch(() => undefined);
+}
+
+/** Files fetched at once while the rest of the app is kept: a little beside the user's own requests. */
+const KEEP_AT_ONCE = 2;
+
+/**
+ * Fetches, through the service worker, every file of the app beyond the first screen's
+ * (the build's `app-files.json`), a couple at a time; the worker's runtime cache keeps
+ * each. Files already kept come from that cache, so a later start costs one small list.
+ */
+async function keepWholeApp(): Promise<void> {
+  if (!navigator.serviceWorker.controller)
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  const answer = await fetch(new URL('./app-files.json', location.href), { cache: 'no-cache' });
+  if (!answer.ok) return;
+  const files = (await answer.json()) as unknown;
+  if (!Array.isArray(files)) return;
+  const queue = files.filter((f): f is string => typeof f === 'string' && f.startsWith('assets/'));
+  const next = async (): Promise<void> => {
+    const file = queue.shift();
+    if (file === undefined) return;
+    await fetch(new URL(`./${file}`, location.href)).catch(() => undefined);
+    await next();
+  };
+  await Promise.all(Array.from({ length: KEEP_AT_ONCE }, next));
 }
