@@ -109,11 +109,12 @@ for (const [name, knob, first] of FAULTS) {
   });
 
   test(`Update under ${name} changes the job once and says so`, async ({ app, sandbox }) => {
-    // The first job a run creates is MJ-1101: made here through the service itself.
+    // The job is made here through the service itself; its number is the service's.
     const body = await newJobBody(sandbox, 'Trailer card');
     await sandbox.call('POST', `${API}/SaveJobDetails`, body);
-    const jobNumber = 'MJ-1101';
-    expect((await createdJobs(sandbox)).map((job) => job.JobNumber)).toContain(jobNumber);
+    const made = (await createdJobs(sandbox)).filter((job) => job.Description === 'Trailer card');
+    expect(made).toHaveLength(1);
+    const jobNumber = made[0]!.JobNumber;
     await registerDevice(app, sandbox, creator.name);
     await el(app, 'header-menu').click();
     await el(app, 'menu-app.created').click();
