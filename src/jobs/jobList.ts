@@ -47,7 +47,8 @@ export class JobListCtrl extends ListLoader {
         )
       : null;
     if (!isCurrent()) return;
-    if (result?.ok && result.value.kind === 'records') this.view.records = markRaw(result.value.records);
+    if (result?.ok && result.value.kind === 'records')
+      this.view.records = markRaw(result.value.records);
     this.finish();
   }
 

@@ -248,8 +248,7 @@ export class reviewController extends ProofListCtrl {
 
   protected override async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     await super.fetchAndShow(isCurrent);
-    if (isCurrent())
-      void this.keeper.markStored(this.view.entries.map((entry) => entry.job));
+    if (isCurrent()) void this.keeper.markStored(this.view.entries.map((entry) => entry.job));
   }
 
   /** "Keep for offline" of the whole list. */

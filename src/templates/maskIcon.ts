@@ -7,15 +7,12 @@
  * picture, with the stroke width `ion-icon` gives them.
  */
 export function maskIcon(icon: string): string {
-  const svg = icon
-    .slice(icon.indexOf(',') + 1)
-    .replace(/ class='([^']*)'/g, (_, names: string) => {
-      const list = names.split(' ');
-      let attributes = '';
-      if (list.includes('ionicon-fill-none')) attributes += " fill='none'";
-      if (list.includes('ionicon-stroke-width'))
-        attributes += " stroke='black' stroke-width='32'";
-      return attributes;
-    });
+  const svg = icon.slice(icon.indexOf(',') + 1).replace(/ class='([^']*)'/g, (_, names: string) => {
+    const list = names.split(' ');
+    let attributes = '';
+    if (list.includes('ionicon-fill-none')) attributes += " fill='none'";
+    if (list.includes('ionicon-stroke-width')) attributes += " stroke='black' stroke-width='32'";
+    return attributes;
+  });
   return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
 }
