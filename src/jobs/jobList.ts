@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import { getPath } from '../service/proofingService';
 import { parseManagedJobRecord, readListAnswer, type ManagedJobRecord } from './jobRecord';
@@ -19,7 +19,8 @@ export interface JobDetailsOpener {
  * order of the answer, with no offline copy. A tap opens the job details sheet.
  */
 export class JobListCtrl extends ListLoader {
-  readonly view = reactive({ records: [] as ManagedJobRecord[] });
+  /** The records on show: plain objects (no reactive view of each), replaced as a whole. */
+  readonly view = reactive({ records: markRaw([]) as ManagedJobRecord[] });
 
   constructor(
     shell: AppCtrl,
@@ -32,7 +33,7 @@ export class JobListCtrl extends ListLoader {
 
   protected async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     const { shell, status } = this;
-    this.view.records = [];
+    this.view.records = markRaw([]);
     shell.showLoading();
     const user = listUserName(shell);
     const label = `GetJobsList ${status}`;
@@ -46,7 +47,8 @@ export class JobListCtrl extends ListLoader {
         )
       : null;
     if (!isCurrent()) return;
-    if (result?.ok && result.value.kind === 'records') this.view.records = result.value.records;
+    if (result?.ok && result.value.kind === 'records')
+      this.view.records = markRaw(result.value.records);
     this.finish();
   }
 

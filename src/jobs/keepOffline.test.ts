@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { okJson, noAnswer } from '../platform/fakes/fakeHttp';
 import type { HttpRequest } from '../platform/http';
 import { tuvenka } from '../core/tuvenka';
@@ -115,6 +115,17 @@ describe('keeping proofs for offline', () => {
     await t.keeper.markStored([job('MJ-1')]);
     expect(t.keeper.stored.size).toBe(0);
     expect((await later()).has(record('MJ-1'), false)).toBe(false);
+  });
+
+  it('marks a long list with a few statements, not a few per job', async () => {
+    const t = setUp({ 'MJ-1': pages('MJ-1', 1) });
+    await t.keeper.keep([job('MJ-1')]);
+    const db = t.shell.database.handle();
+    const statements = vi.spyOn(db, 'execute');
+    const list = [job('MJ-1'), ...Array.from({ length: 500 }, (_, i) => job(`MJ-${i + 100}`))];
+    await t.keeper.markStored(list);
+    expect([...t.keeper.stored]).toEqual([keptKey(job('MJ-1'))]);
+    expect(statements.mock.calls.length).toBeLessThan(6);
   });
 
   it('cancel stops the transfers under way, keeps what arrived and marks nothing', async () => {

@@ -8,6 +8,7 @@ import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
 import { keptProofs } from './keptProofs';
 import type { PageTransfers } from './pageTransfers';
 import { isStoredOnDevice } from './storedProof';
+import { workRows } from './pageCacheRows';
 
 export const KEEP_FOR_OFFLINE = 'Keep for offline';
 export const STORED_OFFLINE = 'Stored on this device';
@@ -166,14 +167,32 @@ export class KeepForOffline {
   async markStored(jobs: readonly KeptJob[]): Promise<void> {
     const { files, log } = this.shell.platform;
     const db = this.shell.database.handle();
+    // Two queries for the whole list (a list holds thousands of jobs, most with no pages
+    // on the device, and each statement is a message to the database worker): only the
+    // versions with page rows are looked at further, and only kept ones are unmarked.
+    let withRows: Set<string>;
+    let kept: Set<string>;
+    try {
+      const [versions, keptRows] = await Promise.all([
+        workRows.versions(db, 0),
+        keptProofs.list(db),
+      ]);
+      withRows = new Set(versions.map((v) => versionKey(v.jobId, v.version ?? 0)));
+      kept = new Set(keptRows.map((k) => versionKey(k.jobId, k.version)));
+    } catch (error) {
+      log.error('stored pages', error);
+      return;
+    }
     for (const job of jobs) {
       const key = keptKey(job);
       const version = job.JobVersion ?? 0;
+      const own = versionKey(job.JobNumber, version);
       try {
-        if (await isStoredOnDevice(db, files, job.JobNumber, version)) this.stored.add(key);
+        if (withRows.has(own) && (await isStoredOnDevice(db, files, job.JobNumber, version)))
+          this.stored.add(key);
         else {
           this.stored.delete(key);
-          await keptProofs.remove(db, job.JobNumber, version);
+          if (kept.has(own)) await keptProofs.remove(db, job.JobNumber, version);
         }
       } catch (error) {
         log.error('stored pages', error);
@@ -181,3 +200,6 @@ export class KeepForOffline {
     }
   }
 }
+
+/** A job version as the two tables' rows name it. */
+const versionKey = (jobId: string, version: number) => `${jobId}\u0000${version}`;

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
@@ -51,9 +51,13 @@ export class ProofListCtrl extends ListLoader {
   /**
    * The entries on show, and whether their download check is still under way: the
    * entries show as soon as the answer (or the offline copy) is read, their markers once
-   * the check has ended.
+   * the check has ended. The entries are plain objects (thousands of them, read by the
+   * rows as they scroll by, without a reactive view each): the list is replaced when
+   * what it shows changes (the first check marks them while their markers are hidden).
    */
-  readonly view = reactive({ entries: [] as JobListEntry[], checking: false });
+  readonly view = reactive({ entries: markRaw([]) as JobListEntry[], checking: false });
+  /** Counts the entries shown, so that a check that ends late knows whether its entries are still on show. */
+  private shows = 0;
   /** The download check of the entries on show, while it is under way. */
   private checking: Promise<unknown> | null = null;
   /** The version rule of the entries on show: any version after a fetch of Approved or Rejected. */
@@ -74,7 +78,8 @@ export class ProofListCtrl extends ListLoader {
   protected async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     const { shell, kind } = this;
     const { log } = shell.platform;
-    this.view.entries = [];
+    this.view.entries = markRaw([]);
+    this.shows++;
     this.view.checking = false;
     this.checking = null;
     const changes = shell.state.listsChanged;
@@ -127,11 +132,11 @@ export class ProofListCtrl extends ListLoader {
   ): Promise<void> {
     this.shownAnyVersion = anyVersion;
     const entries = sortEntries(jobs.map((job): JobListEntry => ({ job, downloaded: false })));
-    this.view.entries = entries;
-    const shown = this.view.entries;
+    this.view.entries = markRaw(entries);
+    const shown = ++this.shows;
     this.view.checking = true;
-    // The check marks the entries themselves, not their reactive views (thousands of
-    // them); the markers are rendered from them once `checking` turns false.
+    // The check marks the entries themselves; the markers are rendered from them once
+    // `checking` turns false.
     const checked = checkDownloads(
       db,
       tuvenka.getTimeStamp(this.shell.platform.timers),
@@ -143,7 +148,7 @@ export class ProofListCtrl extends ListLoader {
     this.finish();
     await checked;
     if (this.checking === checked) this.checking = null;
-    if (isCurrent() && this.view.entries === shown) this.view.checking = false;
+    if (isCurrent() && this.shows === shown) this.view.checking = false;
   }
 
   /**
@@ -166,6 +171,7 @@ export class ProofListCtrl extends ListLoader {
    */
   async recheckDownloads(): Promise<void> {
     const entries = this.view.entries;
+    const shown = this.shows;
     if (entries.length === 0) return;
     const marks = entries.map((entry): JobListEntry => ({ job: entry.job, downloaded: false }));
     await checkDownloads(
@@ -176,8 +182,10 @@ export class ProofListCtrl extends ListLoader {
       (error) => this.shell.platform.log.error('download check', error),
     );
     // A load that began meanwhile shows its own entries with their own check.
-    if (this.view.entries !== entries) return;
+    if (this.shows !== shown) return;
     marks.forEach((mark, index) => (entries[index].downloaded = mark.downloaded));
+    // The same entries in a new list, for the rows to show their new markers.
+    this.view.entries = markRaw([...entries]);
   }
 
   /** Sets the user's level and department on the proof being opened. */
@@ -240,8 +248,7 @@ export class reviewController extends ProofListCtrl {
 
   protected override async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     await super.fetchAndShow(isCurrent);
-    if (isCurrent())
-      void this.keeper.markStored(toRaw(this.view.entries).map((entry) => entry.job));
+    if (isCurrent()) void this.keeper.markStored(this.view.entries.map((entry) => entry.job));
   }
 
   /** "Keep for offline" of the whole list. */

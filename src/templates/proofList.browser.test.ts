@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeGetCounts } from '../jobs/counts';
 import { okJson } from '../platform/fakes/fakeHttp';
 import { browserShell } from '../testing/browserShell';
@@ -123,6 +123,28 @@ describe('a long proof list', () => {
     await frame();
     await frame();
     expect(overlaps(items())).toEqual([]);
+  });
+
+  it('reuses the elements scrolled out for the entries scrolled in, and a tap opens the entry shown', async () => {
+    const { t, screen, scroller, items, numbers } = await longList();
+    const download = vi.fn();
+    t.ctx.download = download;
+    const first = new Set(items());
+    await scrollTo(scroller, scroller.clientHeight * 12);
+    await until(() => items().some((li) => Number(li.dataset.index) > 60));
+    // The window moved on without making new elements for the entries it now shows.
+    const reused = items().filter((li) => first.has(li));
+    expect(reused.length).toBeGreaterThan(0);
+    expect(numbers()).not.toContain('MJ-600');
+    expect(screen.querySelectorAll('ul[role="list"] > li').length).toBeLessThan(60);
+    for (const li of reused) {
+      const number = li.querySelector('[data-test="job-number"]')!.textContent!;
+      expect(number).toBe(expectedOrder[Number(li.dataset.index)]);
+      li.querySelector<HTMLButtonElement>('[data-test="job-entry"]')!.click();
+      await until(() => download.mock.calls.length > 0);
+      expect(download).toHaveBeenLastCalledWith(number, 1, 'pending');
+      download.mockClear();
+    }
   });
 
   it('keeps the entry holding the focus while it is scrolled away', async () => {
