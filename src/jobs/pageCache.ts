@@ -8,7 +8,8 @@ import {
   unanswered,
   type ServiceResult,
 } from '../service/proofingService';
-import { fetchPageFiles, type PageFetch } from './pageCacheFetch';
+import { fetchPageFiles } from './pageCacheFetch';
+import type { PageFetch } from './pageFetch';
 import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
 import { readPageList, type PageListEntry } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';

@@ -1,5 +1,5 @@
 import type { Transfer } from '../platform/files';
-import type { PageFetch } from './pageCacheFetch';
+import type { PageFetch } from './pageFetch';
 
 /** The key of a job version among the fetches. */
 export const versionKeyOf = (workid: string, version: number) => JSON.stringify([workid, version]);

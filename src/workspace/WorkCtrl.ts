@@ -5,7 +5,7 @@ import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
 import { PageTransfers } from '../jobs/pageTransfers';
-import type { PageFetch } from '../jobs/pageCacheFetch';
+import type { PageFetch } from '../jobs/pageFetch';
 import type { PageRecord } from '../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
