@@ -69,7 +69,8 @@ const KEEP_AT_ONCE = 2;
 /**
  * Fetches, through the service worker, every file of the app beyond the first screen's
  * (the build's `app-files.json`), a couple at a time; the worker's runtime cache keeps
- * each. Files already kept come from that cache, so a later start costs one small list.
+ * each. Files already in a cache are passed over, so a later start costs one small list
+ * and a look-up per file.
  */
 async function keepWholeApp(): Promise<void> {
   if (!navigator.serviceWorker.controller)
@@ -84,7 +85,8 @@ async function keepWholeApp(): Promise<void> {
   const next = async (): Promise<void> => {
     const file = queue.shift();
     if (file === undefined) return;
-    await fetch(new URL(`./${file}`, location.href)).catch(() => undefined);
+    const url = new URL(`./${file}`, location.href);
+    if (!(await caches.match(url.href))) await fetch(url).catch(() => undefined);
     await next();
   };
   await Promise.all(Array.from({ length: KEEP_AT_ONCE }, next));
