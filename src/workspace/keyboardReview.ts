@@ -46,8 +46,8 @@ type Host = HostOf<typeof NEEDS, typeof PROVIDES>;
 
 /**
  * Reviewing the page shown by keyboard. Tab and the arrow keys go through the page's
- * shapes in reading order with a focus ring on the shape; the reviewer's own shape in
- * focus is selected, so that the arrow keys move it and Shift with them resizes it, each
+ * shapes in reading order with a focus ring on the shape; Space selects the reviewer's
+ * own shape in focus, so that the arrow keys move it and Shift with them resizes it, each
  * press one change that the edit history records and the store keeps, as a drag would
  * (`object:modified`). Enter opens a shape's comments. With a tool, a cross-hair moved by
  * the arrow keys places the first corner with Enter and draws with the second Enter
@@ -172,9 +172,10 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
       return false;
     }
     const current = this.current(host, canvas);
+    const held = current !== null && current.selectable && host.get(SELECTION).active() === current;
     if (key === 'Tab') return this.tab(host, canvas, current, shiftKey ? -1 : 1);
     if (arrow) {
-      if (current?.selectable) return this.change(host, canvas, current, arrow, shiftKey);
+      if (held) return this.change(host, canvas, current, arrow, shiftKey);
       return this.tab(host, canvas, current, arrow[0] + arrow[1] > 0 ? 1 : -1, true);
     }
     if (!current) return false;
@@ -182,20 +183,39 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
       case 'Enter':
         this.openThread(host, current);
         return true;
+      case ' ':
+        if (!current.selectable) return true;
+        if (held) this.letGo(host, canvas, current);
+        else this.hold(host, current);
+        return true;
       case 'Escape':
-        this.leave();
-        host.get(SELECTION).clear();
-        canvas.requestRenderAll();
+        if (held) this.letGo(host, canvas, current);
+        else this.leave();
         return true;
       case 'Delete':
       case 'Backspace':
-        if (!current.selectable) return false;
+        if (!held) return false;
         host.get(SHAPE_BUTTONS).removeObject();
         this.focused = null;
         return true;
       default:
         return false;
     }
+  }
+
+  /** Space on the reviewer's own shape: selected, so that the arrow keys move it. */
+  private hold(host: Host, shape: FabricObject): void {
+    this.focused = markRaw(shape);
+    host.get(SELECTION).select(shape);
+    this.shown.announcement =
+      'Selected: arrow keys move it, Shift and arrow keys resize it, Space lets it go';
+  }
+
+  private letGo(host: Host, canvas: Canvas, shape: FabricObject): void {
+    this.focused = markRaw(shape);
+    host.get(SELECTION).clear();
+    canvas.requestRenderAll();
+    this.shown.announcement = 'Let go';
   }
 
   /** The shape in focus: the ring's, or else the one selected by a finger. */
@@ -245,8 +265,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
   private focus(host: Host, canvas: Canvas, shape: FabricObject, position: number, count: number) {
     this.focused = markRaw(shape);
     const selection = host.get(SELECTION);
-    if (shape.selectable) selection.select(shape);
-    else selection.clear();
+    if (selection.active() !== shape) selection.clear();
     const user = (this.shell.currentuser ?? '').toLowerCase();
     const mine = (shape.annotation_user ?? '').toLowerCase() === user;
     this.shown.announcement = shapeLabel({ shape, position, count, mine });
