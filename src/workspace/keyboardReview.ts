@@ -223,8 +223,10 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     const focused = this.focused;
     if (focused && focused.canvas === canvas && canvas.getObjects().includes(focused))
       return focused;
-    this.focused = null;
-    return host.get(SELECTION).active();
+    // A shape selected otherwise (a finger, a shape just drawn) takes the ring from now on.
+    const selected = host.get(SELECTION).active();
+    this.focused = selected ? markRaw(selected) : null;
+    return selected;
   }
 
   /** The shapes the page shows, in reading order. */
