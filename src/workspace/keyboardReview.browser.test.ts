@@ -326,6 +326,8 @@ describe('the keys of the whole screen', () => {
     await editor.ready(1);
     expect(editor.announced()).toBe('Page 2 of 3');
     expect(exposed()).toEqual([false, true, false]);
+    // The keyboard's focus went with the page.
+    await vi.waitFor(() => expect(document.activeElement).toBe(editor.element('work-page-1')));
     editor.key('PageUp');
     await editor.ready(0);
     await vi.waitFor(() =>
