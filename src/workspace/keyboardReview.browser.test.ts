@@ -115,6 +115,25 @@ describe('going through the shapes of a page by keyboard', () => {
     expect(editor.announced()).toMatch(said);
   });
 
+  it('a shape the focus comes to is brought into view on a page zoomed in', async () => {
+    const editor = await openEditor({ records: PAGE_ONE });
+    await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
+    editor.focusPage();
+    for (let n = 0; n < 6; n++) editor.key('+');
+    const area = editor.element('work-slides')!.getBoundingClientRect();
+    const inView = (r: SeedRecord) => {
+      const from = editor.clientPoint(r.x, r.y);
+      const to = editor.clientPoint(r.x + (r.width ?? 100), r.y + (r.height ?? 60));
+      return from.x >= area.left && from.y >= area.top && to.x <= area.right && to.y <= area.bottom;
+    };
+    // The page shows its zoom by the next frame.
+    await vi.waitFor(() => expect(inView(ARROW)).toBe(false));
+    for (const record of [OWN_TOP, CIRCLE, OWN_LOW, ARROW]) {
+      editor.key('Tab');
+      await vi.waitFor(() => expect(inView(record), record.id).toBe(true));
+    }
+  });
+
   it('skips shapes that are hidden', async () => {
     const editor = await openEditor({ records: PAGE_ONE });
     await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));

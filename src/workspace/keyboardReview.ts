@@ -160,6 +160,10 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
         if (!aim) return false;
         const step = this.step(host) * (shiftKey ? FAR : 1);
         aim.move(arrow[0] * step, arrow[1] * step);
+        const { x, y } = aim.at;
+        host
+          .get(PAGE_CONTROLS)
+          .reveal({ left: x - step, top: y - step, width: 2 * step, height: 2 * step });
         canvas.requestRenderAll();
         return true;
       }
@@ -271,6 +275,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     const user = (this.shell.currentuser ?? '').toLowerCase();
     const mine = (shape.annotation_user ?? '').toLowerCase() === user;
     this.shown.announcement = shapeLabel({ shape, position, count, mine });
+    host.get(PAGE_CONTROLS).reveal(shape.getBoundingRect());
     canvas.requestRenderAll();
   }
 
@@ -302,6 +307,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     }
     shape.setCoords();
     canvas.fire('object:modified', { target: shape });
+    host.get(PAGE_CONTROLS).reveal(shape.getBoundingRect());
     canvas.requestRenderAll();
     return true;
   }

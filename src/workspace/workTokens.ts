@@ -3,6 +3,7 @@ import type { Timers } from '../platform/timers';
 import type { DrawShape } from './activeTool';
 import type { ColourState } from './colourState';
 import type { CanvasPoint, ZoomView } from './coords';
+import type { PageBox } from './shapeOrder';
 import type { Selection } from './selection';
 import type { ViewerState } from './viewerState';
 import { token } from './workServices';
@@ -71,6 +72,8 @@ export interface PageControls {
   zoomView(): ZoomView | null;
   /** The page point in the middle of what shows of the page shown. */
   middle(): CanvasPoint | null;
+  /** Pans the page shown, at its zoom, so that `box` (page pixels) shows. */
+  reveal(box: PageBox): void;
 }
 export const PAGE_CONTROLS = token<PageControls>('page controls');
 
