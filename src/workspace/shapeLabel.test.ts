@@ -10,7 +10,7 @@ describe('what is said of the shape in focus', () => {
         count: 3,
         mine: true,
       },
-      said: 'Rectangle 1 of 3, My Sticky, by reviewer1, no comments. Enter to comment, Space to move or resize it.',
+      said: 'Rectangle 1 of 3, My Sticky, by reviewer1, no comments. Enter to comment, Space selects it to move or resize it.',
     },
     {
       facts: {

@@ -36,7 +36,7 @@ export function shapeLabel({ shape, position, count, mine }: ShapeFacts): string
     thread,
   ];
   const keys = shape.selectable
-    ? 'Enter to comment, Space to move or resize it'
+    ? 'Enter to comment, Space selects it to move or resize it'
     : comments > 0
       ? 'Enter opens its thread'
       : '';
