@@ -5,6 +5,7 @@ import { SubmissionFeature } from './review/submissionFeature';
 import { ColourFeature } from './workspace/colourFeature';
 import { DrawingFeature } from './workspace/drawingFeature';
 import { HistoryFeature } from './workspace/historyFeature';
+import { KeyboardFeature } from './workspace/keyboardReview';
 import type { WorkFeature } from './workspace/workFeatures';
 
 /**
@@ -25,5 +26,6 @@ export function workFeatures(context: AppContext): WorkFeature[] {
     drawing,
     new HistoryFeature(),
     new ColourFeature(shell),
+    new KeyboardFeature(shell),
   ];
 }

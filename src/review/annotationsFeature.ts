@@ -29,6 +29,8 @@ import { loadRecords } from './recordLoad';
 
 /** How long the first drawing of a proof waits for the service's current copy of its annotations. */
 export const COPY_WAIT_MS = 5000;
+/** What the comment button says while no shape is selected. */
+export const NOTHING_SELECTED = 'Select a shape first, or draw one';
 
 export interface AnnotationsOptions {
   /** Opens the comment flow of a shape (by default the screen's comment popups). */
@@ -141,8 +143,12 @@ export class AnnotationsFeature implements WorkFeatureOf<typeof NEEDS, typeof PR
   /** The comment button: the selected shape's comments, in viewing mode. */
   addAnnotation(): void {
     const host = this.host;
-    const shape = host?.get(SELECTION).active();
-    if (!host || !shape) return;
+    if (!host) return;
+    const shape = host.get(SELECTION).active();
+    if (!shape) {
+      this.shell.platform.dialogs.notice(NOTHING_SELECTED);
+      return;
+    }
     host.get(STATE).annoEditMode = false;
     if (this.options.openComments) this.options.openComments(shape);
     else host.get(COMMENT_POPUPS).addEditAnnotation(shape);

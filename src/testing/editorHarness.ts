@@ -7,6 +7,7 @@ import type { SqlDatabase } from '../platform/sql';
 import Works from '../templates/works.vue';
 import type { DrawShape } from '../workspace/activeTool';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
+import { KEYBOARD } from '../workspace/workTokens';
 import { browserShell, mountView } from './browserShell';
 import { picture } from './pictureFiles';
 
@@ -300,11 +301,36 @@ export class Editor {
     this.stroke([x, y]);
   }
 
-  /** A key pressed and let go where the focus is. */
-  key(key: string): void {
+  /**
+   * A key pressed and let go where the focus is (with Shift held when `shift`); true
+   * when the screen used it and so stopped the browser's own action (a Tab moving on).
+   */
+  key(key: string, shift = false): boolean {
     const target = document.activeElement ?? document.body;
-    for (const type of ['keydown', 'keyup'] as const)
-      target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
+    let used = false;
+    for (const type of ['keydown', 'keyup'] as const) {
+      const event = new KeyboardEvent(type, {
+        key,
+        shiftKey: shift,
+        bubbles: true,
+        cancelable: true,
+      });
+      target.dispatchEvent(event);
+      if (type === 'keydown') used = event.defaultPrevented;
+    }
+    return used;
+  }
+
+  /** Gives the keyboard's focus to the page shown, as a Tab onto it does. */
+  focusPage(): void {
+    const page = this.element(`work-page-${this.shown}`);
+    if (!page) throw new Error('no page shown');
+    page.focus();
+  }
+
+  /** What the screen last told assistive technology (its polite live region shows it). */
+  announced(): string {
+    return this.ctrl.features.find(KEYBOARD)?.shown.announcement ?? '';
   }
 
   /** The element named `name` by its `data-test`, or null. */

@@ -25,6 +25,7 @@ import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
 import { changePage } from './pageChange';
+import { pageControls } from './pageControls';
 import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
@@ -42,6 +43,7 @@ import {
   COMMENT_POPUPS,
   COMMENT_SHEETS,
   HISTORY,
+  PAGE_CONTROLS,
   PAGES,
   RESTORE,
   REVIEW,
@@ -210,6 +212,7 @@ export class WorkCtrl implements WorkScreen {
       },
       drawAnnotations: (index) => this.drawAnnotations(index),
     });
+    features.offer(PAGE_CONTROLS, pageControls(this));
     features.offer(HISTORY, {
       record: (shape, snapshot) => this.history.record(shape, snapshot),
       isRedrawOf: (index, shape) => this.memory.isRedrawOf(index, shape),

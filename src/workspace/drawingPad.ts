@@ -1,6 +1,7 @@
 import {
   Circle,
   Intersection,
+  Point,
   Rect,
   type Canvas,
   type FabricImage,
@@ -15,6 +16,7 @@ import { canvasPoint, type CanvasPoint } from './coords';
 import { circleToward, placementFlags, rectToward } from './growth';
 import { placePin } from './pinShape';
 import './shapeGrown';
+import './shapePlaced';
 import './shapeProps';
 
 /** What drawing on a page canvas needs of the work screen. */
@@ -110,6 +112,8 @@ export class DrawingPad {
     'after:render': () => {
       if (this.pressed && this.placed && this.drawing) this.showGrowing(this.drawing);
     },
+    'shape:placed': ({ from, to }: { from: CanvasPoint; to: CanvasPoint }) =>
+      this.placeFromKeys(from, to),
   };
 
   /** Puts the canvas's own ways back. */
@@ -292,6 +296,28 @@ export class DrawingPad {
     shape.xInMinus = flags.xInMinus;
     shape.yInMinus = flags.yInMinus;
     shape.setCoords();
+  }
+
+  /**
+   * A shape from the keyboard's cross-hair: the press, move and release of a finger from
+   * `from` to `to`, with nothing selected, so that the shape goes where the corners are
+   * even over a shape of the reviewer's own.
+   */
+  private placeFromKeys(from: CanvasPoint, to: CanvasPoint): void {
+    const { canvas } = this;
+    const at = (p: CanvasPoint) => {
+      const scenePoint = new Point(p.x, p.y);
+      return {
+        e: { type: 'keydown' },
+        scenePoint,
+        viewportPoint: scenePoint.transform(canvas.viewportTransform),
+        target: undefined,
+      } as unknown as TPointerEventInfo;
+    };
+    canvas.discardActiveObject();
+    this.down(at(from));
+    if (from.x !== to.x || from.y !== to.y) this.move(at(to));
+    this.up(at(to));
   }
 
   private up(info: TPointerEventInfo): void {

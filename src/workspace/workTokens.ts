@@ -2,6 +2,8 @@ import type { Canvas, FabricObject } from 'fabric';
 import type { Timers } from '../platform/timers';
 import type { DrawShape } from './activeTool';
 import type { ColourState } from './colourState';
+import type { CanvasPoint, ZoomView } from './coords';
+import type { PageBox } from './shapeOrder';
 import type { Selection } from './selection';
 import type { ViewerState } from './viewerState';
 import { token } from './workServices';
@@ -57,6 +59,23 @@ export interface StickyRule {
   shouldShowSticky(shape: Pick<FabricObject, 'annotation_user'>): boolean;
 }
 export const STICKY = token<StickyRule>('sticky rule');
+
+/** Paging and zooming the page shown, as its buttons and fingers do. */
+export interface PageControls {
+  /** The next (`1`) or previous (`-1`) page, only when that page button is live. */
+  turnPage(step: 1 | -1): void;
+  /** Multiplies the zoom of the page shown by `factor`, about the middle of what shows. */
+  zoomBy(factor: number): void;
+  /** Back to the zoom the page rests at: fitted to the width while fit is on. */
+  zoomToRest(): void;
+  /** How the page shown is zoomed and placed; none during a page change. */
+  zoomView(): ZoomView | null;
+  /** The page point in the middle of what shows of the page shown. */
+  middle(): CanvasPoint | null;
+  /** Pans the page shown, at its zoom, so that `box` (page pixels) shows. */
+  reveal(box: PageBox): void;
+}
+export const PAGE_CONTROLS = token<PageControls>('page controls');
 
 /** The screen's own operations that features carry out. */
 export interface ScreenOperations {
@@ -147,3 +166,35 @@ export interface Restoring {
   restored(shape: FabricObject): void;
 }
 export const RESTORE = token<Restoring>('restore');
+
+/** A key pressed on the work screen, outside any text field and popup. */
+export interface ScreenKey {
+  key: string;
+  shiftKey: boolean;
+  /** Whether the page shown has the keyboard focus. */
+  onPage: boolean;
+}
+
+/** What the keyboard's review of a page shows (the keyboard feature). */
+export interface KeyboardShown {
+  /** What assistive technology is told, politely, last. */
+  announcement: string;
+  /** Whether the list of keys is open. */
+  keysOpen: boolean;
+  /** Whether the cross-hair of a tool is on the page shown. */
+  aiming: boolean;
+}
+
+/** Reviewing the page shown by keyboard (the keyboard feature). */
+export interface KeyboardReview {
+  /** Acts on a key; true when it was used, so that the view stops the browser's own action. */
+  key(key: ScreenKey): boolean;
+  /** The page shown got (or lost) the keyboard focus from a tool picked by keyboard. */
+  aim(): void;
+  /** Drops the focus ring and the cross-hair (the page lost the focus). */
+  leave(): void;
+  /** Opens or closes the list of keys. */
+  showKeys(open: boolean): void;
+  readonly shown: KeyboardShown;
+}
+export const KEYBOARD = token<KeyboardReview>('keyboard review');
