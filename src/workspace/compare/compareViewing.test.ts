@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { canvasToScreen, canvasPoint } from '../coords';
+import type { PairChanges } from './changeWalk';
 import { picturesText } from './compareDescription';
+import type { CompareMode } from './compareState';
 import { REGION_MAX_ZOOM, regionView } from './regionView';
 import { WIPE_START, wipeAfterKey, wipeAt, wipeText } from './wipe';
 
@@ -70,7 +72,7 @@ describe('the wipe divider', () => {
 
 describe('the pictures described for a screen reader', () => {
   const base = { current: 3, other: 2, pageNumber: 4 } as const;
-  it.each([
+  const cases: Array<[CompareMode, PairChanges | undefined, string]> = [
     [
       'side',
       undefined,
@@ -105,7 +107,8 @@ describe('the pictures described for a screen reader', () => {
       { kind: 'failed' },
       'Version 3 and Version 2, page 4, side by side. The difference could not be worked out.',
     ],
-  ] as const)('%s with %o: "%s"', (mode, changes, text) => {
+  ];
+  it.each(cases)('%s with %o: "%s"', (mode, changes, text) => {
     expect(picturesText({ ...base, mode, changes })).toBe(text);
   });
 });
