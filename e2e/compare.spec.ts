@@ -222,7 +222,7 @@ test.describe('comparing two versions of a proof', () => {
     ).toBe(detailsBefore);
   });
 
-  test('a wipe across both versions, next change and the list of changed pages, on the phone in the hand', async ({
+  test('a wipe across both versions, next change and the list of changed pages, each a finger can reach', async ({
     app,
     sandbox,
   }, info) => {
