@@ -1,4 +1,6 @@
+import { reactive } from 'vue';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Logger } from '../../platform/logger';
 import { browserTimers } from '../../platform/web/browserTimers';
 import { imageDecoder } from '../../platform/web/imageDecoder';
 import { rasterDiffer } from '../../workspace/compare/pageDiffer';
@@ -43,7 +45,10 @@ globalThis.Worker = class extends RealWorker {
     );
   }
 };
-const engine = compareEngine(imageDecoder, browserTimers);
+const failures: unknown[][] = [];
+const engine = compareEngine(imageDecoder, browserTimers, {
+  error: (...items) => failures.push(items),
+} as Logger);
 afterAll(() => {
   engine.dispose();
   globalThis.Worker = RealWorker;
@@ -66,7 +71,8 @@ describe('the compare worker', () => {
       expect(inWorker).toEqual(onScreen);
       expect(progress.at(-1)).toBe(1);
       const [drawn, drawnOnScreen] = await Promise.all([
-        engine.picture(a, b, inWorker.regions),
+        // The view hands over its reactive copy of the result.
+        engine.picture(a, b, reactive({ ...inWorker }).regions),
         differenceBitmap(pictures, a, b, onScreen.regions),
       ]);
       expect([drawn.width, drawn.height]).toEqual([inWorker.width, inWorker.height]);
@@ -74,6 +80,7 @@ describe('the compare worker', () => {
       // Both came from the one worker, made at the first ask.
       expect(made).toEqual([expect.stringMatching(/compareDiff\.worker/)]);
       expect(answers.slice(-2)).toEqual(['result', 'picture']);
+      expect(failures).toEqual([]);
     },
   );
 

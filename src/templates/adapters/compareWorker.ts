@@ -1,3 +1,4 @@
+import type { Logger } from '../../platform/logger';
 import type { PictureDecoder } from '../../platform/pictures';
 import type { Timers } from '../../platform/timers';
 import type { DiffResult } from '../../workspace/compare/diffRunner';
@@ -50,7 +51,7 @@ const workerAvailable = () =>
  * which has no bitmap there) is done on the screen's thread instead, as it is where no
  * worker can be made at all.
  */
-export function compareEngine(decoder: PictureDecoder, timers: Timers): CompareEngine {
+export function compareEngine(decoder: PictureDecoder, timers: Timers, log: Logger): CompareEngine {
   let fallback: CompareEngine | null = null;
   const onScreen = () => (fallback ??= screenThreadEngine(decoder, timers));
   if (!workerAvailable()) return onScreen();
@@ -111,8 +112,9 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers): CompareE
       let reply: DiffReply;
       try {
         reply = await asked;
-      } catch {
+      } catch (error) {
         if (signal?.aborted) throw new Error('difference stopped');
+        log.error('compare worker, the difference on the screen thread instead', error);
         return onScreen().difference(current, other, options);
       }
       if (signal?.aborted) throw new Error('difference stopped');
@@ -120,13 +122,15 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers): CompareE
       return reply.result;
     },
     async picture(current, other, regions): Promise<ImageBitmap> {
-      const asked = ask({ kind: 'picture', current, other, regions });
+      // Plain boxes: the view's may be reactive proxies, which a message cannot carry.
+      const boxes = regions.map(({ x, y, width, height }) => ({ x, y, width, height }));
+      const asked = ask({ kind: 'picture', current, other, regions: boxes });
       if (!asked) return onScreen().picture(current, other, regions);
       try {
         const reply = await asked;
         if (reply.kind === 'picture') return reply.bitmap;
-      } catch {
-        // Drawn on the screen's thread instead.
+      } catch (error) {
+        log.error('compare worker, the picture on the screen thread instead', error);
       }
       return onScreen().picture(current, other, regions);
     },
