@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Logger } from '../../platform/logger';
+import { MemoryLogger } from '../../platform/fakes/memoryLogger';
 import { browserTimers } from '../../platform/web/browserTimers';
 import { imageDecoder } from '../../platform/web/imageDecoder';
 import { rasterDiffer } from '../../workspace/compare/pageDiffer';
@@ -45,10 +45,8 @@ globalThis.Worker = class extends RealWorker {
     );
   }
 };
-const failures: unknown[][] = [];
-const engine = compareEngine(imageDecoder, browserTimers, {
-  error: (...items) => failures.push(items),
-} as Logger);
+const log = new MemoryLogger();
+const engine = compareEngine(imageDecoder, browserTimers, log);
 afterAll(() => {
   engine.dispose();
   globalThis.Worker = RealWorker;
@@ -80,7 +78,7 @@ describe('the compare worker', () => {
       // Both came from the one worker, made at the first ask.
       expect(made).toEqual([expect.stringMatching(/compareDiff\.worker/)]);
       expect(answers.slice(-2)).toEqual(['result', 'picture']);
-      expect(failures).toEqual([]);
+      expect(log.lines).toEqual([]);
     },
   );
 
