@@ -269,6 +269,26 @@ describe('the compare view', () => {
     expect([ctrl.counter(), ctrl.state.listOpen]).toEqual(['3/4', false]);
   });
 
+  it('tries a page once more before it counts as not compared', async () => {
+    const t = setup({ page: 1 });
+    const ctrl = t.make();
+    const tries: string[] = [];
+    ctrl.differ = {
+      async difference(a) {
+        const page = a.split('/').pop()!;
+        tries.push(page);
+        // Page 1 fails once (its file was let go of meanwhile), page 2 every time.
+        if (page.endsWith('p2.png') || tries.length === 1) throw new Error('file not readable');
+        return { changed: 0, total: 256, width: 16, height: 16, regions: [] };
+      },
+    };
+    await ctrl.start();
+    await ctrl.lookForChanges();
+    expect(tries).toEqual(['v3_MJ-1_p1.png', 'v3_MJ-1_p1.png', 'v3_MJ-1_p2.png', 'v3_MJ-1_p2.png']);
+    expect(ctrl.changedList()).toMatchObject({ checked: 4, failed: 1 });
+    expect(ctrl.changesOf(0)).toMatchObject({ kind: 'compared' });
+  });
+
   it('works the difference out through the differ when it has one, once for all who wait', async () => {
     const t = setup({ page: 2 });
     const ctrl = t.make();

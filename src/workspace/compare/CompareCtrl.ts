@@ -458,14 +458,19 @@ export class CompareCtrl {
     const key = DiffCache.key(pair.current.FileURL, pair.other.FileURL);
     const cached = this.cache.get(key);
     if (cached) return this.note(index, { kind: 'compared', result: cached });
-    try {
-      const result = await this.withAddresses(pair, (addresses) =>
-        this.worked(key, engine, async () => addresses, { stale: () => this.destroyed }),
-      );
-      return this.note(index, { kind: 'compared', result });
-    } catch (error) {
-      if (!this.destroyed) this.shell.platform.log.error('page difference', error);
-      return this.note(index, { kind: 'failed' });
+    // A run joined may be the page shown, whose files are let go of when the reviewer
+    // pages on: its failure is not this pair's, so a second try runs on files of its own.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const result = await this.withAddresses(pair, (addresses) =>
+          this.worked(key, engine, async () => addresses, { stale: () => this.destroyed }),
+        );
+        return this.note(index, { kind: 'compared', result });
+      } catch (error) {
+        if (attempt < 2 && !this.destroyed) continue;
+        if (!this.destroyed) this.shell.platform.log.error('page difference', error);
+        return this.note(index, { kind: 'failed' });
+      }
     }
   }
 
