@@ -221,4 +221,122 @@ test.describe('comparing two versions of a proof', () => {
       (await sandbox.call<unknown[]>('GET', '/sandbox/requests?op=GetProofDetails')).length,
     ).toBe(detailsBefore);
   });
+
+  test('a wipe across both versions, next change and the list of changed pages, each a finger can reach', async ({
+    app,
+    sandbox,
+  }, info) => {
+    const shot = (name: string) =>
+      app.screenshot({ path: `/tmp/shots-compare/${name}-${info.project.name}.png` });
+    await openProof(app, {
+      job: 'MJ-1023',
+      counter: '1/2',
+      user: { sandbox, name: 'reviewer3' },
+    });
+    await compareWith(app, 1);
+    await expect.poll(() => loaded(app, 'compare-image-other')).toBe(true);
+    const stats = () => sandbox.call<Record<string, unknown>>('GET', '/sandbox/stats');
+    const before = await stats();
+
+    // The wipe: version 2 right of a divider that a finger drags and the arrow keys move.
+    await el(app, 'compare-mode-wipe').click();
+    const divider = app.getByRole('slider', { name: 'Wipe divider' });
+    await expect(divider).toHaveAttribute('aria-valuenow', '50');
+    await expect(divider).toHaveAttribute('aria-valuetext', 'Version 2 50 %, Version 1 50 %');
+    const clip = () =>
+      el(app, 'compare-zoom-wipe-other').evaluate((e) => getComputedStyle(e).clipPath);
+    await divider.focus();
+    await app.keyboard.press('ArrowLeft');
+    await app.keyboard.press('ArrowLeft');
+    await expect(divider).toHaveAttribute('aria-valuenow', '40');
+    expect(await clip()).toBe('inset(0px 0px 0px 40%)');
+    await app.keyboard.press('End');
+    await expect(divider).toHaveAttribute('aria-valuenow', '100');
+    await app.keyboard.press('Home');
+    await expect(divider).toHaveAttribute('aria-valuenow', '0');
+    const pane = (await el(app, 'compare-pane-wipe').boundingBox())!;
+    const grip = (await divider.boundingBox())!;
+    await app.mouse.move(grip.x + grip.width / 2, pane.y + pane.height / 2);
+    await app.mouse.down();
+    await app.mouse.move(pane.x + pane.width * 0.7, pane.y + pane.height / 2, { steps: 5 });
+    await app.mouse.up();
+    await expect(divider).toHaveAttribute('aria-valuenow', '70');
+    expect(await clip()).toBe('inset(0px 0px 0px 70%)');
+    await expect(el(app, 'compare-panes')).toHaveAttribute(
+      'aria-label',
+      /^Version 2 and Version 1, page 1, wiped across\./,
+    );
+    await expect(el(app, 'compare-image-current')).toHaveAttribute('alt', 'Version 2, page 1');
+    await shot('wipe');
+
+    // Every control of the screen can be hit by a finger.
+    for (const name of [
+      'compare-mode-wipe',
+      'compare-next-change',
+      'compare-changed-pages',
+      'compare-wipe',
+    ]) {
+      const box = (await el(app, name).boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44);
+    }
+
+    // Next change: page 1 is as it was, so it goes to page 2's first change, zoomed in.
+    await el(app, 'compare-next-change').click();
+    await expect(el(app, 'compare-counter')).toHaveText('Page 2 · 2/2');
+    await expect(el(app, 'compare-where')).toHaveText(/^Change 1 of (\d+) on page 2$/);
+    const regions = Number(/of (\d+)/.exec((await el(app, 'compare-where').textContent())!)![1]);
+    await expect
+      .poll(async () => {
+        const m = /matrix\(([\d.]+)/.exec(
+          await app
+            .locator('[data-test="compare-zoom-wipe-current"] [data-zoom-page]')
+            .evaluate((e) => getComputedStyle(e).transform),
+        );
+        return m ? Number(m[1]) : 1;
+      })
+      .toBeGreaterThan(1);
+    await shot('next-change');
+    // Past the last change of the last page, round to the first again.
+    for (let n = 2; n <= regions; n++) {
+      await el(app, 'compare-next-change').click();
+      await expect(el(app, 'compare-where')).toHaveText(`Change ${n} of ${regions} on page 2`);
+    }
+    await el(app, 'compare-next-change').click();
+    await expect(el(app, 'compare-where')).toHaveText(`Change 1 of ${regions} on page 2`);
+
+    // The list of changed pages: only page 2; a tap goes there; Escape closes it.
+    await el(app, 'compare-prev').click();
+    await expect(el(app, 'compare-counter')).toHaveText('Page 1 · 1/2');
+    await el(app, 'compare-changed-pages').click();
+    const list = app.getByRole('dialog', { name: 'Changed pages' });
+    await expect(list).toBeVisible();
+    await expect(el(app, 'compare-changed-caption')).toHaveText('1 of 2 pages changed');
+    await expect(list.getByRole('button', { name: /^Page/ })).toHaveText([/^Page 2.*region/]);
+    await expect(el(app, 'compare-changed-pages')).toHaveText('Changed pages (1)');
+    await shot('changed-pages');
+    await list.getByRole('button', { name: /^Page 2/ }).click();
+    await expect(list).toHaveCount(0);
+    await expect(el(app, 'compare-counter')).toHaveText('Page 2 · 2/2');
+    await expect(el(app, 'compare-changed-pages')).toBeFocused();
+    await app.keyboard.press('Enter');
+    await expect(list).toBeVisible();
+    await app.keyboard.press('Escape');
+    await expect(list).toHaveCount(0);
+
+    // The difference mode describes its picture too.
+    await el(app, 'compare-mode-difference').click();
+    await expect(el(app, 'compare-difference')).toHaveAttribute(
+      'aria-label',
+      /^Version 2 and Version 1, page 2, as their difference\. Changed: [\d.]+ % · \d+ regions?\.$/,
+    );
+    await expect(app.locator('[data-test="compare-difference"][data-drawn]')).toHaveCount(1);
+    // The pixel work was done off the screen's thread.
+    expect(app.workers().map((w) => w.url())).toContainEqual(
+      expect.stringMatching(/compareDiff\.worker/),
+    );
+    await shot('difference');
+
+    // All of it from the pages on the device: nothing more was asked of the service.
+    expect(await stats()).toEqual(before);
+  });
 });

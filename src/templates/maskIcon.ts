@@ -10,8 +10,13 @@ export function maskIcon(icon: string): string {
   const svg = icon.slice(icon.indexOf(',') + 1).replace(/ class='([^']*)'/g, (_, names: string) => {
     const list = names.split(' ');
     let attributes = '';
-    if (list.includes('ionicon-fill-none')) attributes += " fill='none'";
-    if (list.includes('ionicon-stroke-width')) attributes += " stroke='black' stroke-width='32'";
+    // ion-icon strokes every path in its colour; a path of the set that is drawn by
+    // its stroke alone (fill-none) has no stroke of its own without those styles.
+    const fillNone = list.includes('ionicon-fill-none');
+    const strokeWidth = list.includes('ionicon-stroke-width');
+    if (fillNone) attributes += " fill='none'";
+    if (fillNone || strokeWidth) attributes += " stroke='black'";
+    if (strokeWidth) attributes += " stroke-width='32'";
     return attributes;
   });
   return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;

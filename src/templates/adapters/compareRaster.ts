@@ -1,22 +1,12 @@
 import type { DecodedPicture, PictureDecoder } from '../../platform/pictures';
-import type { PageRaster } from '../../workspace/compare/CompareCtrl';
+import type { PageRaster } from '../../workspace/compare/pageDiffer';
 import type { Region } from '../../workspace/compare/regions';
-
-/** Widest a page is drawn for its difference: enough for print proofs, bounded in memory. */
-export const MAX_RASTER_WIDTH = 1600;
+import { differencePicture, drawWidth, heightAt } from './compareDrawing';
 
 /** Milliseconds of pixel reading per task before the event loop gets its turn back. */
 export const READ_BUDGET_MS = 8;
 /** Rows drawn and read at once: a band costs a few milliseconds on a phone. */
 export const BAND_ROWS = 64;
-
-/** The width both pages are drawn at: the current page's own, within the bound. */
-const drawWidth = (current: DecodedPicture) =>
-  Math.max(1, Math.min(MAX_RASTER_WIDTH, current.width));
-
-/** Height of a page drawn at `width`, keeping its proportions. */
-const heightAt = (picture: DecodedPicture, width: number) =>
-  Math.max(1, Math.round((picture.height * width) / Math.max(1, picture.width)));
 
 /** Gives the event loop its turn: the next task. */
 export type NextTask = () => Promise<void>;
@@ -103,35 +93,17 @@ export const canvasRaster = (
 });
 
 /**
- * Draws the difference of two pages on `canvas` (a difference blend: what is equal is
- * black) and outlines the changed regions so that a small change stands out.
+ * The picture of two pages' difference drawn on the screen's thread, for where the
+ * compare worker cannot do it; the drawing takes a task of its own.
  */
-export async function drawDifference(
-  canvas: HTMLCanvasElement,
+export async function differenceBitmap(
   pictures: PictureDecoder,
   currentSource: string,
   otherSource: string,
   regions: readonly Region[],
   nextTask: NextTask = nextTimerTask,
-): Promise<void> {
+): Promise<ImageBitmap> {
   const [a, b] = await Promise.all([pictures.decode(currentSource), pictures.decode(otherSource)]);
-  // The drawing takes a task of its own, apart from the view's update that asked for it.
   await nextTask();
-  const width = drawWidth(a);
-  const height = Math.max(heightAt(a, width), heightAt(b, width));
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, width, height);
-  g.drawImage(a.source, 0, 0, width, heightAt(a, width));
-  // The pages stand on white, as they are read for the share of changed pixels.
-  g.globalCompositeOperation = 'difference';
-  g.drawImage(b.source, 0, 0, width, heightAt(b, width));
-  g.globalCompositeOperation = 'source-over';
-  const line = Math.max(3, Math.round(width / 240));
-  g.lineWidth = line;
-  g.strokeStyle = '#ff2d95';
-  for (const r of regions)
-    g.strokeRect(r.x - line, r.y - line, r.width + 2 * line, r.height + 2 * line);
+  return differencePicture(a, b, regions).transferToImageBitmap();
 }

@@ -4,7 +4,7 @@ import type { HttpRequest } from '../../platform/http';
 import { testShell } from '../../testing/testShell';
 import { WorkCtrl } from '../WorkCtrl';
 import { CompareCtrl, PAGES_NOT_AVAILABLE, type PageRaster } from './CompareCtrl';
-import { DiffCache } from './diffRunner';
+import { DiffCache, type DiffResult } from './diffRunner';
 import type { ImageLike } from './pixelDiff';
 
 const remote = (v: number, n: number) => `https://proofs.test/MJ-1/${v}/p${n}.png`;
@@ -58,6 +58,18 @@ function setup(options: { page?: number; online?: boolean } = {}) {
     return ctrl;
   };
   return { ...t, make, reads, goOffline: () => (online = false) };
+}
+
+const blank = (): ImageLike => ({
+  width: 16,
+  height: 16,
+  data: new Uint8Array(16 * 16 * 4).fill(255),
+});
+
+/** Runs the timers until `work` is over. */
+async function settled<T>(work: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return work;
 }
 
 const versionSent = (t: ReturnType<typeof setup>) =>
@@ -180,6 +192,133 @@ describe('the compare view', () => {
     expect(ctrl.state.diff.result?.changed).toBe(0);
     // Page 1 was read once: the second visit came from the cache.
     expect(t.reads.filter(([a]) => a.includes('p1.png'))).toHaveLength(1);
+  });
+
+  it('leads through the changed regions, then the pages with changes, round to the first, sending nothing', async () => {
+    const t = setup({ page: 1 });
+    const ctrl = t.make();
+    await ctrl.start();
+    const sent = t.http.sent.length;
+    const where: string[] = [];
+    for (let n = 0; n < 4; n++) {
+      await settled(ctrl.nextChange());
+      where.push(
+        `${ctrl.counter()} ${JSON.stringify(ctrl.state.focus?.region)} ${ctrl.focusCaption()}`,
+      );
+    }
+    expect(where).toEqual([
+      '2/4 {"x":0,"y":0,"width":8,"height":8} Change 1 of 1 on page 2',
+      '3/4 null Version 2 has no page 3',
+      '4/4 null Version 2 has no page 4',
+      '2/4 {"x":0,"y":0,"width":8,"height":8} Change 1 of 1 on page 2',
+    ]);
+    // Each pair was worked out once, on the way; the service was not asked anything.
+    expect(t.reads.map(([a]) => a.split('/').pop()).sort()).toEqual([
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+    ]);
+    expect(t.http.sent.length).toBe(sent);
+    // Paging by hand starts the walk again from the page shown.
+    ctrl.goTo(0);
+    expect([ctrl.state.focus, ctrl.focusCaption()]).toEqual([null, '']);
+  });
+
+  it('says so when no page changed', async () => {
+    const t = setup({ page: 1 });
+    PAGES['2'] = 4;
+    try {
+      const ctrl = t.make();
+      await ctrl.start();
+      ctrl.raster = { read: async () => ({ a: blank(), b: blank() }) };
+      await settled(ctrl.nextChange());
+      expect([ctrl.counter(), ctrl.state.focus, ctrl.focusCaption()]).toEqual([
+        '1/4',
+        null,
+        'No changes found.',
+      ]);
+    } finally {
+      PAGES['2'] = 2;
+    }
+  });
+
+  it('lists the changed pages as it finds them, lets go of what it read, and goes to a page tapped', async () => {
+    const t = setup({ page: 1 });
+    const ctrl = t.make();
+    await ctrl.start();
+    await vi.runAllTimersAsync();
+    t.files.released.length = 0;
+    ctrl.openChangedPages();
+    expect(ctrl.changedList()).toMatchObject({ checked: 2, total: 4 });
+    await settled(ctrl.lookForChanges());
+    const list = ctrl.changedList();
+    expect(list.pages).toEqual([
+      { index: 1, pageNumber: 2, detail: '0.39 % · 1 region' },
+      { index: 2, pageNumber: 3, detail: 'Only in Version 3' },
+      { index: 3, pageNumber: 4, detail: 'Only in Version 3' },
+    ]);
+    expect([list.checked, list.failed]).toEqual([4, 0]);
+    // Every file resolved for the look was let go of again; those shown stay held.
+    expect(t.files.released.map((u) => decodeURIComponent(u.split('/').pop()!)).sort()).toEqual([
+      'v2_MJ-1_p1.png',
+      'v2_MJ-1_p2.png',
+      'v3_MJ-1_p1.png',
+      'v3_MJ-1_p2.png',
+    ]);
+    expect(Object.keys(ctrl.state.sources)).toHaveLength(4);
+    ctrl.goToChanged(2);
+    expect([ctrl.counter(), ctrl.state.listOpen]).toEqual(['3/4', false]);
+  });
+
+  it('tries a page once more before it counts as not compared', async () => {
+    const t = setup({ page: 1 });
+    const ctrl = t.make();
+    const tries: string[] = [];
+    ctrl.differ = {
+      async difference(a) {
+        const page = a.split('/').pop()!;
+        tries.push(page);
+        // Page 1 fails once (its file was let go of meanwhile), page 2 every time.
+        if (page.endsWith('p2.png') || tries.length === 1) throw new Error('file not readable');
+        return { changed: 0, total: 256, width: 16, height: 16, regions: [] };
+      },
+    };
+    await ctrl.start();
+    await ctrl.lookForChanges();
+    expect(tries).toEqual(['v3_MJ-1_p1.png', 'v3_MJ-1_p1.png', 'v3_MJ-1_p2.png', 'v3_MJ-1_p2.png']);
+    expect(ctrl.changedList()).toMatchObject({ checked: 4, failed: 1 });
+    expect(ctrl.changesOf(0)).toMatchObject({ kind: 'compared' });
+  });
+
+  it('works the difference out through the differ when it has one, once for all who wait', async () => {
+    const t = setup({ page: 2 });
+    const ctrl = t.make();
+    const asked: string[] = [];
+    let finish: (r: DiffResult) => void = () => undefined;
+    ctrl.differ = {
+      difference: (a, _b, options) => {
+        asked.push(a.split('/').pop()!);
+        options?.onProgress?.(0.5);
+        return new Promise((resolve) => (finish = resolve));
+      },
+    };
+    await ctrl.start();
+    ctrl.setMode('difference');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.diff).toMatchObject({ status: 'running', progress: 0.5 });
+    const walking = ctrl.nextChange();
+    await vi.advanceTimersByTimeAsync(0);
+    finish({
+      changed: 2,
+      total: 256,
+      width: 16,
+      height: 16,
+      regions: [{ x: 8, y: 0, width: 8, height: 8 }],
+    });
+    await walking;
+    expect(asked).toEqual(['v3_MJ-1_p2.png']);
+    expect(t.reads).toEqual([]);
+    expect(ctrl.state.diff).toMatchObject({ status: 'done', result: { changed: 2 } });
+    expect(ctrl.focusCaption()).toBe('Change 1 of 1 on page 2');
   });
 
   it('never touches the local annotations nor the work screen', async () => {

@@ -2,7 +2,9 @@ import type { AppCtrl } from '../../core/AppCtrl';
 import type { PageTransfers } from '../../jobs/pageTransfers';
 import type { PageRecord } from '../../jobs/pageCacheRecords';
 import { disposableTimers, type DisposableTimers } from '../../platform/timers';
-import { computeDiff, DiffCache } from './diffRunner';
+import { changedPages, type ChangedPages } from './changedPages';
+import { knownWithout, nextChange, stopsOf, type PairChanges } from './changeWalk';
+import { DiffCache, type DiffResult } from './diffRunner';
 import {
   createCompareState,
   type CompareMode,
@@ -10,16 +12,15 @@ import {
   type CompareState,
 } from './compareState';
 import { keptIndexes, missingPageText, pairIndex, pairPages, type PagePair } from './pagePairs';
-import { formatShare, type ImageLike } from './pixelDiff';
+import { rasterDiffer, type PageDiffer, type PageRaster } from './pageDiffer';
+import { formatShare } from './pixelDiff';
 import { versionPages } from './versionPages';
+import { wipeAfterKey } from './wipe';
+
+export type { PageRaster } from './pageDiffer';
 
 /** Text shown when neither the device nor the service has a version's pages. */
 export const PAGES_NOT_AVAILABLE = 'The pages of this version are not available.';
-
-/** Reads the pixels of two pictures drawn at one width (the view's canvas does it). */
-export interface PageRaster {
-  read(currentSource: string, otherSource: string): Promise<{ a: ImageLike; b: ImageLike }>;
-}
 
 /** The size of the area that the panes share, in screen pixels. */
 export interface StageSize {
@@ -31,6 +32,12 @@ export interface StageSize {
 export interface PaneLayout {
   row: boolean;
   paneWidth: number;
+}
+
+/** Someone waiting for a difference: told its progress until it no longer cares. */
+interface Waiter {
+  stale(): boolean;
+  onProgress?: (done: number) => void;
 }
 
 /** Results of the difference by page pair, kept across openings of the compare view. */
@@ -46,8 +53,17 @@ const sharedCache = new DiffCache();
 export class CompareCtrl {
   readonly state: CompareState;
   readonly timers: DisposableTimers;
+  /** Reads pages for a difference worked out on this thread, where no `differ` is given. */
   raster: PageRaster | null = null;
+  /** Works the differences out (the view's worker). */
+  differ: PageDiffer | null = null;
   private destroyed = false;
+  /** Differences being worked out, by page pair, with whoever waits for each. */
+  private readonly working = new Map<
+    string,
+    { result: Promise<DiffResult>; waiters: Set<Waiter> }
+  >();
+  private looking: Promise<void> | null = null;
   /** Counts difference runs: a run sees a newer number and stops. */
   private diffRun = 0;
   private readonly resolving = new Map<string, Promise<void>>();
@@ -173,6 +189,114 @@ export class CompareCtrl {
     this.state.opacity = Math.min(100, Math.max(0, Math.round(value)));
   }
 
+  setWipe(value: number): void {
+    this.state.wipe = Math.min(100, Math.max(0, Math.round(value)));
+  }
+
+  /** A key on the wipe's divider: true when it moved the divider (the key is then its own). */
+  wipeKey(key: string): boolean {
+    const to = wipeAfterKey(this.state.wipe, key);
+    if (to === null) return false;
+    this.state.wipe = to;
+    return true;
+  }
+
+  /** What is known of a pair's changes, without working anything out. */
+  changesOf(index: number): PairChanges | undefined {
+    const pair = this.state.pairs[index];
+    return pair ? (this.state.changes[index] ?? knownWithout(pair)) : undefined;
+  }
+
+  /** The changed pages found so far. */
+  changedList(): ChangedPages {
+    const { state } = this;
+    return changedPages(state.pairs, (i) => this.changesOf(i), {
+      current: state.jobversion,
+      other: state.other,
+    });
+  }
+
+  /** Opens the list of changed pages and looks through the pages not yet worked out. */
+  openChangedPages(): void {
+    this.state.listOpen = true;
+    void this.lookForChanges();
+  }
+
+  closeChangedPages(): void {
+    this.state.listOpen = false;
+  }
+
+  /** A page of the list: it is shown, fitted, and "next change" goes on from its first change. */
+  goToChanged(index: number): void {
+    this.state.listOpen = false;
+    this.goTo(index);
+  }
+
+  /**
+   * Works out every pair not yet known, the page shown first and then those after it,
+   * one at a time. Once is enough: the results stay by pair.
+   */
+  lookForChanges(): Promise<void> {
+    this.looking ??= (async () => {
+      const { pairs, index } = this.state;
+      for (let n = 0; n < pairs.length && !this.destroyed; n++)
+        await this.changesAt((index + n) % pairs.length);
+    })();
+    return this.looking;
+  }
+
+  /**
+   * Goes to the next change: the next changed region of the page shown, then the first
+   * of the next page with changes (round to the first page after the last), working
+   * pages out on the way as needed. `focus` then says where, for the view to zoom there.
+   */
+  async nextChange(): Promise<void> {
+    const { state } = this;
+    if (state.seeking || state.pairs.length === 0) return;
+    const from =
+      state.focus && state.focus.at.index === state.index
+        ? state.focus.at
+        : { index: state.index, change: -1 };
+    state.seeking = true;
+    state.walkNote = '';
+    try {
+      // Every pending step works one more pair out, so the pairs bound the walk.
+      for (let n = 0; n <= state.pairs.length && !this.destroyed; n++) {
+        const step = nextChange(from, state.pairs.length, (i) => this.changesOf(i));
+        if (step.kind === 'pending') {
+          await this.changesAt(step.index);
+          continue;
+        }
+        if (step.kind === 'none') {
+          state.focus = null;
+          state.walkNote = 'No changes found.';
+          return;
+        }
+        if (step.at.index !== state.index) this.goTo(step.at.index);
+        const changes = this.changesOf(step.at.index);
+        state.focus = {
+          at: step.at,
+          region: step.region,
+          comparedWidth: changes?.kind === 'compared' ? changes.result.width : 0,
+        };
+        return;
+      }
+    } finally {
+      state.seeking = false;
+    }
+  }
+
+  /** Where "next change" stands, in words: "Change 2 of 3", or "" before it was used. */
+  focusCaption(): string {
+    const { focus, walkNote } = this.state;
+    if (!focus || focus.at.index !== this.state.index) return walkNote;
+    const changes = this.changesOf(focus.at.index);
+    const pair = this.pair;
+    if (!changes || !pair) return '';
+    if (changes.kind === 'missing') return this.missingText(changes.side);
+    return `Change ${focus.at.change + 1} of ${stopsOf(changes).length} on page ${pair.pageNumber}`;
+  }
+
   /** Back to the work screen, which was left as it was. */
   goback(): void {
     const { shell, state } = this;
@@ -198,6 +322,8 @@ export class CompareCtrl {
   /** The pair's pictures are held with their neighbours' and nothing else; the difference follows. */
   private showPair(): void {
     this.keepSources();
+    this.state.focus = null;
+    this.state.walkNote = '';
     this.state.diff = { status: 'idle', progress: 0, result: null };
     if (this.state.mode === 'difference') void this.difference();
   }
@@ -252,44 +378,144 @@ export class CompareCtrl {
     );
   }
 
+  private engine(): PageDiffer | null {
+    if (this.differ) return this.differ;
+    return this.raster ? rasterDiffer(this.raster, this.timers) : null;
+  }
+
+  private note(index: number, changes: PairChanges): PairChanges {
+    this.state.changes[index] = changes;
+    return changes;
+  }
+
+  /**
+   * A pair's difference, worked out once however many wait for it; the work stops
+   * only when none of them still cares (a page changed, the screen left). Kept by pair.
+   */
+  private worked(
+    key: string,
+    engine: PageDiffer,
+    addresses: () => Promise<[string, string]>,
+    waiter: Waiter,
+  ): Promise<DiffResult> {
+    const running = this.working.get(key);
+    if (running) {
+      running.waiters.add(waiter);
+      return running.result;
+    }
+    const waiters = new Set([waiter]);
+    const signal = {
+      get aborted() {
+        return [...waiters].every((w) => w.stale());
+      },
+    };
+    const result = (async () => {
+      try {
+        const [a, b] = await addresses();
+        if (signal.aborted) throw new Error('difference stopped');
+        const worked = await engine.difference(a, b, {
+          signal,
+          onProgress: (done) => waiters.forEach((w) => !w.stale() && w.onProgress?.(done)),
+        });
+        this.cache.set(key, worked);
+        return worked;
+      } finally {
+        this.working.delete(key);
+      }
+    })();
+    this.working.set(key, { result, waiters });
+    return result;
+  }
+
+  /** Loadable addresses of both pages of a pair, held while `use` runs. */
+  private async withAddresses<T>(
+    pair: PagePair,
+    use: (addresses: [string, string]) => Promise<T>,
+  ): Promise<T> {
+    const { files } = this.shell.platform;
+    const pages = [pair.current, pair.other].filter((p): p is PageRecord => p !== null);
+    for (const page of pages)
+      if (!(await files.find(page.FileName))) throw new Error('page file not available');
+    const held = await Promise.allSettled(pages.map((page) => files.resolve(page.FileURL)));
+    try {
+      const addresses = held.map((h) => {
+        if (h.status === 'rejected') throw h.reason;
+        return h.value;
+      });
+      return await use([addresses[0], addresses[1]]);
+    } finally {
+      held.forEach((h, n) => h.status === 'fulfilled' && files.release(pages[n].FileURL));
+    }
+  }
+
+  /** A pair's changes, worked out when not yet known. */
+  private async changesAt(index: number): Promise<PairChanges> {
+    const known = this.changesOf(index);
+    if (known) return known;
+    const pair = this.state.pairs[index];
+    const engine = this.engine();
+    if (!pair?.current || !pair.other || !engine) return this.note(index, { kind: 'failed' });
+    const key = DiffCache.key(pair.current.FileURL, pair.other.FileURL);
+    const cached = this.cache.get(key);
+    if (cached) return this.note(index, { kind: 'compared', result: cached });
+    // A run joined may be the page shown, whose files are let go of when the reviewer
+    // pages on: its failure is not this pair's, so a second try runs on files of its own.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const result = await this.withAddresses(pair, (addresses) =>
+          this.worked(key, engine, async () => addresses, { stale: () => this.destroyed }),
+        );
+        return this.note(index, { kind: 'compared', result });
+      } catch (error) {
+        if (attempt < 2 && !this.destroyed) continue;
+        if (!this.destroyed) this.shell.platform.log.error('page difference', error);
+        return this.note(index, { kind: 'failed' });
+      }
+    }
+  }
+
   /**
    * The difference of the pair shown: from the cache when this pair was worked out
-   * before, otherwise read through the view's raster and worked out in small steps.
-   * Changing page or leaving stops a run; its result is then not kept.
+   * before, otherwise worked out by the differ (or read through the view's raster and
+   * worked out in small steps). Changing page or leaving stops a run that nothing else
+   * waits for; its result is then not kept.
    */
   async difference(): Promise<void> {
     const pair = this.pair;
     const { state } = this;
+    const index = state.index;
     const run = ++this.diffRun;
-    if (!pair?.current || !pair.other || !this.raster) return;
+    const engine = this.engine();
+    if (!pair?.current || !pair.other || !engine) return;
     const key = DiffCache.key(pair.current.FileURL, pair.other.FileURL);
     const known = this.cache.get(key);
     if (known) {
+      this.note(index, { kind: 'compared', result: known });
       state.diff = { status: 'done', progress: 1, result: known };
       return;
     }
     state.diff = { status: 'running', progress: 0, result: null };
     const stale = () => run !== this.diffRun || this.destroyed;
+    const { current, other } = pair;
     try {
-      await Promise.all([this.resolve(pair.current), this.resolve(pair.other)]);
-      const a = this.source(pair.current);
-      const b = this.source(pair.other);
-      if (stale()) return;
-      if (!a || !b) throw new Error('page file not available');
-      const pixels = await this.raster.read(a, b);
-      if (stale()) return;
-      const signal = {
-        get aborted() {
-          return stale();
+      const result = await this.worked(
+        key,
+        engine,
+        async () => {
+          await Promise.all([this.resolve(current), this.resolve(other)]);
+          const a = this.source(current);
+          const b = this.source(other);
+          if (!a || !b) throw new Error('page file not available');
+          return [a, b];
         },
-      };
-      const result = await computeDiff(pixels.a, pixels.b, this.timers, {
-        signal,
-        onProgress: (done) => {
-          if (!stale()) state.diff.progress = done;
+        {
+          stale,
+          onProgress: (done) => {
+            state.diff.progress = done;
+          },
         },
-      });
-      this.cache.set(key, result);
+      );
+      this.note(index, { kind: 'compared', result });
       if (!stale()) state.diff = { status: 'done', progress: 1, result };
     } catch (error) {
       if (stale()) return;

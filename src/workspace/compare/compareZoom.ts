@@ -1,5 +1,7 @@
 import { SCREEN_ORIGIN, screenPoint, type ZoomView } from '../coords';
 import { PanzoomArea } from '../zoomArea';
+import type { Region } from './regions';
+import { regionView } from './regionView';
 import { DoubleTapWatch, doubleTapZoom, syncZoom } from './syncedZoom';
 
 /** The view of a fitted page. */
@@ -12,6 +14,7 @@ const FITTED: ZoomView = { scale: 1, corner: SCREEN_ORIGIN };
  */
 export class CompareZoom {
   private areas: PanzoomArea[] = [];
+  private elements: HTMLElement[] = [];
   private unsync: () => void = () => undefined;
   private lastView: ZoomView = FITTED;
   private readonly taps = new DoubleTapWatch();
@@ -20,7 +23,8 @@ export class CompareZoom {
   build(root: HTMLElement | null): void {
     this.drop();
     if (!root) return;
-    this.areas = [...root.querySelectorAll<HTMLElement>('[data-zoom-area]')].flatMap((el) => {
+    this.elements = [...root.querySelectorAll<HTMLElement>('[data-zoom-area]')];
+    this.areas = this.elements.flatMap((el) => {
       const page = el.querySelector<HTMLElement>('[data-zoom-page]');
       return page ? [new PanzoomArea(el, page)] : [];
     });
@@ -37,11 +41,29 @@ export class CompareZoom {
     this.unsync();
     this.areas.forEach((a) => a.destroy());
     this.areas = [];
+    this.elements = [];
   }
 
-  /** A page's size changed (a picture loaded, the difference drawn). */
+  /**
+   * A page's size changed (a picture loaded, the difference drawn): the view kept is
+   * shown again, so that a view asked for before the picture had its size still holds.
+   */
   resize(): void {
-    this.areas.forEach((a) => a.resize());
+    this.areas.forEach((a) => a.showView(this.lastView));
+  }
+
+  /**
+   * Zooms and pans to a region (in pixels of the pages as compared, `comparedWidth`
+   * wide), the pages being `pageWidth` CSS pixels wide when fitted.
+   */
+  showRegion(region: Region, comparedWidth: number, pageWidth: number): void {
+    const el = this.elements[0];
+    if (!el) return;
+    this.lastView = regionView(region, comparedWidth, pageWidth, {
+      width: el.clientWidth,
+      height: el.clientHeight,
+    });
+    this.areas.forEach((a) => a.showView(this.lastView));
   }
 
   /** Fits the pages to their panes again. */

@@ -46,20 +46,25 @@ export function computeDiff(
     };
     const outline = () => {
       if (signal?.aborted) return reject(new Error('difference stopped'));
-      resolve({
-        changed: diff.changed,
-        total: diff.total,
-        width: diff.width,
-        height: diff.height,
-        regions: outlineRegions(diff.cells, diff.cols, diff.rows, {
-          cell: CELL,
-          width: diff.width,
-          height: diff.height,
-        }),
-      });
+      resolve(diffResult(diff));
     };
     step();
   });
+}
+
+/** The counts and the outlined regions of a difference worked out to its last row. */
+export function diffResult(diff: PixelDiff): DiffResult {
+  return {
+    changed: diff.changed,
+    total: diff.total,
+    width: diff.width,
+    height: diff.height,
+    regions: outlineRegions(diff.cells, diff.cols, diff.rows, {
+      cell: CELL,
+      width: diff.width,
+      height: diff.height,
+    }),
+  };
 }
 
 /**
