@@ -114,7 +114,7 @@ describe('saveinLocal', () => {
     const rows = await records();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.Annotation).toMatchObject({
-      x: 380,
+      x: 260,
       width: 240,
       creationDate: 1700000000123,
       notes: [

@@ -56,7 +56,7 @@ describe('buildAnnotationRecord', () => {
       '{"stickyId":"R1/4","borderThickness":1,"width":180,"drawingType":"rn","borderSkin":false,' +
         '"rulerWPX":0,"backgroundColor":16711680,"rulerHPX":0,"widthInUnit":null,"arrows":[],' +
         '"reviseStatus":-1,"heightInUnit":null,"isDeleted":false,"rulerDPX":null,"revisedBy":null,' +
-        '"level":2,"no":0,"y":180,"userId":5012,"userName":"reviewer1","borderColor":255,"x":120,' +
+        '"level":2,"no":0,"y":180,"userId":5012,"userName":"reviewer1","borderColor":255,"x":60,' +
         '"version":3,"creationDate":1700000000123,"rulerPointX":0,"xInMinus":true,"page":1,' +
         '"height":80,"iNCR":0,"backgroundAlpha":"0.50","id":"5012_p1_1700000000","lineColor":255,' +
         '"lineThickness":1,"yInMinus":false,"notes":[{"commentId":1700000005,' +
@@ -154,7 +154,7 @@ describe('buildAnnotationRecord', () => {
     [
       'a leftward rectangle stretched to twice its width',
       { left: 500, width: 50, scaleX: 2 },
-      450,
+      400,
       180,
       100,
       80,
@@ -166,6 +166,14 @@ describe('buildAnnotationRecord', () => {
       220,
       180,
       80,
+    ],
+    [
+      'an upward circle stretched to one and a half its height',
+      { drawtype: 'cn', xInMinus: false, yInMinus: true, top: 300, scaleY: 1.5 },
+      240,
+      180,
+      180,
+      120,
     ],
     ['an arrow, whatever its direction', { drawtype: 'an', yInMinus: true }, 240, 180, 180, 80],
     [

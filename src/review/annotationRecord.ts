@@ -96,16 +96,18 @@ export function recordGeometry(shape: ShapeProps): {
   width: number;
   height: number;
 } {
-  const width = finite(shape.width, 0);
-  const height = finite(shape.height, 0);
+  const width = finite(shape.width, 0) * finite(shape.scaleX, 1);
+  const height = finite(shape.height, 0) * finite(shape.scaleY, 1);
   let x = finite(shape.left, 0);
   let y = finite(shape.top, 0);
-  // A shape drawn leftwards or upwards is placed by its far edge; the record keeps the near one.
+  // A shape drawn leftwards or upwards is placed by its far edge; the record keeps the near
+  // one. The size is the one shown (scaled): a reader puts the far edge back at x + width,
+  // so a resized shape must step back by that same width to reopen where it was.
   if (shape.drawtype !== 'an') {
     if (shape.yInMinus === true) y -= height;
     if (shape.xInMinus === true) x -= width;
   }
-  return { x, y, width: width * finite(shape.scaleX, 1), height: height * finite(shape.scaleY, 1) };
+  return { x, y, width, height };
 }
 
 /** Decimal RGB of a colour text, and the two-decimal opacity the record keeps for a fill. */
