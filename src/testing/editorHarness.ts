@@ -231,9 +231,10 @@ export class Editor {
   clientPoint(x: number, y: number): { x: number; y: number } {
     const canvas = this.ctrl.pages.get(this.shown);
     if (!canvas) throw new Error(`page ${this.shown} has no canvas`);
+    // The canvas covers the page's area and draws the zoom by its viewport transform.
     const box = canvas.upperCanvasEl.getBoundingClientRect();
-    const scale = box.width / canvas.width;
-    return { x: box.left + x * scale, y: box.top + y * scale };
+    const [scale, , , , dx, dy] = canvas.viewportTransform;
+    return { x: box.left + dx + x * scale, y: box.top + dy + y * scale };
   }
 
   private send(type: 'pointerdown' | 'pointermove' | 'pointerup', x: number, y: number): void {
