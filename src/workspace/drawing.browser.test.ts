@@ -247,8 +247,9 @@ describe('the shape growing under the finger', () => {
       const ratio = canvas.getRetinaScaling();
       const [x, y] = [(dx + 360 * scale) * ratio, (dy + 610 * scale) * ratio].map(Math.floor);
       const [w, h] = [121 * scale * ratio, 76 * scale * ratio].map(Math.ceil);
-      return canvas.contextTop.getImageData(x!, y!, w!, h!).data.filter((v, n) => n % 4 === 3 && v > 0)
-        .length;
+      return canvas.contextTop
+        .getImageData(x!, y!, w!, h!)
+        .data.filter((v, n) => n % 4 === 3 && v > 0).length;
     };
 
     // On the other reviewer's shape, which cannot be selected.
