@@ -4,6 +4,7 @@ import { isDrawing } from './activeTool';
 import { bindViewport, sharpenShown } from './canvasViewport';
 import { keepOutlinesLegible } from './outlineWidth';
 import { countAnnotations } from './pageLabel';
+import { keepPinsInReach } from './pinShape';
 import { keepNear, type LetGoScreen } from './pageLetGo';
 import { freezeWhileSelected } from './selection';
 import './shapeProps';
@@ -62,6 +63,7 @@ export function makeCanvas(ctrl: CanvasScreen, index: number): Canvas | null {
   );
   ctrl.pages.add(index, canvas);
   keepOutlinesLegible(canvas);
+  keepPinsInReach(canvas);
   const area = ctrl.viewer?.zoomArea(index);
   if (area && areaElement) bindViewport(canvas, area, areaElement);
   freezeWhileSelected(
