@@ -2,7 +2,7 @@ import { config, type FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeEditors, openEditor, type Editor, type SeedRecord } from '../testing/editorHarness';
 import { PIN_MIN_PX } from './pinShape';
-import { HANDLE_PX, HANDLE_TOUCH_PX } from './shapeProps';
+import { HANDLE_PX, HANDLE_TOUCH_PX } from './shapeHandles';
 
 /** The harness's pages are 600 pixels wide: fitted to its 390-pixel window. */
 const FIT = 390 / 600;
@@ -154,6 +154,19 @@ describe('handles and their touch zones, in screen pixels whatever the zoom', ()
       expect(after!.width * shape.scaleX > OWN.width!).toBe(resized);
     },
   );
+
+  it("at fit a finger on a shape smaller than its handles' zones moves it; only its visible handles resize it", async () => {
+    const editor = await openEditor({ records: [OWN] });
+    editor.tap(OWN.x + 20, OWN.y + 20);
+    // 39 by 26 CSS pixels: every point of it lies within a corner's zone.
+    editor.drag([OWN.x + 30, OWN.y + 20], [OWN.x + 70, OWN.y + 40]);
+    expect(editor.shapes()[0]).toMatchObject({ left: OWN.x + 40, top: OWN.y + 20 });
+    // On the visible handle, inside the shape: the corner moves.
+    const shape = editor.ctrl.selection.active()!;
+    const [x, y] = cornerOf(shape);
+    editor.drag([x - 4 / FIT, y - 4 / FIT], [x + 30, y + 20]);
+    expect(shape.width * shape.scaleX).toBeGreaterThan(OWN.width!);
+  });
 });
 
 describe('pins', () => {

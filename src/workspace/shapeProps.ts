@@ -1,4 +1,5 @@
 import { FabricObject } from 'fabric';
+import './shapeHandles';
 
 /**
  * The application's own properties on the shapes of a page canvas. They travel with
@@ -48,15 +49,6 @@ declare module 'fabric' {
 // straight is far cheaper than keeping a cache canvas per shape, which made every frame
 // of a drag over a page of a thousand shapes about seven times slower.
 FabricObject.ownDefaults.objectCaching = false;
-
-/** Side of a shape's visible handle, in CSS pixels whatever the zoom. */
-export const HANDLE_PX = 24;
-/** Side of the square around a handle that a finger takes, in CSS pixels whatever the zoom. */
-export const HANDLE_TOUCH_PX = 44;
-// The canvas draws the zoom through its viewport transform, and fabric sizes handles in
-// the canvas's own CSS pixels: so they keep these sizes at any zoom.
-FabricObject.ownDefaults.cornerSize = HANDLE_PX;
-FabricObject.ownDefaults.touchCornerSize = HANDLE_TOUCH_PX;
 
 FabricObject.customProperties = [
   ...new Set([...FabricObject.customProperties, ...SHAPE_PROPERTIES]),
