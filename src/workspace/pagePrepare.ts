@@ -2,6 +2,7 @@ import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
 import { isDrawing } from './activeTool';
 import { bindViewport, sharpenShown } from './canvasViewport';
+import { cacheWhileMoving } from './dragCache';
 import { keepOutlinesLegible } from './outlineWidth';
 import { countAnnotations } from './pageLabel';
 import { keepPinsInReach } from './pinShape';
@@ -64,6 +65,7 @@ export function makeCanvas(ctrl: CanvasScreen, index: number): Canvas | null {
   ctrl.pages.add(index, canvas);
   keepOutlinesLegible(canvas);
   keepPinsInReach(canvas);
+  cacheWhileMoving(canvas);
   const area = ctrl.viewer?.zoomArea(index);
   if (area && areaElement) bindViewport(canvas, area, areaElement);
   freezeWhileSelected(
