@@ -1,6 +1,7 @@
 import { config, type FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeEditors, openEditor, type Editor, type SeedRecord } from '../testing/editorHarness';
+import { LIVE_DRAWING_LIMIT, viewportTransform } from './canvasViewport';
 import { PIN_MIN_PX } from './pinShape';
 import { HANDLE_PX, HANDLE_TOUCH_PX } from './shapeHandles';
 
@@ -96,6 +97,59 @@ describe('the page canvas at the zoom shown', () => {
     const area = before.width * before.height;
     expect([pixels(before), pixels(shown)]).toEqual([area, area * 9]);
   });
+});
+
+describe('a drag of the page', () => {
+  /** A finger at window point (x, y), as a touch screen hands it to what lies there. */
+  const finger = (type: string, x: number, y: number) =>
+    (document.elementFromPoint(x, y) ?? document.body).dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        pointerId: 7,
+        pointerType: 'touch',
+        isPrimary: true,
+        buttons: type === 'pointerup' ? 0 : 1,
+        clientX: x,
+        clientY: y,
+      }),
+    );
+  const crowd = (count: number): SeedRecord[] =>
+    Array.from({ length: count }, (_, n) => ({
+      id: `7001_p1_${n + 10}`,
+      drawingType: 'rn',
+      page: 1,
+      x: (n % 20) * 30,
+      y: 600 + Math.floor(n / 20) * 20,
+      width: 10,
+      height: 10,
+      userName: 'reviewer2',
+    }));
+
+  it.each([
+    { shapes: 3, along: true },
+    { shapes: LIVE_DRAWING_LIMIT + 1, along: false },
+  ])(
+    'on a page of $shapes shapes is drawn at each view it passes through: $along; at its end, drawn where it settles',
+    async ({ shapes, along }) => {
+      const editor = await openEditor({ records: crowd(shapes) });
+      await editor.zoom(2, [300, 200]);
+      const canvas = canvasOf(editor);
+      const area = editor.ctrl.viewer!.zoomArea(0)!;
+      const start = editor.clientPoint(300, 200);
+      const drawnAt = () => [...canvas.viewportTransform];
+      const before = drawnAt();
+      finger('pointerdown', start.x, start.y);
+      finger('pointermove', start.x - 30, start.y - 20);
+      finger('pointermove', start.x - 60, start.y - 40);
+      const standIn = canvas.wrapperEl.style.transform;
+      expect(standIn === '').toBe(along);
+      expect(drawnAt()).toEqual(along ? viewportTransform(area.view()) : before);
+      finger('pointerup', start.x - 60, start.y - 40);
+      expect(canvas.wrapperEl.style.transform).toBe('');
+      expect(drawnAt()).toEqual(viewportTransform(area.view()));
+    },
+  );
 });
 
 /** The selected shape's bottom-right corner, in page pixels. */

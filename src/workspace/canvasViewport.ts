@@ -24,6 +24,13 @@ export function standInTransform(drawn: ZoomView, shown: ZoomView): string {
 }
 
 /**
+ * Shapes a page may hold for the canvas to be drawn at every view a gesture passes
+ * through (one render a frame, the page's picture and its shapes); a page with more is
+ * shown through a CSS transform during the gesture and drawn once at its end.
+ */
+export const LIVE_DRAWING_LIMIT = 200;
+
+/**
  * A page canvas covering its zoom area, drawn at the resolution of the zoom shown.
  *
  * The canvas element is the size of the visible area (times the device's pixel ratio
@@ -31,9 +38,10 @@ export function standInTransform(drawn: ZoomView, shown: ZoomView): string {
  * page at 800 % is drawn at 800 %, not drawn at its own pixels and magnified, and
  * its memory does not grow with the zoom. The zoom area still works out the view
  * (`ZoomArea.view`) on its own element, the page's size without content
- * (`.zoom-page`); the canvas follows it. During a gesture a CSS transform of the
- * canvas stands in for the views the fingers pass through, and the canvas is drawn
- * once at the view the gesture ends at. Shapes keep page pixels: only the transform
+ * (`.zoom-page`); the canvas follows it, drawn again at each view (at most once a
+ * frame). On a crowded page, during a gesture, a CSS transform of the canvas stands in
+ * for the views the fingers pass through instead, and the canvas is drawn once at the
+ * view the gesture ends at. Shapes keep page pixels: only the transform
  * between page and screen changes.
  */
 export class CanvasViewport {
@@ -88,7 +96,7 @@ export class CanvasViewport {
   private follow(view: ZoomView, live: boolean): void {
     if (this.disposed) return;
     const wrapper = this.canvas.wrapperEl;
-    if (live && this.drawn) {
+    if (live && this.drawn && this.canvas.getObjects().length > LIVE_DRAWING_LIMIT) {
       wrapper.style.transform = standInTransform(this.drawn, view);
       return;
     }
