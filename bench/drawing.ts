@@ -19,7 +19,11 @@ const MOVES = 90;
 
 type Work = {
   pages?: {
-    get(i: number): { getObjects(): unknown[]; upperCanvasEl: HTMLCanvasElement } | null;
+    get(i: number): {
+      getObjects(): unknown[];
+      upperCanvasEl: HTMLCanvasElement;
+      viewportTransform: number[];
+    } | null;
   };
   view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
 };
@@ -60,8 +64,20 @@ async function dragRound(
     await page.waitForTimeout(1000);
     const box = await page.evaluate(() => {
       const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
-      const r = work.pages!.get(0)!.upperCanvasEl.getBoundingClientRect();
-      return { left: r.left, top: r.top, width: r.width, height: r.height, bottom: innerHeight };
+      // The page as shown: the canvas covers its area and draws the zoom itself.
+      const canvas = work.pages!.get(0)!;
+      const r = canvas.upperCanvasEl.getBoundingClientRect();
+      const sheet = canvas.upperCanvasEl
+        .closest('.zoom-area')!
+        .querySelector<HTMLElement>('.zoom-page')!;
+      const [scale, , , , dx, dy] = canvas.viewportTransform;
+      return {
+        left: r.left + dx!,
+        top: r.top + dy!,
+        width: sheet.offsetWidth * scale!,
+        height: sheet.offsetHeight * scale!,
+        bottom: innerHeight,
+      };
     });
     const cdp = await throttle(page);
     const from = { x: box.left + 40, y: box.top + 40 };

@@ -45,15 +45,20 @@ async function tapShape(page: Page, n: number) {
   const point = await page.evaluate((i) => {
     type Obj = { getBoundingRect(): { left: number; top: number; width: number; height: number } };
     type Work = {
-      canvas: { getObjects(): Obj[]; upperCanvasEl: HTMLCanvasElement; width: number };
+      canvas: {
+        getObjects(): Obj[];
+        upperCanvasEl: HTMLCanvasElement;
+        viewportTransform: number[];
+      };
     };
     const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
     const box = work.canvas.getObjects()[i]!.getBoundingRect();
     const shown = work.canvas.upperCanvasEl.getBoundingClientRect();
-    const scale = shown.width / work.canvas.width;
+    // The canvas draws the zoom by its viewport transform.
+    const [scale, , , , dx, dy] = work.canvas.viewportTransform;
     return {
-      x: shown.left + (box.left + box.width / 2) * scale,
-      y: shown.top + (box.top + box.height / 2) * scale,
+      x: shown.left + dx! + (box.left + box.width / 2) * scale!,
+      y: shown.top + dy! + (box.top + box.height / 2) * scale!,
     };
   }, n);
   await page.touchscreen.tap(point.x, point.y);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pageBox } from './pageCanvas';
 import { openProof } from './proof';
 import { sql } from './session';
 
@@ -180,13 +181,7 @@ test.describe('comparing two versions of a proof', () => {
     await expect.poll(() => sideBySide(app)).toBe(true);
     await el(app, 'compare-back').click();
     await expect(shown(app, 'work-counter')).toHaveText('2/20');
-    await expect
-      .poll(() =>
-        app.evaluate(() =>
-          Math.round(document.querySelector('#canvas_1')!.getBoundingClientRect().width),
-        ),
-      )
-      .toBe(sideways.width);
+    await expect.poll(async () => Math.round((await pageBox(app, 1)).width)).toBe(sideways.width);
     await app.setViewportSize(upright);
     expect(await review()).toEqual(before);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pageBox } from './pageCanvas';
 import { openProof } from './proof';
 import { registerDevice } from './session';
 
@@ -34,8 +35,6 @@ test('the work screen turned to landscape keeps its bars and buttons in the wind
   expect(
     await app.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth),
   ).toBe(true);
-  await expect
-    .poll(async () => Math.round((await app.locator('#canvas_0').boundingBox())!.width))
-    .toBe(portrait.height);
+  await expect.poll(async () => Math.round((await pageBox(app, 0)).width)).toBe(portrait.height);
   await app.screenshot({ path: test.info().outputPath('work-landscape.png') });
 });

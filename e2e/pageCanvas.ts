@@ -15,6 +15,7 @@ type Work = {
     get(i: number): {
       width: number;
       upperCanvasEl: HTMLCanvasElement;
+      viewportTransform: number[];
       getObjects(): Array<Record<string, unknown>>;
     } | null;
   };
@@ -63,8 +64,12 @@ const restInPage = (index: number): Promise<void> =>
       (['a', 'b', 'c', 'd', 'e', 'f'] as const).every((k) => Math.abs(a[k] - b[k]) < 0.01);
     const look = () => {
       const canvas = work.pages.get(index);
-      const page = canvas?.upperCanvasEl.closest<HTMLElement>('.zoom-page');
-      if (canvas && page?.isConnected) {
+      // What zooms is the area's page element; the canvas over it follows its view, and
+      // a transform of the canvas's own stands in only during a gesture.
+      const area = canvas?.upperCanvasEl.closest<HTMLElement>('.zoom-area');
+      const page = area?.querySelector<HTMLElement>('.zoom-page');
+      const standIn = canvas?.upperCanvasEl.parentElement?.style.transform;
+      if (canvas && page?.isConnected && !standIn) {
         const target = page.style.transform ? new DOMMatrix(page.style.transform) : new DOMMatrix();
         if (close(new DOMMatrix(getComputedStyle(page).transform), target)) return resolve();
       }
@@ -103,12 +108,41 @@ async function onScreen(
       const canvas = (window as unknown as { mirolane: { work: Work } }).mirolane.work.pages.get(
         i,
       )!;
+      // The canvas covers the page's area and draws the zoom by its viewport transform.
       const box = canvas.upperCanvasEl.getBoundingClientRect();
-      const scale = box.width / canvas.width;
-      return at.map(([px, py]) => ({ x: box.left + px * scale, y: box.top + py * scale }));
+      const [scale, , , , dx, dy] = canvas.viewportTransform;
+      return at.map(([px, py]) => ({
+        x: box.left + dx! + px * scale!,
+        y: box.top + dy! + py * scale!,
+      }));
     },
     [index, points] as const,
   );
+}
+
+/**
+ * Where slide `index`'s page shows in the window, once the page is at rest: its own size
+ * (the zoom area's page element) through its canvas's zoom.
+ */
+export async function pageBox(
+  page: Page,
+  index: number,
+): Promise<{ left: number; top: number; width: number; height: number }> {
+  await pageAtRest(page, index);
+  return page.evaluate((i) => {
+    const canvas = (window as unknown as { mirolane: { work: Work } }).mirolane.work.pages.get(i)!;
+    const sheet = canvas.upperCanvasEl
+      .closest('.zoom-area')!
+      .querySelector<HTMLElement>('.zoom-page')!;
+    const box = canvas.upperCanvasEl.getBoundingClientRect();
+    const [scale, , , , dx, dy] = canvas.viewportTransform;
+    return {
+      left: box.left + dx!,
+      top: box.top + dy!,
+      width: sheet.offsetWidth * scale!,
+      height: sheet.offsetHeight * scale!,
+    };
+  }, index);
 }
 
 /** A finger on the touch screen: pressed at the first page point, moved through the others, lifted. */

@@ -55,8 +55,8 @@ test('signing in and opening a 20-page proof break no rule of the content policy
     .poll(() =>
       page.evaluate(() => {
         const image = document.querySelector<HTMLImageElement>('#image_0');
-        const canvas = document.querySelector<HTMLCanvasElement>('#canvas_0');
-        return !!image?.complete && canvas?.width === image.naturalWidth;
+        const sheet = document.querySelector<HTMLElement>('#mainScroll0 .zoom-page');
+        return !!image?.complete && sheet?.offsetWidth === image.naturalWidth;
       }),
     )
     .toBe(true);

@@ -211,7 +211,11 @@ test("a pinch begun on a reviewer's commented shape zooms and opens nothing; a t
         annotation?: unknown;
         getBoundingRect(): { left: number; top: number; width: number; height: number };
       };
-      type Page = { width: number; upperCanvasEl: HTMLCanvasElement; getObjects(): Obj[] };
+      type Page = {
+        viewportTransform: number[];
+        upperCanvasEl: HTMLCanvasElement;
+        getObjects(): Obj[];
+      };
       const work = (
         window as unknown as { mirolane: { work: { pages: { get(i: number): Page } } } }
       ).mirolane.work;
@@ -222,10 +226,11 @@ test("a pinch begun on a reviewer's commented shape zooms and opens nothing; a t
       if (!found) return null;
       const r = found.getBoundingRect();
       const box = canvas.upperCanvasEl.getBoundingClientRect();
-      const scale = box.width / canvas.width;
+      // The canvas draws the zoom by its viewport transform.
+      const [scale, , , , dx, dy] = canvas.viewportTransform;
       return {
-        x: box.left + (r.left + r.width / 2) * scale,
-        y: box.top + (r.top + r.height / 2) * scale,
+        x: box.left + dx! + (r.left + r.width / 2) * scale!,
+        y: box.top + dy! + (r.top + r.height / 2) * scale!,
       };
     });
   await expect.poll(shape).not.toBeNull();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
+import { pageBox } from './pageCanvas';
 import { pagesStored } from './proof';
 import { leaveWork, registerDevice, sql } from './session';
 
@@ -45,15 +46,35 @@ async function expectWorkScreen(page: Page, jobNumber: string, pages: number, re
 /** Whether slide `n`'s canvas shows its page image (sampled at a few points). */
 const backgroundMatchesImage = (page: Page, n: number) =>
   page.evaluate((index) => {
+    type Shown = {
+      viewportTransform: number[];
+      toCanvasElement(
+        multiplier: number,
+        area: { left: number; top: number; width: number; height: number },
+      ): HTMLCanvasElement;
+    };
+    type Work = { pages: { get(i: number): Shown | null } };
     const image = document.querySelector<HTMLImageElement>(`#image_${index}`);
-    const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
-    if (!image?.complete || !canvas || canvas.width !== image.naturalWidth) return false;
+    const sheet = document.querySelector<HTMLElement>(`#mainScroll${index} .zoom-page`);
+    const shown = (window as unknown as { mirolane: { work: Work } }).mirolane.work.pages.get(
+      index,
+    );
+    if (!image?.complete || !shown || sheet?.offsetWidth !== image.naturalWidth) return false;
     const probe = document.createElement('canvas');
     probe.width = image.naturalWidth;
     probe.height = image.naturalHeight;
     const p = probe.getContext('2d')!;
     p.drawImage(image, 0, 0);
-    const c = canvas.getContext('2d')!;
+    // What the canvas draws of the page, at the page's own pixels (it shows it zoomed).
+    const [scale, , , , dx, dy] = shown.viewportTransform;
+    const c = shown
+      .toCanvasElement(1 / scale!, {
+        left: dx!,
+        top: dy!,
+        width: image.naturalWidth * scale!,
+        height: image.naturalHeight * scale!,
+      })
+      .getContext('2d')!;
     return [
       [40, 40],
       [600, 200],
@@ -75,12 +96,13 @@ const showsServicePage = (page: Page, n: number, path: string) =>
   page.evaluate(
     async ([index, url]) => {
       const image = document.querySelector<HTMLImageElement>(`#image_${index}`);
-      const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
+      const sheet = document.querySelector<HTMLElement>(`#mainScroll${index} .zoom-page`);
       const own = await createImageBitmap(await (await fetch(url, { cache: 'no-store' })).blob());
       const { width, height } = own;
       if (!image?.complete || image.naturalWidth !== width || image.naturalHeight !== height)
         return false;
-      if (!canvas || canvas.width !== width || canvas.height !== height) return false;
+      // The page the canvas draws is laid out at that picture's size.
+      if (!sheet || sheet.offsetWidth !== width || sheet.offsetHeight !== height) return false;
       const pixels = (source: CanvasImageSource) => {
         const probe = new OffscreenCanvas(width, height).getContext('2d')!;
         probe.drawImage(source, 0, 0);
@@ -100,11 +122,10 @@ const showsServicePage = (page: Page, n: number, path: string) =>
   );
 
 /** How wide slide `n`'s page appears on screen, and where its left edge is. */
-const shownPage = (page: Page, n: number) =>
-  page.evaluate((index) => {
-    const box = document.querySelector(`#canvas_${index}`)!.getBoundingClientRect();
-    return { width: Math.round(box.width), left: Math.round(box.left) };
-  }, n);
+const shownPage = async (page: Page, n: number) => {
+  const box = await pageBox(page, n);
+  return { width: Math.round(box.width), left: Math.round(box.left) };
+};
 
 /** Ionic buttons carry their state as an attribute of the custom element. */
 async function expectButton(page: Page, test: string, state: 'live' | 'disabled') {

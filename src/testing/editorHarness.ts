@@ -6,6 +6,7 @@ import { workRows } from '../jobs/pageCacheRows';
 import type { SqlDatabase } from '../platform/sql';
 import Works from '../templates/works.vue';
 import type { DrawShape } from '../workspace/activeTool';
+import { screenPoint } from '../workspace/coords';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
 import { KEYBOARD } from '../workspace/workTokens';
 import { browserShell, mountView } from './browserShell';
@@ -37,6 +38,8 @@ export interface SeedRecord {
   creationDate?: number;
   /** The comment thread: texts of notes by the record's author. */
   notes?: string[];
+  /** Outline width in page pixels (2 by default). */
+  lineThickness?: number;
 }
 
 /**
@@ -58,7 +61,7 @@ export function seedRecord(seed: SeedRecord): Record<string, unknown> {
     backgroundColor: 0,
     backgroundAlpha: '0',
     lineColor: 0,
-    lineThickness: 2,
+    lineThickness: seed.lineThickness ?? 2,
     page: seed.page,
     version: PROOF.version,
     level,
@@ -232,9 +235,26 @@ export class Editor {
   clientPoint(x: number, y: number): { x: number; y: number } {
     const canvas = this.ctrl.pages.get(this.shown);
     if (!canvas) throw new Error(`page ${this.shown} has no canvas`);
+    // The canvas covers the page's area and draws the zoom by its viewport transform.
     const box = canvas.upperCanvasEl.getBoundingClientRect();
-    const scale = box.width / canvas.width;
-    return { x: box.left + x * scale, y: box.top + y * scale };
+    const [scale, , , , dx, dy] = canvas.viewportTransform;
+    return { x: box.left + dx + x * scale, y: box.top + dy + y * scale };
+  }
+
+  /**
+   * Zooms the page shown to `scale` (1 shows a page pixel as a CSS pixel), keeping page
+   * point `at` where it is on the screen, as a pinch there ends; resolves once the
+   * canvas has been drawn at that zoom.
+   */
+  async zoom(scale: number, at: PagePoint = [0, 0]): Promise<void> {
+    const area = this.ctrl.viewer?.zoomArea(this.shown);
+    if (!area) throw new Error(`page ${this.shown} has no zoom area`);
+    const view = area.view();
+    area.zoomTo(
+      scale,
+      screenPoint(view.corner.x + at[0] * view.scale, view.corner.y + at[1] * view.scale),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }
 
   private send(type: 'pointerdown' | 'pointermove' | 'pointerup', x: number, y: number): void {

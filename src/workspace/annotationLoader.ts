@@ -1,4 +1,5 @@
 import { isNear } from './canvasMemory';
+import { viewportOf } from './canvasViewport';
 import { loaderRunEnded, type LetGoScreen } from './pageLetGo';
 import { decodePicture, setBackground } from './pagePicture';
 import { makeCanvas, type CanvasScreen } from './pagePrepare';
@@ -54,7 +55,7 @@ export function drawAnnotations(ctrl: LoaderScreen, index = ctrl.getCurrentIndex
   ctrl.removeFit(index);
   const redraw = ctrl.memory.wasLetGo(index);
   ctrl.memory.loadingStarted(index);
-  canvas.setDimensions({ width: image.width, height: image.height });
+  viewportOf(canvas)?.setPage(image.width, image.height);
   // The picture goes behind the canvas once decoded (the records are read meanwhile).
   void decodePicture(image).then((picture) => {
     if (ctrl.alive() && ctrl.pages.get(index) === canvas) {

@@ -240,10 +240,17 @@ describe('the shape growing under the finger', () => {
     const seen = { renders: 0, added: 0 };
     canvas.on('before:render', () => seen.renders++);
     canvas.on('object:added', () => seen.added++);
-    // Pixels drawn on the top layer over the rectangle's box.
-    const onTop = () =>
-      canvas.contextTop.getImageData(360, 610, 121, 76).data.filter((v, n) => n % 4 === 3 && v > 0)
-        .length;
+    // Pixels drawn on the top layer over the rectangle's box, which the canvas shows
+    // through its viewport transform.
+    const onTop = () => {
+      const [scale, , , , dx, dy] = canvas.viewportTransform;
+      const ratio = canvas.getRetinaScaling();
+      const [x, y] = [(dx + 360 * scale) * ratio, (dy + 610 * scale) * ratio].map(Math.floor);
+      const [w, h] = [121 * scale * ratio, 76 * scale * ratio].map(Math.ceil);
+      return canvas.contextTop
+        .getImageData(x!, y!, w!, h!)
+        .data.filter((v, n) => n % 4 === 3 && v > 0).length;
+    };
 
     // On the other reviewer's shape, which cannot be selected.
     editor.pointerDown(360, 610);

@@ -12,6 +12,7 @@ import {
 import type { ColorSetting } from '../core/colorSetting';
 import type { DrawShape } from './activeTool';
 import { createLineArrow } from './arrowBuilder';
+import { pageSizeOf } from './canvasViewport';
 import { canvasPoint, type CanvasPoint } from './coords';
 import { circleToward, placementFlags, rectToward } from './growth';
 import { placePin } from './pinShape';
@@ -67,10 +68,13 @@ const MOVES = new Set(['pointermove', 'touchmove', 'mousemove']);
 const isTouch = (e: TPointerEvent): boolean =>
   ('pointerType' in e && e.pointerType === 'touch') || 'touches' in e;
 
-/** Whether the pointer lies on `shape` as on a selected shape: on its area or on a handle. */
-function onShape(shape: FabricObject, info: TPointerEventInfo): boolean {
+/**
+ * Whether the pointer lies on `shape` as on a selected shape: on its area or, with
+ * `handles`, on a handle.
+ */
+function onShape(shape: FabricObject, info: TPointerEventInfo, handles = true): boolean {
   if (shape.containsPoint(info.scenePoint)) return true;
-  if (!shape.hasControls) return false;
+  if (!handles || !shape.hasControls) return false;
   const touch = isTouch(info.e);
   return Object.entries(shape.oCoords).some(([key, at]) => {
     const { tl, tr, br, bl } = touch ? at.touchCorner : at.corner;
@@ -160,6 +164,10 @@ export class DrawingPad {
   private down(info: TPointerEventInfo): void {
     const tool = this.ctx.tool();
     if (!tool) return;
+    // The canvas covers the page's whole area: a press beside the page is no press on it.
+    const page = pageSizeOf(this.canvas);
+    const { x, y } = info.scenePoint;
+    if (page && !(x >= 0 && y >= 0 && x <= page.width && y <= page.height)) return;
     const press = ++this.presses;
     // A shape left growing by a press that was never released goes.
     if (this.placed && this.pressed) this.canvas.clearContext(this.canvas.contextTop);
@@ -250,9 +258,11 @@ export class DrawingPad {
   private move(info: TPointerEventInfo): void {
     const shape = this.drawing;
     if (!this.pressed || !shape) return;
-    // The shape growing counts as the selected one: a move onto it or a handle leaves it be.
+    // The shape growing counts as the selected one: a move onto it or a handle leaves it
+    // be. Its own handles do not count: the finger drawing it stands on its corner, and
+    // a handle a finger wide would stop every small move.
     const selected = this.placed ? shape : this.canvas.getActiveObject();
-    if (selected && onShape(selected, info)) return;
+    if (selected && onShape(selected, info, !this.placed)) return;
     const pointer = canvasPoint(info.scenePoint.x, info.scenePoint.y);
     const anchor = { left: shape.left, top: shape.top };
     shape.set(

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import { pageWidthOf } from './canvasViewport';
 import { SCREEN_ORIGIN } from './coords';
 import type { WorkScreen } from './workScreen';
 
@@ -7,8 +8,7 @@ export type FitScreen = Pick<WorkScreen, 'view' | 'viewer' | 'pages' | 'shell'>;
 
 /**
  * Fits the page of slide `index` (default: the current one) to the window width:
- * the canvas keeps the page's own pixel size and its scroll area zooms so that it
- * fills the window's width. It acts on that slide's own image and canvas, whichever
+ * its scroll area zooms so that the page, in its own pixels, fills the window's width. It acts on that slide's own image and canvas, whichever
  * page a loader run last worked on.
  */
 export function setFit(ctrl: FitScreen, index = ctrl.view.currentIndex): void {
@@ -16,10 +16,11 @@ export function setFit(ctrl: FitScreen, index = ctrl.view.currentIndex): void {
   const area = ctrl.viewer?.zoomArea(index) ?? null;
   const image = ctrl.viewer?.pageImage(index) ?? null;
   const canvas = ctrl.pages.get(index);
+  const pageWidth = canvas ? pageWidthOf(canvas) : 0;
   image?.removeAttribute('width');
   area?.zoomTo(1, SCREEN_ORIGIN, false);
-  if (canvas && canvas.width > 0) {
-    view.originalwidth = canvas.width;
+  if (pageWidth > 0) {
+    view.originalwidth = pageWidth;
     const width = ctrl.shell.platform.device.windowSize().width;
     image?.setAttribute('width', `${width}px`);
     view.scaleFactor = width / view.originalwidth;

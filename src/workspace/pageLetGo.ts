@@ -1,5 +1,6 @@
 import type { Canvas } from 'fabric';
 import { isNear } from './canvasMemory';
+import { unbindViewport } from './canvasViewport';
 import { closePicture } from './pagePicture';
 import type { WorkScreen } from './workScreen';
 import { RESTORE } from './workTokens';
@@ -38,6 +39,7 @@ function letGoOf(ctrl: LetGoScreen, n: number): void {
   // Dropped the ordinary way, so that the page's scroll area is no longer frozen for it.
   if (canvas.getActiveObject()) canvas.discardActiveObject();
   ctrl.features.unbindCanvas(canvas);
+  unbindViewport(canvas);
   // Its decoded picture and both pixel buffers (the page and the layer above it) go
   // first. With no render pending (a render now would draw the closed picture) the
   // canvas is then disposed at once, and its element is free for a new canvas when the

@@ -1,8 +1,12 @@
 import { Canvas } from 'fabric';
 import { markRaw } from 'vue';
 import { isDrawing } from './activeTool';
+import { bindViewport, sharpenShown } from './canvasViewport';
+import { cacheWhileMoving } from './dragCache';
+import { keepOutlinesLegible } from './outlineWidth';
 import { countAnnotations } from './pageLabel';
 import { keepNear, type LetGoScreen } from './pageLetGo';
+import { keepPinsInReach } from './pinShape';
 import { freezeWhileSelected } from './selection';
 import './shapeProps';
 import type { WorkScreen } from './workScreen';
@@ -46,11 +50,12 @@ export function makeCanvas(ctrl: CanvasScreen, index: number): Canvas | null {
   if (known) return known;
   const element = ctrl.viewer?.canvasElement(index);
   if (!element) return null;
+  const areaElement = element.parentElement;
   const canvas = markRaw(
     new Canvas(element, {
-      // Drawn at the page's own pixel size and zoomed by the scroll area: a backing
-      // store at the device's pixel ratio would cost up to nine times the memory.
-      enableRetinaScaling: false,
+      // The size of the visible area, at the device's pixel ratio for the page shown
+      // only (`canvasViewport.ts`).
+      enableRetinaScaling: ctrl.pages.shown === index,
       // Pointer Events, so that mouse, touch and pen select, move and draw alike.
       enablePointerEvents: true,
       allowTouchScrolling: true,
@@ -58,6 +63,11 @@ export function makeCanvas(ctrl: CanvasScreen, index: number): Canvas | null {
     }),
   );
   ctrl.pages.add(index, canvas);
+  keepOutlinesLegible(canvas);
+  keepPinsInReach(canvas);
+  cacheWhileMoving(canvas);
+  const area = ctrl.viewer?.zoomArea(index);
+  if (area && areaElement) bindViewport(canvas, area, areaElement);
   freezeWhileSelected(
     canvas,
     () => ctrl.viewer?.zoomArea(index) ?? null,
@@ -84,6 +94,7 @@ export function init(ctrl: PrepareScreen): void {
 
   keepNear(ctrl, index);
   pages.show(index);
+  sharpenShown(pages.shownPages, index);
   if (pages.get(index)) {
     if (view.fitscreen) ctrl.setFit();
     ctrl.showOrHide();

@@ -21,6 +21,12 @@ export interface ZoomArea {
   /** Re-reads the sizes of the area and its page, keeping the page within reach. */
   resize(): void;
   view(): ZoomView;
+  /**
+   * Calls `listener` with every view the area shows: `live` while a gesture passes
+   * through it, not live once it has settled (after a gesture, a zoom or a resize).
+   * The returned function stops it.
+   */
+  onView?(listener: (view: ZoomView, live: boolean) => void): () => void;
 }
 
 /**

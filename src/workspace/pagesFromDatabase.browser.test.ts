@@ -51,7 +51,9 @@ describe('the work screen over the database', () => {
       i.getAttribute('data-page-number'),
     );
     expect(numbers).toEqual(['1', '2', '3']);
-    expect([canvasOf(0)!.width, canvasOf(0)!.height]).toEqual([600, 850]);
+    // The page is laid out at its picture's size; the canvas over it draws it through its zoom.
+    const page = document.querySelector<HTMLElement>('#mainScroll0 .zoom-page')!;
+    expect([page.offsetWidth, page.offsetHeight]).toEqual([600, 850]);
     expect(t.http.sent.map((r) => r.url)).not.toContainEqual(
       expect.stringContaining('GetProofDetails'),
     );

@@ -1,4 +1,5 @@
 import { FabricObject } from 'fabric';
+import './shapeHandles';
 
 /**
  * The application's own properties on the shapes of a page canvas. They travel with

@@ -21,6 +21,7 @@ import { browserTimers } from '../platform/web/browserTimers';
 import Works from '../templates/works.vue';
 import { APP_CONTEXT } from '../templates/useShell';
 import { TEST_LATER_PARTS } from '../testing/fakePlatform';
+import { pageWidthOf, viewportOf } from './canvasViewport';
 import { workFeature, type LoaderPage } from './workFeatures';
 import type { WorkCtrl } from './WorkCtrl';
 
@@ -169,8 +170,16 @@ function colourAt(index: number, x: number, y: number): string {
   return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 
-const shownWidth = (index: number) =>
-  Math.round(document.querySelector(`#canvas_${index}`)!.getBoundingClientRect().width);
+/** How wide the canvas of slide `index` draws its page: the page's width through the zoom. */
+const shownWidth = (ctrl: WorkCtrl, index: number) => {
+  const canvas = ctrl.pages.get(index);
+  return canvas ? Math.round(pageWidthOf(canvas) * canvas.viewportTransform[0]) : 0;
+};
+/** The pixels of the zoom area of slide `index`, which its canvas covers. */
+const areaPixels = (index: number) => {
+  const area = document.querySelector(`#mainScroll${index}`)!;
+  return area.clientWidth * area.clientHeight;
+};
 const button = (name: string) => document.querySelector(`[data-test="${name}"]`);
 
 beforeEach(() => vi.useRealTimers());
@@ -191,7 +200,9 @@ describe('the page viewer', () => {
     );
     expect(numbers).toEqual(['1', '2', '3']);
     const canvas = ctrl.canvas!;
-    expect([canvas.width, canvas.height]).toEqual([PAGE.width, PAGE.height]);
+    expect(viewportOf(canvas)?.page).toEqual({ width: PAGE.width, height: PAGE.height });
+    // The canvas covers the page's area and draws the zoom itself.
+    expect([canvas.width * canvas.height]).toEqual([areaPixels(0)]);
     expect(canvas.backgroundImage).toMatchObject({
       left: 0,
       top: 0,
@@ -199,7 +210,7 @@ describe('the page viewer', () => {
       originY: 'top',
     });
     await vi.waitFor(() => expect(colourAt(0, 300, 400)).toBe(COLOURS[0]));
-    await vi.waitFor(() => expect(shownWidth(0)).toBe(390));
+    await vi.waitFor(() => expect(shownWidth(ctrl, 0)).toBe(390));
     expect(ctrl.view.scaleFactor).toBeCloseTo(390 / 600);
     expect(button('work-counter')?.textContent).toBe('1/3');
     expect(button('work-prev')?.getAttribute('aria-disabled')).toBe('true');
@@ -307,7 +318,7 @@ describe('the page viewer', () => {
     device.fireResize({ width: 300, height: 700 });
     const width = (n: number) => document.querySelector(`#image_${n}`)!.getAttribute('width');
     expect([width(1), width(2)]).toEqual(['300px', null]);
-    await vi.waitFor(() => expect(shownWidth(1)).toBe(300));
+    await vi.waitFor(() => expect(shownWidth(ctrl, 1)).toBe(300));
   });
 
   it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
@@ -353,20 +364,20 @@ describe('the page viewer', () => {
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
     ctrl.togglefit();
-    await vi.waitFor(() => expect(shownWidth(0)).toBe(PAGE.width));
+    await vi.waitFor(() => expect(shownWidth(ctrl, 0)).toBe(PAGE.width));
     ctrl.nextSlide();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.view.isChangingPage).toBe(true), {
       timeout: 4000,
     });
-    await vi.waitFor(() => expect(shownWidth(1)).toBe(PAGE.width));
+    await vi.waitFor(() => expect(shownWidth(ctrl, 1)).toBe(PAGE.width));
     device.fireResize({ width: 300, height: 700 });
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(shownWidth(1)).toBe(PAGE.width);
+    expect(shownWidth(ctrl, 1)).toBe(PAGE.width);
 
     ctrl.togglefit();
-    await vi.waitFor(() => expect(shownWidth(1)).toBe(300));
+    await vi.waitFor(() => expect(shownWidth(ctrl, 1)).toBe(300));
     device.fireResize({ width: 390, height: 844 });
-    await vi.waitFor(() => expect(shownWidth(1)).toBe(390));
+    await vi.waitFor(() => expect(shownWidth(ctrl, 1)).toBe(390));
   });
 
   it('lets pages far from the one shown give up their canvas and picture, and draws them again when shown', async () => {
@@ -384,7 +395,7 @@ describe('the page viewer', () => {
       return element.width * element.height;
     };
     const pictured = (n: number) => document.querySelector(`#image_${n}`)!.hasAttribute('src');
-    expect([0, 1, 2, 3].map(pixels)).toEqual([0, 0, 600 * 850, 600 * 850]);
+    expect([0, 1, 2, 3].map(pixels)).toEqual([0, 0, areaPixels(2), areaPixels(3)]);
     expect([0, 1, 2, 3, 4].map(pictured)).toEqual([false, false, true, true, true]);
     expect([ctrl.pages.get(0), ctrl.pages.get(1)]).toEqual([null, null]);
 
@@ -395,7 +406,7 @@ describe('the page viewer', () => {
         { timeout: 4000 },
       );
     }
-    expect(pixels(0)).toBe(600 * 850);
+    expect(pixels(0)).toBe(areaPixels(0));
     await vi.waitFor(() => expect(colourAt(0, 10, 10)).toBe(COLOURS[0]));
     expect([pixels(3), pictured(3), pictured(4)]).toEqual([0, false, false]);
     // Pages 2 and 3 were kept while shown again; pages 1 and 0 were drawn anew.

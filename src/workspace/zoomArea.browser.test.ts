@@ -127,6 +127,29 @@ describe('a page zoom area', () => {
       );
     });
 
+    it('tells the views a pinch passes through as live, and the view it ends at as settled', () => {
+      const { area } = makeArea();
+      area.zoomTo(1, screenPoint(0, 0));
+      const told: Array<{ scale: number; live: boolean }> = [];
+      const stop = area.onView((view, live) => told.push({ scale: view.scale, live }));
+      pointer('pointerdown', 2, 100, 200);
+      pointer('pointerdown', 3, 200, 200);
+      pointer('pointermove', 2, 75, 200);
+      pointer('pointermove', 3, 250, 200);
+      expect(told.length).toBeGreaterThan(0);
+      expect(told.every((t) => t.live)).toBe(true);
+      pointer('pointerup', 2, 75, 200);
+      pointer('pointerup', 3, 250, 200);
+      expect(told.at(-1)).toEqual({ scale: expect.closeTo(1.75) as number, live: false });
+      // A zoom by a call is settled at once; a stopped listener hears nothing more.
+      area.zoomTo(0.5, screenPoint(0, 0));
+      expect(told.at(-1)).toEqual({ scale: 0.5, live: false });
+      const heard = told.length;
+      stop();
+      area.zoomTo(1, screenPoint(0, 0));
+      expect(told).toHaveLength(heard);
+    });
+
     it('reports a double tap, and a swipe only when the page fits the width; a frozen area reports nothing', () => {
       const taps: ScreenPoint[] = [];
       const swipes: number[] = [];

@@ -53,6 +53,7 @@ export class PanzoomArea implements ZoomArea {
     max: MAX_ZOOM,
   });
   private gestureOrigin: { left: number; top: number } | null = null;
+  private readonly viewListeners = new Set<(view: ZoomView, live: boolean) => void>();
   private readonly onWheel = (event: WheelEvent) => this.wheel(event);
   private readonly onDown = (event: PointerEvent) => this.pointerDown(event);
   private readonly onMove = (event: PointerEvent) => this.pointerMove(event);
@@ -137,6 +138,11 @@ export class PanzoomArea implements ZoomArea {
     return () => this.page.removeEventListener('panzoomchange', handler);
   }
 
+  onView(listener: (view: ZoomView, live: boolean) => void): () => void {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  }
+
   /** Shows the page as `view` says (kept within reach) without reporting a change. */
   showView(view: ZoomView): void {
     this.apply(view.scale, view.corner, false, true);
@@ -146,6 +152,7 @@ export class PanzoomArea implements ZoomArea {
     this.area.removeEventListener('pointerdown', this.onDown);
     this.area.removeEventListener('wheel', this.onWheel);
     this.listenToPointers(false);
+    this.viewListeners.clear();
     this.pz.destroy();
   }
 
@@ -168,6 +175,12 @@ export class PanzoomArea implements ZoomArea {
     this.pz.setOptions({ startX: x, startY: y, startScale: scale });
     this.pz.zoom(scale, { animate, force: true, silent });
     this.pz.pan(x, y, { animate, force: true, silent });
+    this.tell(false);
+  }
+
+  private tell(live: boolean): void {
+    const view = this.view();
+    this.viewListeners.forEach((listener) => listener(view, live));
   }
 
   /** The page as shown, not yet brought within reach (during a gesture). */
@@ -178,6 +191,7 @@ export class PanzoomArea implements ZoomArea {
     const y = (corner.y - (page.height / 2) * (1 - scale)) / scale;
     this.pz.zoom(scale, { animate: false, force: true });
     this.pz.pan(x, y, { animate: false, force: true });
+    this.tell(true);
   }
 
   /** Whether the page fits the area's width, so that there is nothing to pan sideways. */
