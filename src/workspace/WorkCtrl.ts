@@ -24,7 +24,7 @@ import { removeFit, setFit, setStageWidth, togglefit } from './fit';
 import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
-import { changePage } from './pageChange';
+import { changePage, showPage } from './pageChange';
 import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
 import { init } from './pagePrepare';
@@ -34,14 +34,17 @@ import type { PageViewer } from './pageViewer';
 import { Selection } from './selection';
 import { shouldShowSticky, showHideSticky, showOrHide, toggleSticky } from './sticky';
 import { createViewerState, type ViewerState } from './viewerState';
+import { zoomToBox } from './zoomToBox';
 import { InstalledFeatures, type DrawTool, type WorkFeature } from './workFeatures';
 import type { WorkScreen } from './workScreen';
 import {
   COLOUR_POPUP,
   COLOURS,
+  COMMENT_PANEL,
   COMMENT_POPUPS,
   COMMENT_SHEETS,
   HISTORY,
+  PAGE_NAV,
   PAGES,
   RESTORE,
   REVIEW,
@@ -209,6 +212,17 @@ export class WorkCtrl implements WorkScreen {
         return shown !== null && (this.viewer?.zoomArea(shown)?.pinched ?? false);
       },
       drawAnnotations: (index) => this.drawAnnotations(index),
+    });
+    features.offer(PAGE_NAV, {
+      slideOf: (page) => {
+        const index = this.slides().findIndex((slide) => Number(slide.FileNumber) === page);
+        return index < 0 ? null : index;
+      },
+      showPage: (index) => {
+        if (this.tool.drawshape) this.canceldrawing();
+        showPage(this, index);
+      },
+      zoomToBox: (box) => zoomToBox(this, box),
     });
     features.offer(HISTORY, {
       record: (shape, snapshot) => this.history.record(shape, snapshot),
@@ -575,8 +589,16 @@ export class WorkCtrl implements WorkScreen {
   saveinLocal(note?: string): void {
     this.features.find(SHAPE_STORE)?.saveinLocal(note);
   }
+  /** The Annotations sheet: the comments panel where installed, on the own or others' threads. */
   showAnnotations(mine: boolean): void {
-    this.features.find(COMMENT_SHEETS)?.showAnnotations(mine);
+    const panel = this.features.find(COMMENT_PANEL);
+    if (panel) panel.open(mine ? 'mine' : 'others');
+    else this.features.find(COMMENT_SHEETS)?.showAnnotations(mine);
+  }
+  /** The overview of the pages with their threads. */
+  showPages(): void {
+    this.closePopover();
+    this.features.find(COMMENT_PANEL)?.openPages();
   }
   showComments(): void {
     this.features.find(COMMENT_SHEETS)?.showComments();
