@@ -101,6 +101,8 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
   private stops: Array<() => void> = [];
   private reading: Promise<void> = Promise.resolve();
   private marksWrites: Promise<unknown> = Promise.resolve();
+  /** Threads marked not done in this visit (before the stored marks were read, too). */
+  private readonly undone = new Set<string>();
 
   constructor(
     private readonly shell: AppCtrl,
@@ -124,12 +126,19 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
       // The first page drawn has the version's rows in the table: the panel reads them
       // now, so that it opens at once with them.
       if (this.byId.size === 0) void this.refresh();
-      const waiting = this.waiting;
-      if (waiting && waiting.index === page.index && host.get(PAGES).index() === page.index) {
-        this.waiting = null;
-        waiting.go(page.canvas);
-      }
+      this.arrived();
     });
+    // A page kept near the one shown is not read again: its page change ends without a reader.
+    const view = host.get(VIEW);
+    this.stops.push(
+      watch(
+        () => view.isChangingPage,
+        (changing) => {
+          if (!changing) this.arrived();
+        },
+        { flush: 'sync' },
+      ),
+    );
     host.bindCanvas((canvas) => {
       const draw = ({ ctx }: { ctx: CanvasRenderingContext2D }) => this.drawBadges(canvas, ctx);
       const press = () => {
@@ -209,16 +218,16 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     const { workid, jobversion } = state;
     try {
       const marks = await threadMarks.read(this.db, workid, jobversion);
-      // Threads opened before the marks were read keep their read time.
-      const seen = new Map<string, number>([...marks.seen, ...this.model.marks.seen]);
-      const done = this.model.marks === NO_MARKS ? marks.done : this.model.marks.done;
+      // What the reviewer did before the marks were read (a thread opened, one marked) stays.
+      const early = this.model.marks;
+      const seen = new Map<string, number>([...marks.seen, ...early.seen]);
+      const done = new Set([...marks.done, ...early.done]);
+      for (const id of this.undone) done.delete(id);
       this.setMarks({ lastVisit: marks.lastVisit, seen, done });
     } catch (error) {
       this.shell.platform.log.error('thread marks', error);
     }
-    this.write((db) =>
-      threadMarks.visit(db, workid, jobversion, this.shell.platform.timers.now()),
-    );
+    this.write((db) => threadMarks.visit(db, workid, jobversion, this.shell.platform.timers.now()));
   }
 
   private write(step: (db: ReturnType<AppCtrl['database']['handle']>) => Promise<unknown>): void {
@@ -289,6 +298,8 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     const next = new Set(marks.done);
     if (done) next.add(id);
     else next.delete(id);
+    if (done) this.undone.delete(id);
+    else this.undone.add(id);
     this.setMarks({ ...marks, done: next });
     this.write((db) => threadMarks.setDone(db, state.workid, state.jobversion, id, done));
   }
@@ -305,8 +316,7 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     const canvas = await this.pageDrawn(index);
     if (!canvas || !this.host) return;
     const shape = canvas.getObjects().find((o: ThreadShape) => o.id === id) as
-      | ThreadShape
-      | undefined;
+      ThreadShape | undefined;
     if (!shape) return;
     nav.zoomToBox(shape.getBoundingRect());
     if (shape.selectable) {
@@ -315,7 +325,23 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
       this.highlighted = shape;
       canvas.requestRenderAll();
     }
-    host.get(COMMENT_POPUPS).showAnnotation(shape);
+    // A thread the service kept as one text shows in the comment popup, a list in the thread sheet.
+    const popups = host.get(COMMENT_POPUPS);
+    if (Array.isArray(shape.annotation)) popups.showAnnotation(shape);
+    else {
+      this.seen(id);
+      popups.addEditAnnotation(shape);
+    }
+  }
+
+  /** The page a step waits for shows with its records drawn: the step goes on. */
+  private arrived(): void {
+    const waiting = this.waiting;
+    const pages = this.host?.get(PAGES);
+    const canvas = pages?.canvas();
+    if (!waiting || !canvas || pages?.index() !== waiting.index || !this.drawn.has(canvas)) return;
+    this.waiting = null;
+    waiting.go(canvas);
   }
 
   /** The canvas of slide `index` once it shows with its records drawn (after a page change if need be). */
@@ -338,7 +364,6 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     return this.replyParents.get(entry.id) ?? null;
   }
 
-
   private async sendReply(): Promise<void> {
     const host = this.host;
     const { model } = this;
@@ -353,8 +378,11 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     const parent = this.parentOf(entry);
     if (parent === null) return;
     const index = host.get(PAGE_NAV).slideOf(entry.page);
-    const threads = new CommentThreads(this.shell, { data: { anno_id: entry.id } }, this.store, () =>
-      host.get(PAGES).drawAnnotations(index ?? undefined),
+    const threads = new CommentThreads(
+      this.shell,
+      { data: { anno_id: entry.id } },
+      this.store,
+      () => host.get(PAGES).drawAnnotations(index ?? undefined),
     );
     model.replyTo = null;
     model.replyError = false;

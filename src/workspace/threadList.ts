@@ -158,7 +158,10 @@ export const NO_MARKS: ReadingMarks = { lastVisit: null, seen: new Map(), done: 
  * job version and after the reviewer last opened the thread. The reviewer's own
  * comments are never news to the reviewer.
  */
-export function isUnread(entry: Pick<ThreadEntry, 'id' | 'othersAt'>, marks: ReadingMarks): boolean {
+export function isUnread(
+  entry: Pick<ThreadEntry, 'id' | 'othersAt'>,
+  marks: ReadingMarks,
+): boolean {
   if (entry.othersAt <= 0) return false;
   const read = Math.max(marks.lastVisit ?? -Infinity, marks.seen.get(entry.id) ?? -Infinity);
   return entry.othersAt > read;
@@ -198,7 +201,8 @@ export function filterThreads(
 export function reviewersOf(threads: readonly ThreadEntry[]): string[] {
   const seen = new Map<string, string>();
   for (const t of threads)
-    for (const p of t.people) if (!seen.has(p.toLocaleLowerCase())) seen.set(p.toLocaleLowerCase(), p);
+    for (const p of t.people)
+      if (!seen.has(p.toLocaleLowerCase())) seen.set(p.toLocaleLowerCase(), p);
   return [...seen.values()].sort((a, b) => a.localeCompare(b));
 }
 
@@ -265,7 +269,10 @@ export function pageCounts(
 /** The badge a shape carries: news in its thread, or the reviewer's done mark. */
 export type ThreadBadge = 'unread' | 'done' | null;
 
-export function badgeOf(entry: Pick<ThreadEntry, 'id' | 'othersAt'>, marks: ReadingMarks): ThreadBadge {
+export function badgeOf(
+  entry: Pick<ThreadEntry, 'id' | 'othersAt'>,
+  marks: ReadingMarks,
+): ThreadBadge {
   if (marks.done.has(entry.id)) return 'done';
   return isUnread(entry, marks) ? 'unread' : null;
 }
