@@ -1,0 +1,130 @@
+/**
+ * Opening the comments panel on the phone's CPU (×4): MJ-1101, whose one page holds 1,000
+ * threads of another reviewer, against its twin MJ-1102, which has none, in the same run.
+ * Each round opens the job from To Review on a fresh device and opens the overflow menu
+ * (not timed), then taps "Show Others Annotations" with a finger. The figure is the time
+ * from the finger's touch to the frame after the one that first holds the panel's first
+ * entry (or its empty line), laid out: the frame in which the panel was painted has ended.
+ */
+import type { Browser, Page } from 'playwright';
+import { figures, median, ms1, serve, throttle } from './common';
+import { entryOf, signIn, signedIn, tap } from './session';
+
+const USER = 'drawer1';
+const FULL = { job: 'MJ-1101', shapes: 1000 };
+const EMPTY = { job: 'MJ-1102', shapes: 0 };
+
+type Work = {
+  pages?: { get(i: number): { getObjects(): unknown[] } | null };
+  view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
+};
+
+const pageReady = (page: Page, shapes: number) =>
+  page.waitForFunction(
+    (shapes) => {
+      const work = (window as unknown as { mirolane: { work?: Work } }).mirolane.work;
+      const canvas = work?.pages?.get(0);
+      return (
+        !!canvas &&
+        work?.view?.onCanvas?.[0] === true &&
+        !work.view.isChangingPage &&
+        canvas.getObjects().length >= shapes &&
+        !document.querySelector('[data-test="loading"]')
+      );
+    },
+    shapes,
+    { timeout: 120_000 },
+  );
+
+/** Starts watching for the panel's first paint after the next touch; resolves to the delay. */
+const watchPanel = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { panelPainted?: Promise<number> };
+    w.panelPainted = new Promise<number>((resolve) => {
+      let touched = 0;
+      document.addEventListener('touchstart', (e) => (touched = e.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const shows = () => {
+        const first = document.querySelector(
+          '[data-test="sheet-annotations"] [data-test="annotation-row"], [data-test="sheet-annotations"] [data-test="panel-empty"]',
+        );
+        return !!first && first.getBoundingClientRect().height > 0;
+      };
+      const look = () => {
+        if (touched && shows()) requestAnimationFrame((t) => resolve(t - touched));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  });
+
+async function openRound(
+  browser: Browser,
+  origin: string,
+  userId: string | number,
+  target: { job: string; shapes: number },
+): Promise<number> {
+  const { context, page } = await signedIn(browser, origin, USER, userId, '/app/review');
+  try {
+    await tap(page, entryOf(page, target.job));
+    await pageReady(page, target.shapes);
+    // The page's records are read by the panel once the page is drawn, as a reviewer's
+    // first look at the page takes a moment.
+    await page.waitForTimeout(1000);
+    await page.locator('[data-test="work-overflow"]').click();
+    const entry = page.locator('[data-test="work-others-annotations"]');
+    await entry.waitFor();
+    await page.waitForTimeout(500);
+    await throttle(page);
+    await watchPanel(page);
+    await tap(page, entry);
+    const delay = await page.evaluate(
+      () => (window as unknown as { panelPainted: Promise<number> }).panelPainted,
+    );
+    const count = await page.locator('[data-test="panel-count"]').textContent();
+    if (target.shapes > 0 && !count?.includes(String(target.shapes)))
+      throw new Error(`the panel of ${target.job} shows ${count}`);
+    return delay;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function panelBench(
+  browser: Browser,
+  appDir: string,
+  { rounds }: { rounds: number },
+): Promise<void> {
+  const app = await serve(appDir);
+  try {
+    const userId = await signIn(app.origin, USER);
+    console.log(
+      `\nThe comments panel opened by a tap, CPU ×4: ${FULL.job} (1,000 threads) against ${EMPTY.job} (none)`,
+    );
+    console.log('round | 1,000 threads: first paint | no threads: first paint');
+    const rows: Array<{ full: number; empty: number }> = [];
+    for (let round = 1; round <= rounds; round++) {
+      const order = round % 2 ? [FULL, EMPTY] : [EMPTY, FULL];
+      const result = new Map<string, number>();
+      for (const target of order)
+        result.set(target.job, await openRound(browser, app.origin, userId, target));
+      const row = { full: result.get(FULL.job)!, empty: result.get(EMPTY.job)! };
+      rows.push(row);
+      console.log(`${String(round).padStart(5)} | ${ms1(row.full)} | ${ms1(row.empty)}`);
+    }
+    const full = median(rows.map((r) => r.full));
+    const empty = median(rows.map((r) => r.empty));
+    figures.push({
+      name: 'Comments panel with 1,000 threads, first paint after the tap',
+      now: ms1(full).trim(),
+      baseline: `no threads ${ms1(empty).trim()}`,
+      ratio: full / empty,
+      goal: '≤ 100 ms',
+      met: full <= 100,
+    });
+  } finally {
+    await app.server.close();
+  }
+}
