@@ -3,8 +3,9 @@
  * threads of another reviewer, against its twin MJ-1102, which has none, in the same run.
  * Each round opens the job from To Review on a fresh device and opens the overflow menu
  * (not timed), then taps "Show Others Annotations" with a finger. The figure is the time
- * from the finger's touch to the frame after the one that first holds the panel's first
- * entry (or its empty line), laid out: the frame in which the panel was painted has ended.
+ * from the tap (the finger's lift, when the tap is complete) to the frame after the one
+ * that first holds the panel's first entry (or its empty line), laid out: the frame in
+ * which the panel was painted has ended. The time from the finger's touch is printed too.
  */
 import type { Browser, Page } from 'playwright';
 import { figures, median, ms1, serve, throttle } from './common';
@@ -39,10 +40,15 @@ const pageReady = (page: Page, shapes: number) =>
 /** Starts watching for the panel's first paint after the next touch; resolves to the delay. */
 const watchPanel = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { panelPainted?: Promise<number> };
-    w.panelPainted = new Promise<number>((resolve) => {
+    const w = window as unknown as { panelPainted?: Promise<{ lift: number; touch: number }> };
+    w.panelPainted = new Promise<{ lift: number; touch: number }>((resolve) => {
       let touched = 0;
+      let lifted = 0;
       document.addEventListener('touchstart', (e) => (touched = e.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      document.addEventListener('touchend', (e) => (lifted = e.timeStamp), {
         capture: true,
         once: true,
       });
@@ -53,7 +59,8 @@ const watchPanel = (page: Page) =>
         return !!first && first.getBoundingClientRect().height > 0;
       };
       const look = () => {
-        if (touched && shows()) requestAnimationFrame((t) => resolve(t - touched));
+        if (lifted && shows())
+          requestAnimationFrame((t) => resolve({ lift: t - lifted, touch: t - touched }));
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -65,7 +72,7 @@ async function openRound(
   origin: string,
   userId: string | number,
   target: { job: string; shapes: number },
-): Promise<number> {
+): Promise<{ lift: number; touch: number }> {
   const { context, page } = await signedIn(browser, origin, USER, userId, '/app/review');
   try {
     await tap(page, entryOf(page, target.job));
@@ -81,7 +88,9 @@ async function openRound(
     await watchPanel(page);
     await tap(page, entry);
     const delay = await page.evaluate(
-      () => (window as unknown as { panelPainted: Promise<number> }).panelPainted,
+      () =>
+        (window as unknown as { panelPainted: Promise<{ lift: number; touch: number }> })
+          .panelPainted,
     );
     const count = await page.locator('[data-test="panel-count"]').textContent();
     if (target.shapes > 0 && !count?.includes(String(target.shapes)))
@@ -103,16 +112,21 @@ export async function panelBench(
     console.log(
       `\nThe comments panel opened by a tap, CPU ×4: ${FULL.job} (1,000 threads) against ${EMPTY.job} (none)`,
     );
-    console.log('round | 1,000 threads: first paint | no threads: first paint');
+    console.log(
+      'round | 1,000 threads: first paint after the lift (after the touch) | no threads: the same',
+    );
     const rows: Array<{ full: number; empty: number }> = [];
     for (let round = 1; round <= rounds; round++) {
       const order = round % 2 ? [FULL, EMPTY] : [EMPTY, FULL];
-      const result = new Map<string, number>();
+      const result = new Map<string, { lift: number; touch: number }>();
       for (const target of order)
         result.set(target.job, await openRound(browser, app.origin, userId, target));
-      const row = { full: result.get(FULL.job)!, empty: result.get(EMPTY.job)! };
-      rows.push(row);
-      console.log(`${String(round).padStart(5)} | ${ms1(row.full)} | ${ms1(row.empty)}`);
+      const full = result.get(FULL.job)!;
+      const empty = result.get(EMPTY.job)!;
+      rows.push({ full: full.lift, empty: empty.lift });
+      console.log(
+        `${String(round).padStart(5)} | ${ms1(full.lift)} (${ms1(full.touch).trim()}) | ${ms1(empty.lift)} (${ms1(empty.touch).trim()})`,
+      );
     }
     const full = median(rows.map((r) => r.full));
     const empty = median(rows.map((r) => r.empty));

@@ -100,6 +100,8 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
   private highlighted: ThreadShape | null = null;
   private stops: Array<() => void> = [];
   private reading: Promise<void> = Promise.resolve();
+  /** The store's count of writes when the threads were last read; none read yet. */
+  private readAt: number | null = null;
   private marksWrites: Promise<unknown> = Promise.resolve();
   /** Threads marked not done in this visit (before the stored marks were read, too). */
   private readonly undone = new Set<string>();
@@ -125,7 +127,7 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
       this.drawn.add(page.canvas);
       // The first page drawn has the version's rows in the table: the panel reads them
       // now, so that it opens at once with them.
-      if (this.byId.size === 0) void this.refresh();
+      if (this.readAt === null) void this.refresh();
       this.arrived();
     });
     // A page kept near the one shown is not read again: its page change ends without a reader.
@@ -246,7 +248,9 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
   refresh(): Promise<void> {
     this.reading = this.reading.then(async () => {
       if (!this.host) return;
+      const changes = this.store().changes;
       const rows: SqlRow[] = await this.store().readRows();
+      this.readAt = changes;
       const records: ThreadRecord[] = [];
       const me = this.me.toLocaleLowerCase();
       const parents = new Map<string, number>();
@@ -273,13 +277,15 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     const host = this.host;
     if (!host) return;
     const state = host.get(STATE);
-    host.get(SCREEN).closePopover();
     this.model.filter = { show, reviewer: null, text: '' };
     this.model.replyTo = null;
-    // The panel shows at once with the threads read last; the table is read again behind it.
+    // The panel shows at once with the threads read last; they are read again behind it
+    // when the table was written since.
     state.sheet = 'annotations';
     state.modal = { dismiss: () => (state.sheet = null) };
-    void this.refresh();
+    // The menu it was opened from closes as the sheet comes, not before.
+    host.get(SCREEN).closePopover();
+    if (this.readAt !== this.store().changes) void this.refresh();
   }
 
   private seen(id: string): void {
