@@ -135,6 +135,7 @@ test.describe('the comments panel', () => {
     await expect(el(app, 'work-counter')).toHaveText('3/20');
     await expect(thread.locator('[data-test="thread-row"]')).toHaveText([/Headline kerning/]);
     await thread.getByRole('button', { name: 'Back' }).click();
+    await expect(thread).toBeHidden();
     expect(await selectedId(app)).toBe(await threadIdOf(app, 'Headline kerning'));
     if (phone()) await app.screenshot(shot('panel-selected-own-shape'));
   });
@@ -196,6 +197,15 @@ test.describe('the comments panel', () => {
     const rendered = await sheet.locator('li[aria-setsize="1000"]').count();
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(100);
+    // Scrolled to its end, the list shows its last entry: the oldest thread.
+    await sheet
+      .locator('ion-content')
+      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await expect(sheet.locator('li[aria-posinset="1000"]')).toContainText('Shelf 1');
+    await expect(sheet.locator('li[aria-posinset="1000"]')).toBeInViewport();
     await el(app, 'panel-search').fill('C/776');
     await expect(el(app, 'panel-count')).toHaveText('1 thread');
     await entry(sheet, 'Shelf 777').click();
