@@ -258,10 +258,8 @@ test.describe('unread and done marks', () => {
       recordsBefore,
     );
     expect(
-      await sql(app, 'SELECT ThreadID, Done FROM ThreadMarks WHERE JobID = ? AND Done = 1', [
-        'MJ-1001',
-      ]),
-    ).toEqual([{ ThreadID: circleId, Done: 1 }]);
+      await sql(app, 'SELECT Done FROM ThreadMarks WHERE JobID = ? AND Done = 1', ['MJ-1001']),
+    ).toEqual([{ Done: 1 }]);
     await el(app, 'work-save').click();
     await app.locator('ion-alert button', { hasText: 'OK' }).click();
     const [sent] = (await requestsOf(sandbox, 'UpdateJob')).slice(-1);

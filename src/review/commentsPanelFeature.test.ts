@@ -66,7 +66,9 @@ async function visit(t: ReturnType<typeof shellFor>) {
   await feature.refresh();
   const unread = () =>
     panel.model.threads.filter((e) => isUnread(e, panel.model.marks)).map((e) => e.id);
-  return { ctrl, store, panel, feature, unread };
+  const done = () =>
+    panel.model.threads.filter((e) => panel.model.marks.done.has(e.mark)).map((e) => e.id);
+  return { ctrl, store, panel, feature, unread, done };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -111,30 +113,43 @@ describe('the comments panel', () => {
     await nextTick();
     expect(second.unread()).toEqual([]);
     await second.feature.settle();
-    expect((await threadMarks.read(t.shell.database.handle(), 'MJ-1001', 3)).seen.get('new')).toBe(
+    const mark = second.panel.model.threads.find((e) => e.id === 'new')!.mark;
+    expect((await threadMarks.read(t.shell.database.handle(), 'MJ-1001', 3)).seen.get(mark)).toBe(
       30_000,
     );
   });
 
-  it('keeps done marks on the device only: the records stay as they are', async () => {
+  it('keeps done marks on the device only, the records as they are, and finds them again on a record filed anew', async () => {
     const t = shellFor();
     const s = await visit(t);
-    const text = recordText('c', 'reviewer2', [note('reviewer2', 5_000, 'busy')]);
+    const notes = [note('reviewer2', 5_000, 'busy')];
+    const text = recordText('c', 'reviewer2', notes);
     await s.store.saveAnnotationToDB('c', 7001, 3, text);
+    await s.feature.refresh();
     s.panel.setDone('c', true);
-    expect(s.panel.model.marks.done).toEqual(new Set(['c']));
+    expect(s.done()).toEqual(['c']);
     await s.feature.settle();
+    expect((await s.store.readRows()).map((r) => [r.ID, r.UserId, r.Annotation])).toEqual([
+      ['c', 7001, text],
+    ]);
     s.ctrl.destroy();
+    // The next visit has the thread under another identifier (a reply filed it under the
+    // reviewer who answered): it is still the thread marked done.
     const again = await visit(t);
-    expect(again.panel.model.marks.done).toEqual(new Set(['c']));
-    again.panel.setDone('c', false);
+    await again.store.deleteAnnotationFromDB('c');
+    await again.store.saveAnnotationToDB(
+      '5012_c',
+      5012,
+      2,
+      recordText('5012_c', 'reviewer2', notes),
+    );
+    await again.feature.refresh();
+    expect(again.done()).toEqual(['5012_c']);
+    again.panel.setDone('5012_c', false);
     await again.feature.settle();
     expect((await threadMarks.read(t.shell.database.handle(), 'MJ-1001', 3)).done).toEqual(
       new Set(),
     );
-    expect((await again.store.readRows()).map((r) => [r.ID, r.UserId, r.Annotation])).toEqual([
-      ['c', 7001, text],
-    ]);
   });
 
   it('answers the latest comment by someone else, after it, and refuses an empty reply', async () => {

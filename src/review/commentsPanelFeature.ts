@@ -288,8 +288,14 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     if (this.readAt !== this.store().changes) void this.refresh();
   }
 
-  private seen(id: string): void {
+  /** The name thread `id`'s marks are kept under (see `ThreadEntry.mark`). */
+  private markOf(id: string): string {
+    return this.byId.get(id)?.mark ?? id;
+  }
+
+  private seen(shapeId: string): void {
     const state = this.host?.get(STATE);
+    const id = this.markOf(shapeId);
     if (!state || id === '') return;
     const at = this.shell.platform.timers.now();
     const { marks } = this.model;
@@ -297,8 +303,9 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     this.write((db) => threadMarks.seen(db, state.workid, state.jobversion, id, at));
   }
 
-  private setDone(id: string, done: boolean): void {
+  private setDone(shapeId: string, done: boolean): void {
     const state = this.host?.get(STATE);
+    const id = this.markOf(shapeId);
     if (!state || id === '') return;
     const { marks } = this.model;
     const next = new Set(marks.done);

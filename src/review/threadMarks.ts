@@ -1,7 +1,10 @@
 import type { SqlDatabase } from '../platform/sql';
 import type { ReadingMarks } from '../workspace/threadList';
 
-/** The `ThreadID` of the row that holds the reviewer's last visit of the job version. */
+/**
+ * The `ThreadID` of the row that holds the reviewer's last visit of the job version;
+ * every other row names a thread by its mark (`ThreadEntry.mark`).
+ */
 const VISIT = '';
 
 const ENSURE_ROW =
@@ -42,7 +45,7 @@ export const threadMarks = {
     return this.seen(db, workid, version, VISIT, at);
   },
 
-  /** The reviewer opened thread `id` at `at`; its done mark stays. */
+  /** The reviewer opened the thread marked `id` at `at`; its done mark stays. */
   seen(db: SqlDatabase, workid: string, version: number, id: string, at: number): Promise<unknown> {
     return db.transaction([
       { sql: ENSURE_ROW, params: [workid, version, id] },
@@ -53,7 +56,7 @@ export const threadMarks = {
     ]);
   },
 
-  /** Marks thread `id` done, or not; when it was read stays. */
+  /** Marks the thread marked `id` done, or not; when it was read stays. */
   setDone(
     db: SqlDatabase,
     workid: string,

@@ -18,6 +18,7 @@ import {
 const note = (userName: string, at: number, text: string) => ({
   commentId: Math.floor(at / 1000),
   createdDate: at,
+  userId: userName.length,
   userName,
   text,
 });
@@ -71,6 +72,17 @@ describe('a thread read from its record', () => {
     expect(threadOf(input, 'Reviewer1')).toMatchObject(expected);
   });
 
+  it('keeps its marks under its first comment, which stays when the record is filed under another identifier', () => {
+    const notes = [note('reviewer2', 5000, 'a')];
+    const first = threadOf(record({ id: '7001_p1_5', notes }), 'me');
+    const refiled = threadOf(record({ id: '5012_7001_p1_5', notes }), 'me');
+    expect(refiled?.mark).toBe(first?.mark);
+    expect(
+      threadOf(record({ id: 'x', notes: [note('reviewer2', 5001, 'a')] }), 'me')?.mark,
+    ).not.toBe(first?.mark);
+    expect(threadOf(record({ id: 'pin', commentText: 'text' }), 'me')?.mark).toBe('pin');
+  });
+
   it('a shape without any comment is no thread', () => {
     expect(threadOf(record({}), 'reviewer1')).toBeNull();
   });
@@ -102,7 +114,7 @@ describe('a thread read from its record', () => {
 });
 
 describe('unread threads', () => {
-  const entry = { id: 't', othersAt: 5000 };
+  const entry = { mark: 't', othersAt: 5000 };
   it.each([
     ['never visited', marks(), true],
     ['visited before the news', marks({ lastVisit: 4000 }), true],
@@ -119,7 +131,7 @@ describe('unread threads', () => {
   });
 
   it("a thread with only the reviewer's own comments is never unread", () => {
-    expect(isUnread({ id: 't', othersAt: 0 }, marks())).toBe(false);
+    expect(isUnread({ mark: 't', othersAt: 0 }, marks())).toBe(false);
   });
 
   it('each page counts its threads and unread threads', () => {
@@ -127,11 +139,12 @@ describe('unread threads', () => {
       [
         record({ id: 'a', page: 1, userName: 'b', notes: [note('b', 10, 'x')] }),
         record({ id: 'b', page: 1, notes: [note('me', 10, 'y')] }),
-        record({ id: 'c', page: 4, userName: 'b', notes: [note('b', 10, 'z')] }),
+        record({ id: 'c', page: 4, userName: 'b', notes: [note('b', 11, 'z')] }),
       ],
       'me',
     );
-    expect([...pageCounts(threads, marks({ seen: new Map([['c', 20]]) }))]).toEqual([
+    const c = threads.find((t) => t.id === 'c')!.mark;
+    expect([...pageCounts(threads, marks({ seen: new Map([[c, 20]]) }))]).toEqual([
       [1, { threads: 2, unread: 1 }],
       [4, { threads: 1, unread: 0 }],
     ]);
@@ -152,7 +165,8 @@ describe('the filters and the search', () => {
     ],
     'me',
   );
-  const reading = marks({ seen: new Map([['third', 50]]), done: new Set(['own']) });
+  const markOf = (id: string) => threads.find((t) => t.id === id)!.mark;
+  const reading = marks({ seen: new Map([[markOf('third'), 50]]), done: new Set([markOf('own')]) });
   it.each<[string, Partial<ThreadFilter>, string[]]>([
     ['everything', {}, ['third', 'theirs', 'own']],
     ["the reviewer's own shapes", { show: 'mine' }, ['own']],

@@ -1,7 +1,13 @@
 /** What the comments panel shows of one thread (one record with a comment). */
 export interface ThreadEntry {
-  /** The record's identifier, which names the thread. */
+  /** The record's identifier: its shape on the page. */
   id: string;
+  /**
+   * The name the reviewer's marks of the thread are kept under: its first comment (who
+   * and when), which stays when the record is filed under another reviewer and its
+   * identifier changes; the identifier for a thread kept as one text.
+   */
+  mark: string;
   /** Page number (0 when the record names none). */
   page: number;
   /** The shape kind, as a word ("Rectangle", "Circle", "Arrow", "Pin"). */
@@ -111,8 +117,10 @@ export function threadOf(record: ThreadRecord, me: string): ThreadEntry | null {
     texts.push(text);
     if (author.toLocaleLowerCase() !== myName) othersAt = time;
   }
+  const head = notes[0];
   return {
     id,
+    mark: head ? `note:${textOf(head.userId)}:${textOf(head.createdDate)}` : id,
     page: numberOf(record.page),
     kind: DRAWING_KINDS[textOf(record.drawingType)] ?? 'Shape',
     label: textOf(record.stickyId),
@@ -145,9 +153,9 @@ export function buildThreads(records: readonly ThreadRecord[], me: string): Thre
 export interface ReadingMarks {
   /** When the reviewer last visited the job version before this visit; null for never. */
   lastVisit: number | null;
-  /** When the reviewer last opened each thread, by thread id. */
+  /** When the reviewer last opened each thread, by its `mark`. */
   seen: ReadonlyMap<string, number>;
-  /** Threads the reviewer marked done. */
+  /** Threads the reviewer marked done, by their `mark`. */
   done: ReadonlySet<string>;
 }
 
@@ -159,11 +167,11 @@ export const NO_MARKS: ReadingMarks = { lastVisit: null, seen: new Map(), done: 
  * comments are never news to the reviewer.
  */
 export function isUnread(
-  entry: Pick<ThreadEntry, 'id' | 'othersAt'>,
+  entry: Pick<ThreadEntry, 'mark' | 'othersAt'>,
   marks: ReadingMarks,
 ): boolean {
   if (entry.othersAt <= 0) return false;
-  const read = Math.max(marks.lastVisit ?? -Infinity, marks.seen.get(entry.id) ?? -Infinity);
+  const read = Math.max(marks.lastVisit ?? -Infinity, marks.seen.get(entry.mark) ?? -Infinity);
   return entry.othersAt > read;
 }
 
@@ -190,7 +198,7 @@ export function filterThreads(
     if (filter.show === 'mine' && !t.mine) return false;
     if (filter.show === 'others' && t.mine) return false;
     if (filter.show === 'unread' && !isUnread(t, marks)) return false;
-    if (filter.show === 'done' && !marks.done.has(t.id)) return false;
+    if (filter.show === 'done' && !marks.done.has(t.mark)) return false;
     if (reviewer !== null && !t.people.some((p) => p.toLocaleLowerCase() === reviewer))
       return false;
     return words.every((w) => t.haystack.includes(w));
@@ -270,9 +278,9 @@ export function pageCounts(
 export type ThreadBadge = 'unread' | 'done' | null;
 
 export function badgeOf(
-  entry: Pick<ThreadEntry, 'id' | 'othersAt'>,
+  entry: Pick<ThreadEntry, 'mark' | 'othersAt'>,
   marks: ReadingMarks,
 ): ThreadBadge {
-  if (marks.done.has(entry.id)) return 'done';
+  if (marks.done.has(entry.mark)) return 'done';
   return isUnread(entry, marks) ? 'unread' : null;
 }
