@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
+import { seriousFindings } from './axe';
 import { pageReady } from './pageCanvas';
 import { openProof, tapProof } from './proof';
 import { leaveWork, sql } from './session';
@@ -88,6 +89,7 @@ test.describe('the comments panel', () => {
       }),
     ).toBeVisible();
     if (phone()) await app.screenshot(shot('panel-others'));
+    expect(await seriousFindings(app)).toEqual([]);
 
     // All threads; then the search and the reviewer filter narrow them down.
     await el(app, 'panel-show-all').click();
@@ -252,6 +254,15 @@ test.describe('unread and done marks', () => {
     // The done mark on the shape: a green badge.
     await expect.poll(() => badgeColour(app, circleId)).toMatchObject({ r: 46, g: 125, b: 50 });
     if (phone()) await app.screenshot(shot('marks-badges'));
+    // And on the page overview: page 1's circle read and done, page 2's pin still news.
+    await el(app, 'work-overflow').click();
+    await el(app, 'work-pages').click();
+    const tiles = el(app, 'sheet-pages').locator('[data-test="page-tile"]');
+    await expect(tiles.nth(0)).toHaveAccessibleName('Page 1, 2 threads, 1 done');
+    await expect(tiles.nth(1)).toHaveAccessibleName('Page 2, 1 thread, 1 unread');
+    if (phone()) await app.screenshot(shot('marks-on-pages'));
+    await el(app, 'sheet-pages').getByRole('button', { name: 'Back' }).click();
+    await expect(el(app, 'sheet-pages')).toBeHidden();
 
     // Nothing of it changes the records, nor goes to the service.
     expect(await sql(app, 'SELECT ID, Annotation FROM Annotations ORDER BY ID')).toEqual(
@@ -297,6 +308,7 @@ test.describe('finding a page', () => {
     // The pictures of the tiles in view show.
     await expect(tiles.nth(0).locator('img')).toHaveJSProperty('complete', true);
     if (phone()) await app.screenshot(shot('pages-overview'));
+    expect(await seriousFindings(app)).toEqual([]);
     await tiles.nth(7).click();
     await expect(sheet).toBeHidden();
     await expect(el(app, 'work-counter')).toHaveText('8/20');

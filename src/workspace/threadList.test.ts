@@ -134,7 +134,7 @@ describe('unread threads', () => {
     expect(isUnread({ mark: 't', othersAt: 0 }, marks())).toBe(false);
   });
 
-  it('each page counts its threads and unread threads', () => {
+  it('each page counts its threads, unread threads and threads done', () => {
     const threads = buildThreads(
       [
         record({ id: 'a', page: 1, userName: 'b', notes: [note('b', 10, 'x')] }),
@@ -143,10 +143,11 @@ describe('unread threads', () => {
       ],
       'me',
     );
-    const c = threads.find((t) => t.id === 'c')!.mark;
-    expect([...pageCounts(threads, marks({ seen: new Map([[c, 20]]) }))]).toEqual([
-      [1, { threads: 2, unread: 1 }],
-      [4, { threads: 1, unread: 0 }],
+    const markOf = (id: string) => threads.find((t) => t.id === id)!.mark;
+    const reading = marks({ seen: new Map([[markOf('c'), 20]]), done: new Set([markOf('b')]) });
+    expect([...pageCounts(threads, reading)]).toEqual([
+      [1, { threads: 2, unread: 1, done: 1 }],
+      [4, { threads: 1, unread: 0, done: 0 }],
     ]);
   });
 });

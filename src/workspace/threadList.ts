@@ -253,10 +253,11 @@ export function threadLabel(
   return `${parts.join(', ')}: ${firstLine(entry.text)}`;
 }
 
-/** A page's threads and unread threads, for its thumbnail. */
+/** A page's threads, and how many of them are unread and done, for its thumbnail. */
 export interface PageCount {
   threads: number;
   unread: number;
+  done: number;
 }
 
 /** The counts of every page that has threads, by page number. */
@@ -266,9 +267,10 @@ export function pageCounts(
 ): Map<number, PageCount> {
   const counts = new Map<number, PageCount>();
   for (const t of threads) {
-    const count = counts.get(t.page) ?? { threads: 0, unread: 0 };
+    const count = counts.get(t.page) ?? { threads: 0, unread: 0, done: 0 };
     count.threads++;
     if (isUnread(t, marks)) count.unread++;
+    if (marks.done.has(t.mark)) count.done++;
     counts.set(t.page, count);
   }
   return counts;
