@@ -1,8 +1,10 @@
 /**
  * Opening the comments panel on the phone's CPU (×4): MJ-1101, whose one page holds 1,000
- * threads of another reviewer, against its twin MJ-1102, which has none, in the same run.
- * Each round opens the job from To Review on a fresh device and opens the overflow menu
- * (not timed), then taps "Show Others Annotations" with a finger. The figure is the time
+ * threads of another reviewer, by "Show Others Annotations" (all 1,000), against the same
+ * sheet on the same page by "Show My Annotations" (none of them: the reviewer has none),
+ * in the same run, so that the baseline is the sheet itself over the same page. Each
+ * round opens the job from To Review on a fresh device and opens the overflow menu (not
+ * timed), then taps the entry with a finger. The figure is the time
  * from the tap (the finger's lift, when the tap is complete) to the frame after the one
  * that first holds the panel's first entry (or its empty line), laid out: the frame in
  * which the panel was painted has ended. The time from the finger's touch is printed too.
@@ -12,8 +14,10 @@ import { figures, median, ms1, serve, throttle } from './common';
 import { entryOf, signIn, signedIn, tap } from './session';
 
 const USER = 'drawer1';
-const FULL = { job: 'MJ-1101', shapes: 1000 };
-const EMPTY = { job: 'MJ-1102', shapes: 0 };
+const JOB = 'MJ-1101';
+const SHAPES = 1000;
+const FULL = { entry: 'work-others-annotations', threads: 1000 };
+const EMPTY = { entry: 'work-my-annotations', threads: 0 };
 
 type Work = {
   pages?: { get(i: number): { getObjects(): unknown[] } | null };
@@ -71,17 +75,17 @@ async function openRound(
   browser: Browser,
   origin: string,
   userId: string | number,
-  target: { job: string; shapes: number },
+  target: { entry: string; threads: number },
 ): Promise<{ lift: number; touch: number }> {
   const { context, page } = await signedIn(browser, origin, USER, userId, '/app/review');
   try {
-    await tap(page, entryOf(page, target.job));
-    await pageReady(page, target.shapes);
+    await tap(page, entryOf(page, JOB));
+    await pageReady(page, SHAPES);
     // The page's records are read by the panel once the page is drawn, as a reviewer's
     // first look at the page takes a moment.
     await page.waitForTimeout(1000);
     await page.locator('[data-test="work-overflow"]').click();
-    const entry = page.locator('[data-test="work-others-annotations"]');
+    const entry = page.locator(`[data-test="${target.entry}"]`);
     await entry.waitFor();
     await page.waitForTimeout(500);
     await throttle(page);
@@ -93,8 +97,8 @@ async function openRound(
           .panelPainted,
     );
     const count = await page.locator('[data-test="panel-count"]').textContent();
-    if (target.shapes > 0 && !count?.includes(String(target.shapes)))
-      throw new Error(`the panel of ${target.job} shows ${count}`);
+    if (!count?.startsWith(`${target.threads} thread`))
+      throw new Error(`the panel by ${target.entry} shows ${count}`);
     return delay;
   } finally {
     await context.close();
@@ -110,19 +114,19 @@ export async function panelBench(
   try {
     const userId = await signIn(app.origin, USER);
     console.log(
-      `\nThe comments panel opened by a tap, CPU ×4: ${FULL.job} (1,000 threads) against ${EMPTY.job} (none)`,
+      `\nThe comments panel opened by a tap, CPU ×4, on ${JOB}: its 1,000 threads against the same sheet showing none`,
     );
     console.log(
-      'round | 1,000 threads: first paint after the lift (after the touch) | no threads: the same',
+      'round | 1,000 threads: first paint after the lift (after the touch) | none shown: the same',
     );
     const rows: Array<{ full: number; empty: number }> = [];
     for (let round = 1; round <= rounds; round++) {
       const order = round % 2 ? [FULL, EMPTY] : [EMPTY, FULL];
       const result = new Map<string, { lift: number; touch: number }>();
       for (const target of order)
-        result.set(target.job, await openRound(browser, app.origin, userId, target));
-      const full = result.get(FULL.job)!;
-      const empty = result.get(EMPTY.job)!;
+        result.set(target.entry, await openRound(browser, app.origin, userId, target));
+      const full = result.get(FULL.entry)!;
+      const empty = result.get(EMPTY.entry)!;
       rows.push({ full: full.lift, empty: empty.lift });
       console.log(
         `${String(round).padStart(5)} | ${ms1(full.lift)} (${ms1(full.touch).trim()}) | ${ms1(empty.lift)} (${ms1(empty.touch).trim()})`,
@@ -133,7 +137,7 @@ export async function panelBench(
     figures.push({
       name: 'Comments panel with 1,000 threads, first paint after the tap',
       now: ms1(full).trim(),
-      baseline: `no threads ${ms1(empty).trim()}`,
+      baseline: `the sheet showing none ${ms1(empty).trim()}`,
       ratio: full / empty,
       goal: '≤ 100 ms',
       met: full <= 100,
