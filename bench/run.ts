@@ -10,7 +10,7 @@
  *
  * Options: `--rounds N` (default 5), `--quick` (one round, shorter bounds, fewer
  * figures: to check the benchmarks themselves), `--no-build` (use the test build as it
- * is), `--app DIR` (measure the test build in DIR, built elsewhere; implies `--no-build`), `--only startup,proof,lists,drawing,compare` (some of them), `--jobs N` (list
+ * is), `--app DIR` (measure the test build in DIR, built elsewhere; implies `--no-build`), `--only startup,proof,lists,drawing,compare,panel` (some of them), `--jobs N` (list
  * size, default 2000).
  */
 import { chromium } from 'playwright';
@@ -19,6 +19,7 @@ import { buildForTests, TEST_BUILD_DIR } from '../scripts/testBuild';
 import { printFigures } from './common';
 import { compareBench } from './compare';
 import { drawingBench } from './drawing';
+import { panelBench } from './panel';
 import { listsBench } from './lists';
 import { proofOpenBench } from './proofOpen';
 import { buildBlank, startupBench } from './startup';
@@ -43,6 +44,7 @@ try {
   if (runs('lists')) await listsBench(browser, appDir, blankDir, rounds, jobs);
   if (runs('drawing')) await drawingBench(browser, appDir, { rounds, quick });
   if (runs('compare')) await compareBench(browser, appDir, rounds);
+  if (runs('panel')) await panelBench(browser, appDir, { rounds });
 } finally {
   printFigures();
   console.log(

@@ -1,6 +1,7 @@
 import type { AppContext } from './app/context';
 import { AnnotationsFeature } from './review/annotationsFeature';
 import { CommentsFeature } from './review/commentsFeature';
+import { CommentsPanelFeature } from './review/commentsPanelFeature';
 import { SubmissionFeature } from './review/submissionFeature';
 import { ColourFeature } from './workspace/colourFeature';
 import { DrawingFeature } from './workspace/drawingFeature';
@@ -22,6 +23,7 @@ export function workFeatures(context: AppContext): WorkFeature[] {
   return [
     annotations,
     comments,
+    new CommentsPanelFeature(shell, () => annotations.store),
     new SubmissionFeature(shell, context.pending),
     drawing,
     new HistoryFeature(),

@@ -44,10 +44,19 @@ export class AnnotationStore {
   private readonly queue = new SerialQueue();
   /** Identifiers in use on this job version, stored or handed out. */
   private readonly used = new Set<string>();
+  private issued = 0;
 
   constructor(private readonly options: AnnotationStoreOptions) {
     this.workid = options.workid;
     this.jobversion = options.jobversion;
+  }
+
+  /**
+   * How many writes have been issued: a reader that keeps what it read (the comments
+   * panel) reads again only when this has moved since.
+   */
+  get changes(): number {
+    return this.issued;
   }
 
   private get db(): SqlDatabase {
@@ -91,6 +100,7 @@ export class AnnotationStore {
     annotation: string,
     version?: number,
   ): Promise<void> {
+    this.issued++;
     return this.queue.run(() => this.write({ id, iduser, idlevel, annotation, version }));
   }
 
@@ -99,6 +109,7 @@ export class AnnotationStore {
    * row by row, so that one bad row costs only itself.
    */
   saveAll(rows: readonly AnnotationRow[]): Promise<void> {
+    this.issued++;
     return this.queue.run(async () => {
       if (rows.length === 0) return;
       try {
@@ -112,6 +123,7 @@ export class AnnotationStore {
 
   /** Deletes the row of `id` for the screen's job number and version. */
   deleteAnnotationFromDB(id: string): Promise<void> {
+    this.issued++;
     return this.queue.run(async () => {
       try {
         await annotationRows.remove(this.db, id, this.workid, this.jobversion);
@@ -133,6 +145,7 @@ export class AnnotationStore {
     build: (storedNotes: unknown) => string,
     keepStoredThread = true,
   ): Promise<void> {
+    this.issued++;
     return this.queue.run(async () => {
       const notes = keepStoredThread ? await this.storedNotes(id) : [];
       let annotation: string;
@@ -175,6 +188,7 @@ export class AnnotationStore {
     idlevel: unknown,
     change: (noteTexts: string[]) => string,
   ): Promise<boolean> {
+    this.issued++;
     return this.queue.run(async () => {
       const record = await this.storedRecord(id);
       if (!record) return false;

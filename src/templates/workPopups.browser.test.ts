@@ -25,6 +25,7 @@ async function mountPopups() {
     closeModal: () => (state.sheet = null),
     replyComments: () => undefined,
     editComment: () => undefined,
+    features: { find: () => undefined },
   } as unknown as WorkCtrl;
   const mounted = await t.mount(WorkPopups, { ctrl });
   unmount = mounted.unmount;

@@ -24,7 +24,7 @@ import { removeFit, setFit, setStageWidth, togglefit } from './fit';
 import { __goback, goback } from './leaving';
 import { PageCanvases } from './pageCanvases';
 import { compareWith } from './compare/openCompare';
-import { changePage } from './pageChange';
+import { changePage, showPage } from './pageChange';
 import { pageControls } from './pageControls';
 import { pageJump } from './pageJump';
 import { doubleTapPage, swipePage } from './pageGestures';
@@ -35,15 +35,18 @@ import type { PageViewer } from './pageViewer';
 import { Selection } from './selection';
 import { shouldShowSticky, showHideSticky, showOrHide, toggleSticky } from './sticky';
 import { createViewerState, type ViewerState } from './viewerState';
+import { zoomToBox } from './zoomToBox';
 import { InstalledFeatures, type DrawTool, type WorkFeature } from './workFeatures';
 import type { WorkScreen } from './workScreen';
 import {
   COLOUR_POPUP,
   COLOURS,
+  COMMENT_PANEL,
   COMMENT_POPUPS,
   COMMENT_SHEETS,
   HISTORY,
   PAGE_CONTROLS,
+  PAGE_NAV,
   PAGES,
   RESTORE,
   REVIEW,
@@ -213,6 +216,17 @@ export class WorkCtrl implements WorkScreen {
       drawAnnotations: (index) => this.drawAnnotations(index),
     });
     features.offer(PAGE_CONTROLS, pageControls(this));
+    features.offer(PAGE_NAV, {
+      slideOf: (page) => {
+        const index = this.slides().findIndex((slide) => Number(slide.FileNumber) === page);
+        return index < 0 ? null : index;
+      },
+      showPage: (index) => {
+        if (this.tool.drawshape) this.canceldrawing();
+        showPage(this, index);
+      },
+      zoomToBox: (box) => zoomToBox(this, box),
+    });
     features.offer(HISTORY, {
       record: (shape, snapshot) => this.history.record(shape, snapshot),
       isRedrawOf: (index, shape) => this.memory.isRedrawOf(index, shape),
@@ -578,8 +592,16 @@ export class WorkCtrl implements WorkScreen {
   saveinLocal(note?: string): void {
     this.features.find(SHAPE_STORE)?.saveinLocal(note);
   }
+  /** The Annotations sheet: the comments panel where installed, on the own or others' threads. */
   showAnnotations(mine: boolean): void {
-    this.features.find(COMMENT_SHEETS)?.showAnnotations(mine);
+    const panel = this.features.find(COMMENT_PANEL);
+    if (panel) panel.open(mine ? 'mine' : 'others');
+    else this.features.find(COMMENT_SHEETS)?.showAnnotations(mine);
+  }
+  /** The overview of the pages with their threads. */
+  showPages(): void {
+    this.closePopover();
+    this.features.find(COMMENT_PANEL)?.openPages();
   }
   showComments(): void {
     this.features.find(COMMENT_SHEETS)?.showComments();

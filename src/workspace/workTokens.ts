@@ -6,6 +6,7 @@ import type { CanvasPoint, ZoomView } from './coords';
 import type { PageBox } from './shapeOrder';
 import type { Selection } from './selection';
 import type { ViewerState } from './viewerState';
+import type { ReadingMarks, ThreadEntry, ThreadFilter } from './threadList';
 import { token } from './workServices';
 import type { WorkState } from './workState';
 
@@ -198,3 +199,54 @@ export interface KeyboardReview {
   readonly shown: KeyboardShown;
 }
 export const KEYBOARD = token<KeyboardReview>('keyboard review');
+// ---- finding one's way through the proof -------------------------------------------
+
+export type { PageBox };
+
+/** Leads to a place on the pages (the screen). */
+export interface PageNavigation {
+  /** The slide index of page number `page`; null when the proof has no such page. */
+  slideOf(page: number): number | null;
+  /** Shows slide `index`: a page change when another page shows, nothing otherwise. */
+  showPage(index: number): void;
+  /** Zooms the page shown onto `box`, centred, leaving room around it. */
+  zoomToBox(box: PageBox): void;
+}
+export const PAGE_NAV = token<PageNavigation>('page navigation');
+
+/** What the comments panel and the page overview show (reactive). */
+export interface CommentPanelModel {
+  /** Every thread of the job version, by page (see `buildThreads`). */
+  threads: ThreadEntry[];
+  /** What the reviewer has read and marked done, on this device. */
+  marks: ReadingMarks;
+  filter: ThreadFilter;
+  /** The page overview shows. */
+  pagesOpen: boolean;
+  /** The thread the panel's reply box answers, if any, and its text. */
+  replyTo: string | null;
+  replyText: string;
+  /** The reply box was sent empty. */
+  replyError: boolean;
+}
+
+/** The comments panel and the page overview (the panel feature). */
+export interface CommentPanel {
+  readonly model: CommentPanelModel;
+  /** Opens the panel on every thread, or on the own (`mine`) or other reviewers' ones. */
+  open(show?: ThreadFilter['show']): void;
+  /** Leads to a thread: its page, the shape zoomed to and selected (or highlighted), its thread. */
+  goTo(id: string): Promise<void>;
+  /** Whether the panel offers a reply to the thread (someone else wrote in it). */
+  canReply(entry: ThreadEntry): boolean;
+  startReply(id: string): void;
+  cancelReply(): void;
+  /** Writes the reply box's text into the thread; an empty box is refused. */
+  sendReply(): Promise<void>;
+  setDone(id: string, done: boolean): void;
+  openPages(): void;
+  closePages(): void;
+  /** Shows page number `page` from the overview. */
+  goToPage(page: number): void;
+}
+export const COMMENT_PANEL = token<CommentPanel>('comment panel');

@@ -32,6 +32,7 @@ describe('local database', () => {
       'table:OutboxMarks',
       'table:PendingReview',
       'table:Rejected',
+      'table:ThreadMarks',
       'table:Work',
     ]);
     const columns = await database

@@ -61,6 +61,12 @@ export const SCHEMA: readonly SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS Kept (JobID text, Version INTEGER, PRIMARY KEY (JobID, Version))',
   },
+  // The reviewer's reading of a job version, on this device only: per thread (`ThreadID`,
+  // named by its first comment) when it was last opened (`SeenOn`, milliseconds) and
+  // whether the reviewer marked it done; the row with an empty `ThreadID` holds the last visit.
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS ThreadMarks (JobID text, Version INTEGER, ThreadID text, SeenOn INTEGER, Done INTEGER, PRIMARY KEY (JobID, Version, ThreadID))',
+  },
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS jobannover ON Annotations (ID, JobID, Version)' },
   { sql: 'DROP INDEX IF EXISTS jobanno' },
 ];
