@@ -1,7 +1,8 @@
 import { Canvas, Group, type FabricObject, type Line } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pinUrl from '../img/pin.png';
-import { createLineArrow } from '../workspace/arrowBuilder';
+import { arrowBox } from '../workspace/arrowBox';
+import { createLineArrow, type ArrowPoints } from '../workspace/arrowBuilder';
 import { buildAnnotationRecord } from './annotationRecord';
 import { drawPageRecords } from './pageRecords';
 import { drawRecord, pinLoader, type RecordCanvasContext } from './recordCanvas';
@@ -117,7 +118,7 @@ describe('drawing stored records', () => {
     expect(canvas.getObjects()[0]).toMatchObject(expected);
   });
 
-  it('draws an arrow between the corners its flags name', () => {
+  it('draws an arrow from the corner its flags name, filling its box with line and head', () => {
     drawRecord(
       ctx,
       record({ drawingType: 'an', xInMinus: true, yInMinus: false, lineThickness: 1, notes: null }),
@@ -125,7 +126,14 @@ describe('drawing stored records', () => {
     );
     const arrow = canvas.getObjects()[0] as Group;
     const line = arrow.getObjects()[0] as Line;
-    expect([line.x1, line.y1, line.x2, line.y2]).toEqual([40, 20, 10, 60]);
+    const box = arrow.getBoundingRect();
+    [box.left, box.top, box.width, box.height].forEach((v, n) =>
+      expect(v).toBeCloseTo([10, 20, 30, 40][n]!, 6),
+    );
+    // From the top-right corner, half the line's width inside it, down to the left.
+    expect([line.x1, line.y1].map((v) => Math.round(v * 10) / 10)).toEqual([39.5, 20.5]);
+    expect(line.x2).toBeLessThan(line.x1);
+    expect(line.y2).toBeGreaterThan(line.y1);
     expect(arrow).toMatchObject({
       drawtype: 'an',
       xInMinus: true,
@@ -136,9 +144,10 @@ describe('drawing stored records', () => {
     });
     expect(arrow.annotation).toBeUndefined();
     expect(arrow.yInMinus).toBeUndefined();
-    // Head at the end point (10, 60).
+    // Head at the end point.
     const head = arrow.getObjects()[1]!.getCenterPoint();
-    expect([head.x, head.y].map(Math.round)).toEqual([10, 60]);
+    expect(head.x).toBeCloseTo(line.x2, 6);
+    expect(head.y).toBeCloseTo(line.y2, 6);
     expect(line.strokeWidth).toBe(1);
   });
 
@@ -225,6 +234,23 @@ describe('createLineArrow', () => {
       id: '5012_p2_9',
     });
   });
+
+  it.each<[ArrowPoints, number]>([
+    [[10, 10, 110, 10], 3],
+    [[300, 600, 300, 380], 1],
+    [[110, 60, 10, 10], 3],
+    [[100, 100, 104, 300], 6],
+    [[100, 100, 102, 101], 3],
+  ])(
+    'gives the arrow %o of line width %s the box a reader of its record expects',
+    (points, linewidth) => {
+      const box = createLineArrow(canvas, points, { ...options, linewidth }).getBoundingRect();
+      const expected = arrowBox(points, linewidth);
+      [box.left, box.top, box.width, box.height].forEach((v, n) =>
+        expect(v).toBeCloseTo([expected.x, expected.y, expected.width, expected.height][n]!, 6),
+      );
+    },
+  );
 
   it('flags an arrow that points left and up, and stores it at the top-left of its box', () => {
     const arrow = createLineArrow(canvas, [110, 60, 10, 10], options);

@@ -7,6 +7,7 @@ import {
   placement,
   recordColours,
 } from './recordShapes';
+import { arrowBox } from '../workspace/arrowBox';
 
 const box = (over: object = {}) => ({
   x: 10,
@@ -56,8 +57,24 @@ describe('placing stored shapes', () => {
     [{ xInMinus: true }, [40, 20, 10, 60]],
     [{}, [10, 20, 40, 60]],
     [{ xInMinus: true, yInMinus: true }, [40, 60, 10, 20]],
-  ])('draws an arrow with flags %o between opposite corners', (over, points) => {
-    expect(arrowPoints(box(over))).toEqual(points);
+  ])(
+    'draws an arrow with flags %o from the corner they name, head and all inside the box',
+    (over, corners) => {
+      const record = { ...box(over), lineThickness: 1 };
+      const points = arrowPoints(record);
+      expect(arrowBox(points, 1)).toEqual({ x: 10, y: 20, width: 30, height: 40 });
+      // Inward from each corner: by half the line's width at the start, by the head's reach at the end.
+      const inward = points.map((v, n) => Math.abs(v - corners[n]!));
+      expect(inward.slice(0, 2)).toEqual([0.5, 0.5]);
+      expect(inward[2]).toBeCloseTo(inward[3]!, 9);
+      expect(inward[2]).toBeGreaterThan(2.5);
+      expect(inward[2]).toBeLessThan(2.5 * Math.SQRT2);
+    },
+  );
+
+  it('draws an arrow whose box could not hold its head between opposite corners', () => {
+    const record = { ...box({ width: 10, xInMinus: true }), lineThickness: 3 };
+    expect(arrowPoints(record)).toEqual([20, 20, 10, 60]);
   });
 
   it.each([

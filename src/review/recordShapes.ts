@@ -1,4 +1,5 @@
 import { tuvenka } from '../core/tuvenka';
+import { arrowInBox } from '../workspace/arrowBox';
 import type { StoredRecord } from './recordRead';
 import { sameKey } from './recordRead';
 
@@ -48,10 +49,20 @@ export function placement(
   };
 }
 
-/** Start and end of a stored arrow: opposite corners of its box, starting where the flags say. */
+/**
+ * Start and end of a stored arrow. Its box holds the line and the head, so the line is the
+ * one whose arrow fills that box, starting at the corner the flags name; read corner to
+ * corner instead, the head would stand out of the box and the arrow grow at every store.
+ * A box too small to hold the head was not measured with one: its corners are the line's.
+ */
 export function arrowPoints(
-  record: Pick<StoredRecord, 'x' | 'y' | 'width' | 'height' | 'xInMinus' | 'yInMinus'>,
+  record: Pick<
+    StoredRecord,
+    'x' | 'y' | 'width' | 'height' | 'xInMinus' | 'yInMinus' | 'lineThickness'
+  >,
 ): [number, number, number, number] {
+  const inBox = arrowInBox(record, record, outlineWidth('an', record.lineThickness));
+  if (inBox) return [...inBox];
   const { x, y, width, height } = record;
   const [sx, ex] = record.xInMinus ? [x + width, x] : [x, x + width];
   const [sy, ey] = record.yInMinus ? [y + height, y] : [y, y + height];

@@ -38,8 +38,11 @@ export interface SeedRecord {
   creationDate?: number;
   /** The comment thread: texts of notes by the record's author. */
   notes?: string[];
-  /** Outline width in page pixels (2 by default). */
+  /** Outline or line width (2 by default). */
   lineThickness?: number;
+  /** Placement flags; left out of the record when not given, as a rightward arrow's are. */
+  xInMinus?: boolean;
+  yInMinus?: boolean;
 }
 
 /**
@@ -62,6 +65,8 @@ export function seedRecord(seed: SeedRecord): Record<string, unknown> {
     backgroundAlpha: '0',
     lineColor: 0,
     lineThickness: seed.lineThickness ?? 2,
+    ...(seed.xInMinus === undefined ? {} : { xInMinus: seed.xInMinus }),
+    ...(seed.yInMinus === undefined ? {} : { yInMinus: seed.yInMinus }),
     page: seed.page,
     version: PROOF.version,
     level,

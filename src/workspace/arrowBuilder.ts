@@ -1,4 +1,5 @@
 import { Group, Line, Triangle, type Canvas, type FabricObject } from 'fabric';
+import { arrowHeadSize } from './arrowBox';
 import './shapeProps';
 
 /** Start x, start y, end x, end y, in page pixels. */
@@ -32,8 +33,8 @@ export const arrowHeadAngle = ([sx, sy, ex, ey]: ArrowPoints): number =>
 /** The head of an arrow: a filled triangle centred on the end point, pointing along the line. */
 export function _createArrowHead(points: ArrowPoints, color: string, linewidth: number): Triangle {
   return new Triangle({
-    width: linewidth * 5,
-    height: linewidth * 5,
+    width: arrowHeadSize(linewidth),
+    height: arrowHeadSize(linewidth),
     fill: color,
     strokeWidth: 0,
     originX: 'center',

@@ -176,8 +176,7 @@ describe('an arrow drawn leftwards or upwards and then moved', () => {
     const shown = boxOf(arrow);
     const back = await reopened(editor, String(arrow.id));
     expect([back.xInMinus, back.yInMinus]).toEqual([arrow.xInMinus, arrow.yInMinus]);
-    // The line starts at the corner of the box the flags name, as it did when shown. (Its
-    // far end reaches the box's far corner, and the head then stands out beyond it.)
+    // The line starts at the corner of the box the flags name, as it did when shown.
     const start = (box: Box, shape: FabricObject) => [
       shape.xInMinus ? box.right : box.left,
       shape.yInMinus ? box.bottom : box.top,
