@@ -7,6 +7,8 @@ export const KEYS = {
   currentuser: 'currentuser',
   currentuserid: 'currentuserid',
   colorsetting: 'colorsetting',
+  /** The line width of new shapes (thin, medium, thick), beside the colours. */
+  lineweight: 'lineweight',
 } as const;
 
 /**

@@ -13,6 +13,7 @@ import type { DrawShape } from './activeTool';
 import { createLineArrow } from './arrowBuilder';
 import { canvasPoint, type CanvasPoint } from './coords';
 import { circleToward, placementFlags, rectToward } from './growth';
+import { strokeWidthOf, type LineWeight } from './lineWeight';
 import { placePin } from './pinShape';
 import './shapeGrown';
 import './shapeProps';
@@ -23,6 +24,8 @@ export interface DrawingContext {
   tool: () => DrawShape | null;
   /** The colours new shapes take. */
   colours: () => ColorSetting;
+  /** The line width new shapes take. */
+  weight: () => LineWeight;
   /** The signed-in user's name, as shapes carry it. */
   userName: () => string;
   /** The screen's page number, as shapes carry it. */
@@ -182,7 +185,7 @@ export class DrawingPad {
             height: 1,
             fill: fillcolor,
             stroke: outline,
-            strokeWidth: 1,
+            strokeWidth: strokeWidthOf(this.ctx.weight(), 'rn'),
           }),
           this.ctx,
           'rn',
@@ -196,7 +199,7 @@ export class DrawingPad {
             radius: 1,
             fill: fillcolor,
             stroke: outline,
-            strokeWidth: 2,
+            strokeWidth: strokeWidthOf(this.ctx.weight(), 'cn'),
           }),
           this.ctx,
           'cn',
@@ -315,7 +318,7 @@ export class DrawingPad {
     if (ctx.tool() === 'arrow' && start && (start.x !== end.x || start.y !== end.y)) {
       shape = createLineArrow(canvas, [start.x, start.y, end.x, end.y], {
         color: ctx.colours().outline,
-        linewidth: 3,
+        linewidth: strokeWidthOf(ctx.weight(), 'an'),
         id: ctx.newId(),
         username: ctx.userName(),
         selectable: true,
