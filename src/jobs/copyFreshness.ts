@@ -31,6 +31,7 @@ export function noteListsChanged(shell: AppCtrl): void {
  */
 export class CopyFreshness {
   private readonly fetched = new Map<ListTable, CopyFetch>();
+  private readonly listeners: Array<(table: ListTable) => void> = [];
 
   constructor(private readonly shell: AppCtrl) {}
 
@@ -40,6 +41,12 @@ export class CopyFreshness {
    */
   noteFetched(table: ListTable, changes: number): void {
     this.fetched.set(table, { at: this.shell.platform.timers.now(), changes });
+    this.listeners.forEach((listener) => listener(table));
+  }
+
+  /** Runs `listener` each time an offline copy is noted as written from the service. */
+  onFetched(listener: (table: ListTable) => void): void {
+    this.listeners.push(listener);
   }
 
   /**
