@@ -60,8 +60,6 @@ test('a job to review due within a day gives one notification; turning reminders
 }, info) => {
   await page.context().grantPermissions(['notifications'], { origin: sandbox.url });
   await page.addInitScript(watchNotifications);
-  page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
   await page.goto(sandbox.url + '/');
   await registerDevice(page, sandbox, 'reminded1');
   const home = async () => {
