@@ -29,7 +29,7 @@ function watchNotifications() {
         close();
       };
     }
-    static requestPermission = () => Real.requestPermission();
+    static override requestPermission = () => Real.requestPermission();
   }
   Object.assign(window, { Notification: Watched, notificationsShown: shown });
 }

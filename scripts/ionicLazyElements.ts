@@ -18,6 +18,7 @@ import type { Plugin } from 'vite';
 /** Components defined by the views that show them rather than by the first chunk. */
 export const LAZY_ELEMENTS = [
   'ion-alert',
+  'ion-button',
   'ion-buttons',
   'ion-col',
   'ion-datetime',
