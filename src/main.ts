@@ -23,7 +23,7 @@ import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
-import { WebReminders } from './platform/web/webReminders';
+import { deferredReminders } from './platform/reminders';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { STORAGE_NOTICE_TITLE, storageNotice } from './core/storageNotice';
 import { LATER_PARTS } from './features';
@@ -118,7 +118,11 @@ if (onPhone) {
       files,
       device: new WebDevice(),
       http: new FetchHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
-      reminders: new WebReminders(),
+      // A page cannot keep a notification for later (see WebReminders).
+      reminders: deferredReminders(
+        () => import('./platform/web/webReminders').then(({ WebReminders }) => new WebReminders()),
+        false,
+      ),
     },
     () => sql.allowStart(),
     () => {

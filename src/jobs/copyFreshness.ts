@@ -3,8 +3,6 @@ import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { ListTable } from '../core/tuvenka/schema';
 import { getPath } from '../service/proofingService';
-import { readListAnswer } from './jobRecord';
-import { replaceCopy } from './offlineCopy';
 import { listUserName } from './userName';
 
 /** The list request and copy table of each origin of a proof. */
@@ -77,6 +75,12 @@ export class CopyFreshness {
     if (!user) return;
     const { log } = shell.platform;
     try {
+      // The list's reader and the copy's statements come with the first proof opened, not
+      // with the app's first chunk (the app context holds this instance from the start).
+      const [{ readListAnswer }, { replaceCopy }] = await Promise.all([
+        import('./jobRecord'),
+        import('./offlineCopy'),
+      ]);
       const changes = shell.state.listsChanged;
       const result = await shell.service.call(
         'GetProofList',

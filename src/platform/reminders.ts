@@ -27,3 +27,26 @@ export interface Reminders {
   /** Withdraws reminders: one still to come never shows, one on show is taken away. */
   cancel(ids: readonly number[]): Promise<void>;
 }
+
+/**
+ * Reminders whose adapter loads at its first use: the composition root hands this to the
+ * app so that the first screen's code carries no notification code.
+ */
+export function deferredReminders(
+  load: () => Promise<Reminders>,
+  schedulesAhead: boolean,
+): Reminders {
+  let loading: Promise<Reminders> | null = null;
+  const port = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    schedulesAhead,
+    permission: () => port().then((p) => p.permission()),
+    requestPermission: () => port().then((p) => p.requestPermission()),
+    schedule: (reminders) => port().then((p) => p.schedule(reminders)),
+    cancel: (ids) => port().then((p) => p.cancel(ids)),
+  };
+}
