@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeReminders } from '../platform/fakes/fakeReminders';
 import { testShell } from '../testing/testShell';
+import { DueReminders } from './dueReminders';
 import { JOB_FIELDS, type JobRecord } from './jobRecord';
 import { replaceCopy } from './offlineCopy';
 
@@ -23,7 +24,9 @@ async function remindersOver(reminders = new FakeReminders()) {
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   const t = testShell();
   t.platform.reminders = reminders;
+  // The app context's own, wired to the lists' copies and the sign-out.
   const due = await t.ctx.loadReminders();
+  expect(due).toBeInstanceOf(DueReminders);
   /** The To Review list arrives from the service with `jobs`. */
   const listed = async (...jobs: JobRecord[]) => {
     await replaceCopy(t.ctx.database.handle(), 'PendingReview', jobs, t.log);
