@@ -38,6 +38,7 @@ export const LAZY_ELEMENTS = [
   'ion-popover',
   'ion-refresher',
   'ion-refresher-content',
+  'ion-ripple-effect',
   'ion-row',
   'ion-spinner',
   'ion-textarea',
