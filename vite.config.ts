@@ -9,9 +9,12 @@ import { contentPolicy } from './src/service/contentPolicy.ts';
 
 /**
  * Ionic's component modules carry no side-effect marks; without this rule every
- * `ion-*` component would land in the main chunk whether a screen uses it or not.
+ * `ion-*` component would land in the main chunk whether a screen uses it or not. The
+ * shared modules (`p-*.js`) and the index are free of them too: the index re-exports
+ * the iOS page transition, the menu and gesture controllers and more, which would come
+ * with the first chunk only because nothing says they may be left out.
  */
-const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
+const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/](ion-.*|p-[\w-]+|index)\.js$/;
 
 /**
  * Paths that are never the app's own pages: the service, its page images, the

@@ -26,6 +26,7 @@ export default defineConfig({
       '@capacitor/app',
       '@capacitor/network',
       '@capacitor/preferences',
+      '@capacitor/local-notifications',
       '@capacitor/filesystem',
       '@capacitor/file-transfer',
       '@capacitor-community/sqlite',

@@ -59,6 +59,8 @@ export const USERS = {
   pager1: user(5099, 'pager1', 'Pia Pager', 'Creative', 'pager1'),
   /** Reviews only the crowded page and its empty twin, so that no other list changes. */
   drawer1: user(5097, 'drawer1', 'Dara Drew', 'Creative', 'drawer1'),
+  /** Reviews only a job due within the day and one due later (due-date reminders). */
+  reminded1: user(5096, 'reminded1', 'Remy Dunn', 'Creative', 'reminded1'),
 } satisfies Record<string, SeedUser>;
 
 /** The seeded job numbers by what makes each one useful in a test. */
@@ -101,6 +103,10 @@ export const JOBS = {
   crowdedPage: 'MJ-1101',
   /** One page without annotations, reviewed by `drawer1` alone: the crowded page's twin. */
   emptyPage: 'MJ-1102',
+  /** Expected within the day (16 to 17 hours after the seed moment), reviewed by `reminded1` alone. */
+  dueToday: 'MJ-1103',
+  /** Expected three days on, reviewed by `reminded1` alone: `dueToday`'s later twin. */
+  dueLater: 'MJ-1104',
 } as const;
 
 /** The six lists of a user, as job numbers in the order the service lists them. */
@@ -594,6 +600,21 @@ const JOB_SEEDS: JobSeed[] = [
     wantedInDays: 14,
     versions: { 1: { count: 1 } },
     reviews: [[USERS.drawer1, 'onreview']],
+  })),
+  ...[
+    { id: 1103, number: J.dueToday, wantedInDays: 0, description: 'Weekend flyer, last call' },
+    { id: 1104, number: J.dueLater, wantedInDays: 3, description: 'Weekend flyer, next issue' },
+  ].map((j): JobSeed => ({
+    ...j,
+    state: 'initiated',
+    channel: 3,
+    show: 31,
+    jobType: 1,
+    agency: USERS.agency2,
+    createdBy: USERS.reminded1,
+    modifiedHoursAgo: 5,
+    versions: { 1: { count: 1 } },
+    reviews: [[USERS.reminded1, 'onreview']],
   })),
 ];
 

@@ -18,6 +18,7 @@ import type { Plugin } from 'vite';
 /** Components defined by the views that show them rather than by the first chunk. */
 export const LAZY_ELEMENTS = [
   'ion-alert',
+  'ion-button',
   'ion-buttons',
   'ion-col',
   'ion-datetime',
@@ -37,6 +38,7 @@ export const LAZY_ELEMENTS = [
   'ion-popover',
   'ion-refresher',
   'ion-refresher-content',
+  'ion-ripple-effect',
   'ion-row',
   'ion-spinner',
   'ion-textarea',

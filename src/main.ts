@@ -23,6 +23,7 @@ import { WebDevice } from './platform/web/webDevice';
 import { WorkerSqlDriver } from './platform/web/workerSqlDriver';
 import { whenIdleAfterPaint } from './platform/web/idle';
 import { WebFileStore } from './platform/web/webFileStore';
+import { deferredReminders } from './platform/reminders';
 import { allowedFileUrl, checkApiUrl } from './service/apiUrl';
 import { STORAGE_NOTICE_TITLE, storageNotice } from './core/storageNotice';
 import { LATER_PARTS } from './features';
@@ -93,6 +94,7 @@ if (onPhone) {
           files: new native.NativeFileStore({}, allowRemote),
           device: new native.NativeDevice(),
           http: new native.CapacitorHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
+          reminders: new native.NativeReminders(),
         },
         () => undefined,
         () => undefined,
@@ -116,6 +118,11 @@ if (onPhone) {
       files,
       device: new WebDevice(),
       http: new FetchHttpClient(MAX_ANSWER_BYTES, httpTimeoutMs),
+      // A page cannot keep a notification for later (see WebReminders).
+      reminders: deferredReminders(
+        () => import('./platform/web/webReminders').then(({ WebReminders }) => new WebReminders()),
+        false,
+      ),
     },
     () => sql.allowStart(),
     () => {
@@ -139,7 +146,7 @@ if (onPhone) {
 }
 
 /** The adapters that differ between the browser and a phone. */
-type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http'>;
+type DeviceAdapters = Pick<Platform, 'kv' | 'sql' | 'files' | 'device' | 'http' | 'reminders'>;
 
 /**
  * Builds the other adapters, the shell and the screens around the device's, and starts.
@@ -202,6 +209,7 @@ function startApp(
       whenIdleAfterPaint(() => {
         loadShellParts().catch(later('shell'));
         signedInIdle();
+        context.startReminders();
         signedInShown();
       });
     });

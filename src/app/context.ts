@@ -10,6 +10,7 @@ import { makeGetCounts } from '../jobs/counts';
 import type { JobDetailsOpener } from '../jobs/jobList';
 import type { PageCache } from '../jobs/pageCache';
 import { CopyFreshness } from '../jobs/copyFreshness';
+import type { DueReminders } from '../jobs/dueReminders';
 import { PageTransfers } from '../jobs/pageTransfers';
 import type { KeepForOffline } from '../jobs/keepOffline';
 import type { KeepingOpener } from '../jobs/proofList';
@@ -67,6 +68,7 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
   private readonly workFeatureMaker: OnFirstUse<WorkFeatureMaker>;
   private readonly keeping: OnFirstUse<KeepForOffline>;
   private readonly pendingDecisions: OnFirstUse<PendingDecisions>;
+  private readonly dueReminders: OnFirstUse<DueReminders>;
 
   constructor(options: AppContextOptions) {
     const { platform, later } = options;
@@ -100,6 +102,17 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
       import('../review/pendingDecisions').then(
         ({ PendingDecisions }) => new PendingDecisions(this.shell),
       ),
+    );
+    this.dueReminders = new OnFirstUse(() =>
+      import('../jobs/dueReminders').then(({ DueReminders }) => {
+        const reminders = new DueReminders(this.shell, platform.reminders);
+        // A new To Review list, a new plan; a signed-out user's reminders go.
+        this.copies.onFetched((table) => {
+          if (table === 'PendingReview') void reminders.refresh();
+        });
+        this.shell.onSignOut(() => void reminders.signOut());
+        return reminders;
+      }),
     );
     this.keeping = new OnFirstUse(() =>
       import('../jobs/keepOffline').then(({ KeepForOffline }) => {
@@ -150,6 +163,25 @@ export class AppContext implements KeepingOpener, JobDetailsOpener {
     this.loadPending().then(
       (pending) => pending.start(),
       (error) => this.platform.log.error('outbox', error),
+    );
+  }
+
+  /**
+   * The due-date reminders of the To Review jobs (a chunk of their own): the settings
+   * screen turns them on and off.
+   */
+  loadReminders(): Promise<DueReminders> {
+    return this.dueReminders.get();
+  }
+
+  /**
+   * Loads the reminders and plans them from the To Review copy. The composition root
+   * calls it once a signed-in screen is painted.
+   */
+  startReminders(): void {
+    this.loadReminders().then(
+      (reminders) => reminders.refresh(),
+      (error) => this.platform.log.error('reminders', error),
     );
   }
 

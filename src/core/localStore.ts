@@ -7,6 +7,12 @@ export const KEYS = {
   currentuser: 'currentuser',
   currentuserid: 'currentuserid',
   colorsetting: 'colorsetting',
+  /** The line width of new shapes (thin, medium, thick), beside the colours. */
+  lineweight: 'lineweight',
+  /** Whether the reviewer has due-date reminders on. */
+  reminders: 'reminders',
+  /** The due-date reminders handed to the platform, so that none is given twice. */
+  remindersHanded: 'remindershanded',
 } as const;
 
 /**

@@ -3,8 +3,6 @@ import type { ProofOrigin } from '../core/screens';
 import { tuvenka } from '../core/tuvenka';
 import type { ListTable } from '../core/tuvenka/schema';
 import { getPath } from '../service/proofingService';
-import { readListAnswer } from './jobRecord';
-import { replaceCopy } from './offlineCopy';
 import { listUserName } from './userName';
 
 /** The list request and copy table of each origin of a proof. */
@@ -31,6 +29,7 @@ export function noteListsChanged(shell: AppCtrl): void {
  */
 export class CopyFreshness {
   private readonly fetched = new Map<ListTable, CopyFetch>();
+  private readonly listeners: Array<(table: ListTable) => void> = [];
 
   constructor(private readonly shell: AppCtrl) {}
 
@@ -40,6 +39,12 @@ export class CopyFreshness {
    */
   noteFetched(table: ListTable, changes: number): void {
     this.fetched.set(table, { at: this.shell.platform.timers.now(), changes });
+    this.listeners.forEach((listener) => listener(table));
+  }
+
+  /** Runs `listener` each time an offline copy is noted as written from the service. */
+  onFetched(listener: (table: ListTable) => void): void {
+    this.listeners.push(listener);
   }
 
   /**
@@ -70,6 +75,12 @@ export class CopyFreshness {
     if (!user) return;
     const { log } = shell.platform;
     try {
+      // The list's reader and the copy's statements come with the first proof opened, not
+      // with the app's first chunk (the app context holds this instance from the start).
+      const [{ readListAnswer }, { replaceCopy }] = await Promise.all([
+        import('./jobRecord'),
+        import('./offlineCopy'),
+      ]);
       const changes = shell.state.listsChanged;
       const result = await shell.service.call(
         'GetProofList',

@@ -5,6 +5,7 @@ import type { HttpClient } from './http';
 import type { KeyValueStore } from './keyValue';
 import type { Logger } from './logger';
 import type { Navigator } from './navigation';
+import type { Reminders } from './reminders';
 import type { SqlDriver } from './sql';
 import type { Timers } from './timers';
 
@@ -20,6 +21,7 @@ export interface Platform {
   log: Logger;
   timers: Timers;
   nav: Navigator;
+  reminders: Reminders;
 }
 
 export type {
@@ -31,6 +33,7 @@ export type {
   KeyValueStore,
   Logger,
   Navigator,
+  Reminders,
   SqlDriver,
   Timers,
 };

@@ -4,6 +4,7 @@ import { FakeFileStore } from '../platform/fakes/fakeFiles';
 import { FakeHttpClient } from '../platform/fakes/fakeHttp';
 import { globalTimers } from '../platform/fakes/fakeTimers';
 import { FakeNavigator } from '../platform/fakes/fakeNavigator';
+import { FakeReminders } from '../platform/fakes/fakeReminders';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { FileStore, Platform, SqlDriver } from '../platform/ports';
@@ -48,6 +49,7 @@ export function fakePlatform<Files extends FileStore = FakeFileStore>(
     log: new MemoryLogger(),
     timers: globalTimers,
     nav: new FakeNavigator(),
+    reminders: new FakeReminders(),
   };
   const platform: Platform = parts;
   return { ...parts, platform };

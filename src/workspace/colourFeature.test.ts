@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { noAnswer } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
 import { ColourFeature } from './colourFeature';
+import { pickFill, pickOutline } from './strongColours';
 import { WorkCtrl } from './WorkCtrl';
 
 function screenOver(t: ReturnType<typeof testShell>) {
@@ -54,4 +55,72 @@ describe('the colour popup', () => {
     ctrl.colorpal();
     expect(ctrl.colours.transparency).toBe(100);
   });
+});
+
+describe('the line width of new shapes', () => {
+  it('is thin until a width is saved; the saved one holds for later openings and starts', () => {
+    const t = testShell();
+    t.http.handler = () => noAnswer;
+    t.shell.inituser();
+    const ctrl = screenOver(t);
+    expect(ctrl.colours.strokeWeight).toBe('thin');
+    ctrl.colorpal();
+    ctrl.colours.lineweight = 'thick';
+    // Close keeps what was stored.
+    ctrl.closeColorpal();
+    expect(ctrl.colours.strokeWeight).toBe('thin');
+    ctrl.colorpal();
+    expect(ctrl.colours.lineweight).toBe('thin');
+    ctrl.colours.lineweight = 'thick';
+    ctrl.applycolors();
+    expect(ctrl.colours.strokeWeight).toBe('thick');
+    ctrl.destroy();
+
+    t.shell.inituser();
+    const next = screenOver(t);
+    expect(next.colours.strokeWeight).toBe('thick');
+    // The colour setting keeps its own fields only.
+    expect(Object.keys(t.shell.colorsetting).sort()).toEqual(
+      ['fillcolor', 'fillcolorhex', 'linecolor', 'needfill', 'outline', 'transparency'].sort(),
+    );
+  });
+
+  it.each([['"heavy"'], ['7'], ['not json']])(
+    'a damaged stored width (%s) reads as thin',
+    (text) => {
+      const t = testShell();
+      t.http.handler = () => noAnswer;
+      t.kv.setText('lineweight', text);
+      t.shell.inituser();
+      expect(screenOver(t).colours.strokeWeight).toBe('thin');
+    },
+  );
+});
+
+describe('the strong colours', () => {
+  it.each([
+    { transparency: 100, after: 50 },
+    { transparency: '100', after: 50 },
+    { transparency: '25', after: '25' },
+    { transparency: 0, after: 0 },
+  ])(
+    'a fill swatch at transparency $transparency leaves it at $after',
+    ({ transparency, after }) => {
+      const t = testShell();
+      t.http.handler = () => noAnswer;
+      t.shell.inituser();
+      const ctrl = screenOver(t);
+      ctrl.colorpal();
+      ctrl.colours.transparency = transparency;
+      pickFill(ctrl.colours, '#e60000');
+      pickOutline(ctrl.colours, '#0050e6');
+      expect(ctrl.colours).toMatchObject({ fillcolor: '#e60000', linecolor: '#0050e6' });
+      expect(ctrl.colours.transparency).toBe(after);
+      ctrl.applycolors();
+      expect(ctrl.colours.colorsetting).toMatchObject({
+        needfill: true,
+        outline: 'rgba(0, 80, 230, 1.00)',
+      });
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
 import { colorSettingFrom, showColorSetting } from './colourSettings';
 import type { ColourState } from './colourState';
+import { parseLineWeight } from './lineWeight';
 import type { HostOf, WorkFeatureOf } from './workFeatures';
 import { COLOUR_POPUP, COLOURS } from './workTokens';
 
@@ -11,8 +12,10 @@ const PROVIDES = [COLOUR_POPUP] as const;
 
 /**
  * The colours of new shapes: the colour popup (fill colour and transparency, outline
- * colour) and the colour setting it saves in the key-value store, which holds across
- * openings of the work screen and starts of the app. Shapes already drawn keep theirs.
+ * colour, line width) and the colour setting it saves in the key-value store, which
+ * holds across openings of the work screen and starts of the app. Shapes already drawn
+ * keep theirs. The line width is kept under a key of its own, so the colour setting
+ * keeps its fields.
  */
 export class ColourFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDES> {
   readonly name = 'colours';
@@ -24,6 +27,8 @@ export class ColourFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDE
 
   install(host: HostOf<typeof NEEDS, typeof PROVIDES>): void {
     this.colours = host.get(COLOURS);
+    // The tools read the line width from the screen's colours, as they read the colours.
+    this.colours.strokeWeight = this.storedWeight();
     host.provide(COLOUR_POPUP, {
       colorpal: () => this.colorpal(),
       applycolors: () => this.applycolors(),
@@ -40,6 +45,12 @@ export class ColourFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDE
     if (!this.colours) return;
     const stored = this.shell.getFromLocalStorage(KEYS.colorsetting);
     showColorSetting(this.colours, parseColorSetting(stored ?? this.shell.colorsetting));
+    this.colours.strokeWeight = this.storedWeight();
+    this.colours.lineweight = this.colours.strokeWeight;
+  }
+
+  private storedWeight() {
+    return parseLineWeight(this.shell.getFromLocalStorage(KEYS.lineweight));
   }
 
   /** Opens the colour popup on the stored choice. */
@@ -57,6 +68,7 @@ export class ColourFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVIDE
     const setting = colorSettingFrom(transparency, fillcolor, linecolor);
     this.shell.replaceLocalStorage(KEYS.colorsetting, setting);
     this.shell.colorsetting = setting;
+    this.shell.replaceLocalStorage(KEYS.lineweight, parseLineWeight(colours.lineweight));
     this.getColorSettings();
     colours.popupOpen = false;
   }

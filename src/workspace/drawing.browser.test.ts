@@ -429,3 +429,38 @@ describe('undo and redo of a drawing', () => {
     );
   });
 });
+
+describe('the line width chosen in the colour popup', () => {
+  it.each<{ tool: DrawShape; weight: 'medium' | 'thick'; width: number }>([
+    { tool: 'rect', weight: 'medium', width: 6 },
+    { tool: 'circle', weight: 'thick', width: 12 },
+    { tool: 'arrow', weight: 'thick', width: 12 },
+  ])(
+    'a $tool drawn after saving $weight has outline width $width in both thickness fields',
+    async ({ tool, weight, width }) => {
+      const editor = await openEditor();
+      await editor.pickTool(tool);
+      editor.ctrl.colorpal();
+      editor.ctrl.colours.lineweight = weight;
+      editor.ctrl.applycolors();
+      editor.drag([200, 200], [300, 280]);
+      const drawn = await theDrawnShape(editor);
+      await vi.waitFor(async () =>
+        expect(await editor.record(drawn.id)).toMatchObject({
+          borderThickness: width,
+          lineThickness: width,
+        }),
+      );
+    },
+  );
+
+  it('draws new shapes thin until a width is saved', async () => {
+    const editor = await openEditor();
+    await editor.pickTool('rect');
+    editor.drag([200, 200], [300, 280]);
+    const drawn = await theDrawnShape(editor);
+    await vi.waitFor(async () =>
+      expect(await editor.record(drawn.id)).toMatchObject({ borderThickness: 1, lineThickness: 1 }),
+    );
+  });
+});

@@ -97,6 +97,7 @@ export class DrawingFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVID
     return {
       tool: () => host.get(TOOL).drawing(),
       colours: () => host.get(COLOURS).colorsetting,
+      weight: () => host.get(COLOURS).strokeWeight,
       userName,
       pageNumber: () => view.pageNumber,
       imageBound: () => view.annotatingElement !== null,

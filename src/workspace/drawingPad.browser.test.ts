@@ -33,6 +33,7 @@ function padWith(tool: DrawShape | null, options: { imageBound?: boolean } = {})
   const ctx: DrawingContext = {
     tool: () => active,
     colours: defaultColorSetting,
+    weight: () => 'thin',
     userName: () => 'reviewer1',
     pageNumber: () => 4,
     imageBound: () => options.imageBound ?? true,

@@ -15,6 +15,7 @@ import { createLineArrow } from './arrowBuilder';
 import { pageSizeOf } from './canvasViewport';
 import { canvasPoint, type CanvasPoint } from './coords';
 import { circleToward, placementFlags, rectToward } from './growth';
+import { strokeWidthOf, type LineWeight } from './lineWeight';
 import { placePin } from './pinShape';
 import './shapeGrown';
 import './shapePlaced';
@@ -26,6 +27,8 @@ export interface DrawingContext {
   tool: () => DrawShape | null;
   /** The colours new shapes take. */
   colours: () => ColorSetting;
+  /** The line width new shapes take. */
+  weight: () => LineWeight;
   /** The signed-in user's name, as shapes carry it. */
   userName: () => string;
   /** The screen's page number, as shapes carry it. */
@@ -194,7 +197,7 @@ export class DrawingPad {
             height: 1,
             fill: fillcolor,
             stroke: outline,
-            strokeWidth: 1,
+            strokeWidth: strokeWidthOf(this.ctx.weight(), 'rn'),
           }),
           this.ctx,
           'rn',
@@ -208,7 +211,7 @@ export class DrawingPad {
             radius: 1,
             fill: fillcolor,
             stroke: outline,
-            strokeWidth: 2,
+            strokeWidth: strokeWidthOf(this.ctx.weight(), 'cn'),
           }),
           this.ctx,
           'cn',
@@ -351,7 +354,7 @@ export class DrawingPad {
     if (ctx.tool() === 'arrow' && start && (start.x !== end.x || start.y !== end.y)) {
       shape = createLineArrow(canvas, [start.x, start.y, end.x, end.y], {
         color: ctx.colours().outline,
-        linewidth: 3,
+        linewidth: strokeWidthOf(ctx.weight(), 'an'),
         id: ctx.newId(),
         username: ctx.userName(),
         selectable: true,

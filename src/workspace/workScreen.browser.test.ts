@@ -12,6 +12,7 @@ import { FakeDevice } from '../platform/fakes/fakeDevice';
 import { FakeDialogs, FakeLoading } from '../platform/fakes/fakeDialogs';
 import { FakeHttpClient } from '../platform/fakes/fakeHttp';
 import { FakeNavigator } from '../platform/fakes/fakeNavigator';
+import { FakeReminders } from '../platform/fakes/fakeReminders';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { MemoryLogger } from '../platform/fakes/memoryLogger';
 import type { FileStore, StoredFile } from '../platform/files';
@@ -112,6 +113,7 @@ async function openWorkScreen(count = 3, hold: string[] = []) {
     log: new MemoryLogger(),
     timers: browserTimers,
     nav,
+    reminders: new FakeReminders(),
   };
   const loads: number[] = [];
   const recordReader = workFeature({

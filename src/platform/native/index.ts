@@ -6,4 +6,5 @@ export { CapacitorHttpClient } from './capacitorHttp';
 export { CapacitorSqlDriver } from './capacitorSqlDriver';
 export { NativeDevice } from './nativeDevice';
 export { NativeFileStore } from './nativeFileStore';
+export { NativeReminders } from './nativeReminders';
 export { PreferencesKeyValueStore } from './preferencesKv';
