@@ -1,20 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays } from 'date-fns';
 import { USERS } from '../sandbox/seed';
-import { seriousFindings } from './axe';
+import { allFindings } from './axe';
 import { expect, test } from './fixtures';
 import { pickTool, shapesOf, touchDrag } from './pageCanvas';
 import { openProof } from './proof';
 import { registerDevice } from './session';
+import { smallControls } from './targets';
 
-// Each step names what it shows; axe must find nothing serious or critical on it.
+// Each step names what it shows; axe must find nothing of moderate impact or more on it,
+// best practices included, and on a phone every control shown is finger-sized.
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shownScreen = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  expect(await seriousFindings(page), what).toEqual([]);
+  expect.soft(await allFindings(page), what).toEqual([]);
+  if (test.info().project.name === 'phone')
+    expect.soft(await smallControls(page), `${what}: controls under 44×44`).toEqual([]);
 }
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
@@ -317,4 +321,43 @@ test('focus moves into a sheet, a popup and the side menu, and back when they cl
   await alert.locator('button').click();
   await expect(alert).toHaveCount(0);
   await expect.poll(() => focused(app)).toBe('create-next');
+});
+
+/** How much of an element lies outside the window, in CSS px (0 when all of it shows). */
+const outsideWindow = (target: Locator) =>
+  target.evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    return Math.max(0, -box.left, box.right - innerWidth, -box.top, box.bottom - innerHeight);
+  });
+
+test('at twice the text size the work screen keeps More, Next and the counter in view, with a tool too', async ({
+  app,
+  sandbox,
+}) => {
+  await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
+  await app.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const shots = '/tmp/shots-popups';
+  const project = test.info().project.name;
+  for (const withTool of [false, true]) {
+    if (withTool) await pickTool(app, 'rect');
+    for (const name of ['work-back', 'work-overflow', 'work-next', 'work-counter'])
+      await expect.poll(() => outsideWindow(el(app, name)), `${name}, tool ${withTool}`).toBe(0);
+    // Every other control of header and footer can be brought into view.
+    for (const control of await app
+      .locator('[data-test="screen-works"] :is(ion-header, ion-footer) ion-button')
+      .all()) {
+      await control.scrollIntoViewIfNeeded();
+      expect(await outsideWindow(control)).toBe(0);
+    }
+    await app.screenshot({
+      path: `${shots}/work-200-${withTool ? 'tool' : 'plain'}-${project}.png`,
+    });
+  }
+  // The tools' captions follow the text size.
+  await el(app, 'work-drawmenu').click();
+  const caption = app.locator('.tool-caption').first();
+  await expect(caption).toBeVisible();
+  const size = await caption.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect(size).toBeGreaterThanOrEqual(26);
+  await app.screenshot({ path: `${shots}/work-200-menu-${project}.png` });
 });
