@@ -540,7 +540,8 @@ const focusedText = (page: Page) =>
     let e: Element | null = document.activeElement;
     while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
     const own = (e as HTMLElement | null)?.innerText?.trim();
-    const host = (e?.getRootNode() as ShadowRoot | Document)?.host as HTMLElement | undefined;
+    const host = (e?.getRootNode() as Partial<ShadowRoot> | undefined)?.host as
+      HTMLElement | undefined;
     return own || host?.innerText?.trim() || '';
   });
 
@@ -575,7 +576,8 @@ test('a job is created by keyboard alone: every picker opens and answers to keys
   await registerDevice(app, sandbox, creator.name);
   // From here on no pointer touches the screen.
   await app.evaluate(() => {
-    const seen = ((window as unknown as { pointers: string[] }).pointers = []);
+    const seen: string[] = [];
+    (window as unknown as { pointers: string[] }).pointers = seen;
     for (const type of ['pointerdown', 'mousedown', 'touchstart'])
       document.addEventListener(type, () => seen.push(type), { capture: true });
   });
