@@ -5,7 +5,7 @@ import { allFindings } from './axe';
 import { expect, test } from './fixtures';
 import { pickTool, shapesOf, touchDrag } from './pageCanvas';
 import { openProof } from './proof';
-import { registerDevice } from './session';
+import { pressBackKey, registerDevice } from './session';
 import { smallControls } from './targets';
 
 // Each step names what it shows; axe must find nothing of moderate impact or more on it,
@@ -360,4 +360,41 @@ test('at twice the text size the work screen keeps More, Next and the counter in
   const size = await caption.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
   expect(size).toBeGreaterThanOrEqual(26);
   await app.screenshot({ path: `${shots}/work-200-menu-${project}.png` });
+});
+
+test('the work popups keep the focus, close on Escape and on the back key, and give the focus back', async ({
+  app,
+  sandbox,
+}) => {
+  await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
+  const popup = el(app, 'work-popup');
+  const close = {
+    Escape: () => app.keyboard.press('Escape'),
+    'back key': () => pressBackKey(app),
+  };
+  for (const [how, shut] of Object.entries(close)) {
+    await el(app, 'work-reject').locator('button').focus();
+    await app.keyboard.press('Enter');
+    await expect(popup).toBeVisible();
+    await expect.poll(() => focused(app)).toBe('work-popup-text');
+    // Tab walks the box and the two buttons, then comes back to the box.
+    for (const next of ['work-popup-cancel', 'work-popup-submit', 'work-popup-text']) {
+      await app.keyboard.press('Tab');
+      await expect.poll(() => focused(app), how).toBe(next);
+    }
+    await shut();
+    await expect(popup, how).toBeHidden();
+    await expect(el(app, 'screen-works')).toBeVisible();
+    await expect.poll(() => focused(app), how).toBe('work-reject');
+  }
+  // The colour popup likewise.
+  await pickTool(app, 'rect');
+  await el(app, 'work-colours').locator('button').focus();
+  await app.keyboard.press('Enter');
+  await expect(el(app, 'colour-popup')).toBeVisible();
+  await expectAccessible(app, 'colour popup');
+  await pressBackKey(app);
+  await expect(el(app, 'colour-popup')).toBeHidden();
+  await expect(el(app, 'screen-works')).toBeVisible();
+  await expect.poll(() => focused(app)).toBe('work-colours');
 });
