@@ -141,12 +141,10 @@ describe('a work popup behaves as an overlay', () => {
     button.remove();
   });
 
+  type Shown = Awaited<ReturnType<typeof mountPopups>>;
   it.each([
-    ['Escape', (state: Awaited<ReturnType<typeof mountPopups>>) => userEvent.keyboard('{Escape}')],
-    [
-      'the back key',
-      async (state: Awaited<ReturnType<typeof mountPopups>>) => state.device.pressBack(),
-    ],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the back key', async (state: Shown) => state.device.pressBack()],
   ])('closes on %s and gives the focus back to what opened it', async (_, close) => {
     const state = await mountPopups();
     const button = opener();
