@@ -336,8 +336,6 @@ test('at twice the text size the work screen keeps More, Next and the counter in
 }) => {
   await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
   await app.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  const shots = '/tmp/shots-popups';
-  const project = test.info().project.name;
   for (const withTool of [false, true]) {
     if (withTool) await pickTool(app, 'rect');
     for (const name of ['work-back', 'work-overflow', 'work-next', 'work-counter'])
@@ -359,7 +357,7 @@ test('at twice the text size the work screen keeps More, Next and the counter in
   await expect(caption).toBeVisible();
   const size = await caption.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
   expect(size).toBeGreaterThanOrEqual(26);
-  await app.screenshot({ path: `${shots}/work-200-menu-${project}.png` });
+  await app.screenshot({ path: test.info().outputPath('work-200-menu.png') });
 });
 
 test('the work popups keep the focus, close on Escape and on the back key, and give the focus back', async ({
@@ -397,4 +395,73 @@ test('the work popups keep the focus, close on Escape and on the back key, and g
   await expect(el(app, 'colour-popup')).toBeHidden();
   await expect(el(app, 'screen-works')).toBeVisible();
   await expect.poll(() => focused(app)).toBe('work-colours');
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  const shoot = (page: Page, what: string) =>
+    page.screenshot({ path: test.info().outputPath(`dark-${what}.png`) });
+
+  test('the screens, a sheet, the pickers and the work popups follow the dark palette', async ({
+    app,
+    sandbox,
+  }) => {
+    // The page itself is dark, not only the toolkit's parts.
+    const background = () =>
+      app.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).backgroundColor);
+    await expect(el(app, 'screen-main')).toBeVisible();
+    expect(await background()).not.toBe('rgb(255, 255, 255)');
+    await expectAccessible(app, 'dark sign-in');
+    await shoot(app, 'signin');
+
+    await registerDevice(app, sandbox, USERS.creator1.name);
+    await expect(el(app, 'tile-app.created').locator('[data-test="tile-count"]')).not.toHaveText(
+      '',
+    );
+    await expectAccessible(app, 'dark home');
+    await shoot(app, 'home');
+    await openFromMenu(app, 'created');
+    await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+    await expectAccessible(app, 'dark created');
+    await shownScreen(app).locator('[data-test="job-entry"]').first().click();
+    await expect(el(app, 'job-details')).toBeVisible();
+    await expectAccessible(app, 'dark job details');
+    await shoot(app, 'details');
+    await el(app, 'details-back').click();
+    await expect(el(app, 'job-details')).toHaveCount(0);
+
+    await openFromMenu(app, 'home');
+    await el(app, 'create-job').click();
+    await expect(el(app, 'page-title')).toHaveText('CREATE JOB');
+    await expectAccessible(app, 'dark create job');
+    await el(app, 'field-expecteddate').click();
+    await expect(el(app, 'picker-date')).toHaveClass(/datetime-ready/);
+    await expectAccessible(app, 'dark date picker');
+    await shoot(app, 'date-picker');
+    await el(app, 'picker-date').getByText('Cancel').click();
+    await expect(el(app, 'picker-date')).toHaveCount(0);
+  });
+
+  test('the work screen with its sheet and popups', async ({ app, sandbox }) => {
+    await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
+    await expectAccessible(app, 'dark work screen');
+    await shoot(app, 'work');
+    await el(app, 'work-overflow').click();
+    await el(app, 'work-comments').click();
+    await expect(el(app, 'sheet-comments')).toBeVisible();
+    await expectAccessible(app, 'dark job comments sheet');
+    await app.keyboard.press('Escape');
+    await expect(el(app, 'sheet-comments')).toBeHidden();
+    await el(app, 'work-reject').click();
+    await expect(el(app, 'work-popup')).toBeVisible();
+    await expectAccessible(app, 'dark reject popup');
+    await shoot(app, 'reject-popup');
+    await el(app, 'work-popup-cancel').click();
+    await pickTool(app, 'rect');
+    await el(app, 'work-colours').click();
+    await expect(el(app, 'colour-popup')).toBeVisible();
+    await expectAccessible(app, 'dark colour popup');
+    await shoot(app, 'colour-popup');
+  });
 });
