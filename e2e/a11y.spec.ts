@@ -347,9 +347,8 @@ test('at twice the text size the work screen keeps More, Next and the counter in
       await control.scrollIntoViewIfNeeded();
       expect(await outsideWindow(control)).toBe(0);
     }
-    await app.screenshot({
-      path: `${shots}/work-200-${withTool ? 'tool' : 'plain'}-${project}.png`,
-    });
+    const shot = `work-200-${withTool ? 'tool' : 'plain'}.png`;
+    await app.screenshot({ path: test.info().outputPath(shot) });
   }
   // The tools' captions follow the text size.
   await el(app, 'work-drawmenu').click();
