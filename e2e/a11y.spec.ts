@@ -464,3 +464,48 @@ test.describe('in the dark theme', () => {
     await shoot(app, 'colour-popup');
   });
 });
+
+test("in iOS mode, with a notch and a home bar, the work screen's bars overlap nothing and keep clear of both", async ({
+  app,
+  sandbox,
+}) => {
+  test.skip(test.info().project.name !== 'phone', 'a phone held upright');
+  await registerDevice(app, sandbox);
+  // The toolkit takes its mode from the address; the insets are those of a phone with a
+  // notch (the toolkit's variables stand for the platform's safe-area insets).
+  await app.goto(`${sandbox.url}/?ionic:mode=ios#/app/home`);
+  await app.addStyleTag({
+    content: ':root { --ion-safe-area-top: 47px; --ion-safe-area-bottom: 34px; }',
+  });
+  await expect(app.locator('html')).toHaveClass(/\bios\b/);
+  await el(app, 'tile-app.review').click();
+  await app.locator('[data-test="job-entry"]', { hasText: 'MJ-1001' }).click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20');
+  await pickTool(app, 'rect');
+  const boxOf = async (target: Locator) => (await target.boundingBox())!;
+  const meets = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  // The title's text, not its box, which spans the bar.
+  const title = await el(app, 'work-title')
+    .locator('.title-text')
+    .evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const box = r.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+  for (const name of ['work-back', 'work-save', 'work-approve', 'work-reject', 'work-overflow'])
+    expect(meets(title, await boxOf(el(app, name))), `title and ${name}`).toBe(false);
+  const header = app.locator('[data-test="screen-works"] ion-header ion-button');
+  for (const control of await header.all())
+    expect((await boxOf(control)).y).toBeGreaterThanOrEqual(47);
+  const bottom = 844 - 34;
+  for (const control of await app
+    .locator('[data-test="screen-works"] :is(ion-footer ion-button, ion-fab-button)')
+    .all()) {
+    if (!(await control.isVisible())) continue;
+    const box = await boxOf(control);
+    expect(box.y + box.height).toBeLessThanOrEqual(bottom);
+  }
+  await app.screenshot({ path: test.info().outputPath('work-ios.png') });
+});
