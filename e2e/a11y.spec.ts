@@ -384,6 +384,22 @@ test('the work popups keep the focus, close on Escape and on the back key, and g
     await expect(el(app, 'screen-works')).toBeVisible();
     await expect.poll(() => focused(app), how).toBe('work-reject');
   }
+  // From a shape's thread (reviewer2's circle on page 1, at 600, 500, 240 across) a
+  // reply popup takes the focus from the sheet it replaces.
+  await touchDrag(app, await app.context().newCDPSession(app), [[720, 620]]);
+  const thread = el(app, 'sheet-thread');
+  await expect(thread.locator('[data-test="thread-reply"]').first()).toBeVisible();
+  await expect(thread.locator('[role="dialog"]')).toHaveAccessibleName('Comments of the shape');
+  await thread.locator('[data-test="thread-reply"] button').first().focus();
+  await app.keyboard.press('Enter');
+  await expect(el(app, 'work-popup-title')).toHaveText('Reply');
+  await expect.poll(() => focused(app)).toBe('work-popup-text');
+  await expect(el(app, 'sheet-thread')).toBeHidden();
+  await expect.poll(() => focused(app)).toBe('work-popup-text');
+  await pressBackKey(app);
+  await expect(popup).toBeHidden();
+  await expect(el(app, 'screen-works')).toBeVisible();
+
   // The colour popup likewise.
   await pickTool(app, 'rect');
   await el(app, 'work-colours').locator('button').focus();

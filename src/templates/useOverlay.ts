@@ -17,6 +17,9 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
+/** Overlays of the toolkit that may show above a popup of ours, with their own focus. */
+const TOOLKIT_OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-popover, ion-action-sheet';
+
 /**
  * Makes a popup drawn by the app behave as the toolkit's overlays do: the focus moves in
  * when it opens (to `first`, or the dialog itself) and Tab and Shift+Tab cycle inside
@@ -33,15 +36,27 @@ export function useOverlay(
   const device = useShell().platform.device;
   const focusReturn = useFocusReturn();
   let unregister: (() => void) | null = null;
+  // The focus stays inside while the popup shows: a sheet closing under it (the thread
+  // sheet a reply popup replaces) gives the focus back to its own opener, which would
+  // leave the popup behind. The toolkit's overlays shown above it keep theirs.
+  const keepFocus = (event: FocusEvent) => {
+    const box = dialog.value;
+    const target = event.target as Node | null;
+    if (!box || !target || box.contains(target)) return;
+    if (target instanceof Element && target.closest(TOOLKIT_OVERLAYS)) return;
+    (first() ?? box).focus();
+  };
   const release = () => {
     unregister?.();
     unregister = null;
+    document.removeEventListener('focusin', keepFocus, true);
   };
 
   watch(shown, async (now, before) => {
     if (now && !before) {
       focusReturn.remember();
       unregister = device.onBackKey(POPUP_BACK_PRIORITY, close);
+      document.addEventListener('focusin', keepFocus, true);
     } else if (!now && before) {
       release();
     }
