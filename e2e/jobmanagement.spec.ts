@@ -36,6 +36,16 @@ async function expectAlert(page: Page, title: string, message: string) {
   await expect(alert).toHaveCount(0);
 }
 
+/** Whether the keyboard focus is inside the element the selector names. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    let e: Element | null = document.activeElement;
+    while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+    for (let n: Node | null = e; n; n = (n as Element).parentNode ?? (n as ShadowRoot).host ?? null)
+      if (n instanceof Element && n.matches(s)) return true;
+    return false;
+  }, selector);
+
 const approverEntries = (page: Page) => page.locator('[data-test="approver"]');
 const approverNamed = (page: Page, name: string) => approverEntries(page).filter({ hasText: name });
 
@@ -433,6 +443,21 @@ test('the details and edit sheets are dialogs named for what they show', async (
     await app.locator(`[data-test="${picker}"]`).getByText('Cancel').click();
     await expect(app.getByRole('dialog', { name })).toHaveCount(0);
   }
+  // By keyboard: Enter or Space on a picked field opens its picker, Escape closes it and
+  // the focus is back on the field.
+  for (const [field, key, picker] of [
+    ['edit-expecteddate', 'Enter', 'picker-date'],
+    ['edit-expectedtime', ' ', 'picker-time'],
+  ]) {
+    const input = app.locator(`[data-test="${field}"] input`);
+    await input.focus();
+    await app.keyboard.press(key);
+    await expect(app.locator(`[data-test="${picker}"]`)).toBeVisible();
+    await expect.poll(() => focusIn(app, 'ion-modal.datetime-modal')).toBe(true);
+    await app.keyboard.press('Escape');
+    await expect(app.locator(`[data-test="${picker}"]`)).toHaveCount(0);
+    await expect(input).toBeFocused();
+  }
 });
 
 test('a create or update whose answer breaks off or is not JSON is looked up at the service: done once, and said so', async ({
@@ -558,16 +583,6 @@ async function keyTo(page: Page, key: string, text: RegExp, most = 30) {
   }
   expect(await focusedText(page)).toMatch(text);
 }
-
-/** Whether the keyboard focus is inside the element the selector names. */
-const focusIn = (page: Page, selector: string) =>
-  page.evaluate((s) => {
-    let e: Element | null = document.activeElement;
-    while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
-    for (let n: Node | null = e; n; n = (n as Element).parentNode ?? (n as ShadowRoot).host ?? null)
-      if (n instanceof Element && n.matches(s)) return true;
-    return false;
-  }, selector);
 
 test('a job is created by keyboard alone: every picker opens and answers to keys', async ({
   app,
