@@ -525,3 +525,37 @@ test("in iOS mode, with a notch and a home bar, the work screen's bars overlap n
   }
   await app.screenshot({ path: test.info().outputPath('work-ios.png') });
 });
+
+test('at twice the text size every control of the creation screens and the job sheets can be reached', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, USERS.creator1.name);
+  await app.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  /** Brings each control of what is shown into view and gives those that stay out of it. */
+  const outOfReach = async (within: Locator) => {
+    const out: string[] = [];
+    for (const control of await within
+      .locator('ion-button, ion-input input, ion-textarea textarea, ion-item[button]')
+      .all()) {
+      if (!(await control.isVisible())) continue;
+      await control.scrollIntoViewIfNeeded();
+      if ((await outsideWindow(control)) > 0)
+        out.push((await control.getAttribute('data-test')) ?? (await control.innerText()));
+    }
+    return out;
+  };
+  await el(app, 'create-job').click();
+  await expect(el(app, 'page-title')).toHaveText('CREATE JOB');
+  expect(await outOfReach(el(app, 'screen-create')), 'create job').toEqual([]);
+  expect(await clippedText(app), 'create job').toEqual([]);
+  await el(app, 'header-back').click();
+  await openFromMenu(app, 'created');
+  await shownScreen(app).locator('[data-test="job-entry"]').first().click();
+  await expect(el(app, 'job-details')).toBeVisible();
+  expect(await outOfReach(el(app, 'job-details')), 'job details').toEqual([]);
+  await el(app, 'details-edit').click();
+  await expect(el(app, 'edit-job')).toBeVisible();
+  expect(await outOfReach(el(app, 'edit-job')), 'edit job').toEqual([]);
+  await app.screenshot({ path: test.info().outputPath('edit-job-200.png') });
+});
