@@ -400,6 +400,14 @@ test('the work popups keep the focus, close on Escape and on the back key, and g
   await expect(popup).toBeHidden();
   await expect(el(app, 'screen-works')).toBeVisible();
 
+  // The toolkit's sheets close on the back key as well.
+  await el(app, 'work-overflow').click();
+  await el(app, 'work-comments').click();
+  await expect(el(app, 'sheet-comments')).toBeVisible();
+  await pressBackKey(app);
+  await expect(el(app, 'sheet-comments')).toBeHidden();
+  await expect(el(app, 'screen-works')).toBeVisible();
+
   // The colour popup likewise.
   await pickTool(app, 'rect');
   await el(app, 'work-colours').locator('button').focus();
