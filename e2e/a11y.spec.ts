@@ -4,7 +4,7 @@ import { USERS } from '../sandbox/seed';
 import { allFindings } from './axe';
 import { expect, test } from './fixtures';
 import { pickTool, shapesOf, touchDrag } from './pageCanvas';
-import { openProof } from './proof';
+import { openProof, tapProof } from './proof';
 import { pressBackKey, registerDevice } from './session';
 import { smallControls } from './targets';
 
@@ -466,8 +466,13 @@ test.describe('in the dark theme', () => {
     await expect(el(app, 'picker-date')).toHaveCount(0);
   });
 
-  test('the work screen with its sheet and popups', async ({ app, sandbox }) => {
-    await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
+  test('a proof list, the work screen with its sheet and popups', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await el(app, 'tile-app.review').click();
+    await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+    await expectAccessible(app, 'dark review');
+    await shoot(app, 'review');
+    await tapProof(app, { job: 'MJ-1001', counter: '1/20' });
     await expectAccessible(app, 'dark work screen');
     await shoot(app, 'work');
     await el(app, 'work-overflow').click();
