@@ -87,9 +87,16 @@ export function controlsOnScreen(page: Page): Promise<Target[]> {
   });
 }
 
+/**
+ * The one control allowed less height: a time wheel's row keeps the toolkit's row height
+ * (the wheel centres rows by that height), but is as wide as a finger.
+ */
+const wheelRow = (t: Target) => t.what.startsWith('ion-picker-column-option(') && t.width >= FINGER;
+
 /** The controls on screen smaller than a finger either way, as "what W×H". */
 export async function smallControls(page: Page): Promise<string[]> {
   return (await controlsOnScreen(page))
+    .filter((t) => !wheelRow(t))
     .filter((t) => t.width < FINGER - 0.5 || t.height < FINGER - 0.5)
     .map((t) => `${t.what} ${t.width}×${t.height}`);
 }
