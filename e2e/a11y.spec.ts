@@ -390,6 +390,7 @@ test('the work popups keep the focus, close on Escape and on the back key, and g
   const thread = el(app, 'sheet-thread');
   await expect(thread.locator('[data-test="thread-reply"]').first()).toBeVisible();
   await expect(thread.locator('[role="dialog"]')).toHaveAccessibleName('Comments of the shape');
+  await expectAccessible(app, 'thread sheet');
   await thread.locator('[data-test="thread-reply"] button').first().focus();
   await app.keyboard.press('Enter');
   await expect(el(app, 'work-popup-title')).toHaveText('Reply');
