@@ -1,20 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays } from 'date-fns';
 import { USERS } from '../sandbox/seed';
-import { seriousFindings } from './axe';
+import { allFindings } from './axe';
 import { expect, test } from './fixtures';
 import { pickTool, shapesOf, touchDrag } from './pageCanvas';
-import { openProof } from './proof';
-import { registerDevice } from './session';
+import { openProof, tapProof } from './proof';
+import { pressBackKey, registerDevice } from './session';
+import { smallControls } from './targets';
 
-// Each step names what it shows; axe must find nothing serious or critical on it.
+// Each step names what it shows; axe must find nothing of moderate impact or more on it,
+// best practices included, and on a phone every control shown is finger-sized.
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shownScreen = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  expect(await seriousFindings(page), what).toEqual([]);
+  expect.soft(await allFindings(page), what).toEqual([]);
+  if (test.info().project.name === 'phone')
+    expect.soft(await smallControls(page), `${what}: controls under 44×44`).toEqual([]);
 }
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
@@ -317,4 +321,255 @@ test('focus moves into a sheet, a popup and the side menu, and back when they cl
   await alert.locator('button').click();
   await expect(alert).toHaveCount(0);
   await expect.poll(() => focused(app)).toBe('create-next');
+});
+
+/** How much of an element lies outside the window, in CSS px (0 when all of it shows). */
+const outsideWindow = (target: Locator) =>
+  target.evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    return Math.max(0, -box.left, box.right - innerWidth, -box.top, box.bottom - innerHeight);
+  });
+
+test('at twice the text size the work screen keeps More, Next and the counter in view, with a tool too', async ({
+  app,
+  sandbox,
+}) => {
+  await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
+  await app.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  for (const withTool of [false, true]) {
+    if (withTool) await pickTool(app, 'rect');
+    for (const name of ['work-back', 'work-overflow', 'work-next', 'work-counter'])
+      await expect.poll(() => outsideWindow(el(app, name)), `${name}, tool ${withTool}`).toBe(0);
+    // Every other control of header and footer can be brought into view.
+    for (const control of await app
+      .locator('[data-test="screen-works"] :is(ion-header, ion-footer) ion-button')
+      .all()) {
+      await control.scrollIntoViewIfNeeded();
+      expect(await outsideWindow(control)).toBe(0);
+    }
+    const shot = `work-200-${withTool ? 'tool' : 'plain'}.png`;
+    await app.screenshot({ path: test.info().outputPath(shot) });
+  }
+  // The tools' captions follow the text size.
+  await el(app, 'work-drawmenu').click();
+  const caption = app.locator('.tool-caption').first();
+  await expect(caption).toBeVisible();
+  const size = await caption.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect(size).toBeGreaterThanOrEqual(26);
+  await app.screenshot({ path: test.info().outputPath('work-200-menu.png') });
+});
+
+test('the work popups keep the focus, close on Escape and on the back key, and give the focus back', async ({
+  app,
+  sandbox,
+}) => {
+  await openProof(app, { job: 'MJ-1001', counter: '1/20', user: { sandbox } });
+  const popup = el(app, 'work-popup');
+  const close = {
+    Escape: () => app.keyboard.press('Escape'),
+    'back key': () => pressBackKey(app),
+  };
+  for (const [how, shut] of Object.entries(close)) {
+    await el(app, 'work-reject').locator('button').focus();
+    await app.keyboard.press('Enter');
+    await expect(popup).toBeVisible();
+    await expect.poll(() => focused(app)).toBe('work-popup-text');
+    // Tab walks the box and the two buttons, then comes back to the box.
+    for (const next of ['work-popup-cancel', 'work-popup-submit', 'work-popup-text']) {
+      await app.keyboard.press('Tab');
+      await expect.poll(() => focused(app), how).toBe(next);
+    }
+    await shut();
+    await expect(popup, how).toBeHidden();
+    await expect(el(app, 'screen-works')).toBeVisible();
+    await expect.poll(() => focused(app), how).toBe('work-reject');
+  }
+  // From a shape's thread (reviewer2's circle on page 1, at 600, 500, 240 across) a
+  // reply popup takes the focus from the sheet it replaces.
+  await touchDrag(app, await app.context().newCDPSession(app), [[720, 620]]);
+  const thread = el(app, 'sheet-thread');
+  await expect(thread.locator('[data-test="thread-reply"]').first()).toBeVisible();
+  await expect(thread.locator('[role="dialog"]')).toHaveAccessibleName('Comments of the shape');
+  await expectAccessible(app, 'thread sheet');
+  await thread.locator('[data-test="thread-reply"] button').first().focus();
+  await app.keyboard.press('Enter');
+  await expect(el(app, 'work-popup-title')).toHaveText('Reply');
+  await expect.poll(() => focused(app)).toBe('work-popup-text');
+  await expect(el(app, 'sheet-thread')).toBeHidden();
+  await expect.poll(() => focused(app)).toBe('work-popup-text');
+  await pressBackKey(app);
+  await expect(popup).toBeHidden();
+  await expect(el(app, 'screen-works')).toBeVisible();
+
+  // The toolkit's sheets close on the back key as well.
+  await el(app, 'work-overflow').click();
+  await el(app, 'work-comments').click();
+  await expect(el(app, 'sheet-comments')).toBeVisible();
+  await pressBackKey(app);
+  await expect(el(app, 'sheet-comments')).toBeHidden();
+  await expect(el(app, 'screen-works')).toBeVisible();
+
+  // The colour popup likewise.
+  await pickTool(app, 'rect');
+  await el(app, 'work-colours').locator('button').focus();
+  await app.keyboard.press('Enter');
+  await expect(el(app, 'colour-popup')).toBeVisible();
+  await expectAccessible(app, 'colour popup');
+  await pressBackKey(app);
+  await expect(el(app, 'colour-popup')).toBeHidden();
+  await expect(el(app, 'screen-works')).toBeVisible();
+  await expect.poll(() => focused(app)).toBe('work-colours');
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  const shoot = (page: Page, what: string) =>
+    page.screenshot({ path: test.info().outputPath(`dark-${what}.png`) });
+
+  test('the screens, a sheet, the pickers and the work popups follow the dark palette', async ({
+    app,
+    sandbox,
+  }) => {
+    // The page itself is dark, not only the toolkit's parts.
+    const background = () =>
+      app.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).backgroundColor);
+    await expect(el(app, 'screen-main')).toBeVisible();
+    expect(await background()).not.toBe('rgb(255, 255, 255)');
+    await expectAccessible(app, 'dark sign-in');
+    await shoot(app, 'signin');
+
+    await registerDevice(app, sandbox, USERS.creator1.name);
+    await expect(el(app, 'tile-app.created').locator('[data-test="tile-count"]')).not.toHaveText(
+      '',
+    );
+    await expectAccessible(app, 'dark home');
+    await shoot(app, 'home');
+    await openFromMenu(app, 'created');
+    await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+    await expectAccessible(app, 'dark created');
+    await shownScreen(app).locator('[data-test="job-entry"]').first().click();
+    await expect(el(app, 'job-details')).toBeVisible();
+    await expectAccessible(app, 'dark job details');
+    await shoot(app, 'details');
+    await el(app, 'details-back').click();
+    await expect(el(app, 'job-details')).toHaveCount(0);
+
+    await openFromMenu(app, 'home');
+    await el(app, 'create-job').click();
+    await expect(el(app, 'page-title')).toHaveText('CREATE JOB');
+    await expectAccessible(app, 'dark create job');
+    await el(app, 'field-expecteddate').click();
+    await expect(el(app, 'picker-date')).toHaveClass(/datetime-ready/);
+    await expectAccessible(app, 'dark date picker');
+    await shoot(app, 'date-picker');
+    await el(app, 'picker-date').getByText('Cancel').click();
+    await expect(el(app, 'picker-date')).toHaveCount(0);
+  });
+
+  test('a proof list, the work screen with its sheet and popups', async ({ app, sandbox }) => {
+    await registerDevice(app, sandbox);
+    await el(app, 'tile-app.review').click();
+    await expect(shownScreen(app).locator('[data-test="job-entry"]').first()).toBeVisible();
+    await expectAccessible(app, 'dark review');
+    await shoot(app, 'review');
+    await tapProof(app, { job: 'MJ-1001', counter: '1/20' });
+    await expectAccessible(app, 'dark work screen');
+    await shoot(app, 'work');
+    await el(app, 'work-overflow').click();
+    await el(app, 'work-comments').click();
+    await expect(el(app, 'sheet-comments')).toBeVisible();
+    await expectAccessible(app, 'dark job comments sheet');
+    await app.keyboard.press('Escape');
+    await expect(el(app, 'sheet-comments')).toBeHidden();
+    await el(app, 'work-reject').click();
+    await expect(el(app, 'work-popup')).toBeVisible();
+    await expectAccessible(app, 'dark reject popup');
+    await shoot(app, 'reject-popup');
+    await el(app, 'work-popup-cancel').click();
+    await pickTool(app, 'rect');
+    await el(app, 'work-colours').click();
+    await expect(el(app, 'colour-popup')).toBeVisible();
+    await expectAccessible(app, 'dark colour popup');
+    await shoot(app, 'colour-popup');
+  });
+});
+
+test("in iOS mode, with a notch and a home bar, the work screen's bars overlap nothing and keep clear of both", async ({
+  app,
+  sandbox,
+}) => {
+  test.skip(test.info().project.name !== 'phone', 'a phone held upright');
+  await registerDevice(app, sandbox);
+  // The toolkit takes its mode from the address; the insets are those of a phone with a
+  // notch (the toolkit's variables stand for the platform's safe-area insets).
+  await app.goto(`${sandbox.url}/?ionic:mode=ios#/app/home`);
+  await app.addStyleTag({
+    content: ':root { --ion-safe-area-top: 47px; --ion-safe-area-bottom: 34px; }',
+  });
+  await expect(app.locator('html')).toHaveClass(/\bios\b/);
+  await el(app, 'tile-app.review').click();
+  await app.locator('[data-test="job-entry"]', { hasText: 'MJ-1001' }).click();
+  await expect(el(app, 'work-counter')).toHaveText('1/20');
+  await pickTool(app, 'rect');
+  const boxOf = async (target: Locator) => (await target.boundingBox())!;
+  const meets = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  // The title's text, not its box, which spans the bar.
+  const title = await el(app, 'work-title')
+    .locator('.title-text')
+    .evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const box = r.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+  for (const name of ['work-back', 'work-save', 'work-approve', 'work-reject', 'work-overflow'])
+    expect(meets(title, await boxOf(el(app, name))), `title and ${name}`).toBe(false);
+  const header = app.locator('[data-test="screen-works"] ion-header ion-button');
+  for (const control of await header.all())
+    expect((await boxOf(control)).y).toBeGreaterThanOrEqual(47);
+  const bottom = 844 - 34;
+  for (const control of await app
+    .locator('[data-test="screen-works"] :is(ion-footer ion-button, ion-fab-button)')
+    .all()) {
+    if (!(await control.isVisible())) continue;
+    const box = await boxOf(control);
+    expect(box.y + box.height).toBeLessThanOrEqual(bottom);
+  }
+  await app.screenshot({ path: test.info().outputPath('work-ios.png') });
+});
+
+test('at twice the text size every control of the creation screens and the job sheets can be reached', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, USERS.creator1.name);
+  await app.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  /** Brings each control of what is shown into view and gives those that stay out of it. */
+  const outOfReach = async (within: Locator) => {
+    const out: string[] = [];
+    for (const control of await within
+      .locator('ion-button, ion-input input, ion-textarea textarea, ion-item[button]')
+      .all()) {
+      if (!(await control.isVisible())) continue;
+      await control.scrollIntoViewIfNeeded();
+      if ((await outsideWindow(control)) > 0)
+        out.push((await control.getAttribute('data-test')) ?? (await control.innerText()));
+    }
+    return out;
+  };
+  await el(app, 'create-job').click();
+  await expect(el(app, 'page-title')).toHaveText('CREATE JOB');
+  expect(await outOfReach(el(app, 'screen-create')), 'create job').toEqual([]);
+  expect(await clippedText(app), 'create job').toEqual([]);
+  await el(app, 'header-back').click();
+  await openFromMenu(app, 'created');
+  await shownScreen(app).locator('[data-test="job-entry"]').first().click();
+  await expect(el(app, 'job-details')).toBeVisible();
+  expect(await outOfReach(el(app, 'job-details')), 'job details').toEqual([]);
+  await el(app, 'details-edit').click();
+  await expect(el(app, 'edit-job')).toBeVisible();
+  expect(await outOfReach(el(app, 'edit-job')), 'edit job').toEqual([]);
+  await app.screenshot({ path: test.info().outputPath('edit-job-200.png') });
 });

@@ -12,11 +12,8 @@ const TOOLKIT_FINDINGS = [
   { rule: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day/ },
 ];
 
-/**
- * The serious and critical WCAG 2.1 A/AA findings of axe on what the page shows now,
- * one line per rule and element, so that a failing check says what to fix and where.
- */
-export async function seriousFindings(page: Page): Promise<string[]> {
+/** Waits until no transition runs and every screen shown is fully opaque. */
+async function settled(page: Page): Promise<void> {
   // Ionic's transitions fade screens and overlays in; an element caught halfway
   // would be measured at a contrast it never settles at. Settled: a few frames on,
   // no finite animation runs and every screen shown is fully opaque.
@@ -36,9 +33,22 @@ export async function seriousFindings(page: Page): Promise<string[]> {
       }),
     )
     .toBe(true);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+}
+
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+/**
+ * Rules left out on purpose. `meta-viewport`: the window stays at scale 1 (pinching
+ * zooms the page under review, not the app), while every text follows the browser's and
+ * the platform's font size instead.
+ */
+const DELIBERATE = ['meta-viewport'];
+
+async function findings(page: Page, tags: string[], impacts: Impact[]): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).withTags(tags).disableRules(DELIBERATE).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => impacts.includes(v.impact as Impact))
     .flatMap((v) =>
       v.nodes
         .filter(
@@ -47,3 +57,14 @@ export async function seriousFindings(page: Page): Promise<string[]> {
         .map((n) => `${v.id} (${v.impact}): ${String(n.target)} — ${n.failureSummary}`),
     );
 }
+
+/**
+ * The serious and critical WCAG 2.1 A/AA findings of axe on what the page shows now,
+ * one line per rule and element, so that a failing check says what to fix and where.
+ */
+export const seriousFindings = (page: Page): Promise<string[]> =>
+  findings(page, WCAG_AA, ['serious', 'critical']);
+
+/** As `seriousFindings`, and also the moderate findings and axe's best-practice rules. */
+export const allFindings = (page: Page): Promise<string[]> =>
+  findings(page, [...WCAG_AA, 'best-practice'], ['moderate', 'serious', 'critical']);

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import type { Page } from '@playwright/test';
 import { JOBS, OPTIONS, USERS } from '../sandbox/seed';
 import { expect, test, type SandboxHandle } from './fixtures';
@@ -35,6 +35,16 @@ async function expectAlert(page: Page, title: string, message: string) {
   await alert.locator('button', { hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/** Whether the keyboard focus is inside the element the selector names. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    let e: Element | null = document.activeElement;
+    while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+    for (let n: Node | null = e; n; n = (n as Element).parentNode ?? (n as ShadowRoot).host ?? null)
+      if (n instanceof Element && n.matches(s)) return true;
+    return false;
+  }, selector);
 
 const approverEntries = (page: Page) => page.locator('[data-test="approver"]');
 const approverNamed = (page: Page, name: string) => approverEntries(page).filter({ hasText: name });
@@ -433,6 +443,21 @@ test('the details and edit sheets are dialogs named for what they show', async (
     await app.locator(`[data-test="${picker}"]`).getByText('Cancel').click();
     await expect(app.getByRole('dialog', { name })).toHaveCount(0);
   }
+  // By keyboard: Enter or Space on a picked field opens its picker, Escape closes it and
+  // the focus is back on the field.
+  for (const [field, key, picker] of [
+    ['edit-expecteddate', 'Enter', 'picker-date'],
+    ['edit-expectedtime', ' ', 'picker-time'],
+  ]) {
+    const input = app.locator(`[data-test="${field}"] input`);
+    await input.focus();
+    await app.keyboard.press(key);
+    await expect(app.locator(`[data-test="${picker}"]`)).toBeVisible();
+    await expect.poll(() => focusIn(app, 'ion-modal.datetime-modal')).toBe(true);
+    await app.keyboard.press('Escape');
+    await expect(app.locator(`[data-test="${picker}"]`)).toHaveCount(0);
+    await expect(input).toBeFocused();
+  }
 });
 
 test('a create or update whose answer breaks off or is not JSON is looked up at the service: done once, and said so', async ({
@@ -531,5 +556,135 @@ test('a create or update that gets no answer or an error status says so, keeps w
   await expectAlert(app, 'Success', 'Job Updated Successfully !');
   expect((await listedJob(sandbox, 'created', JOBS.created)).Description).toBe(
     'Typed while offline',
+  );
+});
+
+/** What holds the keyboard focus, looking into the components' shadow trees. */
+const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    let e: Element | null = document.activeElement;
+    while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+    const own = (e as HTMLElement | null)?.innerText?.trim();
+    const host = (e?.getRootNode() as Partial<ShadowRoot> | undefined)?.host as
+      HTMLElement | undefined;
+    return own || host?.innerText?.trim() || '';
+  });
+
+/**
+ * Presses a key until the focused element reads `text` (a bounded walk through a list),
+ * each press waiting for the focus to move on.
+ */
+async function keyTo(page: Page, key: string, text: RegExp, most = 30) {
+  for (let i = 0; i < most; i++) {
+    const now = await focusedText(page);
+    if (text.test(now)) return;
+    await page.keyboard.press(key);
+    await expect.poll(() => focusedText(page)).not.toBe(now);
+  }
+  expect(await focusedText(page)).toMatch(text);
+}
+
+test('a job is created by keyboard alone: every picker opens and answers to keys', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox, creator.name);
+  // From here on no pointer touches the screen.
+  await app.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { pointers: string[] }).pointers = seen;
+    for (const type of ['pointerdown', 'mousedown', 'touchstart'])
+      document.addEventListener(type, () => seen.push(type), { capture: true });
+  });
+  const field = (name: string) =>
+    app.locator(`[data-test="screen-create"] [data-test="field-${name}"]`);
+  const pressOn = async (target: ReturnType<Page['locator']>, key: string) => {
+    await target.focus();
+    await app.keyboard.press(key);
+  };
+  await pressOn(app.locator('[data-test="create-job"] button'), 'Enter');
+  await expect(app.locator('[data-test="page-title"]')).toHaveText('CREATE JOB');
+
+  // Each picked field is named by its label and opens its dropdown with Enter or Space.
+  const popover = app.locator('ion-popover.dropdown-popover');
+  const pick = async (name: string, label: string, key: string, entry: string) => {
+    const input = field(name).locator('input');
+    await expect(input).toHaveAccessibleName(label);
+    await pressOn(input, key);
+    await expect(popover.locator('[data-test="dropdown-entry"]').first()).toBeVisible();
+    await expect.poll(() => focusIn(app, 'ion-popover.dropdown-popover')).toBe(true);
+    await keyTo(app, 'ArrowDown', new RegExp(`^${entry}$`));
+    await app.keyboard.press('Enter');
+    await expect(popover).toHaveCount(0);
+    await expect(field(name)).toHaveJSProperty('value', entry);
+  };
+  await pick('channel', 'Channel', 'Enter', 'Television');
+  await pick('property', 'Show/Property', ' ', 'Night Desk');
+  await pick('jobtype', 'Job Type', 'Enter', 'Key Visual');
+
+  // The calendar: arrow keys walk the days, Enter takes one, then "Done".
+  await pressOn(field('expecteddate').locator('input'), ' ');
+  const datePicker = app.locator('[data-test="picker-date"]');
+  await expect(datePicker).toHaveClass(/datetime-ready/);
+  await expect.poll(() => focusIn(app, 'ion-modal')).toBe(true);
+  await keyTo(app, 'Tab', new RegExp(`^${new Date().getDate()}$`), 10);
+  const day = addDays(new Date(), 3);
+  await keyTo(app, 'ArrowRight', new RegExp(`^${day.getDate()}$`), 3);
+  await app.keyboard.press('Enter');
+  await keyTo(app, 'Tab', /^done$/i, 10);
+  await app.keyboard.press('Enter');
+  await expect(datePicker).toHaveCount(0);
+  await expect(field('expecteddate')).toHaveJSProperty('value', format(day, 'dd/MM/yyyy'));
+
+  // The time wheels: a focused wheel turns with the arrow keys, then "Set".
+  await pressOn(field('expectedtime').locator('input'), 'Enter');
+  const timePicker = app.locator('[data-test="picker-time"]');
+  const columns = timePicker.locator('ion-picker-column');
+  await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveCount(60);
+  // A focused wheel takes typed digits (and the arrow keys). A wheel still settling
+  // from its opening scroll can take back what was typed: then it is typed again.
+  for (const [n, typed, want] of [
+    [0, '14', 14],
+    [1, '07', 7],
+  ] as const) {
+    await expect(async () => {
+      await columns.nth(n).locator('[role="slider"]').focus();
+      await app.keyboard.type(typed);
+      await expect(columns.nth(n)).toHaveJSProperty('value', want, { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+  }
+  await columns.nth(1).locator('[role="slider"]').focus();
+  await keyTo(app, 'Tab', /^set$/i, 10);
+  await app.keyboard.press('Enter');
+  await expect(timePicker).toHaveCount(0);
+  await expect(field('expectedtime')).toHaveJSProperty('value', '14:07:00');
+
+  await pick('agencycontact', 'Agency Contact', 'Enter', 'Alex Agency');
+  await field('jobdescription').locator('textarea').focus();
+  await app.keyboard.type('Typed only');
+
+  await pressOn(app.locator('[data-test="create-next"] button'), 'Enter');
+  await expect(approverEntries(app)).toHaveCount(4);
+  await pressOn(app.locator('[data-test="approvers-create"] button'), 'Enter');
+  const alert = alertBox(app);
+  await expect(alert.locator('.alert-message')).toHaveText('Job Created Successfully !');
+  await expect.poll(() => focusIn(app, 'ion-alert')).toBe(true);
+  await keyTo(app, 'Tab', /^ok$/i, 5);
+  await app.keyboard.press('Enter');
+  await expect(app.locator('[data-test="screen-home"]')).toBeVisible();
+
+  const saved = (await sent(sandbox, 'SaveJobDetails')).map((r) => r.body);
+  expect(saved).toEqual([
+    expect.objectContaining({
+      ChannelId: OPTIONS.channels.television,
+      ShowID: OPTIONS.shows.nightDesk,
+      JobTypeId: OPTIONS.jobTypes.keyVisual,
+      AgencyContactId: USERS.agency1.id,
+      ExpectedDate: `${format(day, 'dd/MM/yyyy')} 14:07:00`,
+      Description: 'Typed only',
+    }),
+  ]);
+  expect(await app.evaluate(() => (window as unknown as { pointers: string[] }).pointers)).toEqual(
+    [],
   );
 });

@@ -6,6 +6,9 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+// The toolkit's dark palette when the system asks for it; the app's own colours follow
+// (theme.css).
+import '@ionic/vue/css/palettes/dark.system.css';
 import './templates/theme.css';
 
 import { createAppContext } from './app/context';

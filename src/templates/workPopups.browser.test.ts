@@ -8,6 +8,7 @@ import { browserShell } from '../testing/browserShell';
 import { openTextPopup } from '../workspace/textPopup';
 import { createWorkState } from '../workspace/workState';
 import type { WorkCtrl } from '../workspace/WorkCtrl';
+import type { FakeDevice } from '../platform/fakes/fakeDevice';
 import WorkPopups from './work_popups.vue';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -29,7 +30,7 @@ async function mountPopups() {
   } as unknown as WorkCtrl;
   const mounted = await t.mount(WorkPopups, { ctrl });
   unmount = mounted.unmount;
-  return state;
+  return Object.assign(state, { device: t.platform.device as FakeDevice });
 }
 
 const editor = {
@@ -103,5 +104,65 @@ describe('texts of users shown in the popups and sheets', () => {
       expect(shown.getAttribute('dir')).toBe('auto');
       expect(getComputedStyle(shown).unicodeBidi).toBe('isolate');
     }
+  });
+});
+
+/** The element that holds the keyboard focus, inside shadow trees too. */
+function focused(): Element | null {
+  let e = document.activeElement;
+  while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+  return e;
+}
+
+describe('a work popup behaves as an overlay', () => {
+  const opener = () => {
+    const button = document.createElement('button');
+    button.textContent = 'Comment';
+    document.body.append(button);
+    button.focus();
+    return button;
+  };
+
+  it('keeps Tab and Shift+Tab inside, from its last control to its first and back', async () => {
+    const state = await mountPopups();
+    const button = opener();
+    openTextPopup(state, editor);
+    await nextTick();
+    await nextTick();
+    const box = document.querySelector('[data-test="work-popup-text"]');
+    const save = document.querySelector('[data-test="work-popup-submit"]');
+    expect(focused()).toBe(box);
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(focused()).toBe(save);
+    await userEvent.tab();
+    expect(focused()).toBe(box);
+    await userEvent.tab({ shift: true });
+    expect(focused()).toBe(save);
+    button.remove();
+  });
+
+  type Shown = Awaited<ReturnType<typeof mountPopups>>;
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the back key', async (state: Shown) => state.device.pressBack()],
+  ])('closes on %s and gives the focus back to what opened it', async (_, close) => {
+    const state = await mountPopups();
+    const button = opener();
+    openTextPopup(state, editor);
+    await nextTick();
+    await nextTick();
+    expect(focused()).toBe(document.querySelector('[data-test="work-popup-text"]'));
+    await close(state);
+    await nextTick();
+    await nextTick();
+    expect(state.textPopup).toBeNull();
+    expect(focused()).toBe(button);
+    // Closed, it no longer takes the back key.
+    let taken = 0;
+    state.device.onBackKey(100, () => taken++);
+    state.device.pressBack();
+    expect(taken).toBe(1);
+    button.remove();
   });
 });

@@ -73,7 +73,10 @@ export const ionicJobUi: JobManagementUi = {
   },
 };
 
-/** Opens a dropdown popover at the tapped field; a tap on an entry picks it and closes the popover. */
+/**
+ * Opens a dropdown popover at the field tapped or pressed; a tap or Enter on an entry picks
+ * it and closes the popover.
+ */
 export async function openDropdown(
   event: Event,
   choices: () => Choice[],
@@ -97,4 +100,8 @@ export async function openDropdown(
     htmlAttributes: { role: 'dialog', 'aria-label': 'Choices' },
   });
   await popover.present();
+  // The keys walk the entries from the first (the popover's own arrow-key handling needs
+  // the focus inside it), wherever the popover was opened from.
+  const first = popover.querySelector<HTMLElement>('[data-test="dropdown-entry"]');
+  (first?.shadowRoot?.querySelector<HTMLElement>('button') ?? first)?.focus();
 }
