@@ -125,14 +125,15 @@ export function queryList<T>(
   return keyed.map(({ item }) => item);
 }
 
-/** The channels of the entries, each once, in alphabetical order. */
+/** The channels of the entries, each once, in order. */
 export function channelsOf<T>(items: readonly T[], job: (item: T) => JobRecord): string[] {
   const seen = new Set<string>();
   for (const item of items) {
     const channel = job(item).BrandName;
     if (channel) seen.add(channel);
   }
-  return [...seen].sort((a, b) => a.localeCompare(b));
+  // By code point: a collator's first use costs more than the whole list.
+  return [...seen].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /**
