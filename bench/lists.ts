@@ -11,7 +11,11 @@
  *    the same flicks through all N entries as plain elements in a plain page, same CPU;
  *  - the offline copy of the N jobs written through the app's database worker (one
  *    prepared batch in one transaction), against bare sqlite-wasm on the same VFS doing
- *    the same with one prepared statement.
+ *    the same with one prepared statement;
+ *  - a search typed into that list key by key at a person's pace (the field tapped, then
+ *    a key every 150 ms), from the last key until its result is painted (the count of
+ *    what it found shown and every entry rendered one it found), against the same keys
+ *    typed into a plain field of a plain page, each painted.
  */
 import type { Browser, Page } from 'playwright';
 import { JOB_FIELDS } from '../src/jobs/jobRecord';
@@ -247,6 +251,61 @@ async function flickThrough(
   return { frames, blank, travelled };
 }
 
+/** What is typed into the search field: ten of the jobs' numbers hold it. */
+const SEARCHED = 'mj-1123';
+/** Between two keys of a person typing. */
+const KEY_GAP_MS = 150;
+
+/**
+ * Milliseconds from the last key typed into `field` until the frame that shows what it
+ * typed is painted: in the app, the count of what was found reads `count` and every
+ * entry rendered in `list` is one of `found` entries holding the text; in a plain page
+ * (no list), the field's own value.
+ */
+async function lastKeyToPaint(
+  page: Page,
+  field: string,
+  list: { rows: string; count: string; found: number } | null,
+): Promise<number> {
+  await page.evaluate(
+    ([field, list, searched]) => {
+      const input = document.querySelector(field) as HTMLInputElement;
+      let last = 0;
+      const done = () => {
+        if (input.value !== searched) return false;
+        if (!list) return true;
+        const count = document.querySelector(list.count)?.textContent?.trim() ?? '';
+        const numbers = [...document.querySelectorAll(list.rows)].map((n) => n.textContent ?? '');
+        return (
+          count.startsWith(`${list.found} of`) &&
+          numbers.length === list.found &&
+          numbers.every((n) => n.toLowerCase().includes(searched))
+        );
+      };
+      (window as unknown as { benchSearch: Promise<number> }).benchSearch = new Promise(
+        (resolve) => {
+          input.addEventListener('input', (event) => {
+            last = event.timeStamp;
+            if (input.value !== searched) return;
+            const frame = () => {
+              if (!done()) return void requestAnimationFrame(frame);
+              // A task queued from the frame callback runs once that frame is painted.
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - last);
+              channel.port2.postMessage(0);
+            };
+            requestAnimationFrame(frame);
+          });
+        },
+      );
+    },
+    [field, list, SEARCHED] as const,
+  );
+  await tap(page, page.locator(field));
+  await page.locator(field).pressSequentially(SEARCHED, { delay: KEY_GAP_MS });
+  return page.evaluate(() => (window as unknown as { benchSearch: Promise<number> }).benchSearch);
+}
+
 /** The same list as plain elements, every entry in the page, in a plain page. */
 const plainList = (n: number) => `<!doctype html><meta name="viewport" content="width=device-width">
 <div id="list" style="position:fixed;inset:0;overflow:auto;font:16px sans-serif">${Array.from(
@@ -316,7 +375,7 @@ export async function listsBench(
   try {
     console.log(`\nTo Review with ${n} jobs, CPU ×4, loopback`);
     console.log(
-      'round | first painted  plain 20  ratio | flicks: p95  missed  blank  plain p95 missed | copy: app     bare  ratio',
+      'round | first painted  plain 20  ratio | flicks: p95  missed  blank  plain p95 missed | copy: app     bare  ratio | search: app  plain',
     );
     const rows: Array<{
       shown: number;
@@ -328,6 +387,8 @@ export async function listsBench(
       plainMissed: number;
       copy: number;
       bare: number;
+      searched: number;
+      plainSearched: number;
     }> = [];
     for (let round = 1; round <= rounds; round++) {
       const { page, cdp } = await signedInPage(browser, app.origin, body);
@@ -346,12 +407,24 @@ export async function listsBench(
         'ul',
       );
       const copy = await appCopy(page, n);
+      const found = jobs(n).filter((job) => job.JobNumber.toLowerCase().includes(SEARCHED)).length;
+      const searched = await lastKeyToPaint(
+        page,
+        '[data-test="screen-review"] [data-test="list-search"]',
+        {
+          rows: '[data-test="screen-review"] [data-test="job-number"]',
+          count: '[data-test="screen-review"] [data-test="list-count"]',
+          found,
+        },
+      );
       await page.context().close();
 
       const plainContext = await phoneContext(browser);
       const plainPage = await plainContext.newPage();
       await plainPage.setContent(plainList(n));
       const plainFlicked = await flickThrough(plainPage, await throttle(plainPage), '#list', null);
+      await plainPage.setContent('<!doctype html><input id="field" type="search">');
+      const plainSearched = await lastKeyToPaint(plainPage, '#field', null);
       await plainContext.close();
 
       const context = await phoneContext(browser);
@@ -373,10 +446,12 @@ export async function listsBench(
         plainMissed: base.missed,
         copy,
         bare,
+        searched,
+        plainSearched,
       };
       rows.push(row);
       console.log(
-        `${String(round).padStart(5)} | ${ms(shown)}  ${ms(plain)} ${times(shown, plain)} | ${ms1(row.p95)} ${pct(row.missed).padStart(7)} ${String(row.blankFrames).padStart(6)} ${ms1(row.plainP95)} ${pct(row.plainMissed).padStart(6)} | ${ms(copy)} ${ms(bare)} ${times(copy, bare)}   (${flicked.travelled.toFixed(0)} px in ${ours.frames} frames; plain ${plainFlicked.travelled.toFixed(0)} px in ${base.frames})`,
+        `${String(round).padStart(5)} | ${ms(shown)}  ${ms(plain)} ${times(shown, plain)} | ${ms1(row.p95)} ${pct(row.missed).padStart(7)} ${String(row.blankFrames).padStart(6)} ${ms1(row.plainP95)} ${pct(row.plainMissed).padStart(6)} | ${ms(copy)} ${ms(bare)} ${times(copy, bare)} | ${ms(searched)} ${ms(plainSearched)}   (${flicked.travelled.toFixed(0)} px in ${ours.frames} frames; plain ${plainFlicked.travelled.toFixed(0)} px in ${base.frames})`,
       );
     }
     const m = (pick: (r: (typeof rows)[number]) => number) => median(rows.map(pick));
@@ -391,9 +466,11 @@ export async function listsBench(
       plainMissed: m((r) => r.plainMissed),
       copy: m((r) => r.copy),
       bare: m((r) => r.bare),
+      searched: m((r) => r.searched),
+      plainSearched: m((r) => r.plainSearched),
     };
     console.log(
-      `median | ${ms(med.shown)}  ${ms(med.plain)} ${times(shownRatio, 1)} | ${ms1(med.p95)} ${pct(med.missed).padStart(7)} ${String(med.blankFrames).padStart(6)} ${ms1(med.plainP95)} ${pct(med.plainMissed).padStart(6)} | ${ms(med.copy)} ${ms(med.bare)} ${times(med.copy, med.bare)}`,
+      `median | ${ms(med.shown)}  ${ms(med.plain)} ${times(shownRatio, 1)} | ${ms1(med.p95)} ${pct(med.missed).padStart(7)} ${String(med.blankFrames).padStart(6)} ${ms1(med.plainP95)} ${pct(med.plainMissed).padStart(6)} | ${ms(med.copy)} ${ms(med.bare)} ${times(med.copy, med.bare)} | ${ms(med.searched)} ${ms(med.plainSearched)}`,
     );
     figures.push(
       {
@@ -419,6 +496,14 @@ export async function listsBench(
         ratio: med.copy / med.bare,
         goal: '≤ 1.2×',
         met: med.copy / med.bare <= 1.2,
+      },
+      {
+        name: `List search over ${n.toLocaleString('en')} jobs, result painted after the last key`,
+        now: ms(med.searched),
+        baseline: `plain field, key painted ${ms(med.plainSearched).trim()}`,
+        ratio: med.searched / med.plainSearched,
+        goal: '≤ 100 ms',
+        met: med.searched <= 100,
       },
     );
   } finally {

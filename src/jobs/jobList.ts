@@ -2,7 +2,9 @@ import { markRaw, reactive } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import { getPath } from '../service/proofingService';
 import { parseManagedJobRecord, readListAnswer, type ManagedJobRecord } from './jobRecord';
+import { ListFinder } from './listFinder';
 import { ListLoader } from './listLoad';
+import { channelsOf, queryList } from './listQuery';
 import { listUserName } from './userName';
 
 /** List status of GetJobsList, which is also how the details sheet knows its list. */
@@ -21,6 +23,8 @@ export interface JobDetailsOpener {
 export class JobListCtrl extends ListLoader {
   /** The records on show: plain objects (no reactive view of each), replaced as a whole. */
   readonly view = reactive({ records: markRaw([]) as ManagedJobRecord[] });
+  /** The search, filters and order chosen on this list, kept on the device. */
+  readonly finder: ListFinder;
 
   constructor(
     shell: AppCtrl,
@@ -28,7 +32,18 @@ export class JobListCtrl extends ListLoader {
     private readonly details: JobDetailsOpener,
   ) {
     super(shell);
+    this.finder = new ListFinder(shell.store, status);
     void this.load();
+  }
+
+  /** The records on show that the chosen search and filters find, in the chosen order. */
+  found(now: number): readonly ManagedJobRecord[] {
+    return queryList(this.view.records, this.finder.choice, { job: (record) => record }, now);
+  }
+
+  /** The channels of the records on show. */
+  channels(): string[] {
+    return channelsOf(this.view.records, (record) => record);
   }
 
   protected async fetchAndShow(isCurrent: () => boolean): Promise<void> {

@@ -8,8 +8,10 @@ import { getPath } from '../service/proofingService';
 import type { CopyFreshness } from './copyFreshness';
 import { checkDownloads } from './downloadCheck';
 import { readListAnswer, type JobListEntry, type JobRecord } from './jobRecord';
-import type { KeepForOffline } from './keepOffline';
+import { keptKey, type KeepForOffline } from './keepOffline';
+import { ListFinder } from './listFinder';
 import { ListLoader } from './listLoad';
+import { channelsOf, queryList } from './listQuery';
 import { replaceCopy, readCopy } from './offlineCopy';
 import { listUserName } from './userName';
 
@@ -23,6 +25,8 @@ export interface ProofListKind {
   origin: ProofOrigin;
   /** After a successful fetch, whether any cached version of the job counts as downloaded. */
   anyVersionAfterFetch: boolean;
+  /** Whether its jobs wait on a decision, so that one past its expected date is overdue. */
+  overdueApplies: boolean;
 }
 
 /** Newest `ModifiedOn` first; jobs without a time last; equal times keep their order. */
@@ -64,6 +68,8 @@ export class ProofListCtrl extends ListLoader {
   private shownAnyVersion = false;
   /** The lists' change count when the entries on show were asked for. */
   private loadedChanges = -1;
+  /** The search, filters and order chosen on this list, kept on the device. */
+  readonly finder: ListFinder;
 
   constructor(
     shell: AppCtrl,
@@ -71,8 +77,37 @@ export class ProofListCtrl extends ListLoader {
     protected readonly opener: ProofOpener,
   ) {
     super(shell);
+    this.finder = new ListFinder(shell.store, kind.status);
     shell.getCounts().catch((error) => shell.platform.log.error('counts', error));
     void this.load();
+  }
+
+  /** Whether the entry's pages are on the device. */
+  protected isStored(entry: JobListEntry): boolean {
+    return entry.downloaded;
+  }
+
+  /**
+   * The entries on show that the chosen search and filters find, in the chosen order;
+   * `waiting` tells the jobs with a decision waiting on the device to be sent.
+   */
+  found(now: number, waiting: (job: JobRecord) => boolean): readonly JobListEntry[] {
+    return queryList(
+      this.view.entries,
+      this.finder.choice,
+      {
+        job: (entry) => entry.job,
+        // Until the download check has ended, no entry is known to be stored.
+        stored: (entry) => !this.view.checking && this.isStored(entry),
+        waiting: (entry) => waiting(entry.job),
+      },
+      now,
+    );
+  }
+
+  /** The channels of the entries on show. */
+  channels(): string[] {
+    return channelsOf(this.view.entries, (entry) => entry.job);
   }
 
   protected async fetchAndShow(isCurrent: () => boolean): Promise<void> {
@@ -214,18 +249,21 @@ export const TO_REVIEW: ProofListKind = {
   table: 'PendingReview',
   origin: 'pending',
   anyVersionAfterFetch: false,
+  overdueApplies: true,
 };
 export const APPROVED: ProofListKind = {
   status: 'approved',
   table: 'Approved',
   origin: 'approved',
   anyVersionAfterFetch: true,
+  overdueApplies: false,
 };
 export const REJECTED: ProofListKind = {
   status: 'rejected',
   table: 'Rejected',
   origin: 'rejected',
   anyVersionAfterFetch: true,
+  overdueApplies: false,
 };
 
 /** What To Review needs beside a proof list's: the app's one keeper of proofs for offline. */
@@ -244,6 +282,11 @@ export class reviewController extends ProofListCtrl {
   }
   pendinginit(): Promise<void> {
     return this.load();
+  }
+
+  /** Kept for offline counts as stored, as do pages cached by an opening. */
+  protected override isStored(entry: JobListEntry): boolean {
+    return entry.downloaded || this.keeper.stored.has(keptKey(entry.job));
   }
 
   protected override async fetchAndShow(isCurrent: () => boolean): Promise<void> {

@@ -161,6 +161,24 @@ describe('a long proof list', () => {
   });
 });
 
+describe('a long proof list searched', () => {
+  it('shows what a search finds from its first entry, however far the list was scrolled', async () => {
+    const { screen, scroller, numbers } = await longList();
+    await scrollTo(scroller, scroller.scrollHeight);
+    await until(() => !!findNumber(screen, 'MJ-1'));
+    const search = screen.querySelector<HTMLInputElement>('[data-test="list-search"]')!;
+    // MJ-59 and MJ-590 to MJ-599, newest first.
+    search.value = 'mj-59';
+    search.dispatchEvent(new Event('input'));
+    await until(() => numbers()[0] === 'MJ-599');
+    const first = findNumber(screen, 'MJ-599')!.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    expect(first.top).toBeGreaterThanOrEqual(view.top);
+    expect(first.bottom).toBeLessThanOrEqual(view.bottom);
+    expect(numbers()).toEqual([...Array.from({ length: 10 }, (_, i) => `MJ-${599 - i}`), 'MJ-59']);
+  });
+});
+
 function findNumber(screen: Element, number: string): Element | undefined {
   return [...screen.querySelectorAll('[data-test="job-number"]')].find(
     (e) => e.textContent === number,

@@ -63,6 +63,17 @@ const NEXT: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   'app.rejected': ['app.works'],
 };
 
+/** What the fetches of screens one tap away wait for beside the paint (see `holdPrefetches`). */
+let held: Promise<unknown> = Promise.resolve();
+/**
+ * Holds the fetches of the screens one tap away until `until` has settled: a screen whose
+ * own content is still coming (a list waiting for its answer) does not have them run in
+ * the idle moment before it arrives, where they would hold up its first entries.
+ */
+export function holdPrefetches(until: Promise<unknown>): void {
+  held = Promise.allSettled([held, until]);
+}
+
 /**
  * Fetches the code of the screens one tap away from `screen`, once per run, through
  * `load` (a screen's view with what it needs beside it).
@@ -76,8 +87,12 @@ function prefetchNext(
   if (next.length === 0) return;
   next.forEach((s) => fetched.add(s));
   whenIdleAfterPaint(() => {
-    // A fetch that fails (no network) is made again by the navigation itself.
-    for (const s of next) load(s).catch(() => fetched.delete(s));
+    void held.then(() =>
+      whenIdleAfterPaint(() => {
+        // A fetch that fails (no network) is made again by the navigation itself.
+        for (const s of next) load(s).catch(() => fetched.delete(s));
+      }),
+    );
   });
 }
 

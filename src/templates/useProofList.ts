@@ -4,6 +4,7 @@ import { whenIdleAfterPaint } from '../platform/web/idle';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { AppContext } from '../app/context';
 import type { ProofListCtrl } from '../jobs/proofList';
+import { holdPrefetches } from './router';
 import { useAppContext } from './useShell';
 
 /**
@@ -11,8 +12,9 @@ import { useAppContext } from './useShell';
  * open on top of it, so each time it shows again it is brought up to date: loaded again
  * when a review was recorded meanwhile, its download markers checked anew otherwise. A
  * review recorded while the list is on show (one that waited on the device) loads it
- * again at once. Once the list is painted and the browser idle, the download of a
- * proof's pages is loaded, so that a tap on an entry starts it at once.
+ * again at once. Once the list's entries are painted and the browser idle, the download
+ * of a proof's pages is loaded, so that a tap on an entry starts it at once; the code of
+ * the screens a tap away waits for them too.
  */
 export function useProofList<C extends ProofListCtrl>(
   Ctrl: new (shell: AppCtrl, app: AppContext) => C,
@@ -32,6 +34,8 @@ export function useProofList<C extends ProofListCtrl>(
       if (onShow) void ctrl.shownAgain();
     },
   );
-  onMounted(() => whenIdleAfterPaint(() => app.prepareDownload()));
+  // Nothing else is loaded before the first entries are painted.
+  holdPrefetches(ctrl.loaded);
+  onMounted(() => ctrl.loaded.then(() => whenIdleAfterPaint(() => app.prepareDownload())));
   return ctrl;
 }

@@ -82,6 +82,15 @@ export class FetchHttpClient implements HttpClient {
       }
       chunks.push(value);
     }
-    return new TextDecoder().decode(await new Blob(chunks as BlobPart[]).arrayBuffer());
+    // Joined here rather than through a Blob, whose reading goes by way of the browser's
+    // own process and back (tens of milliseconds for a long list on a phone).
+    if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
+    const whole = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return new TextDecoder().decode(whole);
   }
 }
