@@ -43,6 +43,19 @@ export interface PageLoadHost {
  */
 export function getImages(host: PageLoadHost): void {
   const { shell, state } = host;
+  // Opened once its first page was stored: the rest are still on their way, and the
+  // fetch holds the rows it has just recorded (no need to read them back).
+  const opening = host.transfers.openingOf(state.workid, state.jobversion);
+  if (opening && host.follow) {
+    state.images.push(...opening.records.map((page) => ({ ...page })));
+    host.onPages?.();
+    host.follow(opening);
+    void (async () => {
+      await host.slidesShown?.();
+      if (host.alive()) host.init();
+    })();
+    return;
+  }
   workRows.list(shell.database.handle(), state.workid, state.jobversion).then(
     async (rows) => {
       if (!host.alive()) return;
@@ -52,14 +65,6 @@ export function getImages(host: PageLoadHost): void {
       // fetch replaces them.
       state.images.push(...rows);
       host.onPages?.();
-      // Opened once its first page was stored: the rest are still on their way.
-      const opening = host.transfers.openingOf(state.workid, state.jobversion);
-      if (opening && host.follow) {
-        host.follow(opening);
-        await host.slidesShown?.();
-        if (host.alive()) host.init();
-        return;
-      }
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,

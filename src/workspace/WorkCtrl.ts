@@ -330,6 +330,8 @@ export class WorkCtrl implements WorkScreen {
     );
     const shown = this.slides()[view.currentIndex];
     if (shown) fetch.showing(shown.FileNumber);
+    // The other pages' transfers and checks would hold back the frame that shows page 1.
+    void this.firstPicture.then(() => fetch.proceed());
   }
 
   pageComing(index: number): boolean {
