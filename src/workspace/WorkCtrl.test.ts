@@ -96,7 +96,7 @@ describe('setting up the work screen', () => {
   it('without pages: no slide, the counter 1/0, and "Image not available" after 500 ms and 6 retries', async () => {
     const t = open();
     t.device.fireReady();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.loading.form).toEqual({ kind: 'spinner' });
     expect(pageCounter(t.ctrl.view)).toBe('1/0');
     await vi.advanceTimersByTimeAsync(500 + 6 * 500 - 1);
