@@ -54,7 +54,7 @@ const rowsOf = (jobId = 'MJ-1', version = 3) =>
 /** Runs the download and lets every look-up, transfer, poll and statement finish. */
 async function run(t: Shell & { cache: PageCache }, version = 3) {
   void t.cache.download('MJ-1', version, 'pending');
-  await vi.advanceTimersByTimeAsync(2000);
+  await vi.advanceTimersByTimeAsync(2000 + OTHERS_WAIT_MS);
 }
 
 beforeEach(() => {

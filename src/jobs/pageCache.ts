@@ -20,9 +20,9 @@ import { listUserName } from './userName';
 export const POLL_MS = 200;
 /**
  * Milliseconds at most from the opening of the work screen until the other pages' files
- * come, should the screen not say sooner that page 1's picture is on screen.
+ * come, should the screen not say sooner that page 1 is drawn, picture and shapes.
  */
-export const OTHERS_WAIT_MS = 1000;
+export const OTHERS_WAIT_MS = 3000;
 
 export const ERROR_TITLE = 'Error!';
 export const NO_CONNECTIVITY_TEXT = 'No connectivity';

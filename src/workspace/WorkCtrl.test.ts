@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
+import { OTHERS_WAIT_MS } from '../jobs/pageCache';
 import { fetchPageFiles } from '../jobs/pageCacheFetch';
 import { workRows } from '../jobs/pageCacheRows';
 import type { PageViewer } from './pageViewer';
@@ -176,8 +177,9 @@ describe('setting up the work screen', () => {
   );
 
   it.each([
-    ['page 1 has its picture on screen', (ctrl: WorkCtrl) => ctrl.pictureShown()],
+    ['page 1 is drawn, picture and shapes', (ctrl: WorkCtrl) => ctrl.pageDrawn(0)],
     ['the screen closes first', (ctrl: WorkCtrl) => ctrl.destroy()],
+    ['a while has passed without either', () => vi.advanceTimersByTimeAsync(200)],
   ])('opened while the other pages are still to come, lets them come once %s', async (_, event) => {
     const t = testShell();
     t.kv.setText('currentuser', '"reviewer1"');
@@ -211,8 +213,11 @@ describe('setting up the work screen', () => {
     t.device.fireReady();
     await vi.advanceTimersByTimeAsync(100);
     expect(ctrl.view.images).toHaveLength(3);
+    // Its picture alone is not enough: the shapes are still to be drawn.
+    ctrl.pictureShown();
+    await vi.advanceTimersByTimeAsync(OTHERS_WAIT_MS - 300);
     expect(t.files.transfers).toEqual([remote(1)]);
-    event(ctrl);
+    await event(ctrl);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.files.transfers).toEqual([1, 2, 3].map(remote));
     ctrl.destroy();
