@@ -222,7 +222,7 @@ export class PageCache {
         // would hold its first page back.
         if (rows.length > 0 && failures.length === 0) {
           shell.gotowork(workid, version, from, { animate: false });
-          // The other pages come once the screen shows page 1, or after a while without.
+          // The other pages come once the screen has drawn page 1, or after a while without.
           shell.platform.timers.setTimeout(() => fetch?.proceed(), OTHERS_WAIT_MS);
         } else {
           fetch?.proceed();

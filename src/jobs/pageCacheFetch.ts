@@ -40,9 +40,9 @@ export interface PageFetchRequest {
   firstPageAlone?: boolean;
   /**
    * With `firstPageAlone`: once the first page has ended, the others wait for
-   * `PageFetch.proceed` (the first page's picture is on screen), so that their transfers
-   * and checks take neither the link nor the processor from what shows it. A first page
-   * that fails lets them go at once.
+   * `PageFetch.proceed` (the screen has drawn the first page, picture and shapes), so
+   * that their transfers and checks take neither the link nor the processor from it. A
+   * first page that fails lets them go at once.
    */
   othersWait?: boolean;
 }

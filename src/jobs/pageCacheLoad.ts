@@ -119,7 +119,7 @@ export function getImagesFromApi(host: PageLoadHost): void {
         entries,
         expires,
         firstPageAlone: true,
-        // The screen lets the others come once page 1's picture is on screen.
+        // The screen lets the others come once it has drawn page 1.
         othersWait: host.follow !== undefined,
       },
       {

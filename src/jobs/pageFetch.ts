@@ -43,8 +43,8 @@ export interface PageFetch {
   /** The page shown is `fileNumber`: the pages nearest it come first from now on. */
   showing(fileNumber: number): void;
   /**
-   * The first page's picture is on screen: the pages held back for it (see
-   * `othersWait`) may come now. Does nothing otherwise.
+   * The screen has drawn the first page (picture and shapes): the pages held back for
+   * it (see `othersWait`) may come now. Does nothing otherwise.
    */
   proceed(): void;
   /** Starts no more transfers: the pages still waiting for their turn end as failed. */
