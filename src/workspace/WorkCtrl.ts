@@ -8,7 +8,6 @@ import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs
 import { PageTransfers } from '../jobs/pageTransfers';
 import type { PageFetch } from '../jobs/pageFetch';
 import type { PageRecord } from '../jobs/pageCacheRecords';
-import type { PictureDecoder } from '../platform/pictures';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
   createToolState,
@@ -73,8 +72,6 @@ export interface WorkOptions {
   features?: WorkFeature[];
   /** The owner of the page transfers under way (the app's); the screen's own by default. */
   transfers?: PageTransfers;
-  /** Decodes page pictures from their files (see `decodePicture`); from the elements by default. */
-  decoder?: PictureDecoder;
 }
 
 /**
@@ -108,7 +105,6 @@ export class WorkCtrl implements WorkScreen {
   readonly slides: () => PageRecord[];
   /** State name of the screen the proof was opened from, when known. */
   readonly cameFrom: string | null;
-  readonly decoder: PictureDecoder | null;
 
   private destroyed = false;
   private readonly transfers: PageTransfers;
@@ -151,7 +147,6 @@ export class WorkCtrl implements WorkScreen {
     });
     this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
-    this.decoder = options.decoder ?? null;
     this.transfers = options.transfers ?? new PageTransfers();
     this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
     this.firstPage = new Promise((resolve) => (this.firstPageDrawn = resolve));

@@ -1,5 +1,4 @@
 import { FabricImage, type Canvas } from 'fabric';
-import type { PictureDecoder } from '../platform/pictures';
 
 /**
  * The page picture a canvas draws, decoded once into memory of its own that closing it
@@ -7,19 +6,8 @@ import type { PictureDecoder } from '../platform/pictures';
  * decoded picture (8 MB for 1200 × 1700) in the browser's purgeable cache of decoded
  * images after the page is let go, where it stays until memory runs short. Where the
  * browser cannot decode it so, the image element itself is drawn.
- *
- * With `decoder`, the picture is decoded from the file the element shows (its object
- * address), in the background: from the element, the browser decodes it on the main
- * thread (tens of milliseconds on a phone, twice when a page opens).
  */
-export async function decodePicture(
-  image: HTMLImageElement,
-  decoder: PictureDecoder | null = null,
-): Promise<CanvasImageSource> {
-  if (decoder && image.src.startsWith('blob:')) {
-    const decoded = await decoder.decode(image.src).catch(() => null);
-    if (decoded) return decoded.source;
-  }
+export async function decodePicture(image: HTMLImageElement): Promise<CanvasImageSource> {
   if (typeof createImageBitmap !== 'function') return image;
   try {
     return await createImageBitmap(image);

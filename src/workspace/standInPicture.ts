@@ -1,5 +1,4 @@
 import type { Directive } from 'vue';
-import type { PictureDecoder } from '../platform/pictures';
 import { decodePicture } from './pagePicture';
 
 /**
@@ -10,16 +9,12 @@ import { decodePicture } from './pagePicture';
  * canvas's pixels go with its element. Until painted the canvas has no size, so it
  * shows nothing.
  */
-export async function paintStandIn(
-  canvas: HTMLCanvasElement,
-  url: string,
-  decoder: PictureDecoder | null = null,
-): Promise<void> {
+export async function paintStandIn(canvas: HTMLCanvasElement, url: string): Promise<void> {
   const image = canvas
     .closest('[data-slide-index]')
     ?.querySelector<HTMLImageElement>('.page-image');
   if (!image || !(await loaded(image, url))) return;
-  const picture = await decodePicture(image, decoder);
+  const picture = await decodePicture(image);
   try {
     // The stand-in was meanwhile removed or given another picture.
     if (!canvas.isConnected || canvas.dataset.source !== url) return;
@@ -42,30 +37,21 @@ async function loaded(image: HTMLImageElement, url: string): Promise<boolean> {
   return image.naturalWidth > 0 && image.src === url;
 }
 
-/**
- * `v-stand-in="url"` on a canvas: paints the picture at `url` into it, decoded by
- * `decoder` when given (see `decodePicture`).
- */
-export function standInWith(
-  decoder: PictureDecoder | null,
-): Directive<HTMLCanvasElement, string | undefined> {
-  const paint = (canvas: HTMLCanvasElement, url: string | undefined): void => {
-    if (url === undefined) {
-      delete canvas.dataset.source;
-      return;
-    }
-    canvas.dataset.source = url;
-    void paintStandIn(canvas, url, decoder);
-  };
-  return {
-    mounted(canvas, { value }) {
-      paint(canvas, value);
-    },
-    updated(canvas, { value }) {
-      if (canvas.dataset.source !== value) paint(canvas, value);
-    },
-  };
-}
+/** `v-stand-in="url"` on a canvas: paints the picture at `url` into it. */
+export const vStandIn: Directive<HTMLCanvasElement, string | undefined> = {
+  mounted(canvas, { value }) {
+    paint(canvas, value);
+  },
+  updated(canvas, { value }) {
+    if (canvas.dataset.source !== value) paint(canvas, value);
+  },
+};
 
-/** `v-stand-in="url"`, decoded from the image element. */
-export const vStandIn = standInWith(null);
+function paint(canvas: HTMLCanvasElement, url: string | undefined): void {
+  if (url === undefined) {
+    delete canvas.dataset.source;
+    return;
+  }
+  canvas.dataset.source = url;
+  void paintStandIn(canvas, url);
+}

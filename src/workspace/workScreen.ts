@@ -1,7 +1,6 @@
 import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { PageRecord } from '../jobs/pageCacheRecords';
-import type { PictureDecoder } from '../platform/pictures';
 import type { DisposableTimers } from '../platform/timers';
 import type { ToolState } from './activeTool';
 import type { PageMemory } from './canvasMemory';
@@ -57,8 +56,6 @@ export interface WorkScreen {
    * `ceilingMs` at most.
    */
   pictureReady(index: number, ceilingMs: number): Promise<void>;
-  /** Decodes page pictures from their files, off the main thread, where the platform can. */
-  readonly decoder: PictureDecoder | null;
   /** The loader has drawn page `index`: its picture and its shapes are on its canvas. */
   pageDrawn(index: number): void;
   /** Whether slide `index`'s page file is still coming. */
