@@ -192,6 +192,46 @@ test.describe('opening a proof from To Review', () => {
     await app.screenshot({ path: test.info().outputPath('work-first-page.png') });
   });
 
+  test('fetches no code once a proof is tapped: the work screen and its canvas side came while the list was idle', async ({
+    app,
+    sandbox,
+  }) => {
+    await registerDevice(app, sandbox);
+    await openList(app, 'review');
+    // The code a page's shapes are drawn with is fetched before any proof is opened.
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => /\/assets\/recordCanvas-[^/]*\.js$/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+    await app.waitForLoadState('networkidle');
+    const scripts: string[] = [];
+    app.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await entry(app, 'MJ-1001').click();
+    await expectWorkScreen(app, 'MJ-1001', 20, false);
+    await expect
+      .poll(() =>
+        app.evaluate(
+          () =>
+            (
+              window as never as {
+                mirolane: { work?: { pages: { get(i: number): { getObjects(): unknown[] } } } };
+              }
+            ).mirolane.work?.pages
+              .get(0)
+              ?.getObjects().length ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+    expect(scripts).toEqual([]);
+  });
+
   test('reuses cached rows within 300 s, and after they expire fetches the list but no file', async ({
     app,
     sandbox,

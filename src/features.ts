@@ -7,6 +7,15 @@ import type { LaterParts } from './app/context';
  * job-management entry. The sign-in screen carries none of them.
  */
 export const LATER_PARTS: LaterParts = {
-  workFeatures: () => import('./workScreenFeatures').then((m) => m.workFeatures),
+  workFeatures: () => {
+    // What the features load on first use (the canvas side) comes with them, while the
+    // list is idle: opening a proof then fetches no code on the link its page 1 takes.
+    Promise.all([
+      import('./workspace/drawingPad'),
+      import('./review/pageRecords'),
+      import('./review/recordCanvas'),
+    ]).catch(() => undefined);
+    return import('./workScreenFeatures').then((m) => m.workFeatures);
+  },
   jobUi: () => import('./templates/adapters/jobUi').then((m) => m.ionicJobUi),
 };

@@ -7,7 +7,7 @@ import { tuvenka } from '../core/tuvenka';
 import { globalTimers } from '../platform/fakes/fakeTimers';
 import type { JobRecord } from './jobRecord';
 import { cachedPages } from './downloadCheck';
-import { PageCache } from './pageCache';
+import { OTHERS_WAIT_MS, PageCache } from './pageCache';
 import type { LocalDatabase } from '../core/localDatabase';
 
 /** The database of the test's shell, made afresh for each test. */
@@ -54,7 +54,7 @@ const rowsOf = (jobId = 'MJ-1', version = 3) =>
 /** Runs the download and lets every look-up, transfer, poll and statement finish. */
 async function run(t: Shell & { cache: PageCache }, version = 3) {
   void t.cache.download('MJ-1', version, 'pending');
-  await vi.advanceTimersByTimeAsync(2000);
+  await vi.advanceTimersByTimeAsync(2000 + OTHERS_WAIT_MS);
 }
 
 beforeEach(() => {
@@ -102,7 +102,7 @@ describe('download of a proof that is not cached', () => {
     expect(t.ctx.transfers.pending).toBe(0);
   });
 
-  it('fetches page 1 alone and opens once it is stored; the others follow, nearest the page shown first, three at a time, each once', async () => {
+  it('fetches page 1 alone and opens once it is stored; the others follow once its picture shows, nearest the page shown first, three at a time, each once', async () => {
     // Served in another order than the pages'.
     const t = setup([6, 1, 4, 2, 7, 5, 3].map((n) => pageItems(7)[n - 1]));
     t.files.hold = true;
@@ -120,6 +120,11 @@ describe('download of a proof that is not cached', () => {
     expect(t.nav.current()).toBe('app.works');
     expect(t.nav.stack.filter((s) => s.state === 'app.works')).toHaveLength(1);
     expect(t.loading.form).toBeNull();
+    // The others wait until the work screen has page 1's picture on screen.
+    await vi.advanceTimersByTimeAsync(OTHERS_WAIT_MS / 2);
+    expect(t.files.transfers).toEqual([remote(1)]);
+    t.ctx.transfers.openingOf('MJ-1', 3)?.proceed();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.files.transfers).toEqual([1, 2, 3, 4].map(remote));
     // The rows count as cached only once every page is stored.
     expect((await rowsOf()).map((r) => r.Expires)).toEqual(Array(7).fill(0));
@@ -154,6 +159,10 @@ describe('download of a proof that is not cached', () => {
     t.files.settleOne();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.nav.current()).toBe('app.works');
+    // Without word from a work screen, the others come after a while all the same.
+    await vi.advanceTimersByTimeAsync(OTHERS_WAIT_MS - 1);
+    expect(t.files.transfers).toEqual([remote(1)]);
+    await vi.advanceTimersByTimeAsync(1);
     t.files.settleOne();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.files.transfers).toEqual([1, 2, 3, 4, 5].map(remote));
@@ -368,6 +377,7 @@ describe('rows of a download that has not ended', () => {
     expect((await listed()).has(job, false)).toBe(false);
     expect((await listed()).has(job, true)).toBe(false);
 
+    await vi.advanceTimersByTimeAsync(OTHERS_WAIT_MS);
     t.files.settleOne();
     await vi.advanceTimersByTimeAsync(POLL);
     expect((await listed()).has(job, false)).toBe(false);

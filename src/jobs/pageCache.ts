@@ -11,13 +11,18 @@ import {
 import { fetchPageFiles } from './pageCacheFetch';
 import type { PageFetch } from './pageFetch';
 import { NO_PAGES, pageListFailure, pagesFailure } from './pageCacheFailure';
-import { readPageList, type PageListEntry } from './pageCacheRecords';
+import { readPageList, type PageListEntry, type PageRecord } from './pageCacheRecords';
 import { workRows } from './pageCacheRows';
 import { isStoredOnDevice } from './storedProof';
 import { listUserName } from './userName';
 
 /** Milliseconds between two checks of the pending page count. */
 export const POLL_MS = 200;
+/**
+ * Milliseconds at most from the opening of the work screen until the other pages' files
+ * come, should the screen not say sooner that page 1 is drawn, picture and shapes.
+ */
+export const OTHERS_WAIT_MS = 3000;
 
 export const ERROR_TITLE = 'Error!';
 export const NO_CONNECTIVITY_TEXT = 'No connectivity';
@@ -80,6 +85,8 @@ export class PageCache {
   private waited = 0;
   /** The run whose first page is stored. */
   private firstStored = 0;
+  /** The rows of the current download, as read back once written. */
+  private rows: Promise<PageRecord[]> = Promise.resolve([]);
 
   constructor(
     private shell: AppCtrl,
@@ -142,6 +149,7 @@ export class PageCache {
         entries,
         expires,
         firstPageAlone: true,
+        othersWait: true,
       },
       {
         onFound: (entry) => (progress[entry.FileURL] = share()),
@@ -165,6 +173,10 @@ export class PageCache {
       },
     );
     const fetch = this.fetch;
+    // Read back (after the rows' write, in the database's order) while page 1 comes, so
+    // that the proof opens the moment page 1 is stored.
+    this.rows = workRows.list(db, workid, version);
+    this.rows.catch(() => undefined);
     const total = this.totalFiles;
     // A first page that could not be stored ends the wait once every page has ended,
     // with all that failed; pages that fail after the proof has opened are said then.
@@ -201,22 +213,28 @@ export class PageCache {
     // Failures of pages after the first are said once the fetch has ended.
     const failures = firstStored ? [] : (this.fetch?.failures ?? []);
     const total = this.totalFiles;
-    workRows.list(shell.database.handle(), workid, version).then(
+    const fetch = this.fetch;
+    this.rows.then(
       (rows) => {
         if (run !== this.run) return;
         shell.hideLoading();
         // The overlay was the wait: the proof shows at once, without a transition that
         // would hold its first page back.
-        if (rows.length > 0 && failures.length === 0)
+        if (rows.length > 0 && failures.length === 0) {
           shell.gotowork(workid, version, from, { animate: false });
-        else
+          // The other pages come once the screen has drawn page 1, or after a while without.
+          shell.platform.timers.setTimeout(() => fetch?.proceed(), OTHERS_WAIT_MS);
+        } else {
+          fetch?.proceed();
           void shell.showAlert(
             ERROR_TITLE,
             imagesNotAvailable(failures.length > 0 ? pagesFailure(failures, total) : NO_PAGES),
           );
+        }
       },
       (error) => {
         shell.platform.log.error('page rows', error);
+        fetch?.proceed();
         if (run !== this.run) return;
         shell.hideLoading();
         void shell.showAlert(ERROR_TITLE, imagesNotAvailable(ROWS_UNREADABLE));

@@ -38,6 +38,13 @@ export interface PageFetchRequest {
    * shown first (see `PageFetch.showing`). Otherwise all transfers start at once.
    */
   firstPageAlone?: boolean;
+  /**
+   * With `firstPageAlone`: once the first page has ended, the others wait for
+   * `PageFetch.proceed` (the screen has drawn the first page, picture and shapes), so
+   * that their transfers and checks take neither the link nor the processor from it. A
+   * first page that fails lets them go at once.
+   */
+  othersWait?: boolean;
 }
 
 /**
@@ -54,7 +61,7 @@ export interface PageFetchRequest {
  */
 export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvents = {}): PageFetch {
   const { db, transfers, files, log, workid, version, entries, expires } = request;
-  const { shared = true, firstPageAlone = false } = request;
+  const { shared = true, firstPageAlone = false, othersWait = false } = request;
   const key = versionKeyOf(workid, version);
   const turn = transfers.begin(key, entries.length, shared);
   const listeners: PageFetchEvents[] = [events];
@@ -71,10 +78,11 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
   let running = 0;
   let near = 1;
   let firstEnded = false;
+  let held = firstPageAlone && othersWait;
   let stopped = false;
   const next = () => {
     if (stopped) return;
-    const limit = !firstPageAlone ? Infinity : firstEnded ? PAGES_AT_ONCE : 1;
+    const limit = !firstPageAlone ? Infinity : !firstEnded ? 1 : held ? 0 : PAGES_AT_ONCE;
     while (queued.length > 0 && running < limit) {
       const distance = (page: PageRecord) => Math.abs(page.FileNumber - near);
       let pick = 0;
@@ -125,7 +133,10 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     }
     pending--;
     turn.pageEnded();
-    if (page === firstPage) firstEnded = true;
+    if (page === firstPage) {
+      firstEnded = true;
+      if (why !== null) held = false;
+    }
     if (pending === 0) end();
     else next();
   };
@@ -212,8 +223,14 @@ export function fetchPageFiles(request: PageFetchRequest, events: PageFetchEvent
     },
     settled,
     coming,
+    records: pages,
     showing(fileNumber) {
       near = fileNumber;
+    },
+    proceed() {
+      if (!held) return;
+      held = false;
+      next();
     },
     stop() {
       stopped = true;

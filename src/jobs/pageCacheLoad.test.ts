@@ -76,12 +76,12 @@ describe('the work screen loading its pages', () => {
     [3, '3'],
     [0, ''],
   ])(
-    'without rows (version %i) fetches the page list itself, reuses files and waits 3000 ms',
+    'without rows (version %i) fetches the page list itself, reuses files and starts the viewer at once when page 1 is there',
     async (version, sent) => {
       const t = setup(version);
       t.files.stored.set(`v${version}_MJ-1_p1.png`, 500);
       getImages(t.host);
-      await vi.advanceTimersByTimeAsync(2999);
+      await vi.advanceTimersByTimeAsync(100);
       expect(t.http.sent[0].json).toEqual({
         ProofID: 'MJ-1',
         UserId: 'reviewer1',
@@ -97,8 +97,6 @@ describe('the work screen loading its pages', () => {
       expect(await workRows.list(t.shell.database.handle(), 'MJ-1', version)).toEqual(
         t.host.state.images,
       );
-      expect(t.inits).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
       expect(t.inits).toHaveLength(1);
     },
   );
@@ -161,13 +159,11 @@ describe('the work screen loading its pages', () => {
     t.files.stored.set('v3_MJ-1_p1.png', 500);
     t.files.stored.set('v3_MJ-1_p3.png', 500);
     getImages(t.host);
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(100);
     expect(t.http.sent.map((r) => r.json)).toEqual([
       { ProofID: 'MJ-1', UserId: 'reviewer1', VersionNumber: '3' },
     ]);
     expect(t.files.transfers).toEqual([remote(2)]);
-    expect(t.inits).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
     expect(t.inits).toHaveLength(1);
     expect(t.host.state.images.map((p) => p.FileNumber).sort()).toEqual([1, 2, 3]);
     const rows = await workRows.list(db, 'MJ-1', 3);
@@ -232,16 +228,23 @@ describe('the work screen loading its pages', () => {
     expect(t.host.state.images).toHaveLength(3);
   });
 
-  it('waits past 3000 ms for transfers still running', async () => {
+  it('fetching its own pages, brings page 1 alone and starts the viewer once it is stored, not waiting for the others', async () => {
     const t = setup();
     t.files.hold = true;
     getImages(t.host);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(t.files.transfers).toEqual([remote(1)]);
     expect(t.inits).toEqual([]);
     t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.inits).toHaveLength(1);
+    expect(t.files.transfers.sort()).toEqual([1, 2, 3].map(remote));
+    expect(t.ctx.transfers.pending).toBe(2);
+    t.files.settleHeld();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ctx.transfers.pending).toBe(0);
+    expect(t.stored.sort()).toEqual(['v3_MJ-1_p1.png', 'v3_MJ-1_p2.png', 'v3_MJ-1_p3.png']);
+    expect(t.inits).toHaveLength(1);
   });
 
   it('starts with no pages and no message when the page list cannot be fetched', async () => {
@@ -272,9 +275,10 @@ describe('the work screen loading its pages', () => {
 
   it.each([
     ['between its rows and its first page', true, 100],
-    ['while it waits for its own page list', false, 2000],
+    ['while it waits for its own page 1', false, 2000],
   ])('starts nothing once the screen has gone %s', async (_, recorded, closeAt) => {
     const t = setup();
+    t.files.hold = true;
     if (recorded) {
       await workRows.insert(t.shell.database.handle(), storedRow(1, 0));
       t.files.stored.set('v3_MJ-1_p1.png', 500);
@@ -283,6 +287,7 @@ describe('the work screen loading its pages', () => {
     await vi.advanceTimersByTimeAsync(closeAt);
     close(t);
     t.layOut();
+    t.files.settleHeld();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.inits).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

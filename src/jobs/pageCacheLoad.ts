@@ -11,9 +11,6 @@ import { anyFileMissing } from './storedProof';
 
 export { anyFileMissing };
 
-/** Milliseconds before the screen's own page fetch waits for its transfers. */
-export const OWN_FETCH_WAIT_MS = 3000;
-
 /** What the work screen's page loading needs of the screen. */
 export interface PageLoadHost {
   readonly shell: AppCtrl;
@@ -43,6 +40,19 @@ export interface PageLoadHost {
  */
 export function getImages(host: PageLoadHost): void {
   const { shell, state } = host;
+  // Opened once its first page was stored: the rest are still on their way, and the
+  // fetch holds the rows it has just recorded (no need to read them back).
+  const opening = host.transfers.openingOf(state.workid, state.jobversion);
+  if (opening && host.follow) {
+    state.images.push(...opening.records.map((page) => ({ ...page })));
+    host.onPages?.();
+    host.follow(opening);
+    void (async () => {
+      await host.slidesShown?.();
+      if (host.alive()) host.init();
+    })();
+    return;
+  }
   workRows.list(shell.database.handle(), state.workid, state.jobversion).then(
     async (rows) => {
       if (!host.alive()) return;
@@ -52,14 +62,6 @@ export function getImages(host: PageLoadHost): void {
       // fetch replaces them.
       state.images.push(...rows);
       host.onPages?.();
-      // Opened once its first page was stored: the rest are still on their way.
-      const opening = host.transfers.openingOf(state.workid, state.jobversion);
-      if (opening && host.follow) {
-        host.follow(opening);
-        await host.slidesShown?.();
-        if (host.alive()) host.init();
-        return;
-      }
       const missing = await anyFileMissing(
         shell.platform.files,
         state.workid,
@@ -81,8 +83,11 @@ export function getImages(host: PageLoadHost): void {
 }
 
 /**
- * Fetches the page list and the missing files, then starts the viewer no sooner than
- * 3 s later, once the list has been answered and every page of its fetch has ended.
+ * Fetches the page list and the missing files as a tap on a proof does: page 1 alone
+ * first, then the others a few at a time, nearest the page shown first. The viewer
+ * starts as soon as the list has been answered and page 1 has ended (stored or failed);
+ * the screen follows the rest (`follow`). Without a page list it starts with the pages
+ * it has.
  */
 export function getImagesFromApi(host: PageLoadHost): void {
   const { shell, state } = host;
@@ -90,15 +95,20 @@ export function getImagesFromApi(host: PageLoadHost): void {
   host.transfers.startOpening();
   shell.showLoading();
 
-  const fetching: Promise<PageFetch | null> = getProofDetails(
-    shell,
-    state.workid,
-    state.jobversion,
-  ).then((entries) => {
-    if (entries === null || !host.alive()) return null;
+  void getProofDetails(shell, state.workid, state.jobversion).then((entries) => {
+    if (!host.alive()) return;
+    if (entries === null) return preInit(host);
     const expires = tuvenka.getCacheExpiry(shell.platform.timers);
     state.images.splice(0);
-    return fetchPageFiles(
+    const first = Math.min(...entries.map((entry) => entry.FileNumber));
+    let started = false;
+    const start = (page: PageRecord) => {
+      if (page.FileNumber !== first || started || !host.alive()) return;
+      started = true;
+      // The slides were laid out while page 1 was looked for (its look-up is a round trip).
+      host.init();
+    };
+    const fetch = fetchPageFiles(
       {
         db: shell.database.handle(),
         transfers: host.transfers,
@@ -108,20 +118,23 @@ export function getImagesFromApi(host: PageLoadHost): void {
         version: state.jobversion,
         entries,
         expires,
+        firstPageAlone: true,
+        // The screen lets the others come once it has drawn page 1.
+        othersWait: host.follow !== undefined,
       },
       {
         onRecord: (page) => state.images.push(page),
-        onStored: (page) => host.alive() && host.onPageStored?.(page),
+        onStored: (page) => {
+          if (!host.alive()) return;
+          if (!host.follow) host.onPageStored?.(page);
+          start(page);
+        },
+        onPageFailed: start,
       },
     );
+    host.follow?.(fetch);
+    if (entries.length === 0) preInit(host, fetch);
   });
-
-  host.timers.setTimeout(() => {
-    void fetching.then(async (fetch) => {
-      await fetch?.settled;
-      if (host.alive()) preInit(host, fetch);
-    });
-  }, OWN_FETCH_WAIT_MS);
 }
 
 /**

@@ -38,8 +38,15 @@ export interface PageFetch {
   readonly settled: Promise<void>;
   /** Local names of the pages whose file is still to come. */
   readonly coming: ReadonlySet<string>;
+  /** The page rows this fetch recorded, one per entry, in the service's order. */
+  readonly records: readonly PageRecord[];
   /** The page shown is `fileNumber`: the pages nearest it come first from now on. */
   showing(fileNumber: number): void;
+  /**
+   * The screen has drawn the first page (picture and shapes): the pages held back for
+   * it (see `othersWait`) may come now. Does nothing otherwise.
+   */
+  proceed(): void;
   /** Starts no more transfers: the pages still waiting for their turn end as failed. */
   stop(): void;
   /** Reports this fetch's events to `events` too, until the returned function is called. */

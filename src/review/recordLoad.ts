@@ -65,8 +65,9 @@ async function orNull<T>(
 }
 
 /**
- * The loader's reads for one page, one after the other: the page row, the job row with
- * the service's copy of the annotations, and the local records of the job version.
+ * The loader's reads for one page, all issued at once: the page row, the job row with
+ * the service's copy of the annotations (once the copy is current), and the local
+ * records of the job version.
  * When the job version has no local rows yet, the service's copy is stored locally
  * first (identifiers converted, each record under its own version) and read from
  * there on. A local row that is not a record is logged and passed over.
@@ -78,12 +79,18 @@ export async function loadRecords(
   input: RecordLoadInput,
 ): Promise<RecordLoad> {
   const { workid, jobversion } = store;
-  const pageRow = await orNull(log, 'page row', () =>
+  // The three reads go out together: each is a round trip to the database, which the
+  // page's first drawing would otherwise wait for one after the other.
+  const pageRowRead = orNull(log, 'page row', () =>
     workRows.pageRow(db, workid, input.fileUrl, jobversion),
   );
-
-  await input.copyReady?.catch((error: unknown) => log.error('offline copy', error));
-  const jobRow = await orNull(log, 'job row', () => copiedJob(db, listTableOf(input.from), workid));
+  const jobRowRead = (async () => {
+    await input.copyReady?.catch((error: unknown) => log.error('offline copy', error));
+    return orNull(log, 'job row', () => copiedJob(db, listTableOf(input.from), workid));
+  })();
+  const rowsRead = store.readRows();
+  const pageRow = await pageRowRead;
+  const jobRow = await jobRowRead;
   let jobModifiedOn: number | undefined;
   let serverCopy = jobRow ? readServerCopy(jobRow.Annotation as string | null) : [];
   if (serverCopy === null) {
@@ -94,7 +101,7 @@ export async function loadRecords(
     if (!Number.isNaN(modified)) jobModifiedOn = modified;
   }
 
-  const rows = await store.readRows();
+  const rows = await rowsRead;
   const records: StoredRecord[] = [];
   if (rows.length > 0) {
     for (const row of rows) {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { noAnswer, okJson } from '../platform/fakes/fakeHttp';
 import { testShell } from '../testing/testShell';
+import { OTHERS_WAIT_MS } from '../jobs/pageCache';
+import { fetchPageFiles } from '../jobs/pageCacheFetch';
 import { workRows } from '../jobs/pageCacheRows';
 import type { PageViewer } from './pageViewer';
 import { pageButton, pageCounter } from './pageChange';
@@ -95,7 +97,7 @@ describe('setting up the work screen', () => {
   it('without pages: no slide, the counter 1/0, and "Image not available" after 500 ms and 6 retries', async () => {
     const t = open();
     t.device.fireReady();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.loading.form).toEqual({ kind: 'spinner' });
     expect(pageCounter(t.ctrl.view)).toBe('1/0');
     await vi.advanceTimersByTimeAsync(500 + 6 * 500 - 1);
@@ -173,6 +175,53 @@ describe('setting up the work screen', () => {
       expect(Object.keys(t.ctrl.view.pageSources).sort()).toEqual([url(1), url(2)]);
     },
   );
+
+  it.each([
+    ['page 1 is drawn, picture and shapes', (ctrl: WorkCtrl) => ctrl.pageDrawn(0)],
+    ['the screen closes first', (ctrl: WorkCtrl) => ctrl.destroy()],
+    ['a while has passed without either', () => vi.advanceTimersByTimeAsync(200)],
+  ])('opened while the other pages are still to come, lets them come once %s', async (_, event) => {
+    const t = testShell();
+    t.kv.setText('currentuser', '"reviewer1"');
+    t.shell.inituser();
+    const remote = (n: number) => `https://proofs.test/MJ-1/3/p${n}.png`;
+    const entries = [1, 2, 3].map((n) => ({
+      FileName: `p${n}.png`,
+      FileNumber: n,
+      FileURL: remote(n),
+    }));
+    entries.forEach((entry) => t.files.remote.set(entry.FileURL, { bytes: 500 }));
+    fetchPageFiles({
+      db: t.shell.database.handle(),
+      transfers: t.ctx.transfers,
+      files: t.files,
+      log: t.platform.log,
+      workid: 'MJ-1',
+      version: 3,
+      entries,
+      expires: 1,
+      firstPageAlone: true,
+      othersWait: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const ctrl = new WorkCtrl(
+      t.shell,
+      { workid: 'MJ-1', jobversion: 3, from: 'pending' },
+      { transfers: t.ctx.transfers },
+    );
+    ctrl.attach(emptyViewer());
+    t.device.fireReady();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctrl.view.images).toHaveLength(3);
+    // Its picture alone is not enough: the shapes are still to be drawn.
+    ctrl.pictureShown();
+    await vi.advanceTimersByTimeAsync(OTHERS_WAIT_MS - 300);
+    expect(t.files.transfers).toEqual([remote(1)]);
+    await event(ctrl);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.files.transfers).toEqual([1, 2, 3].map(remote));
+    ctrl.destroy();
+  });
 
   it('cancels its pending steps when it closes: no late alert, no timer left', async () => {
     const t = open();

@@ -3,6 +3,7 @@ import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import { parseColorSetting } from '../core/colorSetting';
 import { KEYS } from '../core/localStore';
+import { OTHERS_WAIT_MS } from '../jobs/pageCache';
 import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs/pageCacheLoad';
 import { PageTransfers } from '../jobs/pageTransfers';
 import type { PageFetch } from '../jobs/pageFetch';
@@ -119,6 +120,9 @@ export class WorkCtrl implements WorkScreen {
   /** Settles once the first picture of the page shown is on screen (see `pictureShown`). */
   private readonly firstPicture: Promise<void>;
   private firstPictureShown: () => void = () => undefined;
+  /** Settles once the page shown first has its picture and shapes (see `pageDrawn`). */
+  private readonly firstPage: Promise<void>;
+  private firstPageDrawn: () => void = () => undefined;
   private readonly pictures: PictureWaits;
   /** The fetch still bringing this proof's page files, when it opened before they all were. */
   private following: PageFetch | null = null;
@@ -150,6 +154,7 @@ export class WorkCtrl implements WorkScreen {
     this.cameFrom = options.cameFrom ?? null;
     this.transfers = options.transfers ?? new PageTransfers();
     this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
+    this.firstPage = new Promise((resolve) => (this.firstPageDrawn = resolve));
     const sorted = computed(() =>
       [...this.view.images].sort((a, b) => a.FileNumber - b.FileNumber),
     );
@@ -263,6 +268,7 @@ export class WorkCtrl implements WorkScreen {
     this.destroyed = true;
     this.timers.dispose();
     this.firstPictureShown();
+    this.firstPageDrawn();
     this.shell.hideLoadingOf('app.works');
     this.closePopover();
     this.unsubscribe.splice(0).forEach((off) => off());
@@ -347,6 +353,12 @@ export class WorkCtrl implements WorkScreen {
     );
     const shown = this.slides()[view.currentIndex];
     if (shown) fetch.showing(shown.FileNumber);
+    // The other pages' transfers and checks would hold back page 1's picture and shapes;
+    // a page 1 that never shows holds them back for a while only.
+    void Promise.race([
+      this.firstPage,
+      new Promise<void>((resolve) => this.timers.setTimeout(resolve, OTHERS_WAIT_MS)),
+    ]).then(() => fetch.proceed());
   }
 
   pageComing(index: number): boolean {
@@ -407,6 +419,10 @@ export class WorkCtrl implements WorkScreen {
     // A page whose file is still coming waits for it, however long it takes.
     const ceiling = this.pageComing(index) ? null : ceilingMs;
     return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceiling);
+  }
+
+  pageDrawn(index: number): void {
+    if (index === this.pages.shown) this.firstPageDrawn();
   }
 
   /** The view: the page shown has its picture on screen, or it could not be loaded. */

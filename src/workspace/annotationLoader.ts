@@ -10,7 +10,14 @@ export type LoaderScreen = CanvasScreen &
   LetGoScreen &
   Pick<
     WorkScreen,
-    'shell' | 'timers' | 'getCurrentIndex' | 'removeFit' | 'setFit' | 'alive' | 'pictureReady'
+    | 'shell'
+    | 'timers'
+    | 'getCurrentIndex'
+    | 'removeFit'
+    | 'setFit'
+    | 'alive'
+    | 'pictureReady'
+    | 'pageDrawn'
   >;
 
 /** Milliseconds at most between two looks for a page image that is not there yet. */
@@ -75,5 +82,6 @@ export function drawAnnotations(ctrl: LoaderScreen, index = ctrl.getCurrentIndex
     canvas.requestRenderAll();
     if (current()) view.isChangingPage = false;
     loaderRunEnded(ctrl, index, canvas);
+    ctrl.pageDrawn(index);
   });
 }

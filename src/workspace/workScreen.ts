@@ -56,6 +56,8 @@ export interface WorkScreen {
    * `ceilingMs` at most.
    */
   pictureReady(index: number, ceilingMs: number): Promise<void>;
+  /** The loader has drawn page `index`: its picture and its shapes are on its canvas. */
+  pageDrawn(index: number): void;
   /** Whether slide `index`'s page file is still coming. */
   pageComing(index: number): boolean;
   setFit(index?: number): void;

@@ -94,6 +94,24 @@ describe('page files in Cache Storage', () => {
     expect([image.naturalWidth, image.naturalHeight]).toEqual([40, 30]);
   });
 
+  it('shows every stored file, the ones just stored as the older ones, and none once all are removed', async () => {
+    const bytes = await png();
+    serve(() => new Response(body(split(bytes)), { headers: { 'Content-Type': 'image/png' } }));
+    const store = new WebFileStore();
+    const names = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
+    for (const name of names) await store.transfer(`https://proofs.test/${name}`, name).done;
+    for (const name of names) {
+      expect(await store.find(name)).not.toBeNull();
+      const image = new Image();
+      image.src = await store.resolve(store.urlFor(name));
+      await image.decode();
+      expect(image.naturalWidth).toBe(40);
+      store.release(store.urlFor(name));
+    }
+    await store.removeAll();
+    for (const name of names) expect(await store.find(name)).toBeNull();
+  });
+
   it('accepts a body without an announced size', async () => {
     const bytes = await png();
     serve(() => new Response(body(split(bytes)), { headers: { 'Content-Type': 'image/png' } }));

@@ -13,6 +13,8 @@ import { TransferSlots } from './transferSlots';
 import { TransferWatch } from './transferWatch';
 
 const CACHE_NAME = 'mirolane-pages';
+/** Files just stored whose body is kept at hand, to be shown without reading them back. */
+const FRESH_KEPT = 4;
 const FOLDER = '__mirolane_pages__';
 
 /**
@@ -31,6 +33,11 @@ export class WebFileStore implements FileStore {
   private readonly slots: TransferSlots;
   /** Transfers under way, until they have stored their file or failed. */
   private running = new Set<Transfer>();
+  /**
+   * The bodies of the last files stored, by address: the page that opens a proof is shown
+   * the moment it is stored, and reading it back from the folder would only copy it again.
+   */
+  private fresh = new Map<string, Blob>();
 
   constructor(
     limits: Partial<TransferLimits> = {},
@@ -70,6 +77,7 @@ export class WebFileStore implements FileStore {
 
   async find(name: string): Promise<StoredFile | null> {
     const url = this.urlFor(name);
+    if (this.fresh.has(url)) return { name, url };
     const cache = await caches.open(this.cacheName);
     return (await cache.match(url)) ? { name, url } : null;
   }
@@ -134,6 +142,12 @@ export class WebFileStore implements FileStore {
           }),
         );
         this.forget(url);
+        this.fresh.delete(url);
+        this.fresh.set(url, blob);
+        for (const old of this.fresh.keys()) {
+          if (this.fresh.size <= FRESH_KEPT) break;
+          this.fresh.delete(old);
+        }
         return { name, url };
       } catch (error) {
         if (watch.failure) throw new Error(`transfer ${watch.failure}: ${name}`);
@@ -158,6 +172,7 @@ export class WebFileStore implements FileStore {
     for (const transfer of running) transfer.abort();
     await Promise.allSettled(running.map((transfer) => transfer.done));
     for (const url of [...this.objectUrls.keys()]) this.forget(url);
+    this.fresh.clear();
     await caches.delete(this.cacheName);
   }
 
@@ -188,6 +203,8 @@ export class WebFileStore implements FileStore {
   }
 
   private async objectUrlOf(url: string): Promise<string> {
+    const fresh = this.fresh.get(url);
+    if (fresh) return URL.createObjectURL(fresh);
     const cache = await caches.open(this.cacheName);
     const response = await cache.match(url);
     if (!response) return url;
