@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOTHING_SELECTED } from '../review/annotationsFeature';
-import { closeEditors, openEditor, type Editor, type SeedRecord } from '../testing/editorHarness';
+import {
+  closeEditors,
+  openEditor,
+  type Editor,
+  type PagePoint,
+  type SeedRecord,
+} from '../testing/editorHarness';
 import type { DrawShape } from './activeTool';
 import { keyStep, KEY_ZOOM } from './keyboardReview';
 import { restZoom } from './pageGestures';
@@ -257,6 +263,8 @@ describe('drawing with the keyboard cross-hair', () => {
     keys: Array<[string, boolean?]>;
     /** Where the finger presses and lifts for the same shape, in steps from the cross-hair's start. */
     finger: [[number, number], [number, number]];
+    /** The page zoomed in first, to this zoom about this page point. */
+    zoom?: [number, PagePoint];
   }>([
     {
       tool: 'rect',
@@ -283,6 +291,17 @@ describe('drawing with the keyboard cross-hair', () => {
       ],
     },
     {
+      tool: 'rect',
+      // What shows is the page's far corner, further from the page's own corner than the
+      // visible area is wide or high.
+      zoom: [2, [600, 850]],
+      keys: [['Enter'], ['ArrowRight', true], ['ArrowDown', true], ['Enter']],
+      finger: [
+        [0, 0],
+        [5, 5],
+      ],
+    },
+    {
       tool: 'pin',
       keys: [['ArrowLeft'], ['Enter']],
       finger: [
@@ -292,8 +311,9 @@ describe('drawing with the keyboard cross-hair', () => {
     },
   ])(
     'a $tool from the cross-hair is drawn, commented and stored as a finger draws it',
-    async ({ tool, keys, finger }) => {
+    async ({ tool, keys, finger, zoom }) => {
       const editor = await openEditor();
+      if (zoom) await editor.zoom(...zoom);
       const aim = await aimWith(editor, tool);
       expect(keys.map(([key, shift]) => editor.key(key, shift)).every(Boolean)).toBe(true);
       await vi.waitFor(() => expect(editor.drawn()).toHaveLength(1));
@@ -304,6 +324,7 @@ describe('drawing with the keyboard cross-hair', () => {
       editor.close();
 
       const other = await openEditor();
+      if (zoom) await other.zoom(...zoom);
       await other.pickTool(tool);
       const [from, to] = finger.map(([dx, dy]): [number, number] => [
         aim.x + dx * aim.step,
