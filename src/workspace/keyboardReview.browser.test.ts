@@ -140,6 +140,32 @@ describe('going through the shapes of a page by keyboard', () => {
     }
   });
 
+  it.each<{ name: string; zoom?: [number, PagePoint] }>([
+    { name: 'at fit' },
+    { name: 'zoomed in', zoom: [3, [OWN_TOP.x, OWN_TOP.y]] },
+  ])('the focus ring is drawn around the shape on the screen $name', async ({ zoom }) => {
+    const editor = await openEditor({ records: PAGE_ONE });
+    await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
+    if (zoom) await editor.zoom(...zoom);
+    editor.focusPage();
+    editor.key('Tab');
+    const canvas = editor.ctrl.pages.get(editor.shown)!;
+    const shape = canvas.getObjects().find((o) => o.id === OWN_TOP.id)!;
+    // The ring's inner line, a few CSS pixels left of the shape's left edge, halfway down.
+    const colourAtRing = () => {
+      const box = shape.getBoundingRect();
+      const [scale, , , , dx, dy] = canvas.viewportTransform;
+      const x = dx + box.left * scale - 5.5;
+      const y = dy + (box.top + box.height / 2) * scale;
+      const ratio = canvas.upperCanvasEl.width / canvas.width;
+      const [r, g, b] = canvas
+        .getTopContext()
+        .getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+      return { r, g, b };
+    };
+    await vi.waitFor(() => expect(colourAtRing()).toEqual({ r: 11, g: 87, b: 208 }));
+  });
+
   it('skips shapes that are hidden', async () => {
     const editor = await openEditor({ records: PAGE_ONE });
     await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));

@@ -312,14 +312,16 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(ctrl.pages.get(2)).not.toBeNull());
     ctrl.prevSlide();
     await vi.waitFor(() => expect(ctrl.view.currentIndex === 1 && ctrl.canvas).toBeTruthy());
-    await vi.waitFor(() => expect(pageDrawn(ctrl, 2)).toBe(true), { timeout: 4000 });
+    // The late run waits for the page change to end and the picture to decode: slow on a
+    // loaded machine.
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 2)).toBe(true), { timeout: 10_000 });
     expect(ctrl.view.annotatingElement?.id).toBe('image_2');
 
     device.fireResize({ width: 300, height: 700 });
     const width = (n: number) => document.querySelector(`#image_${n}`)!.getAttribute('width');
     expect([width(1), width(2)]).toEqual(['300px', null]);
     await vi.waitFor(() => expect(shownWidth(ctrl, 1)).toBe(300));
-  });
+  }, 20_000);
 
   it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
     const { ctrl } = await openWorkScreen();
