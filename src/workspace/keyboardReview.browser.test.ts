@@ -10,6 +10,7 @@ import {
 import type { DrawShape } from './activeTool';
 import { keyStep, KEY_ZOOM } from './keyboardReview';
 import { restZoom } from './pageGestures';
+import { MAX_ZOOM } from './zoomArea';
 import { KEYBOARD, PAGE_CONTROLS } from './workTokens';
 
 afterEach(closeEditors);
@@ -164,6 +165,23 @@ describe('going through the shapes of a page by keyboard', () => {
       return { r, g, b };
     };
     await vi.waitFor(() => expect(colourAtRing()).toEqual({ r: 11, g: 87, b: 208 }));
+  });
+
+  it('a shape the focus comes to is brought into view beyond half the most zoom', async () => {
+    const editor = await openEditor({ records: PAGE_ONE });
+    await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
+    await editor.zoom(MAX_ZOOM * 0.8);
+    editor.focusPage();
+    const area = editor.element('work-slides')!.getBoundingClientRect();
+    // Each shape is larger than the area at this zoom: its top-left corner comes first.
+    const cornerInView = (r: SeedRecord) => {
+      const at = editor.clientPoint(r.x, r.y);
+      return at.x >= area.left && at.y >= area.top && at.x <= area.right && at.y <= area.bottom;
+    };
+    for (const record of [OWN_TOP, CIRCLE, OWN_LOW, ARROW]) {
+      editor.key('Tab');
+      await vi.waitFor(() => expect(cornerInView(record), record.id).toBe(true));
+    }
   });
 
   it('skips shapes that are hidden', async () => {
