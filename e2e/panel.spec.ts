@@ -43,7 +43,12 @@ const badgeColour = (page: Page, id: string) =>
   page.evaluate((shapeId) => {
     type Obj = { id?: string; getBoundingRect(): { left: number; top: number; width: number } };
     type Work = {
-      canvas: { getObjects(): Obj[]; lowerCanvasEl: HTMLCanvasElement; width: number };
+      canvas: {
+        getObjects(): Obj[];
+        lowerCanvasEl: HTMLCanvasElement;
+        width: number;
+        viewportTransform: number[];
+      };
     };
     const work = (window as unknown as { mirolane: { work: Work } }).mirolane.work;
     const shape = work.canvas.getObjects().find((o) => o.id === shapeId);
@@ -51,11 +56,13 @@ const badgeColour = (page: Page, id: string) =>
     const box = shape.getBoundingRect();
     const element = work.canvas.lowerCanvasEl;
     const ratio = element.width / work.canvas.width;
+    // The canvas covers the page's area and draws the zoom by its viewport transform.
+    const [scale, , , , dx, dy] = work.canvas.viewportTransform;
     const [r, g, b] = element
       .getContext('2d')!
       .getImageData(
-        Math.round((box.left + box.width) * ratio),
-        Math.round(box.top * ratio),
+        Math.round((dx! + (box.left + box.width) * scale!) * ratio),
+        Math.round((dy! + box.top * scale!) * ratio),
         1,
         1,
       ).data;

@@ -1,4 +1,4 @@
-import type { Canvas, FabricObject } from 'fabric';
+import { Point, type Canvas, type FabricObject } from 'fabric';
 import { markRaw, reactive, watch } from 'vue';
 import type { AppCtrl } from '../core/AppCtrl';
 import { isRecord } from '../core/isRecord';
@@ -410,20 +410,21 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     const { marks } = this.model;
     const highlighted = this.highlighted?.canvas === canvas ? this.highlighted : null;
     if (this.byId.size === 0 && !highlighted) return;
+    // Drawn where the canvas's viewport shows the page, in CSS pixels: the same size on
+    // the screen at any zoom.
     const v = canvas.viewportTransform;
-    // Sized on the screen: the page is shown at `scale` CSS pixels per page pixel.
-    const scale = Math.max(this.host?.get(VIEW).scaleFactor ?? 1, 0.01);
-    const radius = BADGE_PX / Math.min(scale, 1);
+    const onScreen = (x: number, y: number) => new Point(x, y).transform(v);
+    const radius = BADGE_PX;
     ctx.save();
-    ctx.transform(v[0], v[1], v[2], v[3], v[4], v[5]);
     for (const shape of canvas.getObjects() as ThreadShape[]) {
       if (!shape.visible || typeof shape.id !== 'string') continue;
       const entry = this.byId.get(shape.id);
       const badge = entry ? badgeOf(entry, marks) : null;
       if (!badge) continue;
       const box = shape.getBoundingRect();
+      const at = onScreen(box.left + box.width, box.top);
       ctx.beginPath();
-      ctx.arc(box.left + box.width, box.top, radius, 0, Math.PI * 2);
+      ctx.arc(at.x, at.y, radius, 0, Math.PI * 2);
       ctx.fillStyle = BADGE_COLOURS[badge];
       ctx.fill();
       ctx.lineWidth = radius / 3;
@@ -432,11 +433,13 @@ export class CommentsPanelFeature implements WorkFeatureOf<typeof NEEDS, typeof 
     }
     if (highlighted) {
       const box = highlighted.getBoundingRect();
+      const from = onScreen(box.left, box.top);
+      const to = onScreen(box.left + box.width, box.top + box.height);
       const pad = radius;
       ctx.lineWidth = radius / 2;
       ctx.strokeStyle = '#ffb300';
       ctx.setLineDash([radius, radius / 2]);
-      ctx.strokeRect(box.left - pad, box.top - pad, box.width + 2 * pad, box.height + 2 * pad);
+      ctx.strokeRect(from.x - pad, from.y - pad, to.x - from.x + 2 * pad, to.y - from.y + 2 * pad);
     }
     ctx.restore();
   }

@@ -69,6 +69,8 @@ export const FIRST_STAGE_MS = 5;
 export const ORIENTATION_MS = 1000;
 /** Milliseconds the other pages' pictures wait at most for the page shown to be painted. */
 export const FIRST_PICTURE_MS = 500;
+/** Milliseconds a page's loader waits at most for the slide box to come to rest (a slide takes 300). */
+export const SLIDE_REST_CEILING_MS = 1000;
 
 export interface WorkOptions {
   /** State name of the screen the proof was opened from, when known. */
@@ -414,8 +416,17 @@ export class WorkCtrl implements WorkScreen {
   }
 
   async pictureReady(index: number, ceilingMs: number): Promise<void> {
-    // The page is sized and fitted once the slide box has come to rest on it.
-    await this.viewer?.atRest();
+    // The page is sized and fitted once the slide box has come to rest on it. A slide
+    // turned back before the browser drew a frame never moves, and so never tells that
+    // it came to rest: the wait ends once the slide would have anyway.
+    let ceilingTimer: unknown = null;
+    await Promise.race([
+      this.viewer?.atRest(),
+      new Promise<void>((resolve) => {
+        ceilingTimer = this.timers.setTimeout(resolve, SLIDE_REST_CEILING_MS);
+      }),
+    ]);
+    this.timers.clearTimeout(ceilingTimer);
     // A page whose file is still coming waits for it, however long it takes.
     const ceiling = this.pageComing(index) ? null : ceilingMs;
     return this.pictures.wait(index, () => this.viewer?.pageImage(index) != null, ceiling);

@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOTHING_SELECTED } from '../review/annotationsFeature';
-import { closeEditors, openEditor, type Editor, type SeedRecord } from '../testing/editorHarness';
+import {
+  closeEditors,
+  openEditor,
+  type Editor,
+  type PagePoint,
+  type SeedRecord,
+} from '../testing/editorHarness';
 import type { DrawShape } from './activeTool';
 import { keyStep, KEY_ZOOM } from './keyboardReview';
 import { restZoom } from './pageGestures';
+import { MAX_ZOOM } from './zoomArea';
 import { KEYBOARD, PAGE_CONTROLS } from './workTokens';
 
 afterEach(closeEditors);
@@ -134,6 +141,49 @@ describe('going through the shapes of a page by keyboard', () => {
     }
   });
 
+  it.each<{ name: string; zoom?: [number, PagePoint] }>([
+    { name: 'at fit' },
+    { name: 'zoomed in', zoom: [3, [OWN_TOP.x, OWN_TOP.y]] },
+  ])('the focus ring is drawn around the shape on the screen $name', async ({ zoom }) => {
+    const editor = await openEditor({ records: PAGE_ONE });
+    await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
+    if (zoom) await editor.zoom(...zoom);
+    editor.focusPage();
+    editor.key('Tab');
+    const canvas = editor.ctrl.pages.get(editor.shown)!;
+    const shape = canvas.getObjects().find((o) => o.id === OWN_TOP.id)!;
+    // The ring's inner line, a few CSS pixels left of the shape's left edge, halfway down.
+    const colourAtRing = () => {
+      const box = shape.getBoundingRect();
+      const [scale, , , , dx, dy] = canvas.viewportTransform;
+      const x = dx + box.left * scale - 5.5;
+      const y = dy + (box.top + box.height / 2) * scale;
+      const ratio = canvas.upperCanvasEl.width / canvas.width;
+      const [r, g, b] = canvas
+        .getTopContext()
+        .getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+      return { r, g, b };
+    };
+    await vi.waitFor(() => expect(colourAtRing()).toEqual({ r: 11, g: 87, b: 208 }));
+  });
+
+  it('a shape the focus comes to is brought into view beyond half the most zoom', async () => {
+    const editor = await openEditor({ records: PAGE_ONE });
+    await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
+    await editor.zoom(MAX_ZOOM * 0.8);
+    editor.focusPage();
+    const area = editor.element('work-slides')!.getBoundingClientRect();
+    // Each shape is larger than the area at this zoom: its top-left corner comes first.
+    const cornerInView = (r: SeedRecord) => {
+      const at = editor.clientPoint(r.x, r.y);
+      return at.x >= area.left && at.y >= area.top && at.x <= area.right && at.y <= area.bottom;
+    };
+    for (const record of [OWN_TOP, CIRCLE, OWN_LOW, ARROW]) {
+      editor.key('Tab');
+      await vi.waitFor(() => expect(cornerInView(record), record.id).toBe(true));
+    }
+  });
+
   it('skips shapes that are hidden', async () => {
     const editor = await openEditor({ records: PAGE_ONE });
     await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
@@ -257,6 +307,8 @@ describe('drawing with the keyboard cross-hair', () => {
     keys: Array<[string, boolean?]>;
     /** Where the finger presses and lifts for the same shape, in steps from the cross-hair's start. */
     finger: [[number, number], [number, number]];
+    /** The page zoomed in first, to this zoom about this page point. */
+    zoom?: [number, PagePoint];
   }>([
     {
       tool: 'rect',
@@ -283,6 +335,17 @@ describe('drawing with the keyboard cross-hair', () => {
       ],
     },
     {
+      tool: 'rect',
+      // What shows is the page's far corner, further from the page's own corner than the
+      // visible area is wide or high.
+      zoom: [2, [600, 850]],
+      keys: [['Enter'], ['ArrowRight', true], ['ArrowDown', true], ['Enter']],
+      finger: [
+        [0, 0],
+        [5, 5],
+      ],
+    },
+    {
       tool: 'pin',
       keys: [['ArrowLeft'], ['Enter']],
       finger: [
@@ -292,8 +355,9 @@ describe('drawing with the keyboard cross-hair', () => {
     },
   ])(
     'a $tool from the cross-hair is drawn, commented and stored as a finger draws it',
-    async ({ tool, keys, finger }) => {
+    async ({ tool, keys, finger, zoom }) => {
       const editor = await openEditor();
+      if (zoom) await editor.zoom(...zoom);
       const aim = await aimWith(editor, tool);
       expect(keys.map(([key, shift]) => editor.key(key, shift)).every(Boolean)).toBe(true);
       await vi.waitFor(() => expect(editor.drawn()).toHaveLength(1));
@@ -304,6 +368,7 @@ describe('drawing with the keyboard cross-hair', () => {
       editor.close();
 
       const other = await openEditor();
+      if (zoom) await other.zoom(...zoom);
       await other.pickTool(tool);
       const [from, to] = finger.map(([dx, dy]): [number, number] => [
         aim.x + dx * aim.step,

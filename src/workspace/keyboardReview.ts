@@ -1,6 +1,7 @@
 import { effectScope, markRaw, reactive, watch } from 'vue';
 import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
+import { pageSizeOf } from './canvasViewport';
 import { canvasPoint } from './coords';
 import { Crosshair } from './crosshair';
 import { drawKeyMarks } from './keyOverlay';
@@ -331,7 +332,9 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     if (!host || !canvas || !host.get(TOOL).drawing()) return null;
     this.focused = null;
     const middle = host.get(PAGE_CONTROLS).middle() ?? canvasPoint(0, 0);
-    this.crosshair = new Crosshair({ width: canvas.width, height: canvas.height }, middle);
+    // The canvas is the size of the visible area: the cross-hair keeps to the page.
+    const page = pageSizeOf(canvas) ?? { width: canvas.width, height: canvas.height };
+    this.crosshair = new Crosshair(page, middle);
     this.shown.aiming = true;
     this.shown.announcement =
       'Cross-hair on the page: arrow keys move it, Enter places the first corner, Escape stops drawing';

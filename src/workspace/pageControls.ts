@@ -5,7 +5,6 @@ import {
   screenPoint,
   type ScreenPoint,
 } from './coords';
-import { MAX_ZOOM } from './zoomArea';
 import { restZoom, swipePage } from './pageGestures';
 import type { PageControls } from './workTokens';
 import type { WorkScreen } from './workScreen';
@@ -61,13 +60,7 @@ export function pageControls(ctrl: ControlledScreen): PageControls {
       const to = canvasToScreen(canvasPoint(box.left + box.width, box.top + box.height), view);
       const dx = shiftInto(from.x, to.x, room.width);
       const dy = shiftInto(from.y, to.y, room.height);
-      if ((dx === 0 && dy === 0) || view.scale * 2 > MAX_ZOOM) return;
-      // The area pans only with a zoom: at twice the zoom about the page's corner the
-      // corner stays, and back at this zoom about a point 2d further it moves by d. The
-      // area keeps the page within reach as ever.
-      const { corner } = view;
-      area.zoomTo(view.scale * 2, corner, false);
-      area.zoomTo(view.scale, screenPoint(corner.x + 2 * dx, corner.y + 2 * dy), false);
+      if (dx !== 0 || dy !== 0) area.panBy(dx, dy);
     },
   };
 }

@@ -9,6 +9,8 @@ export interface ZoomArea {
   zoomTo(scale: number, at: ScreenPoint, animate?: boolean): void;
   /** Multiplies the zoom by `factor`, keeping the page point under `at` (default: the area's corner). */
   zoomBy(factor: number, at?: ScreenPoint, animate?: boolean): void;
+  /** Moves the page by (`dx`, `dy`) CSS pixels at the zoom it has, keeping it within reach. */
+  panBy(dx: number, dy: number): void;
   /** Stops panning and zooming by the user, so that drags reach the canvas. */
   freeze(): void;
   unfreeze(): void;

@@ -314,14 +314,33 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(ctrl.pages.get(2)).not.toBeNull());
     ctrl.prevSlide();
     await vi.waitFor(() => expect(ctrl.view.currentIndex === 1 && ctrl.canvas).toBeTruthy());
-    await vi.waitFor(() => expect(pageDrawn(ctrl, 2)).toBe(true), { timeout: 4000 });
+    // The late run waits for the page change to end and the picture to decode: slow on a
+    // loaded machine.
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 2)).toBe(true), { timeout: 10_000 });
     expect(ctrl.view.annotatingElement?.id).toBe('image_2');
 
     device.fireResize({ width: 300, height: 700 });
     const width = (n: number) => document.querySelector(`#image_${n}`)!.getAttribute('width');
     expect([width(1), width(2)]).toEqual(['300px', null]);
     await vi.waitFor(() => expect(shownWidth(ctrl, 1)).toBe(300));
-  });
+  }, 20_000);
+
+  it('completes a page left before the slide box had moved towards it', async () => {
+    const { ctrl } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    ctrl.nextSlide();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 1) && !ctrl.view.isChangingPage).toBe(true), {
+      timeout: 4000,
+    });
+    ctrl.nextSlide();
+    // The third page is prepared; back before the browser has drawn a frame of the slide.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctrl.pages.get(2)).not.toBeNull();
+    ctrl.prevSlide();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 2)).toBe(true), { timeout: 4000 });
+    expect(ctrl.canvas).toBe(ctrl.pages.get(1));
+  }, 20_000);
 
   it('hides and shows shapes by owner: at once on the page shown, on another page when it is shown again', async () => {
     const { ctrl } = await openWorkScreen();

@@ -114,6 +114,11 @@ export class PanzoomArea implements ZoomArea {
     this.zoomTo(this.view().scale * factor, at, animate);
   }
 
+  panBy(dx: number, dy: number): void {
+    const { scale, corner } = this.view();
+    this.apply(scale, screenPoint(corner.x + dx, corner.y + dy), false);
+  }
+
   freeze(): void {
     this.isFrozen = true;
     this.pz.setOptions({ disablePan: true, disableZoom: true });
@@ -264,9 +269,8 @@ export class PanzoomArea implements ZoomArea {
     if (this.isFrozen) return;
     event.preventDefault();
     const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.area.clientHeight : 1;
-    const { scale, corner } = this.view();
     if (!event.ctrlKey && Math.abs(event.deltaX) > Math.abs(event.deltaY)) {
-      this.apply(scale, screenPoint(corner.x - event.deltaX * unit, corner.y), false);
+      this.panBy(-event.deltaX * unit, 0);
       return;
     }
     const box = this.area.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { SCREEN_ORIGIN, screenPoint, type ZoomView } from './coords';
+import { screenPoint, type ZoomView } from './coords';
 import { restZoom } from './pageGestures';
 import type { WorkScreen } from './workScreen';
 import type { PageBox } from './workTokens';
@@ -48,12 +48,13 @@ export function zoomToBox(ctrl: Pick<WorkScreen, 'viewer' | 'pages' | 'view'>, b
   const scale = boxZoom(box, size, restZoom(ctrl.view));
   const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   const target = { x: size.width / 2, y: size.height / 2 };
-  let view = area.view();
-  // The same zoom moves nothing: step away from it first, then come back centred.
-  if (zoomCentre(view, scale, middle, target) === null) {
-    area.zoomTo(scale / 2, SCREEN_ORIGIN, false);
-    view = area.view();
-  }
+  const view = area.view();
   const about = zoomCentre(view, scale, middle, target);
   if (about) area.zoomTo(scale, screenPoint(about.x, about.y), false);
+  // At the zoom it has already, the page only moves.
+  else
+    area.panBy(
+      target.x - (view.corner.x + middle.x * view.scale),
+      target.y - (view.corner.y + middle.y * view.scale),
+    );
 }
