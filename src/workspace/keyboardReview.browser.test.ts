@@ -11,7 +11,7 @@ import type { DrawShape } from './activeTool';
 import { keyStep, KEY_ZOOM } from './keyboardReview';
 import { restZoom } from './pageGestures';
 import { MAX_ZOOM } from './zoomArea';
-import { KEYBOARD, PAGE_CONTROLS } from './workTokens';
+import { KEYBOARD } from './workTokens';
 
 afterEach(closeEditors);
 
@@ -292,8 +292,10 @@ describe('drawing with the keyboard cross-hair', () => {
     await editor.pickTool(tool);
     expect(document.activeElement).toBe(editor.element(`work-page-${editor.shown}`));
     expect(editor.announced()).toMatch(/^Cross-hair on the page/);
-    const middle = editor.ctrl.features.find(PAGE_CONTROLS)!.middle()!;
-    return { x: Math.round(middle.x), y: Math.round(middle.y), step: stepOf(editor) };
+    // Where the cross-hair starts: the middle of what showed when the tool was picked (the
+    // footer may take a second line after, which moves the middle but not the cross-hair).
+    const start = editor.ctrl.features.find(KEYBOARD)!.crosshairAt()!;
+    return { x: start.x, y: start.y, step: stepOf(editor) };
   }
 
   /** The geometry a stored record keeps of a shape. */

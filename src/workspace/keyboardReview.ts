@@ -82,6 +82,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
       aim: () => this.startAiming(),
       leave: () => this.leave(),
       showKeys: (open) => (this.shown.keysOpen = open),
+      crosshairAt: () => this.crosshair?.at ?? null,
       shown: this.shown,
     });
     this.scope.run(() => {

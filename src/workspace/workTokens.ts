@@ -196,6 +196,8 @@ export interface KeyboardReview {
   leave(): void;
   /** Opens or closes the list of keys. */
   showKeys(open: boolean): void;
+  /** Where the cross-hair of a tool is on the page shown, in page pixels; null without one. */
+  crosshairAt(): CanvasPoint | null;
   readonly shown: KeyboardShown;
 }
 export const KEYBOARD = token<KeyboardReview>('keyboard review');
