@@ -23,9 +23,14 @@ export function useProofList<C extends ProofListCtrl>(
   const { shell } = app;
   const ctrl = new Ctrl(shell, app);
   // The offline copy of an answer is written once its entries are painted, or when the
-  // screen is left before that.
+  // screen is left before that, or the app put away (it may be closed from there).
   ctrl.copyWhen = (write) => whenIdleAfterPaint(write);
-  onBeforeUnmount(() => ctrl.writeCopy());
+  const writeCopy = () => ctrl.writeCopy();
+  document.addEventListener('visibilitychange', writeCopy);
+  onBeforeUnmount(() => {
+    document.removeEventListener('visibilitychange', writeCopy);
+    ctrl.writeCopy();
+  });
   let onShow = false;
   onIonViewWillEnter(() => {
     onShow = true;
