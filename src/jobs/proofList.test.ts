@@ -281,6 +281,56 @@ describe('records the lists must survive', () => {
   });
 });
 
+describe('an offline copy written once the entries are painted', () => {
+  const later = okJson({ Items: [serviceJob(4), serviceJob(5)] });
+  /** A list whose second answer is on show while its copy's write waits for `paint`. */
+  async function waitingCopy(...answers: Answer[]) {
+    const t = await openList(reviewController, three, later, ...answers);
+    const held: Array<() => void> = [];
+    t.ctrl.copyWhen = (write) => held.push(write);
+    await t.ctrl.pendinginit();
+    expect(t.shown()).toEqual(['MJ-5', 'MJ-4']);
+    return { ...t, paint: () => held.forEach((write) => write()) };
+  }
+
+  it('waits for the paint, then holds the answer on show', async () => {
+    const t = await waitingCopy();
+    expect(await t.copy('PendingReview')).toEqual(['MJ-1', 'MJ-2', 'MJ-3']);
+    t.paint();
+    expect(await t.copy('PendingReview')).toEqual(['MJ-4', 'MJ-5']);
+  });
+
+  it.each([
+    ['the screen is left', (ctrl: ProofListCtrl) => ctrl.writeCopy()],
+    ['an entry is tapped', (ctrl: ProofListCtrl) => ctrl.open(ctrl.view.entries[0])],
+  ])('is written at once when %s before the paint', async (_case, act) => {
+    const t = await waitingCopy();
+    vi.spyOn(t.shell, 'gotowork').mockImplementation(() => undefined);
+    t.ctx.download = vi.fn();
+    act(t.ctrl);
+    // The work screen reads the tapped job's row in the copy.
+    expect(await t.copy('PendingReview')).toEqual(['MJ-4', 'MJ-5']);
+    t.paint();
+    expect(await t.copy('PendingReview')).toEqual(['MJ-4', 'MJ-5']);
+  });
+
+  it.each([
+    ['a later answer', okJson({ Items: [serviceJob(6)] }), ['MJ-6'], ['MJ-6']],
+    ['no answer', noAnswer, ['MJ-4', 'MJ-5'], ['MJ-5', 'MJ-4']],
+  ])(
+    'goes before what a later load writes or reads, after %s',
+    async (_case, answer, copied, shown) => {
+      const t = await waitingCopy(answer);
+      t.ctrl.copyWhen = (write) => write();
+      await t.ctrl.pendinginit();
+      // The earlier paint comes last and writes nothing over the later copy.
+      t.paint();
+      expect(t.shown()).toEqual(shown);
+      expect(await t.copy('PendingReview')).toEqual(copied);
+    },
+  );
+});
+
 describe('pull-to-refresh', () => {
   it('reloads from an empty list and ends the refresh when the load has ended', async () => {
     const t = await openList(reviewController, three, okJson({ Items: [serviceJob(4)] }));

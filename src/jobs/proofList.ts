@@ -31,10 +31,14 @@ export interface ProofListKind {
 
 /** Newest `ModifiedOn` first; jobs without a time last; equal times keep their order. */
 export function sortEntries(entries: JobListEntry[]): JobListEntry[] {
-  const time = (e: JobListEntry) => e.job.ModifiedOn ?? Number.NEGATIVE_INFINITY;
+  // Each entry's time is read once, rather than twice in each of the comparisons.
   return entries
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => time(b.entry) - time(a.entry) || a.index - b.index)
+    .map((entry, index) => ({
+      entry,
+      index,
+      time: entry.job.ModifiedOn ?? Number.NEGATIVE_INFINITY,
+    }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
     .map(({ entry }) => entry);
 }
 
@@ -70,6 +74,13 @@ export class ProofListCtrl extends ListLoader {
   private loadedChanges = -1;
   /** The search, filters and order chosen on this list, kept on the device. */
   readonly finder: ListFinder;
+  /** The write of the offline copy of the answer on show, until it is issued. */
+  private pendingCopy: (() => void) | null = null;
+  /**
+   * When the copy of an answer is written: the screen hands over a step after the
+   * entries are painted; at once until then.
+   */
+  copyWhen: (write: () => void) => void = (write) => write();
 
   constructor(
     shell: AppCtrl,
@@ -113,6 +124,9 @@ export class ProofListCtrl extends ListLoader {
   protected async fetchAndShow(isCurrent: () => boolean): Promise<void> {
     const { shell, kind } = this;
     const { log } = shell.platform;
+    // The copy of the answer on show goes before anything of this load: its own copy
+    // after it, or the copy read when the service cannot be reached.
+    this.writeCopy();
     this.view.entries = markRaw([]);
     this.shows++;
     this.view.checking = false;
@@ -134,12 +148,16 @@ export class ProofListCtrl extends ListLoader {
     if (result?.ok) {
       const items = result.value;
       if (items.kind === 'none') return this.finish();
-      // The entries show at once and the download check is issued first, so that it does
-      // not wait behind the copy's write; the copy is issued in the same step, so that
-      // whatever is issued once the entries are on show finds the copy written.
-      const shown = this.show(db, items.records, kind.anyVersionAfterFetch, isCurrent);
-      void replaceCopy(db, kind.table, items.records, log);
-      this.opener.copies.noteFetched(kind.table, changes);
+      // The entries show at once and the download check is issued first; the copy's
+      // write (2,000 rows made into statements and handed to the database) waits until
+      // the entries are painted, unless something needs the copy before (see writeCopy).
+      const records = items.records;
+      this.pendingCopy = () => {
+        void replaceCopy(db, kind.table, records, log);
+        this.opener.copies.noteFetched(kind.table, changes);
+      };
+      const shown = this.show(db, records, kind.anyVersionAfterFetch, isCurrent);
+      this.copyWhen(() => this.writeCopy());
       await shown;
       return;
     }
@@ -223,6 +241,19 @@ export class ProofListCtrl extends ListLoader {
     this.view.entries = markRaw([...entries]);
   }
 
+  /**
+   * Issues the write of the offline copy of the last answer now, if it still waits: once
+   * the entries are painted, before a proof is opened from the list (the work screen
+   * reads its job's row in the copy) and when the screen is left, so that the copy of an
+   * answer received is never lost. The database runs statements in the order issued, so
+   * whatever is issued afterwards finds the copy written.
+   */
+  writeCopy(): void {
+    const write = this.pendingCopy;
+    this.pendingCopy = null;
+    write?.();
+  }
+
   /** Sets the user's level and department on the proof being opened. */
   updateUserLevel(level: number | string | null, department: string | null): void {
     this.shell.state.currentuserLevel = level ?? '';
@@ -231,6 +262,7 @@ export class ProofListCtrl extends ListLoader {
 
   /** A tap on an entry: opens the proof, downloading its pages first when they are not cached. */
   open(entry: JobListEntry): void {
+    this.writeCopy();
     const { job } = entry;
     this.updateUserLevel(job.Level, job.Department);
     const version = job.JobVersion ?? 0;

@@ -1,5 +1,5 @@
 import { onIonViewWillLeave, onIonViewWillEnter } from '@ionic/vue';
-import { onMounted, watch } from 'vue';
+import { onBeforeUnmount, onMounted, watch } from 'vue';
 import { whenIdleAfterPaint } from '../platform/web/idle';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { AppContext } from '../app/context';
@@ -14,7 +14,7 @@ import { useAppContext } from './useShell';
  * review recorded while the list is on show (one that waited on the device) loads it
  * again at once. Once the list's entries are painted and the browser idle, the download
  * of a proof's pages is loaded, so that a tap on an entry starts it at once; the code of
- * the screens a tap away waits for them too.
+ * the screens a tap away waits for them too, as does the write of the list's offline copy.
  */
 export function useProofList<C extends ProofListCtrl>(
   Ctrl: new (shell: AppCtrl, app: AppContext) => C,
@@ -22,12 +22,24 @@ export function useProofList<C extends ProofListCtrl>(
   const app = useAppContext();
   const { shell } = app;
   const ctrl = new Ctrl(shell, app);
+  // The offline copy of an answer is written once its entries are painted, or when the
+  // screen is left before that, or the app put away (it may be closed from there).
+  ctrl.copyWhen = (write) => whenIdleAfterPaint(write);
+  const writeCopy = () => ctrl.writeCopy();
+  document.addEventListener('visibilitychange', writeCopy);
+  onBeforeUnmount(() => {
+    document.removeEventListener('visibilitychange', writeCopy);
+    ctrl.writeCopy();
+  });
   let onShow = false;
   onIonViewWillEnter(() => {
     onShow = true;
     void ctrl.shownAgain();
   });
-  onIonViewWillLeave(() => (onShow = false));
+  onIonViewWillLeave(() => {
+    onShow = false;
+    ctrl.writeCopy();
+  });
   watch(
     () => shell.state.listsChanged,
     () => {
