@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { pageBox } from './pageCanvas';
 import { openProof } from './proof';
 import { sql } from './session';
+import { shotPath } from './shots';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 const shown = (page: Page, name: string) =>
@@ -222,7 +223,7 @@ test.describe('comparing two versions of a proof', () => {
     sandbox,
   }, info) => {
     const shot = (name: string) =>
-      app.screenshot({ path: `/tmp/shots-compare/${name}-${info.project.name}.png` });
+      app.screenshot({ path: shotPath(`${name}-${info.project.name}`) });
     await openProof(app, {
       job: 'MJ-1023',
       counter: '1/2',

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
 import { registerDevice, sql } from './session';
+import { shotPath } from './shots';
 
 const API = '/mobileservice/ProofingService.svc';
 /** Where the screens seen at phone size are kept for the record. */
-const SHOTS = '/tmp/shots-lists';
 
 const screen = (page: Page, name: string) => page.locator(`[data-test="screen-${name}"]`);
 const within = (page: Page, name: string, test: string) =>
@@ -23,8 +22,7 @@ const operations = async (sandbox: SandboxHandle) =>
 
 async function shot(page: Page, name: string): Promise<void> {
   if (test.info().project.name !== 'phone') return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 interface ServiceJob {

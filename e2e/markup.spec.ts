@@ -3,9 +3,9 @@ import { expect, test, type SandboxHandle } from './fixtures';
 import { shapeFields, touchDrag } from './pageCanvas';
 import { openProof } from './proof';
 import { sql } from './session';
+import { shotPath } from './shots';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
-const SHOTS = '/tmp/shots-markup';
 
 interface KeptRequest {
   body: Record<string, unknown>;
@@ -48,7 +48,7 @@ test('a thick rectangle in a strong colour: chosen in one tap each, drawn, and s
   await app.keyboard.press('ArrowRight');
   await app.keyboard.press('ArrowRight');
   await expect(thick).toBeChecked();
-  await app.screenshot({ path: `${SHOTS}/colour-popup-${info.project.name}.png` });
+  await app.screenshot({ path: shotPath(`colour-popup-${info.project.name}`) });
   await el(app, 'colour-save').click();
   await expect(el(app, 'colour-popup')).toBeHidden();
 
@@ -63,7 +63,7 @@ test('a thick rectangle in a strong colour: chosen in one tap each, drawn, and s
     (s) => s.selectable === true && /^\d+_p\d+_\d+$/.test(String(s.id)),
   );
   expect(drawn).toMatchObject({ stroke: 'rgba(230, 0, 0, 1.00)', strokeWidth: 12 });
-  await app.screenshot({ path: `${SHOTS}/thick-red-rectangle-${info.project.name}.png` });
+  await app.screenshot({ path: shotPath(`thick-red-rectangle-${info.project.name}`) });
 
   await el(app, 'work-save').click();
   const alert = app.locator('ion-alert.app-alert');

@@ -4,9 +4,10 @@ import { seriousFindings } from './axe';
 import { pageReady } from './pageCanvas';
 import { openProof, tapProof } from './proof';
 import { leaveWork, sql } from './session';
+import { shotPath } from './shots';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
-const shot = (name: string) => ({ path: `/tmp/shots-panel/${name}.png` });
+const shot = (name: string) => ({ path: shotPath(name) });
 const phone = () => test.info().project.name === 'phone';
 
 /** MJ-1001 from To Review, its first page drawn with its two stored shapes. */

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { registerDevice } from './session';
+import { shotPath } from './shots';
 
 const el = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
 /** A screen on show (Ionic keeps the ones left in its stack, hidden). */
 const screen = (page: Page, name: string) =>
   page.locator(`[data-test="screen-${name}"]:not(.ion-page-hidden)`);
-const SHOTS = '/tmp/shots-markup';
 
 interface Shown {
   title: string;
@@ -96,7 +96,7 @@ test('a job to review due within a day gives one notification; turning reminders
     body: expect.stringMatching(/^City Weekly: due /),
     closed: false,
   });
-  await page.screenshot({ path: `${SHOTS}/settings-reminders-${info.project.name}.png` });
+  await page.screenshot({ path: shotPath(`settings-reminders-${info.project.name}`) });
 
   // Off: it is taken away.
   await reminders.uncheck();
