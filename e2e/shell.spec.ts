@@ -15,6 +15,7 @@ const SCHEMA_OBJECTS = [
   'table:OutboxMarks',
   'table:PendingReview',
   'table:Rejected',
+  'table:ThreadMarks',
   'table:Work',
 ];
 
@@ -237,4 +238,37 @@ test('a side-menu entry tapped while the menu still slides in closes it over the
   await app.locator('[data-test="menu-app.approved"]').dispatchEvent('click');
   await expect(app).toHaveURL(/#\/app\/approved$/);
   await expect(menu).not.toHaveClass(/show-menu/);
+});
+
+test('taps that come while a screen slides in leave the screen they lead to, which answers the next tap', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  const title = app.locator('[data-test="page-title"]');
+  const shown = () =>
+    app.evaluate(() =>
+      [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+        .filter((p) => !p.matches('.ion-page-hidden, .ion-page-invisible'))
+        .map((p) => p.getAttribute('data-test')),
+    );
+  await expect.poll(shown).toEqual(['screen-home']);
+  // Each tap as soon as the header names the screen it led to, while that screen may
+  // still be sliding in: Settings, back, To Review, back, Settings, back.
+  for (const [tap, heading] of [
+    ['header-settings', 'SETTINGS'],
+    ['header-back', 'My Jobs & Tasks'],
+    ['tile-app.review', 'TO REVIEW'],
+    ['header-back', 'My Jobs & Tasks'],
+    ['header-settings', 'SETTINGS'],
+    ['header-back', 'My Jobs & Tasks'],
+  ]) {
+    await app.locator(`[data-test="${tap}"]`).click();
+    await expect(title).toHaveText(heading);
+  }
+  await expect.poll(shown).toEqual(['screen-home']);
+  await expect(app).toHaveURL(/#\/app\/home$/);
+  await app.locator('[data-test="tile-app.review"]').click();
+  await expect.poll(shown).toEqual(['screen-review']);
+  await expect(title).toHaveText('TO REVIEW');
 });

@@ -8,6 +8,12 @@ import type { GoOptions, Navigator, ScreenParams } from '../navigation';
 const noAnimation = () => createAnimation().duration(0);
 
 /**
+ * How long a screen change waits at most for the transition before it: one whose end is
+ * never reported (it failed) holds the screens no longer than this.
+ */
+const LONGEST_TRANSITION_MS = 1500;
+
+/**
  * Navigation on Ionic's router: screens by route name (the state name), with Ionic's
  * own stack deciding whether a previous screen exists.
  */
@@ -23,13 +29,64 @@ export class IonicNavigator implements Navigator {
    * outlet by this number, so a new value drops every kept screen at once.
    */
   readonly generation = ref(0);
+  /** Transitions of the outlet begun and not yet ended. */
+  private sliding = 0;
+  /** Screen changes held until the transition under way has ended. */
+  private held: (() => void)[] = [];
 
-  constructor(private router: Router) {
+  constructor(
+    private router: Router,
+    events: EventTarget = document,
+  ) {
     router.afterEach(() => {
       if (!this.discardOnArrival) return;
       this.discardOnArrival = false;
       this.generation.value++;
     });
+    // Ionic's outlet works out which screen enters and which leaves when a change
+    // arrives, and hides the one that left once its transition has ended: a change
+    // arriving while another still slides in (a tap on back as Settings comes in) is
+    // worked out on a stack about to change, and left the screen that had gone on show,
+    // above the home screen's header, with the next tap going nowhere. So a screen
+    // change, whatever starts it (a tap, the back key, the browser's back), waits until
+    // the outlet has finished the one before.
+    const fromOutlet = (event: Event) =>
+      (event.target as Element | null)?.tagName === 'ION-ROUTER-OUTLET';
+    // The outlet's events do not bubble: they are heard on their way down.
+    events.addEventListener(
+      'ionNavWillChange',
+      (event) => fromOutlet(event) && this.sliding++,
+      true,
+    );
+    events.addEventListener(
+      'ionNavDidChange',
+      (event) => {
+        if (!fromOutlet(event) || this.sliding === 0) return;
+        this.sliding--;
+        // After the steps the outlet takes once the transition is over (hiding the
+        // screen that left, letting go of the ones popped).
+        if (this.sliding === 0) setTimeout(() => this.release(), 0);
+      },
+      true,
+    );
+    router.beforeEach(() => this.afterTransition());
+  }
+
+  /** Resolves once no screen transition is under way (at once when none is). */
+  private afterTransition(): Promise<void> | void {
+    if (this.sliding === 0 && this.held.length === 0) return;
+    return new Promise((resolve) => {
+      this.held.push(resolve);
+      setTimeout(() => {
+        this.sliding = 0;
+        this.release();
+      }, LONGEST_TRANSITION_MS);
+    });
+  }
+
+  private release(): void {
+    if (this.sliding > 0) return;
+    for (const resume of this.held.splice(0)) resume();
   }
 
   /** Ionic's router object exists only inside the app's setup; the shell frame hands it over. */
