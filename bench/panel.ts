@@ -6,7 +6,8 @@
  * round opens the job from To Review on a fresh device and opens the overflow menu (not
  * timed), then taps the entry with a finger. The figure is the time
  * from the tap (the finger's lift, when the tap is complete) to the frame after the one
- * that first holds the panel's first entry (or its empty line), laid out: the frame in
+ * that first holds the panel's first entry (or its empty line), laid out in the window
+ * (not below it, as while the sheet slides up): the frame in
  * which the panel was painted has ended. The time from the finger's touch is printed too.
  */
 import type { Browser, Page } from 'playwright';
@@ -60,7 +61,9 @@ const watchPanel = (page: Page) =>
         const first = document.querySelector(
           '[data-test="sheet-annotations"] [data-test="annotation-row"], [data-test="sheet-annotations"] [data-test="panel-empty"]',
         );
-        return !!first && first.getBoundingClientRect().height > 0;
+        // In the window: a sheet still sliding up holds its rows laid out below the screen.
+        const box = first?.getBoundingClientRect();
+        return !!box && box.height > 0 && box.top < innerHeight && box.bottom > 0;
       };
       const look = () => {
         if (lifted && shows())

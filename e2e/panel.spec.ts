@@ -191,6 +191,43 @@ test.describe('the comments panel', () => {
     expect(circle.notes[1]!.parentId).toBe(circle.notes[0]!.commentId);
   });
 
+  test('opened from More by keyboard, the panel takes the focus, shows in the window, and gives the focus back to More', async ({
+    app,
+    sandbox,
+  }) => {
+    await openProof(app, { ...MJ1001, user: { sandbox } });
+    const more = el(app, 'work-overflow');
+    await more.locator('button').focus();
+    await app.keyboard.press('Enter');
+    const item = el(app, 'work-others-annotations');
+    await expect(item).toBeVisible();
+    await item.locator('button').focus();
+    await app.keyboard.press('Enter');
+    const sheet = el(app, 'sheet-annotations');
+    await expect(sheet.locator('[data-test="annotation-row"]').first()).toBeInViewport();
+    await expect(el(app, 'work-overflow-menu')).toBeHidden();
+    const inSheet = () =>
+      app.evaluate(() => !!document.activeElement?.closest('[data-test="sheet-annotations"]'));
+    await expect.poll(inSheet).toBe(true);
+    await app.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect
+      .poll(() =>
+        app.evaluate(() => {
+          let e: Element | null = document.activeElement;
+          while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+          const host = (e?.getRootNode() as ShadowRoot | null)?.host ?? e;
+          return host?.closest('[data-test]')?.getAttribute('data-test') ?? null;
+        }),
+      )
+      .toBe('work-overflow');
+    // Opened again from the menu, it shows and takes the focus as the first time.
+    await more.click();
+    await el(app, 'work-my-annotations').click();
+    await expect(sheet.locator('ion-title')).toBeInViewport();
+    await expect.poll(inSheet).toBe(true);
+  });
+
   test('opens at once on a page of 1,000 threads, each reachable by its button', async ({
     app,
     sandbox,
