@@ -174,10 +174,11 @@ test.describe('stored annotations on the work screen', () => {
   }) => {
     await registerDevice(app, sandbox);
     await openList(app, 'approved');
-    const [job] = await sql(
-      app,
-      "SELECT JobVersion, Level, ModifiedOn FROM Approved WHERE JobNumber = 'MJ-1004'",
-    );
+    // The list writes its offline copy once its entries are painted.
+    const copied = () =>
+      sql(app, "SELECT JobVersion, Level, ModifiedOn FROM Approved WHERE JobNumber = 'MJ-1004'");
+    await expect.poll(async () => (await copied()).length).toBe(1);
+    const [job] = await copied();
     // An own record at another level, made after the job's last change: editable on a proof to review.
     const record = {
       id: '5012_p1_1',

@@ -411,6 +411,11 @@ test('GetProofDetails, when a proof is opened', async ({ app, sandbox }) => {
   await registerDevice(app, sandbox);
   await el(app, 'tile-app.review').click();
   await expect(entry(app, JOBS.onePage)).toBeVisible();
+  // The list writes its offline copy once its entries are painted: wait for it, so that
+  // what is left in the database after a tap is the tap's alone.
+  await expect
+    .poll(async () => (await sql(app, 'SELECT JobNumber FROM PendingReview')).length)
+    .toBeGreaterThan(0);
   await screenFree(app);
   await eachFault(
     app,

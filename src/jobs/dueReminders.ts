@@ -97,7 +97,9 @@ export class DueReminders {
     const plan = planReminders({ jobs, handed, now, enabled, ahead: port.schedulesAhead });
     if (plan.cancel.length > 0) await port.cancel(plan.cancel);
     if (plan.schedule.length > 0) await port.schedule(plan.schedule);
-    shell.replaceLocalStorage(KEYS.remindersHanded, plan.handed);
+    // Nothing handed over leaves no key behind (a user who never turned reminders on).
+    if (plan.handed.length > 0) shell.replaceLocalStorage(KEYS.remindersHanded, plan.handed);
+    else shell.removeFromLocalStorage(KEYS.remindersHanded);
     this.clearTimer();
     if (plan.wakeAt !== null) {
       const wait = Math.min(Math.max(plan.wakeAt - now, 0), LONGEST_WAIT_MS);
