@@ -109,7 +109,9 @@ test('a review by keyboard alone: draw a rectangle, comment it, reply to a note,
   await tabTo(el(app, 'thread-reply'));
   await app.keyboard.press('Enter');
   await expect(el(app, 'work-popup-title')).toHaveText('Reply');
-  // The thread sheet closing under the popup may take the focus back with it.
+  // The thread sheet closing under the popup may take the focus back with it: type once
+  // it has gone, as a reader of the screen would.
+  await expect(thread).toBeHidden();
   await tabTo(el(app, 'work-popup-text'));
   await app.keyboard.type('On it, by keyboard');
   await tabTo(el(app, 'work-popup-submit'));
