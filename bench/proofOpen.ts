@@ -112,7 +112,12 @@ const watchOpening = (p: Page, shapes: number, boundMs: number) =>
           const box = shown?.getBoundingClientRect();
           if (!shown || !box || box.top < 0 || box.top > innerHeight / 2) return null;
           const fitted = Math.abs(box.width - innerWidth) <= 2 && box.left > -2;
-          return shown.width === 1200 && fitted ? shown : null;
+          // A stand-in is painted at the page's own size; the page canvas is the size of
+          // what shows and holds the picture once the view says so.
+          const painted = standIn
+            ? standIn.width === 1200
+            : w.mirolane.work?.view?.onCanvas?.[0] === true;
+          return painted && fitted ? shown : null;
         };
         /** Page 1 can be reviewed: its shapes drawn, at rest, a tool at hand, nothing over it. */
         const reviewable = (): boolean => {
@@ -307,8 +312,10 @@ async function pageThrough(page: Page, from: number, to: number, pages: number) 
     await page.locator('[data-test="work-next"]:not([aria-disabled="true"])').click();
     await counter.filter({ hasText: `${n}/${pages}` }).waitFor();
     await page.waitForFunction((index) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(`#canvas_${index}`);
-      return canvas?.width === 1200 && !document.querySelector('[data-test="loading"]');
+      const work = (window as unknown as AppWindow).mirolane.work;
+      return (
+        work?.view?.onCanvas?.[index] === true && !document.querySelector('[data-test="loading"]')
+      );
     }, n - 1);
   }
   const cdp = await page.context().newCDPSession(page);
