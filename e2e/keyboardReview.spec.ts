@@ -151,3 +151,89 @@ test('a review by keyboard alone: draw a rectangle, comment it, reply to a note,
     ),
   ).toBe(0);
 });
+
+/** The data-test of the element with the keyboard's focus, or of its nearest holder. */
+const focusedTest = (page: Page) =>
+  page.evaluate(() => {
+    let e: Element | null = document.activeElement;
+    while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+    const host = (e?.getRootNode() as ShadowRoot | null)?.host ?? e;
+    return host?.closest('[data-test]')?.getAttribute('data-test') ?? null;
+  });
+
+test('a sheet from More gives the focus back to More, a reply from a thread to the page and its shape', async ({
+  app,
+  sandbox,
+}) => {
+  await registerDevice(app, sandbox);
+  await tabTo(el(app, 'tile-app.review'));
+  await app.keyboard.press('Enter');
+  const entry = jobEntry(app, 'MJ-1001');
+  await expect(entry).toBeVisible();
+  await tabTo(entry);
+  await app.keyboard.press('Enter');
+  await expect(el(app, 'work-counter')).toHaveText('1/20', { timeout: 20_000 });
+  await expect(el(app, 'loading')).toHaveCount(0, { timeout: 15_000 });
+  await pagesStored(app);
+
+  // Each sheet of the More menu, opened and closed by keyboard: the entry is gone with
+  // the menu, More takes the focus back.
+  for (const [entryTest, sheetTest] of [
+    ['work-comments', 'sheet-comments'],
+    ['work-pages', 'sheet-pages'],
+    ['work-keys', 'sheet-keys'],
+  ] as const) {
+    await tabTo(el(app, 'work-overflow'), true);
+    await app.keyboard.press('Enter');
+    await expect(el(app, 'work-overflow-menu')).toBeVisible();
+    await tabTo(el(app, entryTest));
+    await app.keyboard.press('Enter');
+    const sheet = el(app, sheetTest);
+    await expect(sheet.locator('ion-title')).toBeVisible();
+    await expect(el(app, 'work-overflow-menu')).toBeHidden();
+    await expect.poll(() => focusedOn(sheet), entryTest).toBe(true);
+    await app.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => focusedTest(app), entryTest).toBe('work-overflow');
+  }
+
+  // A reply from the thread of reviewer2's circle, left by Escape and then sent: the
+  // thread's sheet is gone, the page takes the focus back with the circle in focus, whose
+  // thread Enter opens again.
+  const circle = /^Circle \d+ of \d+, Others Sticky, by reviewer2/;
+  await tabTo(el(app, 'work-page-0'));
+  await tabToShape(app, circle);
+  for (const leave of ['Escape', 'send'] as const) {
+    await app.keyboard.press('Enter');
+    const thread = el(app, 'sheet-thread');
+    await expect(thread.locator('[data-test="thread-row"]').first()).toContainText(
+      'Circle area too busy',
+    );
+    await tabTo(el(app, 'thread-reply'));
+    await app.keyboard.press('Enter');
+    await expect(el(app, 'work-popup-title')).toHaveText('Reply');
+    await expect(thread).toBeHidden();
+    await expect(el(app, 'work-popup-text')).toBeFocused();
+    if (leave === 'send') {
+      await app.keyboard.type('Seen, by keyboard');
+      await tabTo(el(app, 'work-popup-submit'));
+      await app.keyboard.press('Enter');
+    } else {
+      await app.keyboard.press('Escape');
+    }
+    await expect(el(app, 'work-popup')).toHaveCount(0);
+    await expect(el(app, 'work-page-0'), leave).toBeFocused();
+  }
+  // The reply stored, the circle still has the focus: Enter opens its thread.
+  await expect
+    .poll(
+      async () =>
+        (await sql(app, "SELECT ID FROM Annotations WHERE Annotation LIKE '%Seen, by keyboard%'"))
+          .length,
+    )
+    .toBe(1);
+  await app.keyboard.press('Enter');
+  await expect(el(app, 'sheet-thread').locator('[data-test="thread-row"]').first()).toContainText(
+    'Circle area too busy',
+  );
+});

@@ -7,6 +7,10 @@ const NOT_FOR_THE_SCREEN =
 /** Marks the element of the page shown that takes the keyboard's focus. */
 export const PAGE_FOCUS = 'data-page-focus';
 
+/** The element of slide `index` that takes the keyboard's focus, while it is mounted. */
+export const pageFocusOf = (index: number): HTMLElement | null =>
+  document.querySelector<HTMLElement>(`[${PAGE_FOCUS}="${index}"]`);
+
 /**
  * A key pressed on the work screen as its keyboard review takes it, or null for a key
  * that belongs to a field, a popup or a shortcut of the browser or the system.

@@ -24,14 +24,16 @@ const TOOLKIT_OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-popover, ion-ac
  * Makes a popup drawn by the app behave as the toolkit's overlays do: the focus moves in
  * when it opens (to `first`, or the dialog itself) and Tab and Shift+Tab cycle inside
  * it; Escape and the device's back key close it; once closed, the focus returns to what
- * held it before. `shown` is the popup on show (falsy when none); a popup replaced by
- * another in its place (a viewer by its editor) keeps the first opener.
+ * held it before, or where `orElse` puts it when that is gone. `shown` is the popup on
+ * show (falsy when none); a popup replaced by another in its place (a viewer by its
+ * editor) keeps the first opener.
  */
 export function useOverlay(
   shown: () => unknown,
   dialog: Ref<HTMLElement | null>,
   close: () => void,
   first: () => HTMLElement | null = () => null,
+  orElse?: () => void,
 ) {
   const device = useShell().platform.device;
   const focusReturn = useFocusReturn();
@@ -62,7 +64,7 @@ export function useOverlay(
     }
     await nextTick();
     if (now) (first() ?? dialog.value)?.focus();
-    else if (before) focusReturn.restore(dialog.value);
+    else if (before) focusReturn.restore(dialog.value, orElse);
   });
   onUnmounted(release);
 

@@ -219,6 +219,55 @@ describe('going through the shapes of a page by keyboard', () => {
     if (sheet) expect(editor.ctrl.state.data.anno_id).toBe(CIRCLE.id);
   });
 
+  it.each<{ name: string; opened: 'Enter' | 'tap'; leave: 'cancel' | 'submit'; ring: boolean }>([
+    { name: 'opened by Enter, cancelled', opened: 'Enter', leave: 'cancel', ring: true },
+    { name: 'opened by Enter, sent', opened: 'Enter', leave: 'submit', ring: true },
+    { name: 'opened by a tap, cancelled', opened: 'tap', leave: 'cancel', ring: false },
+  ])(
+    'a reply from a thread $name gives the focus to the page shown',
+    async ({ opened, leave, ring }) => {
+      const editor = await openEditor({ records: PAGE_ONE });
+      await vi.waitFor(() => expect(editor.shapes()).toHaveLength(4));
+      editor.focusPage();
+      if (opened === 'Enter') {
+        editor.key('Tab');
+        editor.key('Tab');
+        editor.key('Enter');
+      } else {
+        editor.tap(390, 140);
+      }
+      // The reply button takes the focus, as Tab brings it there, and is pressed.
+      const reply = await vi.waitFor(() => {
+        const button = editor.element('thread-reply')?.shadowRoot?.querySelector('button');
+        expect(button).toBeTruthy();
+        return button!;
+      });
+      reply.focus();
+      reply.click();
+      await vi.waitFor(() => expect(editor.popupTitle()).toBe('Reply'));
+      editor.ctrl.state.data.replyComment = 'Seen';
+      editor.press(`work-popup-${leave}`);
+      await vi.waitFor(() => expect(editor.element('work-popup')).toBeNull());
+      await vi.waitFor(() => expect(document.activeElement).toBe(editor.element('work-page-0')));
+      // A reply sent: the page is drawn anew from the store, the circle a new shape.
+      const circle = () =>
+        editor.ctrl.pages
+          .get(0)
+          ?.getObjects()
+          .find((o) => o.id === CIRCLE.id);
+      if (leave === 'submit')
+        await vi.waitFor(() => expect(JSON.stringify(circle()?.annotation)).toContain('Seen'));
+      // With the ring back on the circle, Enter opens its thread again.
+      expect(editor.key('Enter')).toBe(ring);
+      if (!ring) return;
+      await vi.waitFor(() => expect(editor.ctrl.state.sheet).toBe('thread'));
+      expect(editor.ctrl.state.data.anno_id).toBe(CIRCLE.id);
+      expect(JSON.stringify(editor.ctrl.state.allcomments)).toContain(
+        leave === 'submit' ? 'Seen' : 'Check the bleed',
+      );
+    },
+  );
+
   it('the comment button with nothing selected says what to do', async () => {
     const editor = await openEditor({ records: PAGE_ONE });
     editor.press('work-comment');

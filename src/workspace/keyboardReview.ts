@@ -63,6 +63,8 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
   readonly shown: KeyboardShown = reactive({ announcement: '', keysOpen: false, aiming: false });
   private host: Host | null = null;
   private focused: FabricObject | null = null;
+  /** The shape whose comments Enter opened last, until the page is used again. */
+  private threadOf: FabricObject | null = null;
   private crosshair: Crosshair | null = null;
   private readonly scope = effectScope(true);
 
@@ -81,6 +83,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
       key: (key) => this.key(key),
       aim: () => this.startAiming(),
       leave: () => this.leave(),
+      backFromThread: (shapeId) => this.backFromThread(shapeId),
       showKeys: (open) => (this.shown.keysOpen = open),
       crosshairAt: () => this.crosshair?.at ?? null,
       shown: this.shown,
@@ -90,6 +93,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
       watch(
         () => view.currentIndex,
         (index) => {
+          this.threadOf = null;
           this.leave();
           this.shown.announcement = `Page ${index + 1} of ${view.images.length}`;
         },
@@ -108,6 +112,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     this.scope.stop();
     this.host = null;
     this.focused = null;
+    this.threadOf = null;
     this.crosshair = null;
   }
 
@@ -154,6 +159,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
   private pageKey(host: Host, { key, shiftKey }: ScreenKey): boolean {
     const canvas = host.get(PAGES).canvas();
     if (!canvas) return false;
+    this.threadOf = null;
     const tool = host.get(TOOL).drawing();
     const arrow = ARROWS[key];
     if (tool) {
@@ -229,6 +235,12 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     const focused = this.focused;
     if (focused && focused.canvas === canvas && canvas.getObjects().includes(focused))
       return focused;
+    // The page drawn anew from the store (a reply saved): the ring stays on the same shape.
+    const again = focused?.id ? canvas.getObjects().find((shape) => shape.id === focused.id) : null;
+    if (again) {
+      this.focused = markRaw(again);
+      return again;
+    }
     // A shape selected otherwise (a finger, a shape just drawn) takes the ring from now on.
     const selected = host.get(SELECTION).active();
     this.focused = selected ? markRaw(selected) : null;
@@ -316,6 +328,7 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
 
   /** Enter on a shape: the reviewer's own is commented, another's thread is opened. */
   private openThread(host: Host, shape: FabricObject): void {
+    this.threadOf = markRaw(shape);
     if (shape.selectable) {
       host.get(SELECTION).select(shape);
       host.get(SHAPE_BUTTONS).addAnnotation();
@@ -324,6 +337,22 @@ export class KeyboardFeature implements WorkFeatureOf<typeof NEEDS, typeof PROVI
     } else {
       this.shown.announcement = 'This shape has no comments';
     }
+  }
+
+  /**
+   * Back on the page from the thread Enter opened (a reply or an edit of it done): the
+   * ring on its shape again, found by its id, as saving may have drawn the shape anew.
+   */
+  private backFromThread(shapeId: string): void {
+    const host = this.host;
+    const canvas = host?.get(PAGES).canvas();
+    const opened = this.threadOf;
+    this.threadOf = null;
+    if (!host || !canvas || !opened || String(opened.id ?? '') !== shapeId) return;
+    const order = this.order(canvas);
+    const at = order.findIndex((shape) => String(shape.id) === shapeId);
+    const shape = order[at];
+    if (shape) this.focus(host, canvas, shape, at + 1, order.length);
   }
 
   /** The cross-hair of the active tool, in the middle of what shows of the page. */

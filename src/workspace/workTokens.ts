@@ -194,6 +194,11 @@ export interface KeyboardReview {
   aim(): void;
   /** Drops the focus ring and the cross-hair (the page lost the focus). */
   leave(): void;
+  /**
+   * The page shown has the focus back from the thread of shape `shapeId`: the ring goes
+   * back on that shape when its thread was opened from the page by keyboard.
+   */
+  backFromThread(shapeId: string): void;
   /** Opens or closes the list of keys. */
   showKeys(open: boolean): void;
   /** Where the cross-hair of a tool is on the page shown, in page pixels; null without one. */
