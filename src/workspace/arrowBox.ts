@@ -1,4 +1,5 @@
-import type { ArrowPoints } from './arrowBuilder';
+/** Start x, start y, end x, end y, in page pixels. */
+export type ArrowPoints = readonly [number, number, number, number];
 
 /** An arrow's head is this many line widths wide and high. */
 const HEAD_PER_LINE = 5;

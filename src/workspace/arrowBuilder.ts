@@ -1,9 +1,8 @@
 import { Group, Line, Triangle, type Canvas, type FabricObject } from 'fabric';
-import { arrowHeadSize } from './arrowBox';
-import './shapeProps';
+import { arrowHeadSize, type ArrowPoints } from './arrowBox';
 
-/** Start x, start y, end x, end y, in page pixels. */
-export type ArrowPoints = readonly [number, number, number, number];
+export type { ArrowPoints };
+import './shapeProps';
 
 /** What the arrow builder needs besides the points. */
 export interface ArrowOptions {
