@@ -227,15 +227,16 @@ async function journey(s: WebDriverSession, sandbox: Sandbox): Promise<void> {
     s,
     'the page at rest',
     `const canvas = window.mirolane.work.pages.get(0);
-     const page = canvas?.upperCanvasEl.closest('.zoom-page');
+     const page = canvas?.upperCanvasEl.closest('.zoom-area')?.querySelector('.zoom-page');
      if (!canvas || !page) return null;
      const target = page.style.transform ? new DOMMatrix(page.style.transform) : new DOMMatrix();
      const now = new DOMMatrix(getComputedStyle(page).transform);
      if (!['a','b','c','d','e','f'].every((k) => Math.abs(now[k] - target[k]) < 0.01)) return null;
+     // The canvas covers the page's area and draws the zoom by its viewport transform.
      const box = canvas.upperCanvasEl.getBoundingClientRect();
-     const scale = box.width / canvas.width;
+     const [scale, , , , dx, dy] = canvas.viewportTransform;
      return [[200, 900], [300, 950], [400, 1000]].map(([x, y]) =>
-       ({ x: box.left + x * scale, y: box.top + y * scale }));`,
+       ({ x: box.left + dx + x * scale, y: box.top + dy + y * scale }));`,
   );
   const [from, ...rest] = points;
   await s.pointer([
