@@ -7,10 +7,10 @@
  * screen's width: touch events, one move every 16 ms for 1.5 s, as a screen sends them.
  * The frames shown from the finger's touch to its lift are measured (see `frameStats`).
  */
-import type { Browser, Page } from 'playwright';
+import type { Browser } from 'playwright';
 import { figures, frameStats, median, ms1, pct, serve, throttle } from './common';
 import { startFrames, stopFrames } from './frames';
-import { entryOf, signIn, signedIn, tap } from './session';
+import { entryOf, pageReady, signIn, signedIn, tap } from './session';
 
 const USER = 'drawer1';
 const CROWDED = { job: 'MJ-1101', shapes: 1000 };
@@ -27,24 +27,6 @@ type Work = {
   };
   view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
 };
-
-/** Waits until page 1 has its canvas with at least `shapes` shapes, and nothing over it. */
-const pageReady = (page: Page, shapes: number) =>
-  page.waitForFunction(
-    (shapes) => {
-      const work = (window as unknown as { mirolane: { work?: Work } }).mirolane.work;
-      const canvas = work?.pages?.get(0);
-      return (
-        !!canvas &&
-        work?.view?.onCanvas?.[0] === true &&
-        !work.view.isChangingPage &&
-        canvas.getObjects().length >= shapes &&
-        !document.querySelector('[data-test="loading"]')
-      );
-    },
-    shapes,
-    { timeout: 120_000 },
-  );
 
 /** One drag on a freshly opened job: the frame gaps, and whether a rectangle came of it. */
 async function dragRound(

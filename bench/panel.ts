@@ -12,35 +12,13 @@
  */
 import type { Browser, Page } from 'playwright';
 import { figures, median, ms1, serve, throttle } from './common';
-import { entryOf, signIn, signedIn, tap } from './session';
+import { entryOf, pageReady, signIn, signedIn, tap } from './session';
 
 const USER = 'drawer1';
 const JOB = 'MJ-1101';
 const SHAPES = 1000;
 const FULL = { entry: 'work-others-annotations', threads: 1000 };
 const EMPTY = { entry: 'work-my-annotations', threads: 0 };
-
-type Work = {
-  pages?: { get(i: number): { getObjects(): unknown[] } | null };
-  view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
-};
-
-const pageReady = (page: Page, shapes: number) =>
-  page.waitForFunction(
-    (shapes) => {
-      const work = (window as unknown as { mirolane: { work?: Work } }).mirolane.work;
-      const canvas = work?.pages?.get(0);
-      return (
-        !!canvas &&
-        work?.view?.onCanvas?.[0] === true &&
-        !work.view.isChangingPage &&
-        canvas.getObjects().length >= shapes &&
-        !document.querySelector('[data-test="loading"]')
-      );
-    },
-    shapes,
-    { timeout: 120_000 },
-  );
 
 /** Starts watching for the panel's first paint after the next touch; resolves to the delay. */
 const watchPanel = (page: Page) =>

@@ -99,3 +99,25 @@ export function entryOf(page: Page, job: string): Locator {
     { has: page.locator('[data-test="job-number"]', { hasText: job }) },
   );
 }
+
+/** Waits until page 1 has its canvas with at least `shapes` shapes, and nothing over it. */
+export const pageReady = (page: Page, shapes: number) =>
+  page.waitForFunction(
+    (shapes) => {
+      type Work = {
+        pages?: { get(i: number): { getObjects(): unknown[] } | null };
+        view?: { onCanvas?: Record<number, boolean>; isChangingPage?: boolean };
+      };
+      const work = (window as unknown as { mirolane: { work?: Work } }).mirolane.work;
+      const canvas = work?.pages?.get(0);
+      return (
+        !!canvas &&
+        work?.view?.onCanvas?.[0] === true &&
+        !work.view.isChangingPage &&
+        canvas.getObjects().length >= shapes &&
+        !document.querySelector('[data-test="loading"]')
+      );
+    },
+    shapes,
+    { timeout: 120_000 },
+  );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { drawRectUncommented, pickTool, touchDrag } from './pageCanvas';
+import { drawRectUncommented, pickTool, selectedId, touchDrag } from './pageCanvas';
 import { jobEntry, openProof } from './proof';
 import { registerDevice, sql } from './session';
 
@@ -63,17 +63,6 @@ async function tapShape(page: Page, n: number) {
   }, n);
   await page.touchscreen.tap(point.x, point.y);
 }
-
-/** The id of the shape selected on the page shown, if any. */
-const selectedId = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          mirolane: { work: { selection: { active(): { id?: string } | null } } };
-        }
-      ).mirolane.work.selection.active()?.id ?? null,
-  );
 
 const summary = (shapes: Shape[]) =>
   shapes.map(

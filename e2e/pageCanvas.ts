@@ -182,3 +182,14 @@ export async function drawRectUncommented(page: Page) {
   await page.locator('[data-test="work-popup-cancel"]').click();
   await expect(page.locator('[data-test="work-popup"]')).toBeHidden();
 }
+
+/** The id of the shape selected on the page shown, if any. */
+export const selectedId = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          mirolane: { work: { selection: { active(): { id?: string } | null } } };
+        }
+      ).mirolane.work.selection.active()?.id ?? null,
+  );

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './fixtures';
 import { seriousFindings } from './axe';
-import { pageReady } from './pageCanvas';
+import { pageReady, selectedId } from './pageCanvas';
 import { openProof, tapProof } from './proof';
 import { leaveWork, sql } from './session';
 import { shotPath } from './shots';
@@ -27,17 +27,6 @@ async function openPanel(page: Page, which: 'my' | 'others' = 'others') {
 
 const entry = (sheet: ReturnType<typeof el>, text: string) =>
   sheet.locator('[data-test="annotation-row"]', { hasText: text });
-
-/** The id of the shape selected on the page shown, if any. */
-const selectedId = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          mirolane: { work: { selection: { active(): { id?: string } | null } } };
-        }
-      ).mirolane.work.selection.active()?.id ?? null,
-  );
 
 /** The colour the page canvas shows at a shape's top-right corner (where its badge goes). */
 const badgeColour = (page: Page, id: string) =>
