@@ -1,4 +1,5 @@
 import { nextTick, onUnmounted, watch, type Ref } from 'vue';
+import { whenIdleAfterPaint } from '../platform/web/idle';
 import { useFocusReturn } from './focusReturn';
 import { useShell } from './useShell';
 
@@ -26,9 +27,9 @@ const TOOLKIT_OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-popover, ion-ac
  * it; Escape and the device's back key close it; once closed, the focus returns to what
  * held it before, or where `orElse` puts it when that is gone. `shown` is the popup on
  * show (falsy when none); a popup replaced by another in its place (a viewer by its
- * editor) keeps the first opener. With `focusAfterPaint`, the focus moves in once the
- * popup's first frame is painted, as the toolkit's sheets take it after they present:
- * the tap's task stays short, and a menu left open under the popup has let go of it.
+ * editor) keeps the first opener. With `focusAfterPaint`, the focus moves in once idle
+ * after the popup's first frame, as the toolkit's sheets take it after they present:
+ * the frames that show it stay short, and a menu left open under it has let go of it.
  */
 export function useOverlay(
   shown: () => unknown,
@@ -67,7 +68,7 @@ export function useOverlay(
     }
     await nextTick();
     if (now && focusAfterPaint) {
-      await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+      await new Promise<void>((painted) => whenIdleAfterPaint(painted));
       if (!shown()) return;
     }
     if (now) (first() ?? dialog.value)?.focus();
