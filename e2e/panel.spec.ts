@@ -234,12 +234,9 @@ test.describe('the comments panel', () => {
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(100);
     // Scrolled to its end, the list shows its last entry: the oldest thread.
-    await sheet
-      .locator('ion-content')
-      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
+    await el(app, 'panel-scroll').evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
     await expect(sheet.locator('li[aria-posinset="1000"]')).toContainText('Shelf 1');
     await expect(sheet.locator('li[aria-posinset="1000"]')).toBeInViewport();
     await el(app, 'panel-search').fill('C/776');

@@ -2,7 +2,7 @@ import type { ScreenKey } from '../workspace/workTokens';
 
 /** Where typing goes to a field, or a popup has the keys: the work screen's keys stay out. */
 const NOT_FOR_THE_SCREEN =
-  'input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar, ion-modal, ion-popover, ion-alert, .popup-backdrop';
+  'input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar, ion-modal, ion-popover, ion-alert, .popup-backdrop, .app-sheet';
 
 /** Marks the element of the page shown that takes the keyboard's focus. */
 export const PAGE_FOCUS = 'data-page-focus';

@@ -1,4 +1,5 @@
 import { nextTick, onUnmounted, watch, type Ref } from 'vue';
+import { whenIdleAfterPaint } from '../platform/web/idle';
 import { useFocusReturn } from './focusReturn';
 import { useShell } from './useShell';
 
@@ -26,7 +27,9 @@ const TOOLKIT_OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-popover, ion-ac
  * it; Escape and the device's back key close it; once closed, the focus returns to what
  * held it before, or where `orElse` puts it when that is gone. `shown` is the popup on
  * show (falsy when none); a popup replaced by another in its place (a viewer by its
- * editor) keeps the first opener.
+ * editor) keeps the first opener. With `focusAfterPaint`, the focus moves in once idle
+ * after the popup's first frame, as the toolkit's sheets take it after they present:
+ * the frames that show it stay short, and a menu left open under it has let go of it.
  */
 export function useOverlay(
   shown: () => unknown,
@@ -34,6 +37,7 @@ export function useOverlay(
   close: () => void,
   first: () => HTMLElement | null = () => null,
   orElse?: () => void,
+  focusAfterPaint = false,
 ) {
   const device = useShell().platform.device;
   const focusReturn = useFocusReturn();
@@ -63,6 +67,10 @@ export function useOverlay(
       release();
     }
     await nextTick();
+    if (now && focusAfterPaint) {
+      await new Promise<void>((painted) => whenIdleAfterPaint(painted));
+      if (!shown()) return;
+    }
     if (now) (first() ?? dialog.value)?.focus();
     else if (before) focusReturn.restore(dialog.value, orElse);
   });
