@@ -67,6 +67,11 @@ interface Load {
   /** When the screen's own text was first painted. */
   fcp: number;
   bytesAtPaint: number;
+  /**
+   * When the last file that arrived before the paint had arrived: the paint came so much
+   * later for the main thread's work (parse, start-up, layout), the rest for the link's.
+   */
+  lastByte: number;
   bytesQuiet: number;
   wasm: boolean;
   /** The screen's first paint in the second visit. */
@@ -114,7 +119,7 @@ const markPainted = (painted: string) => `(() => {
 const paintOf = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<{ fcp: number; bytesAtPaint: number }>((done, fail) => {
+      new Promise<{ fcp: number; bytesAtPaint: number; lastByte: number }>((done, fail) => {
         const bound = setTimeout(() => fail(new Error('the screen was never painted')), 60_000);
         new PerformanceObserver((list) => {
           const paint = list.getEntries()[0] as PerformanceEntry & { renderTime: number };
@@ -125,10 +130,10 @@ const paintOf = (page: Page) =>
             ...performance.getEntriesByType('navigation'),
             ...performance.getEntriesByType('resource'),
           ] as PerformanceResourceTiming[];
-          const bytesAtPaint = entries
-            .filter((e) => e.responseEnd <= at)
-            .reduce((sum, e) => sum + e.encodedBodySize, 0);
-          done({ fcp: at, bytesAtPaint });
+          const before = entries.filter((e) => e.responseEnd <= at);
+          const bytesAtPaint = before.reduce((sum, e) => sum + e.encodedBodySize, 0);
+          const lastByte = Math.max(0, ...before.map((e) => e.responseEnd));
+          done({ fcp: at, bytesAtPaint, lastByte });
         }).observe({ type: 'element', buffered: true });
       }),
   );
@@ -182,6 +187,7 @@ async function coldAndWarm(browser: Browser, served: Served, screen: Screen): Pr
     return {
       fcp: cold.fcp,
       bytesAtPaint: cold.bytesAtPaint,
+      lastByte: cold.lastByte,
       bytesQuiet: bytes,
       wasm,
       warmFcp: warm.fcp,
@@ -222,7 +228,7 @@ export async function startupBench(
       const r = result as { app: Load; blank: Load };
       rows.push(r);
       console.log(
-        `${String(round).padStart(5)} | ${ms(r.app.fcp)} ${kb(r.app.bytesAtPaint)} ${kb(r.app.bytesQuiet)} ${ms(r.app.warmFcp)} | ${ms(r.blank.fcp)} ${kb(r.blank.bytesAtPaint)} ${kb(r.blank.bytesQuiet)} ${ms(r.blank.warmFcp)} | ${times(r.app.fcp, r.blank.fcp)}  ${times(r.app.bytesAtPaint, r.blank.bytesAtPaint)} ${times(r.app.bytesQuiet, r.blank.bytesQuiet)}  ${times(r.app.warmFcp, r.blank.warmFcp)}${r.app.wasm ? '  (wasm loaded)' : ''}${r.app.worker ? '' : '  (no service worker took over)'} warm bytes ${kb(r.app.warmBytes).trim()}`,
+        `${String(round).padStart(5)} | ${ms(r.app.fcp)} ${kb(r.app.bytesAtPaint)} ${kb(r.app.bytesQuiet)} ${ms(r.app.warmFcp)} | ${ms(r.blank.fcp)} ${kb(r.blank.bytesAtPaint)} ${kb(r.blank.bytesQuiet)} ${ms(r.blank.warmFcp)} | ${times(r.app.fcp, r.blank.fcp)}  ${times(r.app.bytesAtPaint, r.blank.bytesAtPaint)} ${times(r.app.bytesQuiet, r.blank.bytesQuiet)}  ${times(r.app.warmFcp, r.blank.warmFcp)}${r.app.wasm ? '  (wasm loaded)' : ''}${r.app.worker ? '' : '  (no service worker took over)'} warm bytes ${kb(r.app.warmBytes).trim()}; last byte before the paint ${ms(r.app.lastByte).trim()} / ${ms(r.blank.lastByte).trim()}`,
       );
     }
     const m = (pick: (r: { app: Load; blank: Load }) => number) => median(rows.map(pick));
@@ -233,6 +239,14 @@ export async function startupBench(
     const warmBytes = m((r) => r.app.warmBytes);
     console.log(
       `median | ${ms(fcp.app)} ${kb(paintBytes.app)} ${kb(quietBytes.app)} ${ms(warm.app)} | ${ms(fcp.blank)} ${kb(paintBytes.blank)} ${kb(quietBytes.blank)} ${ms(warm.blank)} | ${times(fcp.app, fcp.blank)}  ${times(paintBytes.app, paintBytes.blank)} ${times(quietBytes.app, quietBytes.blank)}  ${times(warm.app, warm.blank)}`,
+    );
+    const after = {
+      app: m((r) => r.app.fcp - r.app.lastByte),
+      blank: m((r) => r.blank.fcp - r.blank.lastByte),
+    };
+    const lastByte = { app: m((r) => r.app.lastByte), blank: m((r) => r.blank.lastByte) };
+    console.log(
+      `cold: last byte before the paint at ${ms(lastByte.app).trim()} (blank ${ms(lastByte.blank).trim()}), the paint ${ms(after.app).trim()} after it (blank ${ms(after.blank).trim()})`,
     );
     figures.push(
       {
