@@ -3,18 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicLazyElements } from './scripts/ionicLazyElements';
 import { firstScreenFiles } from './scripts/firstScreen';
+import { ionicSideEffectFree } from './scripts/ionicSideEffects';
 import { precompress } from './scripts/precompress';
 import { checkApiUrl } from './src/service/apiUrl.ts';
 import { contentPolicy } from './src/service/contentPolicy.ts';
-
-/**
- * Ionic's component modules carry no side-effect marks; without this rule every
- * `ion-*` component would land in the main chunk whether a screen uses it or not. The
- * shared modules (`p-*.js`) and the index are free of them too: the index re-exports
- * the iOS page transition, the menu and gesture controllers and more, which would come
- * with the first chunk only because nothing says they may be left out.
- */
-const ionicSideEffectFree = /@ionic[\\/]core[\\/]components[\\/](ion-.*|p-[\w-]+|index)\.js$/;
 
 /**
  * Paths that are never the app's own pages: the service, its page images, the

@@ -217,9 +217,11 @@ function startApp(
       });
     });
     shell.start();
+    // Before the screen is built: reading the visible part lays out the page, which
+    // costs nothing while it is empty, and its variables then restyle nothing.
+    keepFocusedFieldInView(window);
     // Only a development build keeps Vue's own handles on the page, for its tools.
     mountApp(app, '#app', import.meta.env.DEV);
-    keepFocusedFieldInView(window);
     // What the first screen does not show comes once it is painted: the alert (the
     // sign-in's own messages use it) and the service worker.
     whenIdleAfterPaint(() => {
