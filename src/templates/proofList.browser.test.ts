@@ -179,6 +179,32 @@ describe('a long proof list searched', () => {
   });
 });
 
+describe('pull-to-refresh on a proof list', () => {
+  // It joins the screen after the first entries: it must come whatever the list shows.
+  it.each([
+    ['no entries', [] as unknown[]],
+    ['entries', [serviceJob(1), serviceJob(2)]],
+    ['an answer that fails', null],
+  ])('is there once the list shows %s', async (_case, items) => {
+    const t = browserShell();
+    t.kv.setText('currentuser', JSON.stringify('reviewer1'));
+    t.shell.inituser();
+    t.shell.getCounts = makeGetCounts(t.shell);
+    t.http.handler = (request) =>
+      request.url.includes('/GetProofCount/')
+        ? okJson({ onreview: 2 })
+        : items
+          ? okJson({ Items: items })
+          : { ok: false, status: 500, reason: 'status 500' };
+    await t.ctx.loadKeeper();
+    const mounted = await t.mount(Review);
+    unmount = mounted.unmount;
+    const screen = document.querySelector('[data-test="screen-review"]')!;
+    await until(() => !!screen.querySelector('ion-refresher[data-test="refresher"]'));
+    expect(screen.querySelectorAll('[data-test="job-entry"]')).toHaveLength(items?.length ?? 0);
+  });
+});
+
 function findNumber(screen: Element, number: string): Element | undefined {
   return [...screen.querySelectorAll('[data-test="job-number"]')].find(
     (e) => e.textContent === number,
