@@ -9,16 +9,12 @@ import {
 } from '../../workspace/compare/pageDiffer';
 import type { Region } from '../../workspace/compare/regions';
 import type { DiffAsk, DiffReply, DiffRequest } from './compareDiffMessages';
-import { canvasRaster, differenceBitmap, keptPictures } from './compareRaster';
+import { canvasRaster, differenceFile, keptPictures } from './compareRaster';
 
 /** The compare screen's pixel work: differences and their pictures. */
 export interface CompareEngine extends PageDiffer {
-  /** The picture of a pair's difference, its regions outlined. */
-  picture(
-    currentSource: string,
-    otherSource: string,
-    regions: readonly Region[],
-  ): Promise<ImageBitmap>;
+  /** The picture of a pair's difference, its regions outlined, as a file (see PICTURE_FILE). */
+  picture(currentSource: string, otherSource: string, regions: readonly Region[]): Promise<Blob>;
   /** Lets the worker and the decoded pictures go. */
   dispose(): void;
 }
@@ -35,7 +31,7 @@ function screenThreadEngine(decoder: PictureDecoder, timers: Timers): CompareEng
   const differ = rasterDiffer(canvasRaster(pictures), timers);
   return {
     difference: (a, b, options) => differ.difference(a, b, options),
-    picture: (a, b, regions) => differenceBitmap(pictures, a, b, regions),
+    picture: (a, b, regions) => differenceFile(pictures, a, b, regions),
     dispose: () => undefined,
   };
 }
@@ -76,10 +72,7 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers, log: Logg
     worker.onmessage = (event: MessageEvent<DiffReply>) => {
       const reply = event.data;
       const w = waiting.get(reply.id);
-      if (!w) {
-        if (reply.kind === 'picture') reply.bitmap.close();
-        return;
-      }
+      if (!w) return;
       if (reply.kind === 'progress') return w.onProgress?.(reply.done);
       waiting.delete(reply.id);
       if (reply.kind === 'error') w.reject(new Error(reply.message));
@@ -121,14 +114,14 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers, log: Logg
       if (reply.kind !== 'result') throw new Error('unexpected answer of the compare worker');
       return reply.result;
     },
-    async picture(current, other, regions): Promise<ImageBitmap> {
+    async picture(current, other, regions): Promise<Blob> {
       // Plain boxes: the view's may be reactive proxies, which a message cannot carry.
       const boxes = regions.map(({ x, y, width, height }) => ({ x, y, width, height }));
       const asked = ask({ kind: 'picture', current, other, regions: boxes });
       if (!asked) return onScreen().picture(current, other, regions);
       try {
         const reply = await asked;
-        if (reply.kind === 'picture') return reply.bitmap;
+        if (reply.kind === 'picture') return reply.file;
       } catch (error) {
         log.error('compare worker, the picture on the screen thread instead', error);
       }
