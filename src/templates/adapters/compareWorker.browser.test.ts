@@ -88,6 +88,22 @@ describe('the compare worker', () => {
     },
   );
 
+  it('is made ahead by prepare, once, and never once the screen has let it go', async () => {
+    const before = made.length;
+    const ahead = compareEngine(imageDecoder, browserTimers, log);
+    ahead.prepare();
+    ahead.prepare();
+    expect(made.length).toBe(before + 1);
+    const a = await pageFile(40, 40);
+    await expect(ahead.difference(a, a)).resolves.toMatchObject({ changed: 0 });
+    expect(made.length).toBe(before + 1);
+    ahead.dispose();
+    const left = compareEngine(imageDecoder, browserTimers, log);
+    left.dispose();
+    left.prepare();
+    expect(made.length).toBe(before + 1);
+  });
+
   it('says so when a file cannot be read, in the worker as on the screen thread', async () => {
     const a = await pageFile(100, 100);
     await expect(engine.difference(a, 'blob:nothing-here')).rejects.toThrow();

@@ -15,6 +15,11 @@ import { canvasRaster, differenceFile, keptPictures } from './compareRaster';
 export interface CompareEngine extends PageDiffer {
   /** The picture of a pair's difference, its regions outlined, as a file (see PICTURE_FILE). */
   picture(currentSource: string, otherSource: string, regions: readonly Region[]): Promise<Blob>;
+  /**
+   * Makes the worker now, when the screen has time, so that the first difference asked
+   * for does not pay for it.
+   */
+  prepare(): void;
   /** Lets the worker and the decoded pictures go. */
   dispose(): void;
 }
@@ -32,6 +37,7 @@ function screenThreadEngine(decoder: PictureDecoder, timers: Timers): CompareEng
   return {
     difference: (a, b, options) => differ.difference(a, b, options),
     picture: (a, b, regions) => differenceFile(pictures, a, b, regions),
+    prepare: () => undefined,
     dispose: () => undefined,
   };
 }
@@ -42,8 +48,8 @@ const workerAvailable = () =>
   typeof createImageBitmap !== 'undefined';
 
 /**
- * The engine in a worker of its own, made at the first ask (so that opening the screen
- * costs nothing) and ended with the screen. A pair the worker cannot do (a vector page,
+ * The engine in a worker of its own, made at the first ask or by `prepare` (so that
+ * opening the screen costs nothing) and ended with the screen. A pair the worker cannot do (a vector page,
  * which has no bitmap there) is done on the screen's thread instead, as it is where no
  * worker can be made at all.
  */
@@ -126,6 +132,9 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers, log: Logg
         log.error('compare worker, the picture on the screen thread instead', error);
       }
       return onScreen().picture(current, other, regions);
+    },
+    prepare() {
+      started();
     },
     dispose() {
       worker?.terminate();
