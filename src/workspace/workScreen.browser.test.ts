@@ -380,6 +380,20 @@ describe('the page viewer', () => {
     expect(area.frozen).toBe(false);
   });
 
+  it('keeps its stage and canvases as they are while hidden under another screen', async () => {
+    const { ctrl } = await openWorkScreen();
+    ctrl.preInit();
+    await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
+    const element = document.querySelector<HTMLCanvasElement>('#canvas_0')!;
+    const before = { stage: { ...ctrl.view.stage }, canvas: [element.width, element.height] };
+    expect(before.canvas[0]).toBeGreaterThan(0);
+    // A screen shown over this one hides it, as the toolkit's outlet does.
+    host!.style.display = 'none';
+    for (let n = 0; n < 3; n++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextTick();
+    expect({ stage: ctrl.view.stage, canvas: [element.width, element.height] }).toEqual(before);
+  });
+
   it('toggles fit, keeps it off across pages and refits on a resize only while it is on', async () => {
     const { ctrl, device } = await openWorkScreen();
     ctrl.preInit();

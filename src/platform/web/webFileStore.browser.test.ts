@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransferProgress } from '../files';
 import { WebFileStore } from './webFileStore';
 
-async function png(width = 40, height = 30): Promise<Uint8Array> {
+async function png(width = 40, height = 30, noisy = false): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
   context.fillStyle = '#c03';
   context.fillRect(0, 0, width, height);
+  // Pixels that do not compress, so that the picture's data fills most of the file.
+  if (noisy)
+    for (let i = 0; i < width * height; i += 1) {
+      context.fillStyle = `rgb(${(i * 7919) % 256}, ${(i * 104729) % 256}, ${(i * 31) % 256})`;
+      context.fillRect(i % width, Math.floor(i / width), 1, 1);
+    }
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
@@ -136,6 +142,17 @@ describe('page files in Cache Storage', () => {
     [
       'not a picture',
       async () => new Response('?'.repeat(500), { headers: { 'Content-Type': 'image/png' } }),
+    ],
+    [
+      // Its start reads as a picture; only decoding it all shows the rest is missing.
+      'a picture cut short, sent whole',
+      async () => {
+        const bytes = await png(200, 150, true);
+        const cut = bytes.subarray(0, Math.floor(bytes.length * 0.6));
+        return new Response(body([cut]), {
+          headers: { 'Content-Type': 'image/png', 'Content-Length': String(cut.length) },
+        });
+      },
     ],
     ['empty', async () => new Response('')],
     ['an error status', async () => new Response('missing', { status: 404 })],

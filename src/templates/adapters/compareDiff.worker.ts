@@ -8,7 +8,7 @@
 import { diffResult } from '../../workspace/compare/diffRunner';
 import { PixelDiff } from '../../workspace/compare/pixelDiff';
 import type { DiffRequest, DiffReply } from './compareDiffMessages';
-import { differencePicture, drawWidth, heightAt } from './compareDrawing';
+import { differencePicture, drawWidth, heightAt, PICTURE_FILE } from './compareDrawing';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: DiffReply, transfer: Transferable[] = []) =>
@@ -56,8 +56,8 @@ async function handle(request: DiffRequest): Promise<void> {
     (bitmap) => ({ width: bitmap.width, height: bitmap.height, source: bitmap }),
   );
   if (request.kind === 'picture') {
-    const bitmap = differencePicture(a, b, request.regions).transferToImageBitmap();
-    post({ id, kind: 'picture', bitmap }, [bitmap]);
+    const file = await differencePicture(a, b, request.regions).convertToBlob(PICTURE_FILE);
+    post({ id, kind: 'picture', file });
     return;
   }
   const width = drawWidth(a);

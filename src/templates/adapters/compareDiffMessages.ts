@@ -12,5 +12,5 @@ export type DiffRequest = DiffAsk & { id: number };
 export type DiffReply =
   | { id: number; kind: 'progress'; done: number }
   | { id: number; kind: 'result'; result: DiffResult }
-  | { id: number; kind: 'picture'; bitmap: ImageBitmap }
+  | { id: number; kind: 'picture'; file: Blob }
   | { id: number; kind: 'error'; message: string };

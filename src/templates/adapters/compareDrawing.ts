@@ -7,6 +7,15 @@ export interface Drawable {
   readonly source: CanvasImageSource;
 }
 
+/**
+ * The difference picture goes to the screen as a PNG file (lossless, so it shows the
+ * pixels as drawn), which an image element shows: the browser decodes and draws it away
+ * from the screen's thread, where a bitmap handed to a canvas is copied on that thread
+ * each time the screen's layers are committed with it (tens of milliseconds on a phone
+ * for a page-sized picture).
+ */
+export const PICTURE_FILE: ImageEncodeOptions = { type: 'image/png' };
+
 /** Widest a page is drawn for its difference: enough for print proofs, bounded in memory. */
 export const MAX_RASTER_WIDTH = 1600;
 

@@ -1,7 +1,7 @@
 import type { DecodedPicture, PictureDecoder } from '../../platform/pictures';
 import type { PageRaster } from '../../workspace/compare/pageDiffer';
 import type { Region } from '../../workspace/compare/regions';
-import { differencePicture, drawWidth, heightAt } from './compareDrawing';
+import { differencePicture, drawWidth, heightAt, PICTURE_FILE } from './compareDrawing';
 
 /** Milliseconds of pixel reading per task before the event loop gets its turn back. */
 export const READ_BUDGET_MS = 8;
@@ -94,16 +94,17 @@ export const canvasRaster = (
 
 /**
  * The picture of two pages' difference drawn on the screen's thread, for where the
- * compare worker cannot do it; the drawing takes a task of its own.
+ * compare worker cannot do it, as a file (see PICTURE_FILE); the drawing takes a task of
+ * its own.
  */
-export async function differenceBitmap(
+export async function differenceFile(
   pictures: PictureDecoder,
   currentSource: string,
   otherSource: string,
   regions: readonly Region[],
   nextTask: NextTask = nextTimerTask,
-): Promise<ImageBitmap> {
+): Promise<Blob> {
   const [a, b] = await Promise.all([pictures.decode(currentSource), pictures.decode(otherSource)]);
   await nextTask();
-  return differencePicture(a, b, regions).transferToImageBitmap();
+  return differencePicture(a, b, regions).convertToBlob(PICTURE_FILE);
 }

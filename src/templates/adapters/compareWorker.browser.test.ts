@@ -4,7 +4,7 @@ import { MemoryLogger } from '../../platform/fakes/memoryLogger';
 import { browserTimers } from '../../platform/web/browserTimers';
 import { imageDecoder } from '../../platform/web/imageDecoder';
 import { rasterDiffer } from '../../workspace/compare/pageDiffer';
-import { canvasRaster, differenceBitmap, keptPictures } from './compareRaster';
+import { canvasRaster, differenceFile, keptPictures } from './compareRaster';
 import { compareEngine } from './compareWorker';
 
 /** A page as a PNG file's address: stripes, and a block where `changed` says. */
@@ -22,14 +22,16 @@ async function pageFile(width: number, height: number, changed: number[] = []): 
   return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
 }
 
-/** The pixels of a bitmap, summed up so that two pictures compare in one number. */
-function checksum(bitmap: ImageBitmap): number {
+/** A picture file's size and its pixels, summed up so that two pictures compare in one number. */
+async function pixelsOf(file: Blob): Promise<{ width: number; height: number; checksum: number }> {
+  expect(file.type).toBe('image/png');
+  const bitmap = await createImageBitmap(file);
   const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
   g.drawImage(bitmap, 0, 0);
   const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
   let sum = 0;
   for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]) % 2_147_483_647;
-  return sum;
+  return { width: bitmap.width, height: bitmap.height, checksum: sum };
 }
 
 /** The workers made and what they answered, to tell the worker's answers from the screen thread's. */
@@ -71,16 +73,36 @@ describe('the compare worker', () => {
       const [drawn, drawnOnScreen] = await Promise.all([
         // The view hands over its reactive copy of the result.
         engine.picture(a, b, reactive({ ...inWorker }).regions),
-        differenceBitmap(pictures, a, b, onScreen.regions),
+        differenceFile(pictures, a, b, onScreen.regions),
       ]);
-      expect([drawn.width, drawn.height]).toEqual([inWorker.width, inWorker.height]);
-      expect(checksum(drawn)).toBe(checksum(drawnOnScreen));
+      const [picture, pictureOnScreen] = await Promise.all([
+        pixelsOf(drawn),
+        pixelsOf(drawnOnScreen),
+      ]);
+      expect([picture.width, picture.height]).toEqual([inWorker.width, inWorker.height]);
+      expect(picture.checksum).toBe(pictureOnScreen.checksum);
       // Both came from the one worker, made at the first ask.
       expect(made).toEqual([expect.stringMatching(/compareDiff\.worker/)]);
       expect(answers.slice(-2)).toEqual(['result', 'picture']);
       expect(log.lines).toEqual([]);
     },
   );
+
+  it('is made ahead by prepare, once, and never once the screen has let it go', async () => {
+    const before = made.length;
+    const ahead = compareEngine(imageDecoder, browserTimers, log);
+    ahead.prepare();
+    ahead.prepare();
+    expect(made.length).toBe(before + 1);
+    const a = await pageFile(40, 40);
+    await expect(ahead.difference(a, a)).resolves.toMatchObject({ changed: 0 });
+    expect(made.length).toBe(before + 1);
+    ahead.dispose();
+    const left = compareEngine(imageDecoder, browserTimers, log);
+    left.dispose();
+    left.prepare();
+    expect(made.length).toBe(before + 1);
+  });
 
   it('says so when a file cannot be read, in the worker as on the screen thread', async () => {
     const a = await pageFile(100, 100);

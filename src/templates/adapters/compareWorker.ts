@@ -9,16 +9,17 @@ import {
 } from '../../workspace/compare/pageDiffer';
 import type { Region } from '../../workspace/compare/regions';
 import type { DiffAsk, DiffReply, DiffRequest } from './compareDiffMessages';
-import { canvasRaster, differenceBitmap, keptPictures } from './compareRaster';
+import { canvasRaster, differenceFile, keptPictures } from './compareRaster';
 
 /** The compare screen's pixel work: differences and their pictures. */
 export interface CompareEngine extends PageDiffer {
-  /** The picture of a pair's difference, its regions outlined. */
-  picture(
-    currentSource: string,
-    otherSource: string,
-    regions: readonly Region[],
-  ): Promise<ImageBitmap>;
+  /** The picture of a pair's difference, its regions outlined, as a file (see PICTURE_FILE). */
+  picture(currentSource: string, otherSource: string, regions: readonly Region[]): Promise<Blob>;
+  /**
+   * Makes the worker now, when the screen has time, so that the first difference asked
+   * for does not pay for it.
+   */
+  prepare(): void;
   /** Lets the worker and the decoded pictures go. */
   dispose(): void;
 }
@@ -35,7 +36,8 @@ function screenThreadEngine(decoder: PictureDecoder, timers: Timers): CompareEng
   const differ = rasterDiffer(canvasRaster(pictures), timers);
   return {
     difference: (a, b, options) => differ.difference(a, b, options),
-    picture: (a, b, regions) => differenceBitmap(pictures, a, b, regions),
+    picture: (a, b, regions) => differenceFile(pictures, a, b, regions),
+    prepare: () => undefined,
     dispose: () => undefined,
   };
 }
@@ -46,8 +48,8 @@ const workerAvailable = () =>
   typeof createImageBitmap !== 'undefined';
 
 /**
- * The engine in a worker of its own, made at the first ask (so that opening the screen
- * costs nothing) and ended with the screen. A pair the worker cannot do (a vector page,
+ * The engine in a worker of its own, made at the first ask or by `prepare` (so that
+ * opening the screen costs nothing) and ended with the screen. A pair the worker cannot do (a vector page,
  * which has no bitmap there) is done on the screen's thread instead, as it is where no
  * worker can be made at all.
  */
@@ -76,10 +78,7 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers, log: Logg
     worker.onmessage = (event: MessageEvent<DiffReply>) => {
       const reply = event.data;
       const w = waiting.get(reply.id);
-      if (!w) {
-        if (reply.kind === 'picture') reply.bitmap.close();
-        return;
-      }
+      if (!w) return;
       if (reply.kind === 'progress') return w.onProgress?.(reply.done);
       waiting.delete(reply.id);
       if (reply.kind === 'error') w.reject(new Error(reply.message));
@@ -121,18 +120,21 @@ export function compareEngine(decoder: PictureDecoder, timers: Timers, log: Logg
       if (reply.kind !== 'result') throw new Error('unexpected answer of the compare worker');
       return reply.result;
     },
-    async picture(current, other, regions): Promise<ImageBitmap> {
+    async picture(current, other, regions): Promise<Blob> {
       // Plain boxes: the view's may be reactive proxies, which a message cannot carry.
       const boxes = regions.map(({ x, y, width, height }) => ({ x, y, width, height }));
       const asked = ask({ kind: 'picture', current, other, regions: boxes });
       if (!asked) return onScreen().picture(current, other, regions);
       try {
         const reply = await asked;
-        if (reply.kind === 'picture') return reply.bitmap;
+        if (reply.kind === 'picture') return reply.file;
       } catch (error) {
         log.error('compare worker, the picture on the screen thread instead', error);
       }
       return onScreen().picture(current, other, regions);
+    },
+    prepare() {
+      started();
     },
     dispose() {
       worker?.terminate();
