@@ -66,6 +66,8 @@ const floors = [
   // The list of the work screen's features, loaded by the installer of the feature operations.
   ['src/workScreenFeatures.ts'],
   ['src/features.ts'],
+  // The composition root, which the first chunk (main.ts) fetches after the first frame.
+  ['src/start.ts'],
   ['src/main.ts'],
 ];
 const floorOf = (room) => floors.findIndex((rooms) => rooms.includes(room));

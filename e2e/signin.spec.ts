@@ -277,3 +277,66 @@ test('after the device authentication is removed on Settings, the next user star
   await app.waitForTimeout(300);
   await expect(app).toHaveURL(/#\/app\/settings$/);
 });
+
+/** Holds the app's own code (the chunk the first one fetches) until `release` is called. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the sign-in form drawn before the rest of the app has arrived', () => {
+  test('takes a name and Proceed: the spinner shows, then the one request goes out and the password screen follows', async ({
+    page,
+    sandbox,
+  }) => {
+    const release = await holdTheApp(page);
+    await page.goto(sandbox.url + '/');
+    await field(page, 'main').fill('Reviewer1');
+    await proceed(page, 'main').click();
+    await expect(page.locator('[data-test="loading"]')).toBeVisible();
+    await field(page, 'main').press('Enter');
+    const asked = () => sandbox.call<ReceivedRequest[]>('GET', '/sandbox/requests?op=authenticate');
+    expect(await asked()).toEqual([]);
+
+    release();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Success');
+    expect((await asked()).map((r) => r.segments)).toEqual([['Reviewer1']]);
+    await alert(page).locator('button', { hasText: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/app\/otp$/);
+    await expect(page.locator('[data-test="loading"]')).toHaveCount(0);
+  });
+
+  test('hands the app what is being typed: the text, the focus and the caret', async ({
+    page,
+    sandbox,
+  }) => {
+    const release = await holdTheApp(page);
+    await page.goto(sandbox.url + '/');
+    await field(page, 'main').fill('Reviewer1');
+    await field(page, 'main').evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+
+    release();
+    await expect(page.locator('.first-app')).toHaveCount(0);
+    await page.keyboard.type('x');
+    await expect(field(page, 'main')).toHaveValue('Revxiewer1');
+    await proceed(page, 'main').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Login failed');
+  });
+
+  test('is not drawn for a registered device, which goes home', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url + '/');
+    await registerDevice(page, sandbox);
+    const release = await holdTheApp(page);
+    await page.goto(`${sandbox.url}/#/app/main`);
+    await page.reload({ waitUntil: 'load' });
+    expect(await page.locator('.signin-proceed').count()).toBe(0);
+    release();
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await expect(page.locator('[data-test="screen-main"]')).toHaveCount(0);
+  });
+});

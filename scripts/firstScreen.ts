@@ -1,7 +1,7 @@
 /**
  * What the service worker precaches: the files the first screen is built from (the
- * page, the entry chunk with the chunks and styles it imports statically, and what they
- * reference), not every chunk of the build. The other chunks, the database worker and
+ * page, the entry chunk and the app it starts, with the chunks and styles they import
+ * statically, and what they reference), not every chunk of the build. The other chunks, the database worker and
  * its wasm are kept by the worker's runtime cache when the app first fetches them, so
  * that a first visit to the sign-in screen does not fetch the whole app.
  *
@@ -23,14 +23,19 @@ interface ManifestEntry {
 /** The list of the app's files beyond the first screen's, beside index.html. */
 export const APP_FILES = 'app-files.json';
 
+/** The chunk the entry fetches at once: the app beyond the first frame. */
+const START_CHUNK = 'start';
+
 /** Files outside the bundle that the first screen needs (the installed app's page). */
 const PAGE_FILES = ['index.html', 'favicon.svg', 'manifest.webmanifest'];
 
 interface ChunkInfo {
   type: 'chunk' | 'asset';
   fileName: string;
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
 }
 
@@ -52,7 +57,14 @@ export function entryFiles(bundle: Record<string, ChunkInfo>): Set<string> {
       if (!/\.(?:m?js|wasm)$/.test(asset)) files.add(asset);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const chunk of Object.values(bundle)) if (chunk.isEntry) visit(chunk.fileName);
+  // The app that the first chunk fetches at once (`start`, see src/main.ts) is part of
+  // every start: one without the network needs it too.
+  for (const chunk of Object.values(bundle))
+    if (chunk.isEntry) {
+      visit(chunk.fileName);
+      for (const later of chunk.dynamicImports ?? [])
+        if (bundle[later]?.name === START_CHUNK) visit(later);
+    }
   return files;
 }
 

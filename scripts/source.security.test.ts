@@ -131,7 +131,7 @@ describe('security: the source', () => {
     );
     expect(offending).toEqual([]);
     // Ionic's own markup templates (alert and toast messages as HTML) are switched off.
-    expect(readFileSync(join(ROOT, 'src/main.ts'), 'utf8')).toMatch(
+    expect(readFileSync(join(ROOT, 'src/templates/ionicOptions.ts'), 'utf8')).toMatch(
       /innerHTMLTemplatesEnabled:\s*false/,
     );
   });

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports';
 import type { ScreenParams } from '../platform/navigation';
+import { APP_NAME } from './appName';
 import { emptyCounts, type AppState } from './appState';
 import { defaultColorSetting, parseColorSetting, type ColorSetting } from './colorSetting';
 import { KEYS, LocalStore } from './localStore';
@@ -44,7 +45,7 @@ export interface ShellServices {
  * the back key. What it needs of the features it is handed in its constructor.
  */
 export class AppCtrl {
-  readonly appName = 'Mirolane';
+  readonly appName = APP_NAME;
   readonly pgmid: string;
   stage = { width: 1, height: 1 };
   fileprogress: Record<string, number> = {};

@@ -1,0 +1,2 @@
+/** The application's name as its screens say it. */
+export const APP_NAME = 'Mirolane';

@@ -1,0 +1,19 @@
+import { createApp } from 'vue';
+import { dropFirstFrame } from './firstFrame';
+import StartupError from './startup_error.vue';
+
+let shown = false;
+
+/**
+ * Shows why the app cannot start in place of any screen, once: the first reason given
+ * is the one shown (a start that fails is reported by the step that failed and again by
+ * the chunk that held it).
+ */
+export function showStartupFailure(error: unknown): void {
+  if (shown) return;
+  shown = true;
+  dropFirstFrame();
+  createApp(StartupError, { reason: error instanceof Error ? error.message : String(error) }).mount(
+    '#app',
+  );
+}
