@@ -328,6 +328,18 @@ test.describe('the sign-in form drawn before the rest of the app has arrived', (
     await expect(alert(page).locator('.alert-title')).toHaveText('Login failed');
   });
 
+  test('says the app could not be loaded when its code does not arrive', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.route(/\/assets\/start-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(sandbox.url + '/');
+    const failure = page.locator('[data-test="startup-error"]');
+    await expect(failure).toContainText('Check the connection, then reload the page.');
+    await expect(failure).not.toContainText('correctly configured');
+    await expect(page.locator('.first-app')).toHaveCount(0);
+  });
+
   test('is not drawn for a registered device, which goes home', async ({ page, sandbox }) => {
     await page.goto(sandbox.url + '/');
     await registerDevice(page, sandbox);

@@ -10,7 +10,7 @@ import './templates/theme.css';
 
 import { showFirstFrame, startsOnSignIn } from './templates/firstFrame';
 import { keepFocusedFieldInView } from './templates/keepFieldInView';
-import { showStartupFailure } from './templates/startupFailure';
+import { CODE_NOT_LOADED, showStartupFailure } from './templates/startupFailure';
 
 // The start comes in two parts. This first chunk holds the styles and, for a first visit
 // in a browser, the sign-in form, which it draws at once; the app itself (start.ts: the
@@ -30,4 +30,4 @@ if (startsOnSignIn(onPhone)) showFirstFrame('#app');
 // Started from a callback rather than awaited at the top of this module: a module that
 // awaits at its top makes the bundler split the first chunk into many small ones.
 // Should the app's code not arrive, the form it would have served says so instead.
-import('./start').catch(showStartupFailure);
+import('./start').catch((error: unknown) => showStartupFailure(error, CODE_NOT_LOADED));
