@@ -3,7 +3,7 @@ import type { DecodedPicture, PictureDecoder } from '../platform/pictures';
 import { decodePicture } from './pagePicture';
 
 /**
- * Paints the page picture at `url` into the stand-in's own 2D canvas, at the picture's
+ * Paints the page picture at `url` into the stand-in's own canvas, at the picture's
  * size, from a copy decoded for it alone and closed once drawn. A CSS background (or a
  * drawn image element) would leave the decoded picture in the browser's purgeable cache
  * of decoded images after the page is let go; the canvas's pixels go with its element.
@@ -27,7 +27,16 @@ export async function paintStandIn(
     if (!canvas.isConnected || canvas.dataset.source !== url) return;
     canvas.width = picture.width;
     canvas.height = picture.height;
-    canvas.getContext('2d')?.drawImage(picture.source, 0, 0);
+    // A bitmap is handed to the canvas as it is; drawing it would copy its 8 MB, some
+    // 40 ms on a phone within the screen's first task.
+    const bitmap = canvas.getContext('bitmaprenderer');
+    if (bitmap && picture.source instanceof ImageBitmap) {
+      bitmap.transferFromImageBitmap(picture.source);
+    } else if (bitmap) {
+      bitmap.transferFromImageBitmap(await createImageBitmap(picture.source));
+    } else {
+      canvas.getContext('2d')?.drawImage(picture.source, 0, 0);
+    }
   } finally {
     picture.close();
   }

@@ -238,6 +238,13 @@ describe('the page viewer', () => {
     });
     for (const n of [0, 1]) {
       expect(standIn(n)!.getBoundingClientRect().width).toBe(390);
+      // Showing its page's picture.
+      const copy = new OffscreenCanvas(1, 1).getContext('2d')!;
+      copy.drawImage(standIn(n) as HTMLCanvasElement, -300, -400);
+      const [r, g, b] = copy.getImageData(0, 0, 1, 1).data;
+      expect('#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('')).toBe(
+        COLOURS[n],
+      );
     }
     expect(standIn(2)).toBeNull();
 
