@@ -4,7 +4,7 @@ import { decodePicture } from './pagePicture';
 
 /**
  * Paints the page picture at `url` into the stand-in's own canvas, at the picture's
- * size, from a copy decoded for it alone and closed once drawn. A CSS background (or a
+ * size, from a copy decoded for it alone and handed to the canvas. A CSS background (or a
  * drawn image element) would leave the decoded picture in the browser's purgeable cache
  * of decoded images after the page is let go; the canvas's pixels go with its element.
  * Until painted the canvas has no size, so it shows nothing.
