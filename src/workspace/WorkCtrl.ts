@@ -8,7 +8,6 @@ import { getImages, getImagesFromApi, preInit, type PageLoadHost } from '../jobs
 import { PageTransfers } from '../jobs/pageTransfers';
 import type { PageFetch } from '../jobs/pageFetch';
 import type { PageRecord } from '../jobs/pageCacheRecords';
-import type { PictureDecoder } from '../platform/pictures';
 import { disposableTimers, type DisposableTimers } from '../platform/timers';
 import {
   createToolState,
@@ -80,8 +79,6 @@ export interface WorkOptions {
   features?: WorkFeature[];
   /** The owner of the page transfers under way (the app's); the screen's own by default. */
   transfers?: PageTransfers;
-  /** Decodes the page pictures in the background (by default from the page image elements). */
-  decoder?: PictureDecoder | null;
 }
 
 /**
@@ -115,7 +112,6 @@ export class WorkCtrl implements WorkScreen {
   readonly slides: () => PageRecord[];
   /** State name of the screen the proof was opened from, when known. */
   readonly cameFrom: string | null;
-  readonly decoder: PictureDecoder | null;
 
   private destroyed = false;
   private readonly transfers: PageTransfers;
@@ -158,7 +154,6 @@ export class WorkCtrl implements WorkScreen {
     });
     this.selection = new Selection(() => this.canvas);
     this.cameFrom = options.cameFrom ?? null;
-    this.decoder = options.decoder ?? null;
     this.transfers = options.transfers ?? new PageTransfers();
     this.firstPicture = new Promise((resolve) => (this.firstPictureShown = resolve));
     this.firstPage = new Promise((resolve) => (this.firstPageDrawn = resolve));

@@ -18,7 +18,6 @@ export type LoaderScreen = CanvasScreen &
     | 'alive'
     | 'pictureReady'
     | 'pageDrawn'
-    | 'decoder'
   >;
 
 /** Milliseconds at most between two looks for a page image that is not there yet. */
@@ -65,7 +64,7 @@ export function drawAnnotations(ctrl: LoaderScreen, index = ctrl.getCurrentIndex
   ctrl.memory.loadingStarted(index);
   viewportOf(canvas)?.setPage(image.width, image.height);
   // The picture goes behind the canvas once decoded (the records are read meanwhile).
-  void decodePicture(image, ctrl.decoder).then((picture) => {
+  void decodePicture(image).then((picture) => {
     if (ctrl.alive() && ctrl.pages.get(index) === canvas) {
       setBackground(canvas, picture);
       // From the next frame on the canvas shows the picture: the view's stand-in goes.

@@ -1,5 +1,4 @@
 import { FabricImage, type Canvas } from 'fabric';
-import type { PictureDecoder } from '../platform/pictures';
 
 /**
  * The page picture a canvas draws, decoded once into memory of its own that closing it
@@ -7,23 +6,8 @@ import type { PictureDecoder } from '../platform/pictures';
  * decoded picture (8 MB for 1200 × 1700) in the browser's purgeable cache of decoded
  * images after the page is let go, where it stays until memory runs short. Where the
  * browser cannot decode it so, the image element itself is drawn.
- *
- * With `decoder`, the picture is decoded from the file at the element's address, in the
- * background: a bitmap made from the element is decoded within the task that asks for
- * it, on the screen's thread (some 80 ms on a phone for a page, and the page shown
- * first is decoded twice at the opening, for its stand-in and for its canvas).
  */
-export async function decodePicture(
-  image: HTMLImageElement,
-  decoder?: PictureDecoder | null,
-): Promise<CanvasImageSource> {
-  if (decoder && image.src) {
-    try {
-      return (await decoder.decode(image.src)).source;
-    } catch {
-      // Not readable as a file (an address the store left remote): from the element.
-    }
-  }
+export async function decodePicture(image: HTMLImageElement): Promise<CanvasImageSource> {
   if (typeof createImageBitmap !== 'function') return image;
   try {
     return await createImageBitmap(image);

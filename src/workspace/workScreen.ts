@@ -1,7 +1,6 @@
 import type { Canvas, FabricObject } from 'fabric';
 import type { AppCtrl } from '../core/AppCtrl';
 import type { PageRecord } from '../jobs/pageCacheRecords';
-import type { PictureDecoder } from '../platform/pictures';
 import type { DisposableTimers } from '../platform/timers';
 import type { ToolState } from './activeTool';
 import type { PageMemory } from './canvasMemory';
@@ -40,8 +39,6 @@ export interface WorkScreen {
   readonly cameFrom: string | null;
   /** The canvas of the page shown. */
   readonly canvas: Canvas | null;
-  /** Decodes the page pictures in the background, where the view has one (see `decodePicture`). */
-  readonly decoder?: PictureDecoder | null;
   /** The pages in ascending page number: one slide each. */
   slides(): PageRecord[];
   /** False once the screen has gone. */
