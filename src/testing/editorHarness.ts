@@ -495,6 +495,10 @@ export async function openEditor(options: EditorOptions = {}): Promise<Editor> {
   editor.seeded = records.map((r) => String(r.id));
   open.push(editor);
   await editor.ready(0);
+  // The footer, the menus and the sheets are built once the first page is drawn.
+  await vi.waitFor(() => expect(editor.element('sheet-comments')).not.toBeNull(), {
+    timeout: 8000,
+  });
   return editor;
 }
 

@@ -436,6 +436,11 @@ export class WorkCtrl implements WorkScreen {
     if (index === this.pages.shown) this.firstPageDrawn();
   }
 
+  /** Settles once the page shown first has its picture and shapes, or the screen has ended. */
+  whenFirstPageDrawn(): Promise<void> {
+    return this.firstPage;
+  }
+
   /** The view: the page shown has its picture on screen, or it could not be loaded. */
   pictureShown(): void {
     this.firstPictureShown();

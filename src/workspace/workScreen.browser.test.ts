@@ -214,7 +214,8 @@ describe('the page viewer', () => {
     await vi.waitFor(() => expect(colourAt(0, 300, 400)).toBe(COLOURS[0]));
     await vi.waitFor(() => expect(shownWidth(ctrl, 0)).toBe(390));
     expect(ctrl.view.scaleFactor).toBeCloseTo(390 / 600);
-    expect(button('work-counter')?.textContent).toBe('1/3');
+    // The footer is built once page 1 is drawn.
+    await vi.waitFor(() => expect(button('work-counter')?.textContent).toBe('1/3'));
     expect(button('work-prev')?.getAttribute('aria-disabled')).toBe('true');
     expect(button('work-next')?.getAttribute('aria-disabled')).not.toBe('true');
   });
@@ -237,6 +238,13 @@ describe('the page viewer', () => {
     });
     for (const n of [0, 1]) {
       expect(standIn(n)!.getBoundingClientRect().width).toBe(390);
+      // Showing its page's picture.
+      const copy = new OffscreenCanvas(1, 1).getContext('2d')!;
+      copy.drawImage(standIn(n) as HTMLCanvasElement, -300, -400);
+      const [r, g, b] = copy.getImageData(0, 0, 1, 1).data;
+      expect('#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('')).toBe(
+        COLOURS[n],
+      );
     }
     expect(standIn(2)).toBeNull();
 
@@ -247,12 +255,28 @@ describe('the page viewer', () => {
     expect(standIn(1)).not.toBeNull();
   });
 
+  it('builds the header, the page and the tools button first, the footer and the overlays once page 1 is drawn', async () => {
+    const { ctrl } = await openWorkScreen();
+    const first = ['work-back', 'work-overflow', 'work-drawmenu', 'work-page-0'];
+    const rest = ['work-fit', 'work-counter', 'work-delete', 'sheet-annotations', 'sheet-comments'];
+    const built = (names: string[]) => names.filter((name) => button(name) !== null);
+    await nextTick();
+    expect(built(first)).toEqual(first);
+    expect(built(rest)).toEqual([]);
+    expect(document.querySelector('.work-popover')).toBeNull();
+
+    ctrl.preInit();
+    await vi.waitFor(() => expect(built(rest)).toEqual(rest), { timeout: 2500 });
+    expect(document.querySelector('.work-popover')).not.toBeNull();
+  });
+
   it('changes page with the buttons hidden meanwhile, and shows a page again with its kept canvas', async () => {
     const { ctrl, loads } = await openWorkScreen();
     ctrl.preInit();
     await vi.waitFor(() => expect(pageDrawn(ctrl, 0)).toBe(true), { timeout: 4000 });
     const first = ctrl.canvas!;
     first.add(new Rect({ left: 10, top: 10, width: 50, height: 50, annotation_user: 'reviewer1' }));
+    await vi.waitFor(() => expect(button('work-next')).not.toBeNull());
 
     ctrl.nextSlide();
     await nextTick();

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DecodedPicture } from '../pictures';
 import { imageDecoder } from './imageDecoder';
+import { WebFileStore } from './webFileStore';
 
 const addressOf = (blob: Blob) => URL.createObjectURL(blob);
 
@@ -21,5 +23,62 @@ describe('decoding a stored page for a canvas', () => {
     );
     expect(picture.source).toBeInstanceOf(HTMLImageElement);
     expect([picture.width, picture.height]).toEqual([20, 10]);
+  });
+});
+
+describe('the picture of a file just stored', () => {
+  const RED = [204, 0, 51, 255];
+  const png = async () => {
+    const canvas = new OffscreenCanvas(40, 30);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c03';
+    context.fillRect(0, 0, 40, 30);
+    return canvas.convertToBlob({ type: 'image/png' });
+  };
+  /** A store holding the files named, transferred in that order. */
+  const stored = async (...names: string[]) => {
+    const bytes = await png();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(bytes, { headers: { 'Content-Type': 'image/png' } })),
+    );
+    await caches.delete('mirolane-pages');
+    const store = new WebFileStore();
+    for (const name of names) await store.transfer(`https://proofs.test/${name}`, name).done;
+    return store;
+  };
+  const colour = (picture: DecodedPicture) => {
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture.source, 0, 0);
+    return [...context.getImageData(20, 15, 1, 1).data];
+  };
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('is the bitmap its check decoded, handed over once: the next picture of it is decoded from the file', async () => {
+    const store = await stored('p1');
+    const decodes = vi.spyOn(globalThis, 'createImageBitmap');
+    const address = await store.resolve(store.urlFor('p1'));
+    const first = await imageDecoder.decode(address);
+    expect(decodes).not.toHaveBeenCalled();
+    const second = await imageDecoder.decode(address);
+    expect(decodes).toHaveBeenCalledTimes(1);
+    // Each its own: closing the one leaves the other drawable.
+    first.close();
+    expect(colour(second)).toEqual(RED);
+    second.close();
+  });
+
+  it('is decoded from the file once another file has been checked since', async () => {
+    const store = await stored('p1', 'p2');
+    const decodes = vi.spyOn(globalThis, 'createImageBitmap');
+    const picture = await imageDecoder.decode(await store.resolve(store.urlFor('p1')));
+    expect(decodes).toHaveBeenCalledTimes(1);
+    expect(colour(picture)).toEqual(RED);
+    picture.close();
+    await store.removeAll();
   });
 });

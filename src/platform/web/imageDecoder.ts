@@ -1,4 +1,5 @@
 import type { DecodedPicture, PictureDecoder } from '../pictures';
+import { takeChecked } from './checkedPicture';
 
 /** Decodes through an image element: whatever the web view shows, it decodes. */
 async function elementPicture(address: string): Promise<DecodedPicture> {
@@ -22,17 +23,21 @@ async function elementPicture(address: string): Promise<DecodedPicture> {
  */
 export const imageDecoder: PictureDecoder = {
   async decode(address: string): Promise<DecodedPicture> {
+    // Decoded already, when the file was stored.
+    const checked = takeChecked(address);
+    if (checked) return bitmapPicture(checked);
     const response = await fetch(address);
     if (!response.ok) throw new Error(`picture not readable (${response.status})`);
     const blob = await response.blob();
     if (blob.type.startsWith('image/svg')) return elementPicture(address);
     const bitmap = await createImageBitmap(blob).catch(() => null);
-    if (!bitmap) return elementPicture(address);
-    return {
-      width: bitmap.width,
-      height: bitmap.height,
-      source: bitmap,
-      close: () => bitmap.close(),
-    };
+    return bitmap ? bitmapPicture(bitmap) : elementPicture(address);
   },
 };
+
+const bitmapPicture = (bitmap: ImageBitmap): DecodedPicture => ({
+  width: bitmap.width,
+  height: bitmap.height,
+  source: bitmap,
+  close: () => bitmap.close(),
+});

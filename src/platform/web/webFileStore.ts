@@ -8,6 +8,7 @@ import {
   type TransferProgress,
 } from '../files';
 import type { Timers } from '../timers';
+import { checkedAt, dropChecked } from './checkedPicture';
 import { checkPicture } from './pictureCheck';
 import { TransferSlots } from './transferSlots';
 import { TransferWatch } from './transferWatch';
@@ -131,7 +132,7 @@ export class WebFileStore implements FileStore {
         if (loaded === 0) throw new Error('transfer brought an empty file');
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
         const blob = new Blob(chunks as BlobPart[], { type });
-        await checkPicture(blob);
+        await checkPicture(blob, undefined, true);
         if (watch.failure) throw new Error(watch.failure);
         const url = this.urlFor(name);
         const cache = await caches.open(this.cacheName);
@@ -173,6 +174,7 @@ export class WebFileStore implements FileStore {
     await Promise.allSettled(running.map((transfer) => transfer.done));
     for (const url of [...this.objectUrls.keys()]) this.forget(url);
     this.fresh.clear();
+    dropChecked();
     await caches.delete(this.cacheName);
   }
 
@@ -204,7 +206,11 @@ export class WebFileStore implements FileStore {
 
   private async objectUrlOf(url: string): Promise<string> {
     const fresh = this.fresh.get(url);
-    if (fresh) return URL.createObjectURL(fresh);
+    if (fresh) {
+      const address = URL.createObjectURL(fresh);
+      checkedAt(fresh, address);
+      return address;
+    }
     const cache = await caches.open(this.cacheName);
     const response = await cache.match(url);
     if (!response) return url;
