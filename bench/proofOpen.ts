@@ -61,6 +61,12 @@ interface Opening {
   ready: number;
   /** No page file pending (-1: still pending when the opening was over). */
   files: number;
+  /**
+   * Every control of the footer on screen (fit, undo, comment, the page buttons): the
+   * work screen builds them once page 1 is drawn, so a reviewer may find them a moment
+   * after "ready" (-1: not within the bound).
+   */
+  footer: number;
   /** Why the opening ended without the page ready, if it did. */
   failed?: string;
 }
@@ -90,6 +96,7 @@ const watchOpening = (p: Page, shapes: number, boundMs: number) =>
         let picture = -1;
         let ready = -1;
         let files = -1;
+        let footer = -1;
         let pictureSeen = -1;
         let readySeen = -1;
         let decoded = -1;
@@ -131,6 +138,12 @@ const watchOpening = (p: Page, shapes: number, boundMs: number) =>
           const box = tools?.getBoundingClientRect();
           return !!box && box.width > 0 && box.bottom <= innerHeight && box.top >= 0;
         };
+        /** The footer's last control, the page counter, is laid out on screen. */
+        const footerShown = (): boolean => {
+          const counter = document.querySelector('[data-test="work-counter"]');
+          const box = counter?.getBoundingClientRect();
+          return !!box && box.width > 0 && box.bottom <= innerHeight && box.top >= 0;
+        };
         const pending = () => {
           const downloads = w.mirolane.context?.transfers?.pending ?? 0;
           if (downloads > 0) seenPending = true;
@@ -149,13 +162,16 @@ const watchOpening = (p: Page, shapes: number, boundMs: number) =>
             if (readySeen >= 0) ready = now;
             else if (reviewable()) readySeen = now;
           }
+          if (footer < 0 && footerShown()) footer = now;
           const alert = document.querySelector('ion-alert');
-          if (picture >= 0 && ready >= 0) return resolve({ picture, ready, files });
+          if (picture >= 0 && ready >= 0 && footer >= 0)
+            return resolve({ picture, ready, files, footer });
           if (alert && picture < 0)
             return resolve({
               picture,
               ready,
               files,
+              footer,
               failed: `alert "${alert.querySelector('.alert-message')?.textContent ?? ''}"`,
             });
           if (now > boundMs)
@@ -163,6 +179,7 @@ const watchOpening = (p: Page, shapes: number, boundMs: number) =>
               picture,
               ready,
               files,
+              footer,
               failed: `not ready within ${(boundMs / 1000).toFixed(0)} s`,
             });
           requestAnimationFrame(frame);
@@ -362,7 +379,7 @@ export async function proofOpenBench(
     const series = async (proof: Proof, link: Link | null, boundMs: number, n: number) => {
       const label = `${proof.job} (${proof.pages} pages), ${link ? link.name : 'loopback'}, CPU ×4`;
       console.log(`\nOpening ${label}: page 1 holds ${shapes.get(proof)} shapes`);
-      console.log('round |    floor  picture    ready all files  ratio (picture / floor)');
+      console.log('round |    floor  picture    ready   footer all files  ratio (picture / floor)');
       const rows: Row[] = [];
       for (let round = 1; round <= n; round++) {
         const r = await openRound(
@@ -376,7 +393,7 @@ export async function proofOpenBench(
         );
         rows.push(r);
         console.log(
-          `${String(round).padStart(5)} | ${fmt(r.floor)} ${fmt(r.picture)} ${fmt(r.ready)} ${fmt(r.files)} ${r.picture < 0 ? '  –' : times(r.picture, r.floor)}${r.failed ? `  (${r.failed})` : ''}`,
+          `${String(round).padStart(5)} | ${fmt(r.floor)} ${fmt(r.picture)} ${fmt(r.ready)} ${fmt(r.footer)} ${fmt(r.files)} ${r.picture < 0 ? '  –' : times(r.picture, r.floor)}${r.failed ? `  (${r.failed})` : ''}`,
         );
         // An opening that did not end within its bound would not end within it again.
         if (r.failed) break;
@@ -394,6 +411,7 @@ export async function proofOpenBench(
         picture: m((r) => r.picture),
         ready: m((r) => r.ready),
         afterPicture: m((r) => r.ready - r.picture),
+        footerAfter: m((r) => r.footer - r.picture),
         ratio: m((r) => r.picture / r.floor),
       };
     };
@@ -427,7 +445,7 @@ export async function proofOpenBench(
         },
         {
           name: '→ ready to review (shapes drawn, a tool usable)',
-          now: `${ms(slow.afterPicture!).trim()} after the picture (${ms(slow.ready!).trim()})`,
+          now: `${ms(slow.afterPicture!).trim()} after the picture (${ms(slow.ready!).trim()}); whole footer ${ms(slow.footerAfter!).trim()} after`,
           baseline: '–',
           ratio: null,
           goal: '≤ 300 ms after the picture',
@@ -440,7 +458,7 @@ export async function proofOpenBench(
     } else {
       figures.push({
         name: 'Same on loopback: picture / ready',
-        now: `${ms(loop.picture!).trim()} / ${ms(loop.ready!).trim()}`,
+        now: `${ms(loop.picture!).trim()} / ${ms(loop.ready!).trim()} (whole footer ${ms(loop.picture! + loop.footerAfter!).trim()})`,
         baseline: `page-1 floor ${ms(loop.floor).trim()}`,
         ratio: loop.ratio!,
         goal: '≤ 400 / ≤ 600 ms',
