@@ -49,12 +49,18 @@ export async function registerDevice(
   return id;
 }
 
-/** Runs SQL on the app's own database handle, from the page. */
-export function sql(
+/**
+ * Runs SQL on the app's own database handle, from the page. Right after a page is loaded
+ * the app's code (and with it the handle) may still be on its way: it waits for it.
+ */
+export async function sql(
   page: Page,
   query: string,
   params: unknown[] = [],
 ): Promise<Record<string, unknown>[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { mirolane?: { database?: unknown } }).mirolane?.database,
+  );
   return page.evaluate(
     ([q, p]) =>
       (
