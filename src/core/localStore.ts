@@ -62,6 +62,12 @@ export class LocalStore {
     return '';
   }
 
+  /** The user this device was registered for, as stored; "" when it is not registered. */
+  registeredUser(): string {
+    const name = this.getFromLocalStorage(KEYS.loggedinuser);
+    return typeof name === 'string' ? name : '';
+  }
+
   clear(): void {
     if (this.kv.usable()) this.kv.clear();
   }

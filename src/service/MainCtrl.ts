@@ -21,8 +21,8 @@ export class MainCtrl {
 
   constructor(private readonly shell: AppCtrl) {
     shell.state.navheader = false;
-    const registered = shell.getFromLocalStorage(KEYS.loggedinuser);
-    if (typeof registered === 'string' && registered !== '') {
+    const registered = shell.store.registeredUser();
+    if (registered !== '') {
       shell.removeFromLocalStorage(KEYS.currentuser);
       shell.saveInLocalStorage(KEYS.currentuser, registered.toLowerCase());
       shell.go('app.home', {}, { root: true, animate: false });

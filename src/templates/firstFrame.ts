@@ -1,7 +1,7 @@
 import { createApp, type App } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { APP_NAME } from '../core/appName';
-import { KEYS, LocalStore } from '../core/localStore';
+import { LocalStore } from '../core/localStore';
 import { LocalStorageKeyValueStore } from '../platform/web/localStorageKv';
 import { ReactiveLoadingOverlay } from '../platform/web/loadingStore';
 import { IONIC_OPTIONS } from './ionicOptions';
@@ -37,10 +37,7 @@ const SIGN_IN_ADDRESSES = ['', '#', '#/', '#/app/main'];
  */
 export function startsOnSignIn(onPhone: boolean): boolean {
   if (onPhone || !SIGN_IN_ADDRESSES.includes(window.location.hash)) return false;
-  const user = new LocalStore(new LocalStorageKeyValueStore()).getFromLocalStorage(
-    KEYS.loggedinuser,
-  );
-  return !(typeof user === 'string' && user !== '');
+  return new LocalStore(new LocalStorageKeyValueStore()).registeredUser() === '';
 }
 
 /** Draws the sign-in form on the element `selector` names. */
