@@ -70,6 +70,9 @@ export function useOverlay(
     if (now && focusAfterPaint) {
       await new Promise<void>((painted) => whenIdleAfterPaint(painted));
       if (!shown()) return;
+      // Meanwhile the reviewer may have put the focus inside already (a tap, a key):
+      // it stays where they put it.
+      if (dialog.value?.contains(document.activeElement)) return;
     }
     if (now) (first() ?? dialog.value)?.focus();
     else if (before) focusReturn.restore(dialog.value, orElse);
